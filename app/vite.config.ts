@@ -1,0 +1,20 @@
+import { VantResolver } from '@vant/auto-import-resolver'
+import vue from '@vitejs/plugin-vue'
+import AutoImport from 'unplugin-auto-import/vite'
+import Components from 'unplugin-vue-components/vite'
+import { defineConfig } from 'vite'
+
+const apiTarget = process.env.API_TARGET || 'http://localhost:5180'
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    // Vant's functions (toast, dialog, image preview) and components come with their CSS on demand.
+    AutoImport({ resolvers: [VantResolver()], dts: 'src/auto-imports.d.ts' }),
+    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+  ],
+  resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
+  server: { proxy: { '/rancher1': { target: apiTarget, changeOrigin: true } } },
+  optimizeDeps: { include: ['vant/es'] },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+})

@@ -1,0 +1,27 @@
+import Type from 'typebox'
+import { Empty, endpoint, Nothing } from './envelope.ts'
+
+export const Mobile = Type.String({ pattern: '^1[3-9][0-9]{9}$' })
+export const SmsCode = Type.String({ pattern: '^[0-9]{6}$' })
+
+export const MobileCodeBody = Type.Object({ mobile: Mobile, code: SmsCode })
+export const LoginReply = Type.Object({ token: Type.String(), rancherId: Type.Integer() })
+
+export const authRoutes = {
+  '/sms/sendSms': endpoint(Type.Object({ mobile: Mobile }), Nothing),
+  '/login/sms': endpoint(MobileCodeBody, LoginReply),
+  '/login/wx': endpoint(Type.Object({ code: Type.String({ minLength: 1, maxLength: 128 }) }), LoginReply),
+  '/login/info': endpoint(
+    Empty,
+    Type.Object({
+      rancherId: Type.Integer(),
+      mobile: Type.Union([Type.String(), Type.Null()]),
+      hasRanch: Type.Boolean(),
+    }),
+  ),
+  /** The WeChat simulator's authorisation: a one-time code for a simulated WeChat account. */
+  '/wx/authorize': endpoint(
+    Type.Object({ openid: Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' }) }),
+    Type.Object({ code: Type.String() }),
+  ),
+}

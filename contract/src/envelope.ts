@@ -1,0 +1,32 @@
+import Type, { type Static, type TSchema } from 'typebox'
+
+export const Empty = Type.Object({}, { additionalProperties: true })
+export const Nothing = Type.Null()
+
+/** Body of every paged-list request; `param` carries the list's own filters. */
+export const PageQuerySchema = <P extends TSchema>(param: P) =>
+  Type.Object({
+    current: Type.Integer({ minimum: 1 }),
+    size: Type.Integer({ minimum: 1, maximum: 100 }),
+    orderField: Type.Optional(Type.String()),
+    orderType: Type.Optional(Type.String()),
+    param,
+  })
+
+export const PageResultSchema = <T extends TSchema>(record: T) =>
+  Type.Object({ records: Type.Array(record), total: Type.Integer(), current: Type.Integer() })
+
+/** An endpoint: the schema of its body and of the reply's `data`. */
+export interface Endpoint<B extends TSchema = TSchema, D extends TSchema = TSchema> {
+  body: B
+  data: D
+}
+export const endpoint = <B extends TSchema, D extends TSchema>(body: B, data: D): Endpoint<B, D> => ({
+  body,
+  data,
+})
+
+/** Static request and reply types of a map of endpoints. */
+export type StaticRoutes<M extends Record<string, Endpoint>> = {
+  [P in keyof M]: { body: Static<M[P]['body']>; data: Static<M[P]['data']> }
+}

@@ -1,0 +1,68 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+
+export interface Config {
+  port: number
+  host: string
+  /** Database and uploads live here. */
+  dataDir: string
+  /** ':memory:' for tests; otherwise `<dataDir>/kavrel.db`. */
+  dbFile: string
+  /** When set, every SMS code is this value. */
+  smsFixedCode?: string
+  /** Seconds after submission until a ranch is approved by itself; -1 never. */
+  auditDelaySeconds: number
+  /** The built app served at `/`; absent to serve the API only. */
+  appDir?: string
+  /** Newest release the upgrade check answers. */
+  latestVersionCode: number
+  latestVersionName: string
+  upgradeUrl: string
+  /** Fill an empty database with the demo ranch. */
+  seedDemo: boolean
+  logger: boolean
+}
+
+const int = (value: string | undefined, fallback: number) => {
+  const n = Number.parseInt(value ?? '', 10)
+  return Number.isFinite(n) ? n : fallback
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
+  const dataDir = path.resolve(env.DATA_DIR || './data')
+  return {
+    port: int(env.PORT, 5180),
+    host: env.HOST || '0.0.0.0',
+    dataDir,
+    dbFile: path.join(dataDir, 'kavrel.db'),
+    smsFixedCode: env.SMS_FIXED_CODE || undefined,
+    auditDelaySeconds: int(env.AUDIT_DELAY_SECONDS, 20),
+    appDir: env.APP_DIR || path.resolve(here, '../../app/dist'),
+    latestVersionCode: int(env.LATEST_VERSION_CODE, 135),
+    latestVersionName: env.LATEST_VERSION_NAME || '1.3.5',
+    upgradeUrl: env.UPGRADE_URL || '/download/kavrel.apk',
+    seedDemo: env.SEED_DEMO !== '0',
+    logger: env.LOG !== '0',
+  }
+}
+
+/** Settings for tests: in-memory database, no demo data, no logging. */
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: path.join(here, '../.test-data'),
+    dbFile: ':memory:',
+    smsFixedCode: '123456',
+    auditDelaySeconds: -1,
+    appDir: undefined,
+    latestVersionCode: 135,
+    latestVersionName: '1.3.5',
+    upgradeUrl: '/download/kavrel.apk',
+    seedDemo: false,
+    logger: false,
+    ...overrides,
+  }
+}

@@ -1,0 +1,82 @@
+import { ReplyCode } from '@kavrel/contract'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import { ApiError } from '../lib/errors.ts'
+import { authRepository, type RancherRow } from '../repositories/auth.ts'
+import { type RanchAudit, ranchRepository } from '../repositories/ranch.ts'
+
+/**
+ * How much a route asks of the caller:
+ * - `public`: nothing;
+ * - `session`: a valid token of a rancher with a mobile number;
+ * - `audit`: a session, and a ranch (if there is one) that has passed the audit;
+ * - `ranch`: a session and an approved ranch.
+ */
+export type Gate = 'public' | 'session' | 'audit' | 'ranch'
+
+export interface Caller {
+  rancher: RancherRow
+  /** The rancher's ranch id; set on `ranch` routes. */
+  ranchId: number | null
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    gate?: Gate
+  }
+  interface FastifyRequest {
+    caller: Caller | null
+  }
+}
+
+/** The reply code of a ranch that has not passed the audit, or null when it has. */
+export function auditError(audit: RanchAudit, data: unknown = null): ApiError | null {
+  switch (audit.state) {
+    case 'approved':
+      return null
+    case 'pending':
+      return new ApiError(ReplyCode.auditing, '牧场审核中，请耐心等待', data)
+    case 'returned':
+      return new ApiError(ReplyCode.auditReturned, audit.reason || '牧场信息需修改', data)
+    case 'refused':
+      return new ApiError(ReplyCode.auditRefused, '牧场审核未通过', data)
+  }
+}
+
+export const tokenOf = (request: FastifyRequest) => {
+  const raw = request.headers.token
+  return (Array.isArray(raw) ? raw[0] : raw) ?? ''
+}
+
+/** Answers the reply codes from the real state of the caller's session and ranch. */
+export default fp(
+  async (app: FastifyInstance) => {
+    const auth = authRepository(app.db)
+    const ranches = ranchRepository(app.db, app.config.auditDelaySeconds)
+    app.decorateRequest('caller', null)
+    app.addHook('preHandler', async (request) => {
+      const gate = request.routeOptions.config.gate ?? 'ranch'
+      if (gate === 'public' || !request.routeOptions.url?.startsWith('/rancher1/')) return
+      const rancher = auth.rancherOfToken(tokenOf(request))
+      if (!rancher) throw new ApiError(ReplyCode.loginInvalid, '登录已失效，请重新登录')
+      if (!rancher.mobile) throw new ApiError(ReplyCode.mobileUnbound, '请先绑定手机号')
+      request.caller = { rancher, ranchId: null }
+      if (gate === 'session') return
+      const audit = ranches.auditOf(rancher.id)
+      if (!audit) {
+        if (gate === 'ranch') throw new ApiError(ReplyCode.noRanch, '请先添加牧场')
+        return
+      }
+      const refused = auditError(audit)
+      if (refused) throw refused
+      request.caller.ranchId = ranches.idOf(rancher.id)
+    })
+  },
+  { name: 'auth', dependencies: ['db'] },
+)
+
+/** The caller of a gated route; the gate has made sure there is one. */
+export const callerOf = (request: FastifyRequest): Caller => {
+  if (!request.caller) throw new ApiError(ReplyCode.loginInvalid, '登录已失效，请重新登录')
+  return request.caller
+}

@@ -1,0 +1,55 @@
+import { ReplyCode, type ResponseEnvelope } from '@kavrel/contract'
+import type { FastifyError, FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import { ApiError } from '../lib/errors.ts'
+
+export const ok = <T>(data: T, msg = '操作成功'): ResponseEnvelope<T> => ({ code: ReplyCode.ok, msg, data })
+
+const fieldNames: Record<string, string> = {
+  mobile: '手机号',
+  code: '验证码',
+}
+
+/** A schema failure in words a rancher can act on, naming the field. */
+function validationMsg(error: FastifyError): string {
+  const first = error.validation?.[0]
+  if (!first) return '请求参数错误'
+  const field =
+    (first.params as { missingProperty?: string })?.missingProperty ??
+    first.instancePath.split('/').filter(Boolean).join('.')
+  const name = fieldNames[field] ?? field
+  if (first.keyword === 'required') return `缺少参数：${name}`
+  if (first.keyword === 'pattern') return `${name}格式错误`
+  return name ? `参数错误：${name} ${first.message ?? ''}`.trim() : `请求参数错误：${first.message ?? ''}`
+}
+
+/** Turns every failure into the reply envelope; unexpected errors are logged, never shown. */
+export default fp(
+  async (app: FastifyInstance) => {
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error instanceof ApiError) {
+        return reply.status(200).send({ code: error.code, msg: error.message, data: error.data })
+      }
+      if (error.validation) {
+        return reply.status(200).send({ code: ReplyCode.badRequest, msg: validationMsg(error), data: null })
+      }
+      const status = error.statusCode ?? 500
+      if (status >= 400 && status < 500) {
+        // Malformed JSON, wrong content type, too large a body: the request itself was at fault.
+        const msg =
+          error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE'
+            ? '文件或请求内容过大'
+            : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+              ? '请求格式不支持'
+              : '请求格式错误'
+        return reply.status(200).send({ code: ReplyCode.badRequest, msg, data: null })
+      }
+      request.log.error({ err: error }, 'unexpected failure')
+      return reply.status(500).send({ code: 'B0500', msg: '服务器繁忙，请稍后再试', data: null })
+    })
+    app.setNotFoundHandler((request, reply) => {
+      reply.status(404).send({ code: ReplyCode.notFound, msg: `接口不存在：${request.url}`, data: null })
+    })
+  },
+  { name: 'envelope' },
+)

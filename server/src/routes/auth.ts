@@ -1,0 +1,73 @@
+import { ReplyCode } from '@kavrel/contract'
+import { authRoutes } from '@kavrel/contract/auth'
+import type { FastifyInstance } from 'fastify'
+import { ApiError } from '../lib/errors.ts'
+import { routes } from '../lib/route.ts'
+import { hash, newToken, now } from '../lib/secret.ts'
+import { smsService } from '../lib/sms.ts'
+import { callerOf } from '../plugins/auth.ts'
+import { authRepository } from '../repositories/auth.ts'
+import { ranchRepository } from '../repositories/ranch.ts'
+
+const WX_CODE_MS = 5 * 60_000
+/** How long a WeChat sign-in that answered "A0207" may be completed by binding a mobile. */
+export const WX_BIND_MS = 10 * 60_000
+export const WX_BIND_COOKIE = 'kv_wxbind'
+
+export default async function authRoutesPlugin(app: FastifyInstance) {
+  const auth = authRepository(app.db)
+  const ranches = ranchRepository(app.db, app.config.auditDelaySeconds)
+  const sms = smsService(app.db, app.config.smsFixedCode, app.log)
+  app.decorate('sms', sms)
+  const post = routes(app, authRoutes)
+
+  post('/sms/sendSms', 'public', ({ mobile }) => sms.send(mobile) ?? null, '验证码已发送')
+
+  post('/login/sms', 'public', ({ mobile, code }) => {
+    sms.verify(mobile, code)
+    const rancherId = auth.rancherByMobile(mobile)?.id ?? auth.createRancher(mobile)
+    return { token: auth.openSession(rancherId), rancherId }
+  })
+
+  // Stands in for WeChat's own servers: hands the simulated WeChat client a one-time code.
+  post('/wx/authorize', 'public', ({ openid }) => {
+    const code = newToken()
+    app.db
+      .prepare('INSERT INTO wx_auth_code (code_hash, openid, expires_at) VALUES (?, ?, ?)')
+      .run(hash(code), openid, now() + WX_CODE_MS)
+    return { code }
+  })
+
+  post('/login/wx', 'public', ({ code }, _request, reply) => {
+    const row = app.db
+      .prepare('DELETE FROM wx_auth_code WHERE code_hash = ? AND expires_at > ? RETURNING openid')
+      .get(hash(code), now()) as { openid: string } | undefined
+    if (!row) throw new ApiError(ReplyCode.failure, '微信授权已失效，请重试')
+    const rancher = auth.rancherByOpenid(row.openid)
+    if (rancher?.mobile) return { token: auth.openSession(rancher.id), rancherId: rancher.id }
+    // No mobile bound yet: the binding that follows is tied to this sign-in by a short-lived
+    // cookie that only this site's own requests carry.
+    const ticket = newToken()
+    app.db
+      .prepare('INSERT INTO wx_bind_ticket (ticket_hash, openid, expires_at) VALUES (?, ?, ?)')
+      .run(hash(ticket), row.openid, now() + WX_BIND_MS)
+    reply.setCookie(WX_BIND_COOKIE, ticket, {
+      httpOnly: true,
+      sameSite: 'strict',
+      path: '/rancher1',
+      maxAge: WX_BIND_MS / 1000,
+    })
+    throw new ApiError(ReplyCode.mobileUnbound, '请先绑定手机号')
+  })
+
+  post('/login/info', 'audit', (_body, request) => {
+    const { rancher } = callerOf(request)
+    return { rancherId: rancher.id, mobile: rancher.mobile, hasRanch: ranches.idOf(rancher.id) !== null }
+  })
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sms: import('../lib/sms.ts').SmsService
+  }
+}
