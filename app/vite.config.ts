@@ -16,5 +16,5 @@ export default defineConfig({
   resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
   server: { proxy: { '/rancher1': { target: apiTarget, changeOrigin: true } } },
   optimizeDeps: { include: ['vant/es'] },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
 })

@@ -1,15 +1,39 @@
 import type { appRoutes } from './app.ts'
 import type { authRoutes } from './auth.ts'
+import type { cattleRoutes } from './cattle.ts'
+import type { confRoutes } from './conf.ts'
 import type { StaticRoutes } from './envelope.ts'
 import type { noticeRoutes } from './notice.ts'
 import type { ranchRoutes } from './ranch.ts'
+import type { warningRoutes } from './warning.ts'
 
 export * from './base.ts'
+export type {
+  AddCattleBody,
+  CattleLocation,
+  CattleRecord,
+  CattleSummary,
+  GrowthRecord,
+  MeasureBody,
+  RecordId,
+  UpdateCattleBody,
+} from './cattle.ts'
+export type { ConfDictionary, Option } from './conf.ts'
 export type { StoredMedia } from './media.ts'
+export type { NoticeRecord } from './notice.ts'
 export type { RanchRecord } from './ranch.ts'
+export type { WarningRecord } from './warning.ts'
 
 /** Every endpoint of the API by path, with its static body and reply `data`. */
-export type Api = StaticRoutes<typeof authRoutes & typeof ranchRoutes & typeof noticeRoutes & typeof appRoutes>
+export type Api = StaticRoutes<
+  typeof authRoutes &
+    typeof ranchRoutes &
+    typeof noticeRoutes &
+    typeof appRoutes &
+    typeof cattleRoutes &
+    typeof warningRoutes &
+    typeof confRoutes
+>
 export type ApiPath = keyof Api
 export type Body<P extends ApiPath> = Api[P]['body']
 export type Data<P extends ApiPath> = Api[P]['data']

@@ -1,3 +1,4 @@
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -53,7 +54,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
   return {
     port: 0,
     host: '127.0.0.1',
-    dataDir: path.join(here, '../.test-data'),
+    dataDir: path.join(os.tmpdir(), `kavrel-test-${process.pid}-${Math.random().toString(36).slice(2)}`),
     dbFile: ':memory:',
     smsFixedCode: '123456',
     auditDelaySeconds: -1,

@@ -3,11 +3,20 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import { fileURLToPath } from 'node:url'
 import { API_PREFIX } from '../lib/route.ts'
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
 /** Serves the built app at `/`; any other GET outside the API answers the app's index page. */
 export default fp(
   async (app: FastifyInstance, opts: { root: string }) => {
+    // The operator's own web pages (the agreements) are served whether or not the app is built.
+    await app.register(fastifyStatic, {
+      root: path.join(serverRoot, 'public/xieyi'),
+      prefix: '/xieyi/',
+      decorateReply: false,
+    })
     if (!fs.existsSync(path.join(opts.root, 'index.html'))) {
       app.log.warn(`no built app in ${opts.root}: run \`npm run build\``)
       return

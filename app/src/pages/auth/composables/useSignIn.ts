@@ -1,0 +1,68 @@
+import type { RanchRecord } from '@kavrel/contract'
+import { relaunch } from '@/platform/navigator'
+import { wechatAuthorize } from '@/platform/wechat'
+import { serviceGetRanch, serviceInfo, serviceLoginBySms, serviceLoginWx } from '@/service/auth'
+import { errorMsg, loadingToast, removeStorage, setStorage, setToken, USER_INFO_KEY } from '@/utils/util'
+
+export interface Credentials {
+  mobile: string
+  code: string
+}
+
+const hasData = (data: unknown): data is RanchRecord =>
+  !!data && typeof data === 'object' && Object.keys(data as object).length > 0
+
+const ignore = () => {}
+
+/** The two ways in: SMS code and WeChat. Each stores the token and the ranch, then moves on. */
+export function useSignIn() {
+  async function signInBySms({ mobile, code }: Credentials) {
+    loadingToast('登录中...')
+    let rancherId: number
+    try {
+      const reply = await serviceLoginBySms({ mobile, code })
+      setToken(reply.data?.token)
+      rancherId = reply.data?.rancherId as number
+    } catch {
+      return
+    } finally {
+      loadingToast.hideLoading()
+    }
+    const ranch = await serviceGetRanch({ rancherId }).catch(ignore)
+    if (!ranch) return
+    if (hasData(ranch.data)) {
+      setStorage(USER_INFO_KEY, ranch.data)
+      relaunch('/pages/index/index')
+    } else {
+      serviceInfo().catch(ignore)
+      removeStorage(USER_INFO_KEY)
+      relaunch('/pages/pastureAdd/pastureAdd')
+    }
+  }
+
+  async function signInByWechat() {
+    let code: string
+    try {
+      code = (await wechatAuthorize()).code
+    } catch (error) {
+      errorMsg((error as Error).message || '微信登录失败')
+      return
+    }
+    loadingToast()
+    try {
+      const reply = await serviceLoginWx({ code })
+      setToken(reply.data?.token)
+    } catch {
+      return
+    } finally {
+      loadingToast.hideLoading()
+    }
+    const ranch = await serviceGetRanch().catch(ignore)
+    if (!ranch) return
+    if (hasData(ranch.data)) setStorage(USER_INFO_KEY, ranch.data)
+    else removeStorage(USER_INFO_KEY)
+    relaunch('/pages/index/index')
+  }
+
+  return { signInBySms, signInByWechat }
+}

@@ -1,0 +1,73 @@
+// The one toast, the one loading indicator and the modal dialogs of the app, on Vant.
+import {
+  allowMultipleToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+  type ToastOptions,
+  type ToastWrapperInstance,
+} from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+// The text toast and the loading indicator are separate, so hiding one never hides the other.
+allowMultipleToast()
+
+let textToast: ToastWrapperInstance | null = null
+let loading: ToastWrapperInstance | null = null
+
+export interface ToastSettings extends Omit<ToastOptions, 'message' | 'type'> {
+  message: string
+  duration: number
+  icon?: string
+}
+
+/** Shows a text toast, replacing the one on screen; touches on the page are blocked meanwhile. */
+export function toast({ message, duration, icon, ...rest }: ToastSettings) {
+  textToast?.close()
+  textToast = showToast({
+    forbidClick: true,
+    ...rest,
+    message,
+    duration,
+    ...(icon ? { icon } : { type: 'text' }),
+    className: 'kv-toast',
+  })
+}
+
+export function showLoading(message: string, options: Partial<ToastOptions> = {}) {
+  if (loading) {
+    loading.message = message
+    return
+  }
+  loading = showLoadingToast({ forbidClick: true, duration: 0, ...options, message, className: 'kv-loading' })
+}
+
+export function hideLoadingNow() {
+  loading?.close()
+  loading = null
+}
+
+export interface DialogSettings {
+  title?: string
+  content?: string
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  showCancel?: boolean
+}
+
+/** A modal dialog; resolves on confirm, rejects on cancel. */
+export function dialog({ title, content, confirmText, cancelText, confirmColor, showCancel }: DialogSettings) {
+  const open = showCancel ? showConfirmDialog : showDialog
+  return open({
+    title,
+    message: content,
+    confirmButtonText: confirmText,
+    cancelButtonText: cancelText,
+    confirmButtonColor: confirmColor,
+    showCancelButton: showCancel,
+    className: 'kv-dialog',
+  }).then(() => undefined)
+}

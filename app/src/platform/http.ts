@@ -1,0 +1,48 @@
+/** The exchange failed: no reply at all (`status` undefined) or an HTTP status outside 200-299. */
+export class ExchangeError extends Error {
+  constructor(readonly status?: number) {
+    super(status === undefined ? 'no reply' : `status ${status}`)
+  }
+}
+
+export interface HttpReply {
+  status: number
+  /** The parsed JSON body, or undefined when the body was not JSON. */
+  body: unknown
+}
+
+/** POSTs JSON with the site's cookies; rejects with ExchangeError on no reply or a non-2xx status. */
+export async function postJson(
+  url: string,
+  body: unknown,
+  headers: Record<string, string>,
+  timeoutMs: number,
+): Promise<HttpReply> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeoutMs)
+  try {
+    let response: Response
+    try {
+      response = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+        credentials: 'include',
+        signal: controller.signal,
+      })
+    } catch {
+      throw new ExchangeError()
+    }
+    if (response.status < 200 || response.status > 299) throw new ExchangeError(response.status)
+    const text = await response.text().catch(() => '')
+    let parsed: unknown
+    try {
+      parsed = text ? JSON.parse(text) : undefined
+    } catch {
+      parsed = undefined
+    }
+    return { status: response.status, body: parsed }
+  } finally {
+    clearTimeout(timer)
+  }
+}

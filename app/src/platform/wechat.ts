@@ -1,0 +1,45 @@
+// WeChat on the device. A phone build hands these calls to the WeChat SDK; in the browser there is
+// no WeChat client, so a simulator stands in for it: it asks the rancher to authorise like WeChat's
+// own sheet does and takes a one-time authorisation code from the reference backend, which plays
+// WeChat's servers. A refusal is a failure, never a fake success.
+import { dialog } from './feedback'
+import { postJson } from './http'
+
+const BASE_URL: string = import.meta.env.VITE_BASE_URL || '/rancher1'
+/** The simulated WeChat account of this device (the WeChat client's own data, not the app's). */
+const ACCOUNT_KEY = 'wxsim:openid'
+
+export class WechatError extends Error {}
+
+function simulatedAccount(): string {
+  let openid = localStorage.getItem(ACCOUNT_KEY)
+  if (!openid) {
+    const bytes = crypto.getRandomValues(new Uint8Array(16))
+    openid = `sim_${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`
+    localStorage.setItem(ACCOUNT_KEY, openid)
+  }
+  return openid
+}
+
+/** Sign-in by authorisation only: resolves with WeChat's one-time code. */
+export async function wechatAuthorize(): Promise<{ code: string }> {
+  try {
+    await dialog({
+      title: '微信授权',
+      content: 'Kavrel 申请使用你的微信账号登录',
+      confirmText: '允许',
+      cancelText: '拒绝',
+      confirmColor: '#07C160',
+      showCancel: true,
+    })
+  } catch {
+    throw new WechatError('用户取消了微信授权')
+  }
+  const reply = await postJson(`${BASE_URL}/wx/authorize`, { openid: simulatedAccount() }, {}, 60_000).catch(() => {
+    throw new WechatError('无法连接微信，请稍后再试')
+  })
+  const body = reply.body as { code?: string; data?: { code?: string }; msg?: string } | undefined
+  const code = body?.code === '00000' ? body.data?.code : undefined
+  if (!code) throw new WechatError(body?.msg || '微信授权失败')
+  return { code }
+}

@@ -1,0 +1,9 @@
+import type { Body } from '@kavrel/contract'
+import { $post } from '@/utils/request'
+
+export const serviceLoginBySms = (data: Body<'/login/sms'>) => $post('/login/sms', data, { custom: { auth: false } })
+export const serviceLoginWx = (data: Body<'/login/wx'>) =>
+  $post('/login/wx', data, { custom: { auth: false, interceptorsErrorMsg: false } })
+export const serviceSendSms = (data: Body<'/sms/sendSms'>) => $post('/sms/sendSms', data, { custom: { auth: false } })
+export const serviceGetRanch = (data: Body<'/ranch/getRanchById'> = {}) => $post('/ranch/getRanchById', data)
+export const serviceInfo = () => $post('/login/info')

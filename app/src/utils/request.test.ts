@@ -1,0 +1,150 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const http = vi.hoisted(() => ({ postJson: vi.fn() }))
+const nav = vi.hoisted(() => ({ open: vi.fn(async () => true), relaunch: vi.fn(async () => true) }))
+const feedback = vi.hoisted(() => ({ toast: vi.fn(), dialog: vi.fn(async () => undefined) }))
+
+vi.mock('@/platform/http', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/http')>()),
+  postJson: http.postJson,
+}))
+vi.mock('@/platform/navigator', () => nav)
+vi.mock('@/platform/feedback', () => ({ ...feedback, showLoading: vi.fn(), hideLoadingNow: vi.fn() }))
+
+import { ExchangeError } from '@/platform/http'
+import { $post, TransportError } from './request'
+import { getToken, setToken, TOKEN_KEY } from './util'
+
+const reply = (body: unknown, status = 200) => http.postJson.mockResolvedValueOnce({ status, body })
+const shown = () => feedback.toast.mock.calls.map(([settings]) => settings.message)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.clearAllMocks()
+  localStorage.clear()
+})
+
+describe('sending', () => {
+  it('drops empty top-level fields, keeps 0, false and nested records as they are', async () => {
+    reply({ code: '00000', msg: '', data: null })
+    await $post('/login/sms', { mobile: '', code: null, n: 0, f: false, param: { key: '' } } as never)
+    const [url, body, headers, timeout] = http.postJson.mock.calls[0]
+    expect(url).toBe('/rancher1/login/sms')
+    expect(body).toEqual({ n: 0, f: false, param: { key: '' } })
+    expect(headers).toEqual({ token: '' })
+    expect(timeout).toBe(60000)
+  })
+
+  it('sends the stored token, and none when auth is false', async () => {
+    setToken('abc')
+    reply({ code: '00000' })
+    reply({ code: '00000' })
+    await $post('/login/info')
+    await $post('/sms/sendSms', { mobile: '13800000000' }, { custom: { auth: false } })
+    expect(http.postJson.mock.calls[0][2]).toEqual({ token: 'abc' })
+    expect(http.postJson.mock.calls[1][2]).toEqual({})
+  })
+})
+
+describe('reply codes', () => {
+  it('resolves success with the whole envelope and shows nothing', async () => {
+    reply({ code: '00000', msg: 'ok', data: { noticeNew: 3 } })
+    await expect($post('/notice/list')).resolves.toEqual({ code: '00000', msg: 'ok', data: { noticeNew: 3 } })
+    await vi.runAllTimersAsync()
+    expect(shown()).toEqual([])
+  })
+
+  it.each([
+    ['A0301', '审核中', { code: 'A0301', msg: '审核中' }],
+    ['A0302', '请补充照片', { code: 'A0302', msg: '请补充照片' }],
+    ['A0303', '拒绝', {}],
+  ])('%s relaunches the audit page and resolves', async (code, msg, expected) => {
+    reply({ code, msg })
+    await expect($post('/notice/list')).resolves.toEqual(expected)
+    expect(nav.relaunch).toHaveBeenCalledWith(`/pages/auth/audit/audit?code=${code}&msg=${encodeURIComponent(msg)}`)
+  })
+
+  it('A0206 removes the token at once, rejects at once, and relaunches login after the toast', async () => {
+    setToken('stale')
+    reply({ code: 'A0206', msg: '登录已失效' })
+    await expect($post('/notice/list', {}, { custom: { interceptorsErrorMsg: false } })).rejects.toMatchObject({
+      code: 'A0206',
+    })
+    expect(getToken()).toBe('')
+    expect(localStorage.getItem(TOKEN_KEY)).toBeNull()
+    expect(nav.relaunch).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(shown()).toEqual(['登录已失效'])
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(nav.relaunch).toHaveBeenCalledWith('/pages/auth/login/login')
+  })
+
+  it.each([
+    ['A0207', 'open', '/pages/auth/bindMobile/bindMobile'],
+    ['A0208', 'relaunch', '/pages/pastureAdd/pastureAdd'],
+  ] as const)('%s rejects and moves with %s to %s, even when messages are silenced', async (code, word, route) => {
+    reply({ code, msg: 'x' })
+    await expect($post('/login/wx', { code: 'c' }, { custom: { interceptorsErrorMsg: false } })).rejects.toMatchObject({
+      code,
+    })
+    expect(nav[word]).toHaveBeenCalledWith(route)
+    await vi.runAllTimersAsync()
+    expect(shown()).toEqual([])
+  })
+
+  it('shows msg of another failure, as a toast or a modal, unless silenced', async () => {
+    reply({ code: 'B0001', msg: '库存不足' })
+    reply({ code: 'B0001', msg: '地址无效' })
+    reply({ code: 'B0001', msg: '静默' })
+    await expect($post('/login/info')).rejects.toMatchObject({ msg: '库存不足' })
+    await expect($post('/login/info', {}, { custom: { modal: true } })).rejects.toMatchObject({ msg: '地址无效' })
+    await expect($post('/login/info', {}, { custom: { interceptorsErrorMsg: false } })).rejects.toMatchObject({
+      msg: '静默',
+    })
+    await vi.runAllTimersAsync()
+    expect(shown()).toEqual(['库存不足'])
+    expect(feedback.dialog).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '地址无效' }))
+  })
+
+  it('a 200 reply without an envelope shows the default failure text', async () => {
+    reply('<html>')
+    await expect($post('/login/info')).rejects.toBe('<html>')
+    await vi.runAllTimersAsync()
+    expect(shown()).toEqual(['操作失败'])
+  })
+
+  it('a 2xx reply other than 200 rejects with the body and shows nothing', async () => {
+    reply({ code: '00000' }, 204)
+    await expect($post('/login/info')).rejects.toEqual({ code: '00000' })
+    await vi.runAllTimersAsync()
+    expect(shown()).toEqual([])
+  })
+})
+
+describe('failed exchanges', () => {
+  it.each([
+    [400, '错误请求'],
+    [401, '未授权，请重新登录'],
+    [403, '拒绝访问'],
+    [404, '请求错误,未找到该资源'],
+    [405, '请求方法未允许'],
+    [408, '请求超时'],
+    [500, '服务器端出错'],
+    [501, '网络未实现'],
+    [502, '网络错误'],
+    [503, '服务不可用'],
+    [504, '网络超时'],
+    [505, 'http版本不支持该请求'],
+    [418, '连接错误:418'],
+    [undefined, '网络连接失败'],
+  ])('status %s shows and rejects with "%s", whatever the options', async (status, text) => {
+    setToken('kept')
+    http.postJson.mockRejectedValueOnce(new ExchangeError(status))
+    const result = $post('/login/info', {}, { custom: { interceptorsErrorMsg: false } })
+    await expect(result).rejects.toBeInstanceOf(TransportError)
+    await expect(result).rejects.toMatchObject({ message: text })
+    await vi.runAllTimersAsync()
+    expect(shown()).toEqual([text])
+    expect(getToken()).toBe('kept')
+  })
+})

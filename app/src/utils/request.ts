@@ -1,0 +1,98 @@
+import type { ApiPath, Body, Data, RequestOptions, ResponseEnvelope } from '@kavrel/contract'
+import { ReplyCode } from '@kavrel/contract'
+import { ExchangeError, postJson } from '@/platform/http'
+import { open, relaunch } from '@/platform/navigator'
+import { errorMsg, filterEmptyKeys, getToken, removeToken } from './util'
+
+/** Base address of the backend; a build setting, by default this site's own "/rancher1". */
+export const BASE_URL: string = import.meta.env.VITE_BASE_URL || '/rancher1'
+export const TIMEOUT_MS = 60_000
+
+export const statusText: Record<number, string> = {
+  400: '错误请求',
+  401: '未授权，请重新登录',
+  403: '拒绝访问',
+  404: '请求错误,未找到该资源',
+  405: '请求方法未允许',
+  408: '请求超时',
+  500: '服务器端出错',
+  501: '网络未实现',
+  502: '网络错误',
+  503: '服务不可用',
+  504: '网络超时',
+  505: 'http版本不支持该请求',
+}
+
+/** A failed exchange as the caller sees it: no reply, or an HTTP status outside 200-299. */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message)
+    this.name = 'TransportError'
+  }
+}
+
+export const exchangeMessage = (status?: number) =>
+  status === undefined ? '网络连接失败' : (statusText[status] ?? `连接错误:${status}`)
+
+const isEnvelope = (body: unknown): body is ResponseEnvelope =>
+  typeof body === 'object' && body !== null && typeof (body as ResponseEnvelope).code === 'string'
+
+const log = (what: string) => (error: unknown) => console.warn(what, error)
+
+/**
+ * POSTs `data` to the backend and settles once with the reply envelope. Success ("00000") and the
+ * audit codes "A0301"/"A0302" resolve; "A0303" resolves with an empty envelope; everything else
+ * rejects with the envelope or a TransportError. The codes that move the rancher act whatever the
+ * options say.
+ */
+export async function $post<P extends ApiPath>(
+  path: P,
+  data?: Body<P>,
+  options: { custom?: RequestOptions } = {},
+): Promise<ResponseEnvelope<Data<P>>> {
+  const { auth = true, interceptorsErrorMsg = true, modal = false } = options.custom ?? {}
+  const body = filterEmptyKeys((data ?? {}) as object)
+  const headers: Record<string, string> = auth ? { token: getToken() } : {}
+
+  let reply: Awaited<ReturnType<typeof postJson>>
+  try {
+    reply = await postJson(BASE_URL + path, body, headers, TIMEOUT_MS)
+  } catch (error) {
+    const message = exchangeMessage(error instanceof ExchangeError ? error.status : undefined)
+    errorMsg(message)
+    throw new TransportError(message, error instanceof ExchangeError ? error.status : undefined)
+  }
+
+  if (reply.status !== 200) throw reply.body
+  const envelope = reply.body
+  if (!isEnvelope(envelope)) {
+    errorMsg()
+    throw envelope ?? {}
+  }
+  const { code, msg } = envelope
+  switch (code) {
+    case ReplyCode.ok:
+      return envelope as ResponseEnvelope<Data<P>>
+    case ReplyCode.auditing:
+    case ReplyCode.auditReturned:
+    case ReplyCode.auditRefused:
+      relaunch(`/pages/auth/audit/audit?code=${code}&msg=${encodeURIComponent(msg ?? '')}`).catch(log('audit page'))
+      return code === ReplyCode.auditRefused ? {} : (envelope as ResponseEnvelope<Data<P>>)
+    case ReplyCode.loginInvalid:
+      removeToken()
+      errorMsg(msg).then(() => relaunch('/pages/auth/login/login').catch(log('login page')))
+      throw envelope
+    case ReplyCode.mobileUnbound:
+      open('/pages/auth/bindMobile/bindMobile').catch(log('binding page'))
+      throw envelope
+    case ReplyCode.noRanch:
+      relaunch('/pages/pastureAdd/pastureAdd').catch(log('ranch page'))
+      throw envelope
+    default:
+      if (interceptorsErrorMsg) errorMsg(msg, { modal })
+      throw envelope
+  }
+}

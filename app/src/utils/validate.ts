@@ -1,0 +1,65 @@
+export interface Rule {
+  pattern: RegExp
+  message: string
+}
+
+export const validateMobile: Rule = { pattern: /^1[3-9][0-9]{9}$/, message: '手机号码格式错误' }
+export const validateSmsCode: Rule = { pattern: /^[0-9]{6}$/, message: '验证码格式错误' }
+export const numberChinese: Rule = { pattern: /^[\u4e00-\u9fa50-9]*$/, message: '请输入中文/数字' }
+export const dotChinese: Rule = { pattern: /^[\u4e00-\u9fa5\u00b7]*$/, message: '请输入中文或者符号‘·’' }
+
+/** "-" for a missing value (null, absent, empty text, NaN); anything else as it is, 0 included. */
+export function formatterEmpty<T>(value: T): T | '-' {
+  if (value === null || value === undefined || value === '') return '-'
+  if (typeof value === 'number' && Number.isNaN(value)) return '-'
+  return value
+}
+
+const colours: Record<string, string> = {
+  防疫: 'color_vaccines',
+  疾病: 'color_disease',
+  配种: 'color_mating',
+  生产: 'color_production',
+  孕检: 'color_pregnancy',
+  接种提醒: 'warning_remind',
+  疫苗提醒: 'warning_remind',
+  事件提醒: 'warning_remind',
+  位置预警: 'warning_position',
+  发情预警: 'warning_oestrus',
+  疾病预警: 'warning_disease',
+}
+
+/** The colour class of a record or warning type name, or undefined for any other name. */
+export const statusColor = (type: string | null | undefined): string | undefined =>
+  type && Object.hasOwn(colours, type) ? colours[type] : undefined
+
+/**
+ * Checks a form's fields in order; each field's rules stop at its first failure. Returns the first
+ * failing message, or undefined when everything passes.
+ */
+export type FieldCheck<T> = (value: T[keyof T], form: T) => string | undefined
+export function firstError<T extends object>(form: T, checks: { [K in keyof T]?: FieldCheck<T>[] }): string | undefined {
+  for (const key of Object.keys(checks) as (keyof T)[]) {
+    for (const check of checks[key] ?? []) {
+      const message = check(form[key], form)
+      if (message) return message
+    }
+  }
+  return undefined
+}
+
+/** Field checks built from a rule or a condition. */
+export const required =
+  <T>(message: string): FieldCheck<T> =>
+  (value) =>
+    value === '' || value === null || value === undefined || (Array.isArray(value) && !value.length)
+      ? message
+      : undefined
+export const matches =
+  <T>(rule: Rule, message = rule.message): FieldCheck<T> =>
+  (value) =>
+    value !== undefined && value !== null && value !== '' && !rule.pattern.test(String(value)) ? message : undefined
+export const maxLength =
+  <T>(max: number, message: string): FieldCheck<T> =>
+  (value) =>
+    typeof value === 'string' && value.length > max ? message : undefined

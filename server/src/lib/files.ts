@@ -1,0 +1,18 @@
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+
+export const uploadsDir = (dataDir: string) => path.join(dataDir, 'uploads')
+
+/**
+ * Writes a file under the uploads directory with a generated name and returns its path relative to
+ * that directory ("2026-12/3f9c….jpg"). Names from outside never become part of a path.
+ */
+export function storeFile(dir: string, data: Buffer, ext: string): string {
+  if (!/^[a-z0-9]{1,5}$/.test(ext)) throw new Error(`unsafe extension ${ext}`)
+  const month = new Date().toISOString().slice(0, 7)
+  const name = `${randomBytes(16).toString('hex')}.${ext}`
+  fs.mkdirSync(path.join(dir, month), { recursive: true })
+  fs.writeFileSync(path.join(dir, month, name), data)
+  return `${month}/${name}`
+}
