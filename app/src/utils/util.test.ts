@@ -53,7 +53,7 @@ describe('storage', () => {
   })
 
   it('a failing device shows its toast and reads as nothing', async () => {
-    const spy = vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+    const spy = vi.spyOn(localStorage, 'getItem').mockImplementation(() => {
       throw new Error('broken')
     })
     vi.spyOn(console, 'error').mockImplementation(() => {})

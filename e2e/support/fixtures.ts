@@ -1,0 +1,71 @@
+import { type Page, test as base, expect } from '@playwright/test'
+import { SMS_CODE } from './server.ts'
+
+export { expect, SMS_CODE }
+
+export const TOKEN_KEY = '_TOKENdG9rZW5zZXNzaW9uSWQ'
+export const DEMO_MOBILE = '13800000000'
+
+export interface Envelope<T = unknown> {
+  code: string
+  msg: string
+  data: T
+}
+
+export const serverUrl = () => {
+  const url = process.env.KAVREL_URL
+  if (!url) throw new Error('KAVREL_URL is not set: run through the Playwright config')
+  return url
+}
+
+/** A direct call to the server, as the backend sees it. */
+export async function api<T = unknown>(path: string, body: object = {}, token?: string): Promise<Envelope<T>> {
+  const reply = await fetch(`${serverUrl()}/rancher1${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token === undefined ? {} : { token }) },
+    body: JSON.stringify(body),
+  })
+  return (await reply.json()) as Envelope<T>
+}
+
+let counter = 0
+/** A mobile number no other test uses (the SMS resend limit is per number). */
+export function freshMobile(): string {
+  counter += 1
+  const n = (process.pid * 7919 + counter * 104729 + Date.now()) % 100_000_000
+  return `139${String(n).padStart(8, '0')}`
+}
+
+/** Signs a new rancher in through the API and returns the token. */
+export async function newRancher(mobile = freshMobile()): Promise<{ mobile: string; token: string; rancherId: number }> {
+  const sent = await api('/sms/sendSms', { mobile })
+  expect(sent.code, sent.msg).toBe('00000')
+  const login = await api<{ token: string; rancherId: number }>('/login/sms', { mobile, code: SMS_CODE })
+  expect(login.code, login.msg).toBe('00000')
+  return { mobile, ...login.data }
+}
+
+/** Values as the app's device storage keeps them. */
+export const stored = (value: unknown) =>
+  JSON.stringify({ type: value === null ? 'null' : typeof value, data: value })
+
+/** Puts values into the app's device storage before the app starts. */
+export async function seedStorage(page: Page, values: Record<string, unknown>) {
+  await page.addInitScript((entries) => {
+    // Only on the first document of the test, so a reload sees what the app itself stored.
+    if (sessionStorage.getItem('e2e:seeded')) return
+    sessionStorage.setItem('e2e:seeded', '1')
+    for (const [key, value] of entries) localStorage.setItem(key, value)
+  }, Object.entries(values).map(([key, value]) => [key, stored(value)] as [string, string]))
+}
+
+/** The page on top of the stack. */
+export const topPage = (page: Page) => page.locator('[data-top="true"]')
+
+export const test = base.extend<{ app: Page }>({
+  baseURL: async ({}, use) => use(serverUrl()),
+  app: async ({ page }, use) => {
+    page.on('pageerror', (error) => console.error('page error:', error.message))
+    await use(page)
+  },
+})

@@ -1,0 +1,142 @@
+import type { Page } from '@playwright/test'
+import { giveApprovedRanch } from '../support/db.ts'
+import {
+  DEMO_MOBILE,
+  expect,
+  newRancher,
+  freshMobile,
+  SMS_CODE,
+  seedStorage,
+  TOKEN_KEY,
+  test,
+  topPage,
+} from '../support/fixtures.ts'
+
+const toast = (page: Page, text: string) => page.locator('.kv-toast').filter({ hasText: text })
+
+async function rancherWithRanch(page: Page, name: string) {
+  const rancher = await newRancher()
+  giveApprovedRanch(rancher.rancherId, name)
+  await seedStorage(page, { [TOKEN_KEY]: rancher.token })
+  return rancher
+}
+
+test.describe('start-up', () => {
+  test('without a token the login page stays; an empty token counts as none', async ({ app }) => {
+    await seedStorage(app, { [TOKEN_KEY]: '' })
+    await app.goto('/')
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/auth/login/login')
+    await expect(app.getByText('欢迎来到Kavrel')).toBeVisible()
+    await expect(app.locator('[data-route]')).toHaveCount(1)
+  })
+
+  test('with a token the home page is the only page, showing the ranch', async ({ app }) => {
+    await rancherWithRanch(app, '青山牧场')
+    await app.goto('/')
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/index/index')
+    await expect(app.locator('[data-route]')).toHaveCount(1)
+    await expect(app.getByTestId('ranch-name')).toHaveText('青山牧场')
+  })
+
+  test('a stale token is removed and the login page relaunched after the message', async ({ app }) => {
+    await seedStorage(app, { [TOKEN_KEY]: 'stale-token-from-last-year' })
+    await app.goto('/')
+    await expect(toast(app, '登录已失效，请重新登录')).toBeVisible()
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/auth/login/login')
+    await expect(app.locator('[data-route]')).toHaveCount(1)
+    expect(await app.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBeNull()
+  })
+})
+
+test.describe('sign-in form', () => {
+  test('without consent nothing is sent', async ({ app }) => {
+    const sent: string[] = []
+    app.on('request', (request) => {
+      if (/\/rancher1\/(login|sms)\//.test(request.url())) sent.push(request.url())
+    })
+    await app.goto('/')
+    await app.getByTestId('mobile').locator('input').fill(DEMO_MOBILE)
+    await app.getByPlaceholder('请填写验证码').fill(SMS_CODE)
+    await app.getByTestId('submit').click()
+    await expect(toast(app, '请先阅读并同意相关协议')).toBeVisible()
+    await app.getByTestId('wechat').click()
+    await expect(toast(app, '请先阅读并同意相关协议')).toBeVisible()
+    expect(sent).toEqual([])
+  })
+
+  for (const [mobile, message] of [
+    ['', '请填写手机号'],
+    ['12800000000', '手机号码格式错误'],
+    ['1380000000', '手机号码格式错误'],
+  ]) {
+    test(`mobile "${mobile}" is refused with ${message}`, async ({ app }) => {
+      await app.goto('/')
+      await app.getByTestId('consent').click()
+      await app.getByTestId('mobile').locator('input').fill(mobile)
+      await app.getByTestId('submit').click()
+      await expect(toast(app, message)).toBeVisible()
+    })
+  }
+
+  test('a code is sent once; a second tap during the countdown is refused', async ({ app }) => {
+    await app.goto('/')
+    await app.getByTestId('code-button').click()
+    await expect(toast(app, '请填写手机号')).toBeVisible()
+    await app.getByTestId('mobile').locator('input').fill(freshMobile())
+    await app.getByTestId('code-button').click()
+    await expect(toast(app, '验证码已发送')).toBeVisible()
+    await expect(app.getByTestId('code-button')).toHaveText(/\d+秒后重发/)
+    await app.getByTestId('code-button').click()
+    await expect(toast(app, '倒计时结束后再发送')).toBeVisible()
+  })
+
+  test('a wrong code shows the server message and stays', async ({ app }) => {
+    await app.goto('/')
+    await app.getByTestId('consent').click()
+    await app.getByTestId('mobile').locator('input').fill(freshMobile())
+    await app.getByTestId('code-button').click()
+    await expect(toast(app, '验证码已发送')).toBeVisible()
+    await app.getByPlaceholder('请填写验证码').fill('000000')
+    await app.getByTestId('submit').click()
+    await expect(toast(app, '验证码错误')).toBeVisible()
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/auth/login/login')
+  })
+})
+
+test('the demo rancher signs in, stays signed in, and is welcomed back', async ({ app }) => {
+  await app.goto('/')
+  await app.getByTestId('consent').click()
+  await app.getByTestId('mobile').locator('input').fill(DEMO_MOBILE)
+  await app.getByTestId('code-button').click()
+  await expect(toast(app, '验证码已发送')).toBeVisible()
+  await app.getByPlaceholder('请填写验证码').fill(SMS_CODE)
+  await app.getByTestId('submit').click()
+  await expect(topPage(app)).toHaveAttribute('data-route', '/pages/index/index')
+  await expect(app.getByTestId('ranch-name')).toHaveText('锡林郭勒草原牧场')
+  await expect(app.getByText('欢迎来到Kavrel')).toBeVisible()
+
+  await app.reload()
+  await expect(topPage(app)).toHaveAttribute('data-route', '/pages/index/index')
+  await expect(app.getByTestId('ranch-name')).toHaveText('锡林郭勒草原牧场')
+
+  // Signed out: the token is gone, the ranch record of the last sign-in stays.
+  await app.evaluate((key) => localStorage.removeItem(key), TOKEN_KEY)
+  await app.reload()
+  const panel = app.getByTestId('welcome-back')
+  await expect(panel).toBeVisible()
+  await expect(panel.getByText('巴特尔')).toBeVisible()
+  await expect(app.getByTestId('sign-in')).toHaveCount(0)
+  await app.getByTestId('to-sms').click()
+  await expect(app.getByTestId('mobile').locator('input')).toHaveValue(DEMO_MOBILE)
+})
+
+test('tapping the active tab relaunches the page, which loads afresh', async ({ app }) => {
+  await rancherWithRanch(app, '白桦牧场')
+  await app.goto('/')
+  await expect(app.getByTestId('ranch-name')).toHaveText('白桦牧场')
+  const reload = app.waitForRequest((r) => r.url().endsWith('/rancher1/ranch/getRanchById'))
+  await app.locator('.kv-tabbar').getByText('首页').click()
+  await reload
+  await expect(app.locator('[data-route]')).toHaveCount(1)
+  await expect(app.getByTestId('ranch-name')).toHaveText('白桦牧场')
+})
