@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import AutoImport from 'unplugin-auto-import/vite'
@@ -10,8 +11,15 @@ export default defineConfig({
   plugins: [
     vue(),
     // Vant's functions (toast, dialog, image preview) and components come with their CSS on demand.
-    AutoImport({ resolvers: [VantResolver()], dts: 'src/auto-imports.d.ts' }),
-    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    AutoImport({
+      resolvers: [VantResolver()],
+      dts: fileURLToPath(new URL('./src/auto-imports.d.ts', import.meta.url)),
+    }),
+    Components({
+      resolvers: [VantResolver()],
+      dts: fileURLToPath(new URL('./src/components.d.ts', import.meta.url)),
+      dirs: [],
+    }),
   ],
   resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
   server: { proxy: { '/rancher1': { target: apiTarget, changeOrigin: true } } },

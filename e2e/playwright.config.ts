@@ -23,5 +23,6 @@ export default defineConfig({
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
     launchOptions: { executablePath: findChromium() },
     trace: 'retain-on-failure',
+    testIdAttribute: 'data-test',
   },
 })

@@ -10,6 +10,13 @@ export const LoginReply = Type.Object({ token: Type.String(), rancherId: Type.In
 export const authRoutes = {
   '/sms/sendSms': endpoint(Type.Object({ mobile: Mobile }), Nothing),
   '/login/sms': endpoint(MobileCodeBody, LoginReply),
+  /** A new account for a mobile number that has none; signs it in. */
+  '/login/register': endpoint(MobileCodeBody, LoginReply),
+  /**
+   * Binds a mobile number to the WeChat account of the sign-in that answered "A0207", which the
+   * server ties to this request by an HttpOnly cookie it set on that reply; signs the rancher in.
+   */
+  '/login/bindMobile': endpoint(MobileCodeBody, LoginReply),
   '/login/wx': endpoint(Type.Object({ code: Type.String({ minLength: 1, maxLength: 128 }) }), LoginReply),
   '/login/info': endpoint(
     Empty,

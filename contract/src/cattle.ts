@@ -79,7 +79,8 @@ const CattleFields = {
   gender: Type.Optional(Type.Integer()),
   /** "yyyy-mm-dd" */
   birthDate: Text,
-  cattleBrandId: Type.Optional(RecordId),
+  /** 0 or absent: no breed chosen. */
+  cattleBrandId: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{1,15}$' })])),
   earTagNo: Text,
   cattleName: Text,
   collarNo: Text,

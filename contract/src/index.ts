@@ -5,6 +5,7 @@ import type { confRoutes } from './conf.ts'
 import type { StaticRoutes } from './envelope.ts'
 import type { noticeRoutes } from './notice.ts'
 import type { ranchRoutes } from './ranch.ts'
+import type { regionRoutes } from './region.ts'
 import type { warningRoutes } from './warning.ts'
 
 export * from './base.ts'
@@ -19,9 +20,10 @@ export type {
   UpdateCattleBody,
 } from './cattle.ts'
 export type { ConfDictionary, Option } from './conf.ts'
-export type { StoredMedia } from './media.ts'
+export type { StoredMedia, UploadPath, UploadQuery, UploadReply } from './media.ts'
 export type { NoticeRecord } from './notice.ts'
-export type { RanchRecord } from './ranch.ts'
+export type { RanchBody, RanchRecord } from './ranch.ts'
+export type { RegionEntry, RegionLevelType } from './region.ts'
 export type { WarningRecord } from './warning.ts'
 
 /** Every endpoint of the API by path, with its static body and reply `data`. */
@@ -32,7 +34,8 @@ export type Api = StaticRoutes<
     typeof appRoutes &
     typeof cattleRoutes &
     typeof warningRoutes &
-    typeof confRoutes
+    typeof confRoutes &
+    typeof regionRoutes
 >
 export type ApiPath = keyof Api
 export type Body<P extends ApiPath> = Api[P]['body']

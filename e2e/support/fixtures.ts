@@ -1,4 +1,4 @@
-import { type Page, test as base, expect } from '@playwright/test'
+import { test as base, expect, type Page } from '@playwright/test'
 import { SMS_CODE } from './server.ts'
 
 export { expect, SMS_CODE }
@@ -37,7 +37,9 @@ export function freshMobile(): string {
 }
 
 /** Signs a new rancher in through the API and returns the token. */
-export async function newRancher(mobile = freshMobile()): Promise<{ mobile: string; token: string; rancherId: number }> {
+export async function newRancher(
+  mobile = freshMobile(),
+): Promise<{ mobile: string; token: string; rancherId: number }> {
   const sent = await api('/sms/sendSms', { mobile })
   expect(sent.code, sent.msg).toBe('00000')
   const login = await api<{ token: string; rancherId: number }>('/login/sms', { mobile, code: SMS_CODE })
@@ -46,23 +48,26 @@ export async function newRancher(mobile = freshMobile()): Promise<{ mobile: stri
 }
 
 /** Values as the app's device storage keeps them. */
-export const stored = (value: unknown) =>
-  JSON.stringify({ type: value === null ? 'null' : typeof value, data: value })
+export const stored = (value: unknown) => JSON.stringify({ type: value === null ? 'null' : typeof value, data: value })
 
 /** Puts values into the app's device storage before the app starts. */
 export async function seedStorage(page: Page, values: Record<string, unknown>) {
-  await page.addInitScript((entries) => {
-    // Only on the first document of the test, so a reload sees what the app itself stored.
-    if (sessionStorage.getItem('e2e:seeded')) return
-    sessionStorage.setItem('e2e:seeded', '1')
-    for (const [key, value] of entries) localStorage.setItem(key, value)
-  }, Object.entries(values).map(([key, value]) => [key, stored(value)] as [string, string]))
+  await page.addInitScript(
+    (entries) => {
+      // Only on the first document of the test, so a reload sees what the app itself stored.
+      if (sessionStorage.getItem('e2e:seeded')) return
+      sessionStorage.setItem('e2e:seeded', '1')
+      for (const [key, value] of entries) localStorage.setItem(key, value)
+    },
+    Object.entries(values).map(([key, value]) => [key, stored(value)] as [string, string]),
+  )
 }
 
 /** The page on top of the stack. */
 export const topPage = (page: Page) => page.locator('[data-top="true"]')
 
 export const test = base.extend<{ app: Page }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from its first parameter
   baseURL: async ({}, use) => use(serverUrl()),
   app: async ({ page }, use) => {
     page.on('pageerror', (error) => console.error('page error:', error.message))

@@ -3,8 +3,8 @@ import { giveApprovedRanch } from '../support/db.ts'
 import {
   DEMO_MOBILE,
   expect,
-  newRancher,
   freshMobile,
+  newRancher,
   SMS_CODE,
   seedStorage,
   TOKEN_KEY,
@@ -135,7 +135,7 @@ test('tapping the active tab relaunches the page, which loads afresh', async ({ 
   await app.goto('/')
   await expect(app.getByTestId('ranch-name')).toHaveText('白桦牧场')
   const reload = app.waitForRequest((r) => r.url().endsWith('/rancher1/ranch/getRanchById'))
-  await app.locator('.kv-tabbar').getByText('首页').click()
+  await app.locator('.tab-bar__item').filter({ hasText: '首页' }).click()
   await reload
   await expect(app.locator('[data-route]')).toHaveCount(1)
   await expect(app.getByTestId('ranch-name')).toHaveText('白桦牧场')

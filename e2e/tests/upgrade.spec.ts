@@ -1,5 +1,5 @@
-import { startServer, type RunningServer } from '../support/server.ts'
 import { expect, test } from '../support/fixtures.ts'
+import { type RunningServer, startServer } from '../support/server.ts'
 
 test.describe('upgrade check', () => {
   let newer: RunningServer

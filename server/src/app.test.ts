@@ -12,7 +12,7 @@ afterEach(() => app.close())
 const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
   app.inject({ method: 'POST', url: `/rancher1${path}`, payload: body as object, headers }).then((r) => ({
     status: r.statusCode,
-    ...(r.json() as { code: string; msg: string; data: never }),
+    ...(r.json() as { code: string; msg: string; data: { token: string } & Record<string, unknown> }),
     cookies: r.cookies,
   }))
 

@@ -4,11 +4,17 @@ import type { Config } from './config.ts'
 import auth from './plugins/auth.ts'
 import db from './plugins/db.ts'
 import envelope from './plugins/envelope.ts'
+import regions from './plugins/regions.ts'
 import staticApp from './plugins/static.ts'
 import appRoutes from './routes/app.ts'
 import authRoutes from './routes/auth.ts'
+import cattleRoutes from './routes/cattle.ts'
+import confRoutes from './routes/conf.ts'
+import fileRoutes from './routes/file.ts'
 import noticeRoutes from './routes/notice.ts'
 import ranchRoutes from './routes/ranch.ts'
+import regionRoutes from './routes/region.ts'
+import warningRoutes from './routes/warning.ts'
 import { seedDemo } from './seed/demo.ts'
 
 declare module 'fastify' {
@@ -28,11 +34,17 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(db, { file: config.dbFile })
   await app.register(cookie)
   await app.register(auth)
+  await app.register(regions)
 
   await app.register(authRoutes)
   await app.register(ranchRoutes)
   await app.register(noticeRoutes)
   await app.register(appRoutes)
+  await app.register(cattleRoutes)
+  await app.register(warningRoutes)
+  await app.register(confRoutes)
+  await app.register(fileRoutes)
+  await app.register(regionRoutes)
 
   if (config.appDir) await app.register(staticApp, { root: config.appDir })
   if (config.seedDemo) seedDemo(app.db, config)

@@ -15,6 +15,8 @@ export interface Config {
   smsFixedCode?: string
   /** Seconds after submission until a ranch is approved by itself; -1 never. */
   auditDelaySeconds: number
+  /** The ffmpeg that makes still pictures of uploaded videos; none are made when it does not run. */
+  ffmpegPath: string
   /** The built app served at `/`; absent to serve the API only. */
   appDir?: string
   /** Newest release the upgrade check answers. */
@@ -40,6 +42,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     dbFile: path.join(dataDir, 'kavrel.db'),
     smsFixedCode: env.SMS_FIXED_CODE || undefined,
     auditDelaySeconds: int(env.AUDIT_DELAY_SECONDS, 20),
+    ffmpegPath: env.FFMPEG_PATH || 'ffmpeg',
     appDir: env.APP_DIR || path.resolve(here, '../../app/dist'),
     latestVersionCode: int(env.LATEST_VERSION_CODE, 135),
     latestVersionName: env.LATEST_VERSION_NAME || '1.3.5',
@@ -58,6 +61,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     dbFile: ':memory:',
     smsFixedCode: '123456',
     auditDelaySeconds: -1,
+    ffmpegPath: 'ffmpeg',
     appDir: undefined,
     latestVersionCode: 135,
     latestVersionName: '1.3.5',

@@ -38,7 +38,10 @@ export const statusColor = (type: string | null | undefined): string | undefined
  * failing message, or undefined when everything passes.
  */
 export type FieldCheck<T> = (value: T[keyof T], form: T) => string | undefined
-export function firstError<T extends object>(form: T, checks: { [K in keyof T]?: FieldCheck<T>[] }): string | undefined {
+export function firstError<T extends object>(
+  form: T,
+  checks: { [K in keyof T]?: FieldCheck<T>[] },
+): string | undefined {
   for (const key of Object.keys(checks) as (keyof T)[]) {
     for (const check of checks[key] ?? []) {
       const message = check(form[key], form)

@@ -1,6 +1,6 @@
-import { type AddCattleBody, type MeasureBody, ReplyCode, type RecordId } from '@kavrel/contract'
-import { ApiError } from './errors.ts'
+import { type AddCattleBody, type MeasureBody, type RecordId, ReplyCode } from '@kavrel/contract'
 import { isDate, today } from './dates.ts'
+import { ApiError } from './errors.ts'
 
 /** An animal as it is stored, after the form's rules. */
 export interface CattleInput {

@@ -1,9 +1,11 @@
 import type { RanchRecord } from '@kavrel/contract'
+import type { RanchInput } from '../lib/ranch-rules.ts'
 import type { Db } from '../plugins/db.ts'
+import type { RegionChain } from './region.ts'
 
 export type AuditState = 'pending' | 'approved' | 'returned' | 'refused'
 
-interface RanchRow {
+export interface RanchRow {
   id: number
   rancher_id: number
   ranch_name: string
@@ -90,6 +92,35 @@ export function ranchRepository(db: Db, auditDelaySeconds: number) {
         return { state: 'approved', reason: null }
       }
       return { state: row.audit_state, reason: row.audit_reason }
+    },
+    rowOf: (rancherId: number) => byRancher(rancherId) ?? null,
+    /** A new ranch, waiting for the audit from now. */
+    insert(rancherId: number, input: RanchInput, region: RegionChain): number {
+      return Number(
+        db
+          .prepare(
+            `INSERT INTO ranch (rancher_id, ranch_name, contact_name, contact_mobile,
+               province_code, province, city_code, city, county_code, county,
+               township_code, township, village_code, village, address, photo_resource_id,
+               audit_state, audit_reason, submitted_at)
+             VALUES (@rancherId, @ranchName, @contactName, @contactMobile,
+               @provinceCode, @province, @cityCode, @city, @countyCode, @county,
+               @townshipCode, @township, @villageCode, @village, @address, @photoId,
+               'pending', NULL, @now)`,
+          )
+          .run({ ...input, ...region, rancherId, now: Date.now() }).lastInsertRowid,
+      )
+    },
+    /** Saves the form and sends the ranch to the audit again, from now. */
+    resubmit(ranchId: number, input: RanchInput, region: RegionChain) {
+      db.prepare(
+        `UPDATE ranch SET ranch_name = @ranchName, contact_name = @contactName, contact_mobile = @contactMobile,
+           province_code = @provinceCode, province = @province, city_code = @cityCode, city = @city,
+           county_code = @countyCode, county = @county, township_code = @townshipCode, township = @township,
+           village_code = @villageCode, village = @village, address = @address, photo_resource_id = @photoId,
+           audit_state = 'pending', audit_reason = NULL, submitted_at = @now
+         WHERE id = @ranchId`,
+      ).run({ ...input, ...region, ranchId, now: Date.now() })
     },
     setAudit(rancherId: number, state: AuditState, reason: string | null = null) {
       return db

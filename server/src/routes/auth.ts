@@ -1,7 +1,7 @@
 import { ReplyCode } from '@kavrel/contract'
 import { authRoutes } from '@kavrel/contract/auth'
 import type { FastifyInstance } from 'fastify'
-import { ApiError } from '../lib/errors.ts'
+import { ApiError, fail } from '../lib/errors.ts'
 import { routes } from '../lib/route.ts'
 import { hash, newToken, now } from '../lib/secret.ts'
 import { smsService } from '../lib/sms.ts'
@@ -26,6 +26,48 @@ export default async function authRoutesPlugin(app: FastifyInstance) {
   post('/login/sms', 'public', ({ mobile, code }) => {
     sms.verify(mobile, code)
     const rancherId = auth.rancherByMobile(mobile)?.id ?? auth.createRancher(mobile)
+    return { token: auth.openSession(rancherId), rancherId }
+  })
+
+  post('/login/register', 'public', ({ mobile, code }) => {
+    // The code first, so that the answer tells nothing about a number to someone without its code.
+    sms.verify(mobile, code)
+    if (auth.rancherByMobile(mobile)) fail('该手机号已注册，请直接登录')
+    const rancherId = auth.createRancher(mobile)
+    return { token: auth.openSession(rancherId), rancherId }
+  })
+
+  // Completes the WeChat sign-in that answered "A0207": the cookie set on that reply names the
+  // WeChat account, the SMS code proves the number.
+  post('/login/bindMobile', 'public', ({ mobile, code }, request, reply) => {
+    const ticket = request.cookies[WX_BIND_COOKIE] ?? ''
+    const live = app.db.prepare('SELECT openid FROM wx_bind_ticket WHERE ticket_hash = ? AND expires_at > ?').pluck()
+    const openid = ticket ? (live.get(hash(ticket), now()) as string | undefined) : undefined
+    if (!openid) return fail('微信登录已失效，请返回重新使用微信登录')
+    sms.verify(mobile, code)
+    const rancherId = app.db.transaction(() => {
+      const byMobile = auth.rancherByMobile(mobile)
+      const byOpenid = auth.rancherByOpenid(openid)
+      if (byMobile?.wx_openid && byMobile.wx_openid !== openid) fail('该手机号已绑定其他微信账号')
+      if (byOpenid?.mobile && byOpenid.mobile !== mobile) fail('该微信账号已绑定其他手机号')
+      // Spent now, so the same sign-in cannot bind a second number.
+      const spent = app.db.prepare('DELETE FROM wx_bind_ticket WHERE ticket_hash = ?').run(hash(ticket)).changes
+      if (!spent) fail('微信登录已失效，请返回重新使用微信登录')
+      if (byMobile) {
+        // An account of this WeChat user without a number can do nothing; the number's account takes it over.
+        if (byOpenid && byOpenid.id !== byMobile.id) {
+          app.db.prepare('UPDATE rancher SET wx_openid = NULL WHERE id = ?').run(byOpenid.id)
+        }
+        auth.setOpenid(byMobile.id, openid)
+        return byMobile.id
+      }
+      if (byOpenid) {
+        app.db.prepare('UPDATE rancher SET mobile = ? WHERE id = ?').run(mobile, byOpenid.id)
+        return byOpenid.id
+      }
+      return auth.createRancher(mobile, openid)
+    })()
+    reply.clearCookie(WX_BIND_COOKIE, { path: '/rancher1' })
     return { token: auth.openSession(rancherId), rancherId }
   })
 

@@ -9,4 +9,12 @@ export default async function noticeRoutesPlugin(app: FastifyInstance) {
   const post = routes(app, noticeRoutes)
 
   post('/notice/list', 'ranch', (_body, request) => ({ noticeNew: notices.newCount(callerOf(request).rancher.id) }))
+
+  // Answering the first page shows the rancher the newest notices, so those stop counting as new;
+  // later pages only bring older ones.
+  post('/notice/pageList', 'ranch', ({ current, size }, request) => {
+    const { newest, ...page } = notices.page(current, size)
+    if (current === 1 && newest !== null) notices.markSeen(callerOf(request).rancher.id, newest)
+    return page
+  })
 }

@@ -1,13 +1,50 @@
+import { ReplyCode } from '@kavrel/contract'
 import { ranchRoutes } from '@kavrel/contract/ranch'
 import type { FastifyInstance } from 'fastify'
-import { notFound } from '../lib/errors.ts'
+import { ApiError, fail, notFound } from '../lib/errors.ts'
+import { type RanchInput, ranchInput } from '../lib/ranch-rules.ts'
 import { routes } from '../lib/route.ts'
 import { auditError, callerOf } from '../plugins/auth.ts'
-import { ranchRepository } from '../repositories/ranch.ts'
+import { type RanchRow, ranchRepository } from '../repositories/ranch.ts'
+import type { RegionChain } from '../repositories/region.ts'
+
+const noRanch = () => new ApiError(ReplyCode.noRanch, '请先添加牧场')
+
+const storedRegion = (row: RanchRow): RegionChain => ({
+  provinceCode: row.province_code,
+  province: row.province,
+  cityCode: row.city_code,
+  city: row.city,
+  countyCode: row.county_code,
+  county: row.county,
+  townshipCode: row.township_code,
+  township: row.township,
+  villageCode: row.village_code,
+  village: row.village,
+})
+
+const sameRegion = (row: RanchRow, input: RanchInput) =>
+  row.province_code === input.region.provinceCode &&
+  row.city_code === input.region.cityCode &&
+  row.county_code === input.region.countyCode &&
+  row.township_code === input.region.townshipCode &&
+  row.village_code === input.region.villageCode
 
 export default async function ranchRoutesPlugin(app: FastifyInstance) {
   const ranches = ranchRepository(app.db, app.config.auditDelaySeconds)
+  const ownImage = app.db.prepare("SELECT 1 FROM resource WHERE id = ? AND rancher_id = ? AND kind = 'image'").pluck()
   const post = routes(app, ranchRoutes)
+
+  /** The five levels as the divisions name them; names sent by the client are not kept. */
+  const regionOf = (input: RanchInput) =>
+    app.regions.chain(input.region) ?? fail('所选地区不存在，请重新选择', ReplyCode.badRequest)
+
+  /** A photo is the rancher's own uploaded picture; the one already on the ranch may stay. */
+  const checkPhoto = (rancherId: number, photoId: number | null, current: number | null = null) => {
+    if (photoId !== null && photoId !== current && !ownImage.get(photoId, rancherId)) {
+      fail('牧场照片不可用，请重新上传', ReplyCode.badRequest)
+    }
+  }
 
   // Answers an empty `data` when the rancher has no ranch yet; a ranch under audit is answered with
   // its audit code, the record riding along.
@@ -21,4 +58,63 @@ export default async function ranchRoutesPlugin(app: FastifyInstance) {
     if (refused) throw refused
     return record
   })
+
+  // The ranch page reads, adds and saves under any audit state: a returned ranch has to be fixed
+  // through these very routes, so they ask only for a session.
+  post('/ranch/getRanchData', 'session', (_body, request) => ranches.recordOf(callerOf(request).rancher.id))
+
+  post('/ranch/addRanch', 'session', (body, request) => {
+    const { rancher } = callerOf(request)
+    if (ranches.idOf(rancher.id) !== null) fail('您已添加牧场，请勿重复添加')
+    const input = ranchInput(body)
+    const region = regionOf(input)
+    checkPhoto(rancher.id, input.photoId)
+    try {
+      ranches.insert(rancher.id, input, region)
+    } catch (error) {
+      // Two adds at once: the second meets the one-ranch-per-rancher constraint.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') fail('您已添加牧场，请勿重复添加')
+      throw error
+    }
+    return ranches.recordOf(rancher.id) ?? fail('牧场保存失败')
+  })
+
+  post('/ranch/updateRanch', 'session', (body, request) => {
+    const { rancher } = callerOf(request)
+    const audit = ranches.auditOf(rancher.id)
+    const row = ranches.rowOf(rancher.id)
+    if (!audit || !row) throw noRanch()
+    if (body.ranchId !== undefined && body.ranchId !== row.id) notFound('牧场')
+    // A refusal is final; a change must not put the ranch back in the audit queue.
+    if (audit.state === 'refused') throw auditError(audit)
+    const input = ranchInput(body)
+    const regionKept = sameRegion(row, input)
+    // The region is fixed once submitted, unless the audit returned the ranch for changes.
+    if (!regionKept && audit.state !== 'returned') fail('牧场所在地不可修改，如需变更请联系工作人员')
+    const region = regionKept ? storedRegion(row) : regionOf(input)
+    checkPhoto(rancher.id, input.photoId, row.photo_resource_id)
+    const changed =
+      !regionKept ||
+      row.ranch_name !== input.ranchName ||
+      row.contact_name !== input.contactName ||
+      row.contact_mobile !== input.contactMobile ||
+      row.address !== input.address ||
+      row.photo_resource_id !== input.photoId
+    // Saving a returned ranch is its resubmission, changed or not.
+    if (changed || audit.state === 'returned') ranches.resubmit(row.id, input, region)
+    return ranches.recordOf(rancher.id) ?? fail('牧场保存失败')
+  })
+
+  post(
+    '/ranch/auditState',
+    'session',
+    (_body, request) => {
+      const audit = ranches.auditOf(callerOf(request).rancher.id)
+      if (!audit) throw noRanch()
+      const refused = auditError(audit)
+      if (refused) throw refused
+      return null
+    },
+    '牧场审核通过',
+  )
 }

@@ -1,10 +1,11 @@
 import type { Config } from '../config.ts'
 import type { Db } from '../plugins/db.ts'
+import { seedHerd } from './herd.ts'
 
 export const DEMO_MOBILE = '13800000000'
 
 /** The demo ranch, once, into an empty database. */
-export function seedDemo(db: Db, _config: Config) {
+export function seedDemo(db: Db, config: Config) {
   const seeded = db.prepare('SELECT 1 FROM rancher WHERE mobile = ?').get(DEMO_MOBILE)
   if (seeded) return
   db.transaction(() => {
@@ -37,5 +38,6 @@ export function seedDemo(db: Db, _config: Config) {
       43.9333,
       116.0833,
     )
+    seedHerd(db, config, rancherId)
   })()
 }

@@ -1,0 +1,16 @@
+import { createApp } from 'vue'
+import './styles/global.css'
+import './styles/status.css'
+import App from './App.vue'
+import { platformPlugin } from './platform/plugin'
+import { scheduleUpgradeCheck } from './platform/upgrade'
+import { store } from './store'
+
+// Vant's components and functions come in on demand through the build's auto-import.
+const app = createApp(App)
+app.use(store)
+app.use(platformPlugin)
+
+scheduleUpgradeCheck()
+
+app.mount('#app')

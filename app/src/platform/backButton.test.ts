@@ -1,0 +1,77 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createWebHistoryAdapter } from './backButton'
+
+const popped = () =>
+  new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }))
+const position = () => (window.history.state as { kavrel?: number } | null)?.kavrel
+
+describe('web back button', () => {
+  beforeEach(() => {
+    window.history.replaceState(null, '')
+  })
+
+  function started() {
+    const adapter = createWebHistoryAdapter(window)
+    const onBack = vi.fn()
+    adapter.start(onBack)
+    return { adapter, onBack }
+  }
+
+  it('puts a guard entry under the bottom page, so back on it is still heard', async () => {
+    const { adapter, onBack } = started()
+    expect(position()).toBe(1)
+
+    const pop = popped()
+    window.history.back()
+    await pop
+    expect(onBack).toHaveBeenCalledWith(1)
+    expect(position()).toBe(0)
+
+    adapter.stay()
+    expect(position()).toBe(1)
+  })
+
+  it('reports how far the user went back', async () => {
+    const { adapter, onBack } = started()
+    adapter.push()
+    adapter.push()
+    adapter.replace()
+    expect(position()).toBe(3)
+
+    const pop = popped()
+    window.history.go(-2)
+    await pop
+    expect(onBack).toHaveBeenCalledExactlyOnceWith(2)
+  })
+
+  it('follows the app going back without reporting it as the user', async () => {
+    const { adapter, onBack } = started()
+    adapter.push()
+    adapter.push()
+
+    await adapter.back(2)
+
+    expect(position()).toBe(1)
+    expect(onBack).not.toHaveBeenCalled()
+    adapter.push()
+    expect(position()).toBe(2)
+  })
+
+  it('ignores entries it did not write', async () => {
+    const { onBack } = started()
+    window.history.pushState({ other: true }, '')
+    const pop = popped()
+    window.history.back()
+    await pop
+    expect(onBack).not.toHaveBeenCalled()
+  })
+
+  it('leaves the app by going back past the guard entry', () => {
+    const { adapter } = started()
+    adapter.push()
+    const go = vi.spyOn(window.history, 'go').mockImplementation(() => {})
+    adapter.exitApp()
+    expect(go).toHaveBeenCalledWith(-3)
+    go.mockRestore()
+  })
+})

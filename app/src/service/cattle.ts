@@ -1,0 +1,12 @@
+import type { Body } from '@kavrel/contract'
+import { $post } from '@/utils/request'
+
+/** The configuration dictionary, for the cattle pages: breeds and pregnancy states. */
+export const serviceGetConfList = () => $post('/cattle/confList')
+export const serviceSelectCattleOfId = (data: Body<'/cattle/selectCattleOfId'>) =>
+  $post('/cattle/selectCattleOfId', data, { custom: { interceptorsErrorMsg: true } })
+export const serviceSelectCattleGrowthOfId = (data: Body<'/cattle/selectCattleGrowthOfId'>) =>
+  $post('/cattle/selectCattleGrowthOfId', data, { custom: { interceptorsErrorMsg: true } })
+export const serviceSelectCattleWarningOfId = (data: Body<'/cattle/selectCattleWarningOfId'>) =>
+  $post('/cattle/selectCattleWarningOfId', data, { custom: { interceptorsErrorMsg: true } })
+export const serviceCattleLocation = () => $post('/cattle/location')

@@ -1,0 +1,25 @@
+import type { ResponseEnvelope, UploadPath, UploadReply } from '@kavrel/contract'
+import type { PickedFile } from '@/platform/media'
+import { uploadFile } from '@/platform/upload'
+import { BASE_URL, TIMEOUT_MS } from '@/utils/request'
+import { getToken } from '@/utils/util'
+
+const uploadPath: UploadPath = '/file/upload'
+/** The upload address, a build setting of the same server as the API; by default the API's own. */
+export const apiUpload: string = (import.meta.env.VITE_UPLOAD_URL as string | undefined) || BASE_URL + uploadPath
+
+export interface UploadTarget {
+  /** 1 animal and ranch media, 3 community post pictures. */
+  category: number
+  /** 1 a picture, 2 a video. */
+  resourceType: number
+}
+
+/** Uploads one picked file; resolves with the HTTP status and the reply envelope as sent. */
+export const serviceUpload = (file: PickedFile, name: string, { category, resourceType }: UploadTarget) =>
+  uploadFile(`${apiUpload}?category=${category}&resourceType=${resourceType}`, file, {
+    fileName: name,
+    fields: { type: '' },
+    headers: { token: getToken() },
+    timeoutMs: TIMEOUT_MS,
+  }) as Promise<{ status: number; body: ResponseEnvelope<UploadReply> | undefined }>

@@ -1,0 +1,87 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../app.ts'
+import { testConfig } from '../config.ts'
+import { openDb } from '../plugins/db.ts'
+import { ranchForm } from '../test-ranch.ts'
+import { call, signIn } from '../test-support.ts'
+import { runOperator, USAGE } from './operator-cli.ts'
+
+const MOBILE = '13900000001'
+
+// The command runs beside the server on the same database file, as it does on the machine.
+let app: FastifyInstance
+let post: ReturnType<typeof call>
+let token: string
+beforeEach(async () => {
+  const config = testConfig()
+  app = await buildApp({ ...config, dbFile: path.join(config.dataDir, 'kavrel.db') })
+  post = call(app)
+  ;({ token } = await signIn(app, MOBILE))
+})
+afterEach(async () => {
+  await app.close()
+  fs.rmSync(app.config.dataDir, { recursive: true, force: true })
+})
+
+function operator(...args: string[]) {
+  const out: string[] = []
+  const err: string[] = []
+  let opened = false
+  const code = runOperator(args, {
+    openDb: () => {
+      opened = true
+      return openDb(app.config.dbFile)
+    },
+    auditDelaySeconds: -1,
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+  })
+  return { code, out: out.join('\n'), err: err.join('\n'), opened }
+}
+
+const addRanch = async () => expect((await post('/ranch/addRanch', ranchForm(), token)).code).toBe('00000')
+
+describe('operator audit', () => {
+  it.each([
+    [['approve'], '00000', '牧场审核通过', '审核中 -> 审核通过'],
+    [['return', '请上传牧场照片'], 'A0302', '请上传牧场照片', '审核中 -> 审核退回 (请上传牧场照片)'],
+    [['return', '名称', '有误'], 'A0302', '名称 有误', '审核退回 (名称 有误)'],
+    [['refuse'], 'A0303', '牧场审核未通过', '审核中 -> 审核拒绝'],
+  ])('%j sets the state the app is answered', async (action, code, msg, printed) => {
+    await addRanch()
+    const run = operator('audit', MOBILE, ...action)
+    expect(run).toMatchObject({ code: 0, err: '' })
+    expect(run.out).toContain(printed)
+    expect(await post('/ranch/auditState', {}, token)).toMatchObject({ code, msg })
+    expect((await post('/notice/list', {}, token)).code).toBe(code)
+  })
+
+  it('shows the state without changing it', async () => {
+    await addRanch()
+    operator('audit', MOBILE, 'return', '联系人有误')
+    expect(operator('audit', MOBILE)).toMatchObject({ code: 0, out: expect.stringContaining('审核退回 (联系人有误)') })
+    expect((await post('/ranch/auditState', {}, token)).code).toBe('A0302')
+  })
+
+  it.each([
+    [['audit', '13900000099', 'approve'], /no rancher with the mobile number 13900000099/],
+    [['audit', MOBILE, 'approve'], /has not registered a ranch/],
+    [['audit', MOBILE, 'return'], /return needs the reason/],
+    [['audit', MOBILE, 'return', '  '], /return needs the reason/],
+    [['audit', MOBILE, 'accept'], /unknown audit action "accept"/],
+    [['audit', 'nobody', 'approve'], /mobile number/],
+    [['audit'], /mobile number/],
+    [['erase', MOBILE], /unknown command "erase"/],
+  ])('%j fails with exit code 1', (args, message) => {
+    const run = operator(...args)
+    expect(run.code).toBe(1)
+    expect(run.err).toMatch(message)
+  })
+
+  it.each([[[]], [['help']], [['--help']]])('%j prints the usage without opening the database', (args) => {
+    expect(operator(...args)).toEqual({ code: 0, out: USAGE, err: '', opened: false })
+  })
+})

@@ -1,0 +1,91 @@
+import type { Db } from '../plugins/db.ts'
+import { authRepository } from '../repositories/auth.ts'
+import { type AuditState, ranchRepository } from '../repositories/ranch.ts'
+
+export const USAGE = `Kavrel operator commands
+
+  npm run operator -- audit <mobile>                    show the audit state of the rancher's ranch
+  npm run operator -- audit <mobile> approve            approve the ranch (审核通过)
+  npm run operator -- audit <mobile> return "<reason>"  return it for changes; the rancher sees the reason (审核退回)
+  npm run operator -- audit <mobile> refuse             refuse it for good (审核拒绝)
+  npm run operator -- help                              this text
+
+The database is the server's: <DATA_DIR>/kavrel.db (DATA_DIR defaults to ./data).`
+
+const stateText: Record<AuditState, string> = {
+  pending: '审核中',
+  approved: '审核通过',
+  returned: '审核退回',
+  refused: '审核拒绝',
+}
+
+const REASON_MAX = 200
+
+export interface OperatorEnv {
+  openDb: () => Db
+  /** The server's setting, so that the state shown is the one the app would be answered. */
+  auditDelaySeconds: number
+  out: (line: string) => void
+  err: (line: string) => void
+}
+
+/**
+ * Runs one operator command and answers its exit code. The database is opened only for a command
+ * that needs it, so `help` works on a machine without data.
+ */
+export function runOperator(args: string[], io: OperatorEnv): number {
+  const [command, mobile, action, ...rest] = args
+  if (!command || command === 'help' || command === '--help' || command === '-h') {
+    io.out(USAGE)
+    return 0
+  }
+  if (command !== 'audit') {
+    io.err(`unknown command "${command}"\n\n${USAGE}`)
+    return 1
+  }
+  if (!mobile || !/^1[3-9][0-9]{9}$/.test(mobile)) {
+    io.err(`audit needs the rancher's mobile number (11 digits), got "${mobile ?? ''}"`)
+    return 1
+  }
+  const actions = ['approve', 'return', 'refuse']
+  if (action !== undefined && !actions.includes(action)) {
+    io.err(`unknown audit action "${action}": use approve, return "<reason>" or refuse`)
+    return 1
+  }
+  const reason = rest.join(' ').trim()
+  if (action === 'return' && !reason) {
+    io.err('return needs the reason the rancher will read, e.g. return "请上传牧场照片"')
+    return 1
+  }
+  if (reason.length > REASON_MAX) {
+    io.err(`the reason is longer than ${REASON_MAX} characters`)
+    return 1
+  }
+
+  const db = io.openDb()
+  try {
+    const rancher = authRepository(db).rancherByMobile(mobile)
+    if (!rancher) {
+      io.err(`no rancher with the mobile number ${mobile}`)
+      return 1
+    }
+    const ranches = ranchRepository(db, io.auditDelaySeconds)
+    const row = ranches.rowOf(rancher.id)
+    const audit = ranches.auditOf(rancher.id)
+    if (!row || !audit) {
+      io.err(`the rancher ${mobile} has not registered a ranch yet`)
+      return 1
+    }
+    const before = stateText[audit.state]
+    if (action === undefined) {
+      io.out(`${mobile} 「${row.ranch_name}」: ${before}${audit.reason ? ` (${audit.reason})` : ''}`)
+      return 0
+    }
+    const state: AuditState = action === 'approve' ? 'approved' : action === 'return' ? 'returned' : 'refused'
+    ranches.setAudit(rancher.id, state, state === 'approved' ? null : reason || null)
+    io.out(`${mobile} 「${row.ranch_name}」: ${before} -> ${stateText[state]}${reason ? ` (${reason})` : ''}`)
+    return 0
+  } finally {
+    db.close()
+  }
+}

@@ -1,0 +1,61 @@
+import { type RanchBody, ReplyCode } from '@kavrel/contract'
+import type { RegionCodes } from '../repositories/region.ts'
+import { ApiError } from './errors.ts'
+
+const invalid = (msg: string): never => {
+  throw new ApiError(ReplyCode.badRequest, msg)
+}
+
+export const MOBILE = /^1[3-9][0-9]{9}$/
+/** CJK ideographs and digits. */
+export const NUMBER_CHINESE = /^[\u4e00-\u9fa50-9]*$/
+/** CJK ideographs and the middle dot of names such as 阿依古丽·买买提. */
+export const DOT_CHINESE = /^[\u4e00-\u9fa5\u00b7]*$/
+
+export const NAME_MAX = 20
+export const ADDRESS_MAX = 100
+
+/** The ranch form after its rules, with the region still to be checked against the divisions. */
+export interface RanchInput {
+  ranchName: string
+  contactName: string
+  contactMobile: string
+  address: string
+  region: RegionCodes
+  /** The chosen photo's resource id; null without a photo. */
+  photoId: number | null
+}
+
+const regionKeys = ['provinceCode', 'cityCode', 'countyCode', 'townshipCode', 'villageCode'] as const
+
+/**
+ * The ranch form's rules, field by field in the form's order, with the messages the app shows for
+ * the same rules: a request that the app would not send is answered as the app would have.
+ */
+export function ranchInput(body: RanchBody): RanchInput {
+  const ranchName = body.ranchName ?? ''
+  if (!ranchName) invalid('牧场名称不能为空')
+  if (ranchName.length > NAME_MAX) invalid(`牧场名称最多为${NAME_MAX}个字符`)
+  if (!NUMBER_CHINESE.test(ranchName)) invalid('牧场名称限制为数字或者中文')
+
+  const contactName = body.contactName ?? ''
+  if (!contactName) invalid('联系人不能为空')
+  if (contactName.length > NAME_MAX) invalid(`联系人最大长度为${NAME_MAX}`)
+  if (!DOT_CHINESE.test(contactName)) invalid('联系人限制为中文或者符号‘·’')
+
+  const contactMobile = body.contactMobile ?? ''
+  if (!contactMobile) invalid('请填写联系电话')
+  if (!MOBILE.test(contactMobile)) invalid('联系电话格式不正确')
+
+  const chosen = regionKeys.filter((key) => body[key])
+  if (chosen.length === 0) invalid('请选择联系地址')
+  if (chosen.length < regionKeys.length) invalid('地址需精确到村')
+  const region = Object.fromEntries(regionKeys.map((key) => [key, body[key] ?? ''])) as unknown as RegionCodes
+
+  const address = body.address ?? ''
+  if (address.length > ADDRESS_MAX) invalid(`详细地址最大长度${ADDRESS_MAX}个字符`)
+
+  const photo = body.photoPath
+  const photoId = photo ? Number(photo.resourceId) : null
+  return { ranchName, contactName, contactMobile, address, region, photoId }
+}

@@ -1,0 +1,22 @@
+import fs from 'node:fs'
+import { configFromEnv } from './config.ts'
+import { runOperator } from './lib/operator-cli.ts'
+import { openDb } from './plugins/db.ts'
+
+const config = configFromEnv()
+try {
+  process.exitCode = runOperator(process.argv.slice(2), {
+    openDb: () => {
+      // A mistyped DATA_DIR must not answer "no such rancher" from a fresh, empty database.
+      if (!fs.existsSync(config.dbFile))
+        throw new Error(`no database at ${config.dbFile}: set DATA_DIR to the server's`)
+      return openDb(config.dbFile)
+    },
+    auditDelaySeconds: config.auditDelaySeconds,
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+  })
+} catch (error) {
+  console.error((error as Error).message)
+  process.exitCode = 1
+}

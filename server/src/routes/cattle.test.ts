@@ -1,0 +1,466 @@
+import type { AddCattleBody } from '@kavrel/contract'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../app.ts'
+import { testConfig } from '../config.ts'
+import { addDays, today, wholeMonths } from '../lib/dates.ts'
+import { cattleRepository, positionRepository } from '../repositories/cattle.ts'
+import { resourceRepository } from '../repositories/resource.ts'
+import { call, rancher } from '../test-support.ts'
+
+let app: FastifyInstance
+let post: ReturnType<typeof call>
+let a: Awaited<ReturnType<typeof rancher>>
+let b: Awaited<ReturnType<typeof rancher>>
+
+beforeEach(async () => {
+  app = await buildApp(testConfig())
+  post = call(app)
+  a = await rancher(app, '13900000001', { name: '白音牧场', lat: 43.9333, lng: 116.0833 })
+  b = await rancher(app, '13900000002')
+})
+afterEach(() => app.close())
+
+const monthsAgo = (n: number) => {
+  const [y, m] = today().split('-').map(Number)
+  const total = y * 12 + (m - 1) - n
+  return `${Math.floor(total / 12)}-${String((total % 12) + 1).padStart(2, '0')}-01`
+}
+
+const cow = (over: Partial<AddCattleBody> = {}): AddCattleBody => ({
+  gender: 2,
+  birthDate: monthsAgo(30),
+  cattleBrandId: 1,
+  cattleStatus: 0,
+  imagePath: [],
+  videoPath: [],
+  ...over,
+})
+
+/** An upload of the rancher, as the upload endpoint stores it. */
+const upload = (rancherId: number, kind: 'image' | 'video' = 'image') =>
+  resourceRepository(app.db).insert({
+    rancherId,
+    category: '1',
+    kind,
+    mime: kind === 'image' ? 'image/png' : 'video/mp4',
+    size: 100,
+    path: `2026-01/${kind}${Math.random().toString(36).slice(2)}.${kind === 'image' ? 'png' : 'mp4'}`,
+    framePath: kind === 'video' ? '2026-01/frame.jpg' : null,
+  })
+
+async function register(token: string, body: Partial<AddCattleBody> = {}) {
+  const reply = await post('/cattle/addCattle', cow(body), token)
+  expect(reply.code, reply.msg).toBe('00000')
+  return reply.data.cattleId
+}
+
+const detail = async (cattleId: number | string, token = a.token) => {
+  const reply = await post('/cattle/selectCattleOfId', { cattleId }, token)
+  expect(reply.code, reply.msg).toBe('00000')
+  return reply.data
+}
+
+describe('cattle list', () => {
+  it('pages the ranch herd ten at a time, newest first, with the total', async () => {
+    const ids: number[] = []
+    for (let i = 0; i < 12; i++)
+      ids.push(await register(a.token, { earTagNo: `21525022300${String(i).padStart(4, '0')}` }))
+    await register(b.token)
+
+    const first = await post('/cattle/cattleList', { current: 1, size: 10, param: {} }, a.token)
+    expect(first.data).toMatchObject({ total: 12, current: 1 })
+    expect(first.data.records.map((r) => r.cattleId)).toEqual(ids.slice(2).reverse())
+    const second = await post('/cattle/cattleList', { current: 2, size: 10, param: {} }, a.token)
+    expect(second.data).toMatchObject({ total: 12, current: 2 })
+    expect(second.data.records.map((r) => r.cattleId)).toEqual([ids[1], ids[0]])
+    const other = await post('/cattle/cattleList', { current: 1, size: 10, param: {} }, b.token)
+    expect(other.data.total).toBe(1)
+  })
+
+  it('shows each row with its breed name, age, latest weight and warning count', async () => {
+    const id = await register(a.token, {
+      cattleName: '小花',
+      earTagNo: '215250223000101',
+      birthDate: monthsAgo(26),
+      cattleBrandId: 2,
+      cattleStatus: 1,
+      expectedDate: addDays(today(), 90),
+    })
+    cattleRepository(app.db).measure(id, { weight: 412.6, height: 1.3, length: 1.5 })
+    app.db
+      .prepare("INSERT INTO warning (cattle_id, warning_type, content, warning_at) VALUES (?, '发情预警', 'x', 1)")
+      .run(id)
+    const { data } = await post('/cattle/cattleList', { current: 1, size: 10, param: {} }, a.token)
+    expect(data.records[0]).toEqual({
+      cattleId: id,
+      genderValue: 2,
+      cattleName: '小花',
+      earTagNo: '215250223000101',
+      warningCount: 1,
+      cattleBrand: '安格斯',
+      cattleStatusValue: 1,
+      monthAge: 26,
+      weight: 412.6,
+      expectedDate: addDays(today(), 90),
+      birthDate: monthsAgo(26),
+    })
+  })
+
+  it('asks for a ranch and a valid page', async () => {
+    expect(await post('/cattle/cattleList', { current: 0, size: 10, param: {} }, a.token)).toMatchObject({
+      code: 'A0400',
+    })
+    expect(await post('/cattle/cattleList', { current: 1, size: 10 }, a.token)).toMatchObject({ code: 'A0400' })
+  })
+})
+
+describe('registration', () => {
+  it.each<[string, Partial<AddCattleBody>, string]>([
+    ['no sex', { gender: undefined }, '请选择性别'],
+    ['an unknown sex', { gender: 3 }, '请选择性别'],
+    ['no birth date', { birthDate: undefined }, '请选择生日'],
+    ['an impossible birth date', { birthDate: '2023-02-30' }, '出生日期格式不正确'],
+    ['a birth date to come', { birthDate: addDays(today(), 1) }, '出生日期不能晚于今天'],
+    ['a pregnant cow without calving date', { cattleStatus: 1 }, '请选择预产期'],
+    ['no breed', { cattleBrandId: undefined }, '请选择品种'],
+    ['breed 0', { cattleBrandId: 0 }, '请选择品种'],
+    ['a breed the dictionary lacks', { cattleBrandId: 999 }, '请选择品种'],
+    [
+      'an 11-character nickname',
+      { cattleName: '一二三四五六七八九十壹' },
+      '昵称只能包含（汉字、字母、数字）且长度为1-10位',
+    ],
+    ['a nickname with a space', { cattleName: '小 花' }, '昵称只能包含（汉字、字母、数字）且长度为1-10位'],
+    ['a nickname with punctuation', { cattleName: '小花!' }, '昵称只能包含（汉字、字母、数字）且长度为1-10位'],
+    ['an unknown status', { cattleStatus: 5 }, '请选择正确的状态'],
+    ['seven photos', { imagePath: [1, 2, 3, 4, 5, 6, 7] }, '照片数量不能超过6个'],
+    ['three videos', { videoPath: [1, 2, 3] }, '视频数量不能超过2个'],
+    ['an overlong ear tag', { earTagNo: '1'.repeat(33) }, '耳标号不能超过32个字符'],
+  ])('refuses %s', async (_case, over, msg) => {
+    const reply = await post('/cattle/addCattle', cow(over), a.token)
+    expect(reply).toMatchObject({ code: 'A0400', msg })
+    expect((await post('/cattle/cattleList', { current: 1, size: 10, param: {} }, a.token)).data.total).toBe(0)
+  })
+
+  it('keeps ear tags and collars unique within the ranch, not across ranches', async () => {
+    await register(a.token, { earTagNo: '215250223000101', collarNo: 'XL23060001' })
+    expect(await post('/cattle/addCattle', cow({ earTagNo: ' 215250223000101 ' }), a.token)).toMatchObject({
+      code: 'A0400',
+      msg: '耳标号215250223000101已被本牧场其他牛只使用',
+    })
+    expect(await post('/cattle/addCattle', cow({ collarNo: 'XL23060001' }), a.token)).toMatchObject({
+      msg: '项圈XL23060001已绑定本牧场其他牛只',
+    })
+    await register(b.token, { earTagNo: '215250223000101', collarNo: 'XL23060001' })
+  })
+
+  it('attaches only the rancher’s own uploads, pictures as photos and videos as videos', async () => {
+    const mine = upload(a.rancherId)
+    const theirs = upload(b.rancherId)
+    const video = upload(a.rancherId, 'video')
+    expect(await post('/cattle/addCattle', cow({ imagePath: [mine, theirs] }), a.token)).toMatchObject({
+      msg: '照片不可用，请重新上传',
+    })
+    expect(await post('/cattle/addCattle', cow({ imagePath: [999_999] }), a.token)).toMatchObject({
+      msg: '照片不可用，请重新上传',
+    })
+    expect(await post('/cattle/addCattle', cow({ videoPath: [mine] }), a.token)).toMatchObject({
+      msg: '视频不可用，请重新上传',
+    })
+    const id = await register(a.token, { imagePath: [mine], videoPath: [video] })
+    const record = await detail(id)
+    expect(record.imagePath.map((m) => m.resourceId)).toEqual([mine])
+    expect(record.videoPath[0]).toMatchObject({
+      resourceId: video,
+      videoFramePath: '/rancher1/files/2026-01/frame.jpg',
+    })
+  })
+
+  it.each<[string, Partial<AddCattleBody>, { cattleStatusValue: number | null; expectedDate: string | null }]>([
+    [
+      'a bull keeps no pregnancy left over from the form',
+      { gender: 1, cattleStatus: 1 },
+      { cattleStatusValue: null, expectedDate: null },
+    ],
+    [
+      'an open cow keeps no calving date',
+      { cattleStatus: 2, expectedDate: '2030-01-01' },
+      { cattleStatusValue: 2, expectedDate: null },
+    ],
+    ['a cow without status', { cattleStatus: 0 }, { cattleStatusValue: null, expectedDate: null }],
+    [
+      'a pregnant cow',
+      { cattleStatus: 1, expectedDate: '2030-01-01' },
+      { cattleStatusValue: 1, expectedDate: '2030-01-01' },
+    ],
+  ])('stores %s', async (_case, over, expected) => {
+    expect(await detail(await register(a.token, over))).toMatchObject(expected)
+  })
+})
+
+describe('detail', () => {
+  it('answers the whole record, age and pregnancy months reckoned today', async () => {
+    const photos = [upload(a.rancherId), upload(a.rancherId)]
+    const expectedDate = addDays(today(), 100)
+    const id = await register(a.token, {
+      birthDate: monthsAgo(40),
+      cattleBrandId: 1,
+      earTagNo: '215250223000108',
+      cattleName: 'Mimi3',
+      collarNo: 'XL23060008',
+      cattleStatus: 1,
+      expectedDate,
+      fatherNo: 'SIM-15078',
+      motherCattleId: '215250223000101',
+      imagePath: [photos[1], photos[0]],
+    })
+    expect(await detail(String(id))).toEqual({
+      cattleId: id,
+      cattleName: 'Mimi3',
+      earTagNo: '215250223000108',
+      collarNo: 'XL23060008',
+      epcNo: null,
+      genderValue: 2,
+      cattleStatusValue: 1,
+      pregnancyMonth: wholeMonths(addDays(expectedDate, -283), today()),
+      expectedDate,
+      birthDate: monthsAgo(40),
+      monthAge: 40,
+      cattleBrandId: 1,
+      weight: null,
+      height: null,
+      length: null,
+      fatherNo: 'SIM-15078',
+      motherCattleId: '215250223000101',
+      imagePath: [photos[1], photos[0]].map((resourceId) => ({
+        resourceId,
+        resourcePath: expect.stringMatching(/^\/rancher1\/files\/2026-01\/image\w+\.png$/),
+        videoFramePath: null,
+      })),
+      videoPath: [],
+    })
+  })
+
+  it('lists the growth records newest first', async () => {
+    const id = await register(a.token)
+    const add = app.db.prepare(
+      'INSERT INTO growth_record (cattle_id, record_date, service_stem, service_content, created_at) VALUES (?, ?, ?, ?, 0)',
+    )
+    add.run(id, '2025-03-01', '防疫', '口蹄疫免疫')
+    add.run(id, '2025-06-12', '孕检', null)
+    const { data } = await post('/cattle/selectCattleGrowthOfId', { cattleId: id }, a.token)
+    expect(data.list).toEqual([
+      { date: '2025-06-12', serviceStem: '孕检', serviceContent: null },
+      { date: '2025-03-01', serviceStem: '防疫', serviceContent: '口蹄疫免疫' },
+    ])
+  })
+})
+
+describe('editing', () => {
+  it('replaces the record: emptied texts are cleared, an open cow loses her calving date', async () => {
+    const photo = upload(a.rancherId)
+    const id = await register(a.token, {
+      cattleName: '小花',
+      earTagNo: '215250223000101',
+      collarNo: 'XL1',
+      cattleStatus: 1,
+      expectedDate: '2030-05-01',
+      imagePath: [photo],
+    })
+    const reply = await post(
+      '/cattle/updateCattle',
+      {
+        ...cow({ cattleName: '大花', earTagNo: '215250223000101', cattleStatus: 2, expectedDate: '2030-05-01' }),
+        cattleId: id,
+        imagePath: undefined,
+      },
+      a.token,
+    )
+    expect(reply).toMatchObject({ code: '00000', msg: '保存成功' })
+    expect(await detail(id)).toMatchObject({
+      cattleName: '大花',
+      collarNo: null,
+      cattleStatusValue: 2,
+      expectedDate: null,
+      imagePath: [{ resourceId: photo }],
+    })
+    await post('/cattle/updateCattle', { ...cow(), cattleId: id }, a.token)
+    expect(await detail(id)).toMatchObject({ cattleName: null, earTagNo: null, imagePath: [] })
+  })
+
+  it('keeps the ear tag unique against the other animals only', async () => {
+    await register(a.token, { earTagNo: '215250223000101' })
+    const id = await register(a.token, { earTagNo: '215250223000102' })
+    expect(
+      await post('/cattle/updateCattle', { ...cow({ earTagNo: '215250223000102' }), cattleId: id }, a.token),
+    ).toMatchObject({ code: '00000' })
+    expect(
+      await post('/cattle/updateCattle', { ...cow({ earTagNo: '215250223000101' }), cattleId: id }, a.token),
+    ).toMatchObject({
+      code: 'A0400',
+      msg: '耳标号215250223000101已被本牧场其他牛只使用',
+    })
+  })
+
+  it('applies the registration rules', async () => {
+    const id = await register(a.token)
+    expect(await post('/cattle/updateCattle', { ...cow({ cattleBrandId: 0 }), cattleId: id }, a.token)).toMatchObject({
+      msg: '请选择品种',
+    })
+    expect(
+      await post('/cattle/updateCattle', { ...cow({ cattleName: '小 花' }), cattleId: id }, a.token),
+    ).toMatchObject({
+      msg: '昵称只能包含（汉字、字母、数字）且长度为1-10位',
+    })
+  })
+})
+
+describe('body measurements', () => {
+  it.each([
+    [{ height: '1.35', length: '1.6' }, '请填写体重'],
+    [{ weight: '', height: '1.35', length: '1.6' }, '请填写体重'],
+    [{ weight: '0350', height: '1.35', length: '1.6' }, '体重只能输正整数'],
+    [{ weight: '350.5', height: '1.35', length: '1.6' }, '体重只能输正整数'],
+    [{ weight: '0', height: '1.35', length: '1.6' }, '体重只能输正整数'],
+    [{ weight: '350', length: '1.6' }, '请填写身高'],
+    [{ weight: '350', height: '0', length: '1.6' }, '身高只能输入数字且要大于0'],
+    [{ weight: '350', height: '0.0', length: '1.6' }, '身高只能输入数字且要大于0'],
+    [{ weight: '350', height: '01.2', length: '1.6' }, '身高只能输入数字且要大于0'],
+    [{ weight: '350', height: '.8', length: '1.6' }, '身高只能输入数字且要大于0'],
+    [{ weight: '350', height: '1.', length: '1.6' }, '身高只能输入数字且要大于0'],
+    [{ weight: '350', height: '1.35' }, '请填写身长'],
+    [{ weight: '350', height: '1.35', length: '-1' }, '身长只能输入数字且要大于0'],
+  ])('refuses %j with %s', async (figures, msg) => {
+    const id = await register(a.token)
+    expect(await post('/cattle/updateCattleOf3D', { cattleId: id, ...figures }, a.token)).toMatchObject({
+      code: 'A0400',
+      msg,
+    })
+    expect(cattleRepository(app.db).measurements(id)).toEqual([])
+  })
+
+  it.each([
+    ['350', '1.35', '1.6', 350, 1.35, 1.6],
+    ['412', '0.8', '2', 412, 0.8, 2],
+    [560, 1.5, 1.75, 560, 1.5, 1.75],
+    ['480', '1.50', '1.05', 480, 1.5, 1.05],
+  ])('takes %j kg, %j m, %j m', async (weight, height, length, w, h, l) => {
+    const id = await register(a.token)
+    expect(await post('/cattle/updateCattleOf3D', { cattleId: id, weight, height, length }, a.token)).toMatchObject({
+      code: '00000',
+      msg: '保存成功',
+    })
+    expect(await detail(id)).toMatchObject({ weight: w, height: h, length: l })
+  })
+
+  it('keeps every measurement with its day; the latest is the animal’s', async () => {
+    const id = await register(a.token)
+    await post('/cattle/updateCattleOf3D', { cattleId: id, weight: '350', height: '1.35', length: '1.6' }, a.token)
+    await post('/cattle/updateCattleOf3D', { cattleId: id, weight: '338', height: '1.36', length: '1.62' }, a.token)
+    expect(await detail(id)).toMatchObject({ weight: 338, height: 1.36, length: 1.62 })
+    expect(cattleRepository(app.db).measurements(id)).toEqual([
+      { weight: 338, height: 1.36, length: 1.62, date: today() },
+      { weight: 350, height: 1.35, length: 1.6, date: today() },
+    ])
+    const { data } = await post('/cattle/cattleList', { current: 1, size: 10, param: {} }, a.token)
+    expect(data.records[0].weight).toBe(338)
+  })
+})
+
+describe('another ranch’s animal', () => {
+  it.each([
+    ['/cattle/selectCattleOfId', {}],
+    ['/cattle/selectCattleGrowthOfId', {}],
+    ['/cattle/selectCattleWarningOfId', {}],
+    ['/cattle/updateCattle', cow({ cattleName: '偷改' })],
+    ['/cattle/updateCattleOf3D', { weight: '1', height: '1', length: '1' }],
+  ] as const)('is not found by %s, and stays as it was', async (path, body) => {
+    const theirs = await register(b.token, { cattleName: '原名', earTagNo: '215250223009999' })
+    for (const cattleId of [theirs, String(theirs), 987_654]) {
+      expect(await post(path, { ...body, cattleId }, a.token)).toMatchObject({ code: 'A0404', msg: '牛只不存在' })
+    }
+    expect(await detail(theirs, b.token)).toMatchObject({ cattleName: '原名', weight: null })
+  })
+
+  it('cannot be reached without an approved ranch', async () => {
+    const id = await register(a.token)
+    app.db.prepare("UPDATE ranch SET audit_state = 'pending' WHERE id = ?").run(a.ranchId)
+    expect(await post('/cattle/selectCattleOfId', { cattleId: id }, a.token)).toMatchObject({ code: 'A0301' })
+  })
+})
+
+describe('location', () => {
+  it('answers the ranch and the last fix of each animal, null for one never located', async () => {
+    const located = await register(a.token, { cattleName: '大黄', collarNo: 'XL23060001' })
+    const unlocated = await register(a.token, { earTagNo: '215250223000102' })
+    const positions = positionRepository(app.db)
+    positions.add(located, 43.95, 116.1, 1_000)
+    positions.add(located, 43.9412, 116.0921, 2_000)
+    const { data } = await post('/cattle/location', {}, a.token)
+    expect(data).toEqual({
+      latitude: 43.9333,
+      longitude: 116.0833,
+      ranchName: '白音牧场',
+      list: [
+        {
+          cattleId: unlocated,
+          latitude: null,
+          longitude: null,
+          collarNo: null,
+          cattleName: null,
+          earTagNo: '215250223000102',
+        },
+        {
+          cattleId: located,
+          latitude: 43.9412,
+          longitude: 116.0921,
+          collarNo: 'XL23060001',
+          cattleName: '大黄',
+          earTagNo: null,
+        },
+      ],
+    })
+    expect((await post('/cattle/location', {}, b.token)).data).toMatchObject({ latitude: null, list: [] })
+  })
+})
+
+describe('dictionary', () => {
+  it('answers breeds, pregnancy states and link types, the same on both paths', async () => {
+    const { data } = await post('/cattle/confList', {}, a.token)
+    expect(data.cattleState).toEqual([
+      { label: '怀孕', value: 1 },
+      { label: '空怀期', value: 2 },
+    ])
+    expect(data.urlTypeList.map((o) => o.value)).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect(data.cattleBrand.map((o) => o.label)).toEqual(
+      expect.arrayContaining([
+        '西门塔尔',
+        '安格斯',
+        '利木赞',
+        '夏洛莱',
+        '海福特',
+        '鲁西黄牛',
+        '秦川牛',
+        '延边牛',
+        '荷斯坦',
+      ]),
+    )
+    expect(data.cattleBrand.filter((o) => o.label === '西门塔尔')).toHaveLength(1)
+    expect((await post('/conf/list', {}, a.token)).data).toEqual(data)
+  })
+
+  it('lets a withdrawn breed stay on the animals that have it, but not be given anew', async () => {
+    const id = await register(a.token, { cattleBrandId: 11 })
+    app.db.prepare("UPDATE conf_option SET disabled = 1 WHERE list = 'cattleBrand' AND value = 11").run()
+    expect((await post('/conf/list', {}, a.token)).data.cattleBrand).toContainEqual({
+      label: '秦川牛',
+      value: 11,
+      disabled: true,
+    })
+    expect(
+      await post('/cattle/updateCattle', { ...cow({ cattleBrandId: 11, cattleName: '改名' }), cattleId: id }, a.token),
+    ).toMatchObject({ code: '00000' })
+    expect(await post('/cattle/addCattle', cow({ cattleBrandId: 11 }), a.token)).toMatchObject({ msg: '请选择品种' })
+  })
+})

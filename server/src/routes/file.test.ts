@@ -1,0 +1,245 @@
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { UploadReply } from '@kavrel/contract'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../app.ts'
+import { type Config, testConfig } from '../config.ts'
+import { uploadsDir } from '../lib/files.ts'
+import { signIn } from '../test-support.ts'
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+)
+const JPEG = Buffer.from(
+  '/9j/4AAQSkZJRgABAgAAAQABAAD//gAQTGF2YzU5LjM3LjEwMAD/2wBDAAgUFBcUFxsbGxsbGyAeICEhISAgICAhISEkJCQqKiokJCQhISQkKCgqKi4vLisrKisvLzIyMjw8OTlGRkhWVmf/xABLAAEBAAAAAAAAAAAAAAAAAAAABgEBAAAAAAAAAAAAAAAAAAAABhABAAAAAAAAAAAAAAAAAAAAABEBAAAAAAAAAAAAAAAAAAAAAP/AABEIAAgACAMBIgACEQADEQD/2gAMAwEAAhEDEQA/AIsAVCX/2Q==',
+  'base64',
+)
+const MiB = 1024 * 1024
+
+const hasFfmpeg = (() => {
+  try {
+    execFileSync('ffmpeg', ['-version'], { stdio: 'ignore' })
+    return true
+  } catch {
+    return false
+  }
+})()
+
+/** A one-second video as a phone would send it, made by ffmpeg. */
+function tinyMp4(): Buffer {
+  const out = path.join(os.tmpdir(), `kavrel-clip-${process.pid}.mp4`)
+  execFileSync('ffmpeg', [
+    ...['-hide_banner', '-loglevel', 'error', '-y'],
+    ...['-f', 'lavfi', '-i', 'testsrc=size=64x48:rate=10', '-t', '1', '-c:v', 'mpeg4', out],
+  ])
+  const data = fs.readFileSync(out)
+  fs.rmSync(out)
+  return data
+}
+
+interface Part {
+  name: string
+  filename?: string
+  type?: string
+  data: Buffer | string
+}
+
+/** A multipart body as a browser's FormData sends it. */
+function multipart(parts: Part[]) {
+  const boundary = `----kavrel${Math.random().toString(16).slice(2)}`
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"${p.filename === undefined ? '' : `; filename="${p.filename}"`}`
+    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`
+    chunks.push(Buffer.from(head), Buffer.from(p.data), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+const filePart = (data: Buffer | string, filename = 'IMG_0001.jpg', type = 'image/jpeg'): Part[] => [
+  { name: 'file', filename, type, data },
+  { name: 'type', data: '' },
+]
+
+let app: FastifyInstance
+let token: string
+
+async function start(overrides: Partial<Config> = {}) {
+  app = await buildApp(testConfig(overrides))
+  token = (await signIn(app, '13900000001')).token
+}
+beforeEach(() => start())
+afterEach(async () => {
+  await app.close()
+  fs.rmSync(app.config.dataDir, { recursive: true, force: true })
+})
+
+async function upload(
+  parts: Part[],
+  { query = 'category=1&resourceType=1', auth = token }: { query?: string; auth?: string | null } = {},
+) {
+  const { payload, contentType } = multipart(parts)
+  const reply = await app.inject({
+    method: 'POST',
+    url: `/rancher1/file/upload?${query}`,
+    payload,
+    headers: { 'content-type': contentType, ...(auth === null ? {} : { token: auth }) },
+  })
+  return { status: reply.statusCode, ...(reply.json() as { code: string; msg: string; data: UploadReply }) }
+}
+
+const fetchFile = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers })
+
+describe('upload', () => {
+  it.each([
+    ['a JPEG', JPEG, 'IMG_0001.jpg', 'image/jpeg', 'jpg'],
+    ['a PNG', PNG, 'shot.PNG', 'image/png', 'png'],
+    ['a PNG named .jpg', PNG, 'photo.jpg', 'image/jpeg', 'png'],
+  ])('stores %s under a generated name and serves it back', async (_name, data, filename, type, ext) => {
+    const reply = await upload(filePart(data, filename, type))
+    expect(reply.code, reply.msg).toBe('00000')
+    expect(reply.data).toMatchObject({ id: reply.data.resourceId, videoFramePath: null })
+    expect(reply.data.resourcePath).toMatch(new RegExp(`^/rancher1/files/\\d{4}-\\d{2}/[0-9a-f]{32}\\.${ext}$`))
+    const served = await fetchFile(reply.data.resourcePath)
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe(data === PNG ? 'image/png' : 'image/jpeg')
+    expect(served.headers['cache-control']).toContain('immutable')
+    expect(served.rawPayload.equals(data)).toBe(true)
+  })
+
+  it.each([
+    ['a text file named .jpg', filePart('just some words, no picture', 'cow.jpg'), '1', /不是支持的图片格式/],
+    ['an HTML page named .png', filePart('<html><script>x()</script></html>', 'a.png', 'image/png'), '1', /图片格式/],
+    ['a HEIC picture', filePart(Buffer.from('000000186674797068656963000000006d696631', 'hex')), '1', /HEIC/],
+    ['a picture sent as a video', filePart(JPEG, 'clip.mp4', 'video/mp4'), '2', /所选文件是照片，这里只能上传视频/],
+    ['an empty file', filePart(Buffer.alloc(0)), '1', /文件内容为空/],
+    ['no file at all', [{ name: 'type', data: '' }], '1', /请选择要上传的文件/],
+    ['a file under another field', [{ name: 'photo', filename: 'a.jpg', data: JPEG }], '1', /file 字段/],
+    ['two files', [...filePart(JPEG), ...filePart(PNG)], '1', /一次只能上传一个文件/],
+  ])('refuses %s with a clear message', async (_name, parts, resourceType, msg) => {
+    const reply = await upload(parts, { query: `category=1&resourceType=${resourceType}` })
+    expect(reply).toMatchObject({ status: 200, code: 'A0400' })
+    expect(reply.msg).toMatch(msg)
+  })
+
+  it('takes a picture of exactly 10 MB and refuses one byte more', async () => {
+    const sized = (n: number) => Buffer.concat([JPEG, Buffer.alloc(n - JPEG.length)])
+    expect((await upload(filePart(sized(10 * MiB)))).code).toBe('00000')
+    const tooLarge = await upload(filePart(sized(10 * MiB + 1)))
+    expect(tooLarge).toMatchObject({ status: 200, code: 'A0400', msg: '文件大小不能超过10M' })
+  })
+
+  it.each([
+    ['category=1', /resourceType/],
+    ['category=1&resourceType=image', /resourceType/],
+    ['resourceType=1', /category/],
+    ['category=2&resourceType=1', /category/],
+  ])('refuses the query "%s"', async (query, msg) => {
+    const reply = await upload(filePart(JPEG), { query })
+    expect(reply.code).toBe('A0400')
+    expect(reply.msg).toMatch(msg)
+  })
+
+  it('refuses a body that is not multipart', async () => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/rancher1/file/upload?category=1&resourceType=1',
+      payload: { file: 'x' },
+      headers: { token },
+    })
+    expect(reply.json()).toMatchObject({ code: 'A0400', msg: '请选择要上传的文件' })
+  })
+
+  it.each([
+    ['no token', null],
+    ['a stale token', 'not-a-token'],
+  ])('asks to sign in again with %s, storing nothing', async (_name, auth) => {
+    expect(await upload(filePart(JPEG), { auth })).toMatchObject({ code: 'A0206' })
+    expect(app.db.prepare('SELECT COUNT(*) FROM resource').pluck().get()).toBe(0)
+  })
+
+  it('records the upload as the rancher’s own resource', async () => {
+    const reply = await upload(filePart(PNG), { query: 'category=3&resourceType=1' })
+    const row = app.db.prepare('SELECT * FROM resource WHERE id = ?').get(reply.data.id)
+    expect(row).toMatchObject({ kind: 'image', mime: 'image/png', category: '3', size: PNG.length })
+    expect(fs.existsSync(path.join(uploadsDir(app.config.dataDir), (row as { path: string }).path))).toBe(true)
+  })
+})
+
+describe.skipIf(!hasFfmpeg)('video upload with ffmpeg', () => {
+  it('stores the video with a still picture of it', async () => {
+    const clip = tinyMp4()
+    const reply = await upload(filePart(clip, 'VID_1.mp4', 'video/mp4'), { query: 'category=1&resourceType=2' })
+    expect(reply.code, reply.msg).toBe('00000')
+    expect(reply.data.resourcePath).toMatch(/\.mp4$/)
+    expect(reply.data.videoFramePath).toMatch(/^\/rancher1\/files\/\d{4}-\d{2}\/[0-9a-f]{32}\.jpg$/)
+    const frame = await fetchFile(reply.data.videoFramePath as string)
+    expect(frame.headers['content-type']).toBe('image/jpeg')
+    expect(frame.rawPayload.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))).toBe(true)
+    const video = await fetchFile(reply.data.resourcePath)
+    expect(video.headers['content-type']).toBe('video/mp4')
+    expect(video.rawPayload.equals(clip)).toBe(true)
+  })
+})
+
+describe('video upload without ffmpeg', () => {
+  beforeEach(async () => {
+    await app.close()
+    await start({ ffmpegPath: '/nonexistent/ffmpeg' })
+  })
+
+  it('stores the video without a still picture', async () => {
+    const mp4 = Buffer.concat([Buffer.from('000000206674797069736f6d', 'hex'), Buffer.alloc(2000)])
+    const reply = await upload(filePart(mp4, 'VID_1.mp4', 'video/mp4'), { query: 'category=1&resourceType=2' })
+    expect(reply.code, reply.msg).toBe('00000')
+    expect(reply.data.videoFramePath).toBeNull()
+  })
+})
+
+describe('serving stored files', () => {
+  let stored: string
+  beforeEach(async () => {
+    stored = (await upload(filePart(PNG, 'a.png', 'image/png'))).data.resourcePath
+    // A file next to the uploads that no address may reach.
+    fs.writeFileSync(path.join(app.config.dataDir, 'secret.txt'), 'the-content-of-the-secret')
+  })
+
+  it('serves without a token, and a byte range for video players', async () => {
+    const whole = await fetchFile(stored)
+    expect(whole.statusCode).toBe(200)
+    expect(whole.headers['x-content-type-options']).toBe('nosniff')
+    const part = await fetchFile(stored, { range: 'bytes=0-7' })
+    expect(part.statusCode).toBe(206)
+    expect(part.headers['content-range']).toBe(`bytes 0-7/${PNG.length}`)
+    expect(part.rawPayload.equals(PNG.subarray(0, 8))).toBe(true)
+    const tail = await fetchFile(stored, { range: 'bytes=-4' })
+    expect(tail.rawPayload.equals(PNG.subarray(PNG.length - 4))).toBe(true)
+    expect((await fetchFile(stored, { range: `bytes=${PNG.length}-` })).statusCode).toBe(416)
+  })
+
+  it.each([
+    '/rancher1/files/../secret.txt',
+    '/rancher1/files/..%2Fsecret.txt/x.png',
+    '/rancher1/files/%2e%2e/secret.txt',
+    '/rancher1/files/2026-01/..%2F..%2Fsecret.txt',
+    '/rancher1/files/..%2F..%2F/secret.txt',
+    '/rancher1/files/2026-01/00000000000000000000000000000000.png',
+    '/rancher1/files/2026-01/secret.txt',
+  ])('answers 404 for %s', async (url) => {
+    const reply = await fetchFile(url)
+    expect(reply.statusCode).toBe(404)
+    expect(reply.body).not.toContain('the-content-of-the-secret')
+  })
+
+  it('answers 404 for a name in another case or with another extension', async () => {
+    const [, month, name] = /files\/([^/]+)\/([^.]+)\.png$/.exec(stored) ?? []
+    expect((await fetchFile(`/rancher1/files/${month}/${name.toUpperCase()}.png`)).statusCode).toBe(404)
+    expect((await fetchFile(`/rancher1/files/${month}/${name}.jpg`)).statusCode).toBe(404)
+    expect((await fetchFile(`/rancher1/files/${month}/${name}.png`)).statusCode).toBe(200)
+  })
+})
