@@ -41,4 +41,66 @@ export const pages: PageRow[] = [
     window: 'upgrade',
     component: () => import('./pages/upgrade/upgrade.vue'),
   },
+  {
+    route: '/pages/cattledAll/cattledAll',
+    title: '牛只',
+    component: () => import('./pages/cattledAll/cattledAll.vue'),
+  },
+  {
+    route: '/pages/cattleAdd/cattleAdd',
+    title: '添加牛只',
+    component: () => import('./pages/cattleAdd/cattleAdd.vue'),
+  },
+  {
+    route: '/pages/cattleDetail/cattleEdit/cattleEdit',
+    title: '编辑',
+    component: () => import('./pages/cattleDetail/cattleEdit/cattleEdit.vue'),
+  },
+  {
+    route: '/pages/cattleDetail/cattleBasic/basicInfo',
+    title: '添加',
+    component: () => import('./pages/cattleDetail/cattleBasic/basicInfo.vue'),
+  },
+  {
+    route: '/pages/cattleDetail/cattleDetail',
+    title: '牛只详情',
+    pullDown: true,
+    component: () => import('./pages/cattleDetail/cattleDetail.vue'),
+  },
+  {
+    route: '/pages/position/position',
+    title: '牛只定位',
+    component: () => import('./pages/position/position.vue'),
+  },
+  {
+    route: '/pages/warning/warning',
+    title: '预警信息',
+    component: () => import('./pages/warning/warning.vue'),
+  },
+  {
+    route: '/pages/notify/notify',
+    title: '消息通知',
+    component: () => import('./pages/notify/notify.vue'),
+  },
+  {
+    route: '/pages/pastureAdd/pastureAdd',
+    title: '添加牧场',
+    component: () => import('./pages/pastureAdd/pastureAdd.vue'),
+  },
+  {
+    route: '/pages/auth/register/register',
+    title: '注册',
+    customNav: true,
+    component: () => import('./pages/auth/register/register.vue'),
+  },
+  {
+    route: '/pages/auth/audit/audit',
+    title: '牧场审核',
+    component: () => import('./pages/auth/audit/audit.vue'),
+  },
+  {
+    route: '/pages/auth/bindMobile/bindMobile',
+    title: '手机号绑定',
+    component: () => import('./pages/auth/bindMobile/bindMobile.vue'),
+  },
 ]

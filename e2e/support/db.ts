@@ -25,3 +25,51 @@ export function giveApprovedRanch(rancherId: number, ranchName: string, contactN
     db.close()
   }
 }
+
+/** Runs `work` on the server's database and closes it again. */
+function withDb<T>(work: (db: Database.Database) => T): T {
+  const db = open()
+  try {
+    return work(db)
+  } finally {
+    db.close()
+  }
+}
+
+/** Raises a warning about an animal as the operator's backend does: `content` stored exactly as given. */
+export function raiseWarning(cattleId: number, warningType: string, content: string, at = Date.now()): number {
+  return withDb((db) =>
+    Number(
+      db
+        .prepare('INSERT INTO warning (cattle_id, warning_type, content, warning_at) VALUES (?, ?, ?, ?)')
+        .run(cattleId, warningType, content, at).lastInsertRowid,
+    ),
+  )
+}
+
+/** Adds a growth record ("yyyy-mm-dd", a type such as 防疫) as the operator's vets enter them. */
+export function addGrowthRecord(cattleId: number, date: string, serviceStem: string, serviceContent: string | null) {
+  withDb((db) =>
+    db
+      .prepare(
+        'INSERT INTO growth_record (cattle_id, record_date, service_stem, service_content, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(cattleId, date, serviceStem, serviceContent, Date.now()),
+  )
+}
+
+/** Records a collar fix of an animal (GCJ-02). */
+export function locateCattle(cattleId: number, latitude: number, longitude: number, at = Date.now()) {
+  withDb((db) =>
+    db
+      .prepare('INSERT INTO cattle_position (cattle_id, latitude, longitude, located_at) VALUES (?, ?, ?, ?)')
+      .run(cattleId, latitude, longitude, at),
+  )
+}
+
+/** Puts the rancher's ranch on the map (GCJ-02). */
+export function placeRanch(rancherId: number, latitude: number, longitude: number) {
+  withDb((db) =>
+    db.prepare('UPDATE ranch SET lat = ?, lng = ? WHERE rancher_id = ?').run(latitude, longitude, rancherId),
+  )
+}

@@ -56,6 +56,7 @@ describe('pagedList', () => {
     })
     const wrapper = mount(Host)
     expect(onLoad).toHaveBeenCalledWith({ page: 1, size: 10 })
+    await flushPromises()
     expect(wrapper.find('.van-list__loading').exists()).toBe(true)
     await wrapper.find('.answer').trigger('click')
     expect(wrapper.findAll('.row').map((row) => row.text())).toEqual(['通知一', '通知二'])

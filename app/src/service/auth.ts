@@ -7,3 +7,6 @@ export const serviceLoginWx = (data: Body<'/login/wx'>) =>
 export const serviceSendSms = (data: Body<'/sms/sendSms'>) => $post('/sms/sendSms', data, { custom: { auth: false } })
 export const serviceGetRanch = (data: Body<'/ranch/getRanchById'> = {}) => $post('/ranch/getRanchById', data)
 export const serviceInfo = () => $post('/login/info')
+export const serviceRegister = (data: Body<'/login/register'>) => $post('/login/register', data)
+export const serviceBinding = (data: Body<'/login/bindMobile'>) => $post('/login/bindMobile', data)
+export const serviceAudit = () => $post('/ranch/auditState')

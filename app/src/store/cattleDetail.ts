@@ -1,20 +1,22 @@
+import type { CattleRecord } from '@kavrel/contract'
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 
-/** The animal on screen, as the cattle record the backend answered. */
-export type CurrentAnimal = Record<string, unknown>
-
-/** The animal the cattle detail page shows; read by the pages it opens for that animal. */
+/**
+ * The current animal: the one the cattle detail page loaded last. The pages it opens for that
+ * animal (measurements, service orders) read it instead of their query. Kept in memory only.
+ */
 export const useCattleDetailStore = defineStore('cattleDetail', () => {
-  const detail = ref<CurrentAnimal | null>(null)
+  /** Null until a detail page has loaded an animal. */
+  const cattleInfo = ref<CattleRecord | null>(null)
 
-  function setDetail(animal: CurrentAnimal) {
-    detail.value = animal
+  function cattleInfoAsync(record: CattleRecord) {
+    cattleInfo.value = record
   }
 
   function clear() {
-    detail.value = null
+    cattleInfo.value = null
   }
 
-  return { detail, setDetail, clear }
+  return { cattleInfo, cattleInfoAsync, clear }
 })

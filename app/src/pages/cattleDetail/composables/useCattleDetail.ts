@@ -1,0 +1,98 @@
+import type { GrowthRecord, RecordId, WarningRecord } from '@kavrel/contract'
+import { ReplyCode } from '@kavrel/contract'
+import { computed, onMounted, reactive, ref, shallowRef } from 'vue'
+import { onLoad, onPullDownRefresh, onShow, stopPullDownRefresh } from '@/platform/lifecycle'
+import { open } from '@/platform/navigator'
+import {
+  serviceGetConfList,
+  serviceSelectCattleGrowthOfId,
+  serviceSelectCattleOfId,
+  serviceSelectCattleWarningOfId,
+} from '@/service/cattle'
+import { useCattleDetailStore } from '@/store/cattleDetail'
+import { failureText } from '@/utils/failure'
+import { errorMsg } from '@/utils/util'
+import { emptyCattleInfo, mergeRecord, type SwiperItem, swiperListOf } from './cattleView'
+
+type Warning = Pick<WarningRecord, 'warningType' | 'content'>
+
+/** One animal with its media, growth records and warnings; reloads after the pages it opens for editing. */
+export function useCattleDetail() {
+  const store = useCattleDetailStore()
+  const cattleInfo = reactive(emptyCattleInfo())
+  const swiperList = shallowRef<SwiperItem[]>([])
+  const currentNum = ref(0)
+  const cattleBrand = reactive<Record<string, string>>({})
+  const statusStr = reactive<Record<string, string>>({})
+  const recordList = shallowRef<GrowthRecord[]>([])
+  const warningList = shallowRef<Warning[]>([])
+  let isRefresh = false
+
+  const showFailure = (error: unknown) => errorMsg(failureText(error))
+
+  function load() {
+    isRefresh = false
+    const body = { cattleId: cattleInfo.cattleId as RecordId }
+    // Each part fills in as its reply arrives; a failed one keeps what it showed.
+    serviceGetConfList()
+      .then(({ code, data }) => {
+        if (code !== ReplyCode.ok || !data) return
+        for (const { value, label } of data.cattleBrand ?? []) cattleBrand[value] = label
+        for (const { value, label } of data.cattleState ?? []) statusStr[value] = label
+      })
+      .catch(showFailure)
+    serviceSelectCattleOfId(body)
+      .then(({ code, data }) => {
+        if (code !== ReplyCode.ok || !data) return
+        mergeRecord(cattleInfo, data)
+        swiperList.value = swiperListOf(cattleInfo)
+        store.cattleInfoAsync({ ...cattleInfo, ...data })
+      })
+      .catch(showFailure)
+    serviceSelectCattleGrowthOfId(body)
+      .then(({ code, data }) => {
+        if (code === ReplyCode.ok) recordList.value = data?.list ?? []
+      })
+      .catch(showFailure)
+    serviceSelectCattleWarningOfId(body)
+      .then(({ code, data }) => {
+        if (code === ReplyCode.ok) warningList.value = data?.list ?? []
+      })
+      .catch(showFailure)
+  }
+
+  /** Opens a page that changes the animal; coming back from it reloads. */
+  function openForChange(url: string) {
+    isRefresh = true
+    void open(url).then((opened) => {
+      if (!opened) isRefresh = false
+    })
+  }
+
+  onLoad((query) => {
+    cattleInfo.cattleId = query.cattleId ?? ''
+  })
+  onMounted(load)
+  onShow(() => {
+    if (isRefresh) load()
+  })
+  onPullDownRefresh(() => {
+    load()
+    stopPullDownRefresh()
+  })
+
+  return {
+    cattleInfo,
+    swiperList,
+    currentNum,
+    cattleBrand,
+    statusStr,
+    recordList,
+    warningList,
+    /** The picture addresses of the animal, for the full-screen viewer. */
+    images: computed(() => cattleInfo.imagePath.map((item) => item.resourcePath)),
+    edit: () => openForChange(`/pages/cattleDetail/cattleEdit/cattleEdit?cattleId=${cattleInfo.cattleId}`),
+    addInfo: () => openForChange(`/pages/cattleDetail/cattleBasic/basicInfo?cattleId=${cattleInfo.cattleId}`),
+    order: () => void open('/pages/cattleDetail/serviceOrder/order'),
+  }
+}

@@ -1,0 +1,137 @@
+import type { RanchBody, RanchRecord } from '@kavrel/contract'
+import { reactive, ref } from 'vue'
+import { chosenEntries, type RegionPath, regionPathOf, regionRecordOf } from '@/components/addressPicker/region'
+import { type MediaItem, storedItem } from '@/components/upload/media'
+import { relaunch } from '@/platform/navigator'
+import { serviceAdd, serviceGetData, serviceUpdate } from '@/service/ranch'
+import { errorMsg, successMsg } from '@/utils/util'
+import {
+  dotChinese,
+  type FieldCheck,
+  firstError,
+  matches,
+  maxLength,
+  numberChinese,
+  required,
+  validateMobile,
+} from '@/utils/validate'
+
+export interface PastureForm {
+  ranchId: number | ''
+  ranchName: string
+  contactName: string
+  contactMobile: string
+  contractAddress: RegionPath
+  address: string
+  photoPath: MediaItem | ''
+}
+
+export const emptyPasture = (): PastureForm => ({
+  ranchId: '',
+  ranchName: '',
+  contactName: '',
+  contactMobile: '',
+  contractAddress: [],
+  address: '',
+  photoPath: '',
+})
+
+const regionChosen: FieldCheck<PastureForm> = (value) =>
+  chosenEntries(value as RegionPath).length ? undefined : '请选择联系地址'
+
+/** The form's rules, field by field in the order of the form. */
+export const pastureRules: { [K in keyof PastureForm]?: FieldCheck<PastureForm>[] } = {
+  ranchName: [
+    required('牧场名称不能为空'),
+    maxLength(20, '牧场名称最多为20个字符'),
+    matches(numberChinese, '牧场名称限制为数字或者中文'),
+  ],
+  contactName: [
+    required('联系人不能为空'),
+    maxLength(20, '联系人最大长度为20'),
+    matches(dotChinese, '联系人限制为中文或者符号‘·’'),
+  ],
+  contactMobile: [required('请填写联系电话'), matches(validateMobile, '联系电话格式不正确')],
+  contractAddress: [regionChosen],
+  address: [maxLength(100, '详细地址最大长度100个字符')],
+}
+
+export const pastureError = (form: PastureForm) => firstError(form, pastureRules)
+
+/** The form as the record it edits. */
+export function pastureOfRecord(record: Partial<RanchRecord> | null | undefined): PastureForm {
+  const data = record ?? {}
+  return {
+    ranchId: data.ranchId ?? '',
+    ranchName: data.ranchName ?? '',
+    contactName: data.contactName ?? '',
+    contactMobile: data.contactMobile ?? '',
+    contractAddress: regionPathOf(data),
+    address: data.address ?? '',
+    photoPath: data.photoPath ? storedItem(data.photoPath) : '',
+  }
+}
+
+/** The ranch request; the API client drops its empty fields. */
+export function ranchRequest(form: PastureForm, { isEdit, auditStatus }: { isEdit: boolean; auditStatus: number }) {
+  const photo = form.photoPath
+  const request: RanchBody & { photoPath?: unknown } = {
+    ranchName: form.ranchName,
+    contactName: form.contactName,
+    contactMobile: form.contactMobile,
+    address: form.address,
+    ...regionRecordOf(form.contractAddress),
+  }
+  if (isEdit) {
+    if (form.ranchId !== '') request.ranchId = form.ranchId
+    if (photo) request.photoPath = { ...photo, resourceId: photo.id }
+  }
+  if (auditStatus === 1) request.auditStatus = 1
+  return request as RanchBody
+}
+
+/** The ranch page's form: reading the ranch to edit, and saving it. */
+export function usePasture() {
+  const form = reactive<PastureForm>(emptyPasture())
+  const saving = ref(false)
+  let mode = { isEdit: false, auditStatus: 0 }
+
+  function start(isEdit: boolean, auditStatus: number) {
+    mode = { isEdit, auditStatus }
+    if (isEdit) void read()
+  }
+
+  async function read() {
+    try {
+      const reply = await serviceGetData()
+      if (reply.code === '00000') Object.assign(form, pastureOfRecord(reply.data))
+    } catch {
+      // The API client has shown why; the form stays empty.
+    }
+  }
+
+  async function save() {
+    saving.value = true
+    const message = pastureError(form)
+    if (message) {
+      saving.value = false
+      errorMsg(message)
+      return
+    }
+    const request = ranchRequest(form, mode)
+    try {
+      const reply = await (mode.isEdit ? serviceUpdate(request) : serviceAdd(request))
+      if (reply.code !== '00000') {
+        saving.value = false
+        return
+      }
+      await successMsg()
+      saving.value = false
+      relaunch('/pages/index/index')
+    } catch {
+      saving.value = false
+    }
+  }
+
+  return { form, saving, start, save }
+}

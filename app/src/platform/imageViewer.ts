@@ -1,0 +1,12 @@
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+
+/** The full-screen picture viewer over `urls`, opened at `start`, with its own page indicator. */
+export function previewImages(urls: string[], start = 0) {
+  if (!urls.length) return
+  showImagePreview({
+    images: urls,
+    startPosition: Math.min(Math.max(start, 0), urls.length - 1),
+    className: 'kv-image-preview',
+  })
+}

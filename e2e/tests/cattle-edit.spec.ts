@@ -1,0 +1,115 @@
+import type { Page } from '@playwright/test'
+import { api, expect, test, topPage } from '../support/fixtures.ts'
+import { addCattle, herdRancher, toast } from '../support/herd.ts'
+
+const field = (page: Page, name: string) => topPage(page).getByTestId(name)
+
+async function openDetail(page: Page, cattleId: number) {
+  await page.goto('/')
+  await page.getByRole('button', { name: '牛只' }).click()
+  await topPage(page).locator(`[data-test="cattle-card"][data-cattle-id="${cattleId}"]`).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/cattleDetail/cattleDetail')
+}
+
+interface Stored {
+  cattleName: string | null
+  cattleStatusValue: number | null
+  expectedDate: string | null
+  weight: number | null
+  height: number | null
+  length: number | null
+}
+const stored = async (token: string, cattleId: number) =>
+  (await api<Stored>('/cattle/selectCattleOfId', { cattleId }, token)).data
+
+test.describe('editing an animal', () => {
+  test('"编辑" changes nickname and state; the detail page reloads on return', async ({ app }) => {
+    const { token } = await herdRancher(app)
+    const id = await addCattle(token, {
+      cattleName: '小花',
+      earTagNo: 'EB5001',
+      cattleStatus: 1,
+      expectedDate: '2031-01-01',
+    })
+    await openDetail(app, id)
+    await expect(topPage(app).getByText('小花').first()).toBeVisible()
+
+    await field(app, 'edit').click()
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/cattleDetail/cattleEdit/cattleEdit')
+    await expect(field(app, 'nickname').locator('input')).toHaveValue('小花')
+    await expect(field(app, 'ear-tag').locator('input')).toHaveValue('EB5001')
+    await expect(field(app, 'breed').locator('input')).toHaveValue('西门塔尔')
+    await expect(field(app, 'status').getByRole('radio', { name: '怀孕' })).toHaveAttribute('aria-checked', 'true')
+    await expect(field(app, 'expected-date').locator('input')).toHaveValue('2031-01-01')
+
+    await field(app, 'nickname').locator('input').fill('大黄')
+    await field(app, 'status').getByText('空怀期').click()
+    await expect(field(app, 'expected-date')).toHaveCount(0)
+
+    const sent = app.waitForRequest('**/rancher1/cattle/updateCattle')
+    const reloaded = app.waitForRequest(
+      (request) => request.url().endsWith('/cattle/selectCattleOfId') && request.postDataJSON().cattleId == id,
+    )
+    await field(app, 'save').click()
+    const body = (await sent).postDataJSON()
+    expect(body).toMatchObject({ cattleId: id, cattleName: '大黄', cattleStatus: 2, earTagNo: 'EB5001' })
+    expect(body).not.toHaveProperty('expectedDate')
+    await expect(toast(app, '保存成功')).toBeVisible()
+
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/cattleDetail/cattleDetail')
+    await reloaded
+    await expect(topPage(app).getByText('大黄').first()).toBeVisible()
+    await expect(topPage(app).getByText('空怀期').first()).toBeVisible()
+    expect(await stored(token, id)).toMatchObject({ cattleName: '大黄', cattleStatusValue: 2, expectedDate: null })
+  })
+
+  test('an emptied nickname is not sent and the stored one is cleared', async ({ app }) => {
+    const { token } = await herdRancher(app)
+    const id = await addCattle(token, { cattleName: '阿福', earTagNo: 'EB5002' })
+    await openDetail(app, id)
+    await field(app, 'edit').click()
+    await expect(field(app, 'nickname').locator('input')).toHaveValue('阿福')
+    await field(app, 'nickname').locator('input').fill('')
+
+    const sent = app.waitForRequest('**/rancher1/cattle/updateCattle')
+    await field(app, 'save').click()
+    const body = (await sent).postDataJSON()
+    expect(body).not.toHaveProperty('cattleName')
+    expect(body).toMatchObject({ imagePath: [], videoPath: [] })
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/cattleDetail/cattleDetail')
+    expect((await stored(token, id)).cattleName).toBeNull()
+  })
+})
+
+test.describe('body measurements', () => {
+  test('refuses 0350 and 01.2 with their messages and saves 350 / 1.35 / 1.6', async ({ app }) => {
+    const { token } = await herdRancher(app)
+    const id = await addCattle(token, { earTagNo: 'EB5003' })
+    await openDetail(app, id)
+    await field(app, 'add-info').click()
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/cattleDetail/cattleBasic/basicInfo')
+
+    const input = (name: string) => field(app, name).locator('input')
+    await field(app, 'save').click()
+    await expect(toast(app, '请填写体重')).toBeVisible()
+
+    await input('weight').fill('0350')
+    await input('height').fill('1.35')
+    await input('length').fill('1.6')
+    await field(app, 'save').click()
+    await expect(toast(app, '体重只能输正整数')).toBeVisible()
+
+    await input('weight').fill('350')
+    await input('height').fill('01.2')
+    await field(app, 'save').click()
+    await expect(toast(app, '身高只能输入数字且要大于0')).toBeVisible()
+
+    await input('height').fill('1.35')
+    const sent = app.waitForRequest('**/rancher1/cattle/updateCattleOf3D')
+    await field(app, 'save').click()
+    expect((await sent).postDataJSON()).toEqual({ cattleId: id, weight: '350', height: '1.35', length: '1.6' })
+    await expect(toast(app, '保存成功')).toBeVisible()
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/cattleDetail/cattleDetail')
+    expect(await stored(token, id)).toMatchObject({ weight: 350, height: 1.35, length: 1.6 })
+  })
+})

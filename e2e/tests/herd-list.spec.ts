@@ -1,0 +1,125 @@
+import { addCattle, herdRancher, pageScroller, pullDown, scrollToEnd, toast } from '../support/herd.ts'
+import { api, expect, test, topPage } from '../support/fixtures.ts'
+
+const cards = (page: import('@playwright/test').Page) => topPage(page).getByTestId('cattle-card')
+
+async function openCattleTab(page: import('@playwright/test').Page) {
+  await page.goto('/')
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await page.getByRole('button', { name: '牛只' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/cattledAll/cattledAll')
+}
+
+test.describe('cattle list', () => {
+  test('shows the herd ten at a time, newest first, and stops after the last page', async ({ app }) => {
+    const { token } = await herdRancher(app)
+    for (let i = 1; i <= 23; i++) await addCattle(token, { cattleName: `牛${i}`, earTagNo: `EB${1000 + i}` })
+    const pages: number[] = []
+    app.on('request', (request) => {
+      if (request.url().endsWith('/cattle/cattleList')) pages.push(request.postDataJSON().current)
+    })
+
+    await openCattleTab(app)
+    await expect(cards(app)).toHaveCount(10)
+    await expect(cards(app).first().getByTestId('name')).toHaveText('昵称：牛23')
+    await expect(topPage(app).getByText('没有更多了')).toHaveCount(0)
+
+    await scrollToEnd(app)
+    await expect(cards(app)).toHaveCount(20)
+    await scrollToEnd(app)
+    await expect(cards(app)).toHaveCount(23)
+    await expect(cards(app).last().getByTestId('name')).toHaveText('昵称：牛1')
+    await expect(topPage(app).getByText('没有更多了')).toBeVisible()
+
+    await scrollToEnd(app)
+    await app.waitForTimeout(300)
+    expect(pages).toEqual([1, 2, 3])
+  })
+
+  test('each card reads its animal: name or ear tag, state, weight and the date that matters', async ({ app }) => {
+    const { token } = await herdRancher(app)
+    await addCattle(token, { gender: 1, earTagNo: 'EB2001', birthDate: '2021-06-01' })
+    const cow = await addCattle(token, {
+      cattleName: '大花',
+      earTagNo: 'EB2002',
+      cattleStatus: 1,
+      expectedDate: '2031-02-03',
+    })
+    const weighed = await api('/cattle/updateCattleOf3D', { cattleId: cow, weight: '412', height: '1.4', length: '1.6' }, token)
+    expect(weighed.code).toBe('00000')
+
+    await openCattleTab(app)
+    const [pregnant, bull] = [cards(app).nth(0), cards(app).nth(1)]
+    await expect(pregnant.getByTestId('gender')).toHaveText('母牛')
+    await expect(pregnant.getByTestId('name')).toHaveText('昵称：大花')
+    await expect(pregnant.getByTestId('breed')).toHaveText('品种：西门塔尔')
+    await expect(pregnant.getByTestId('status')).toHaveText('状态：怀孕')
+    await expect(pregnant.getByTestId('weight')).toHaveText('412公斤')
+    await expect(pregnant.getByTestId('date-label')).toHaveText('预产期')
+    await expect(pregnant.getByTestId('date')).toHaveText('2031-02-03')
+
+    await expect(bull.getByTestId('gender')).toHaveText('公牛')
+    await expect(bull.getByTestId('name')).toHaveText('耳标号：EB2001')
+    await expect(bull.getByTestId('status')).toHaveCount(0)
+    await expect(bull.getByTestId('weight')).toHaveText('-')
+    await expect(bull.getByTestId('date-label')).toHaveText('出生日期')
+    await expect(bull.getByTestId('date')).toHaveText('2021-06-01')
+    await expect(bull.getByTestId('warning-tag')).toHaveCount(0)
+
+    await bull.click()
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/cattleDetail/cattleDetail')
+  })
+
+  test('an empty herd shows the empty state under the two action cards', async ({ app }) => {
+    await herdRancher(app)
+    await openCattleTab(app)
+    await expect(topPage(app).getByTestId('empty')).toContainText('暂无内容')
+    await expect(topPage(app).getByText('没有更多了')).toHaveCount(0)
+    await expect(topPage(app).getByTestId('add-cattle')).toContainText('监测牛健康状态')
+    await topPage(app).getByTestId('add-cattle').click()
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/cattleAdd/cattleAdd')
+  })
+
+  test('a failed page keeps the rows, shows the failure and loads on a tap', async ({ app }) => {
+    const { token } = await herdRancher(app)
+    for (let i = 1; i <= 12; i++) await addCattle(token, { earTagNo: `EB${3000 + i}` })
+    let failNext = false
+    await app.route('**/rancher1/cattle/cattleList', async (route) => {
+      if (failNext && route.request().postDataJSON().current === 2) {
+        failNext = false
+        return route.fulfill({ status: 500, body: '' })
+      }
+      return route.continue()
+    })
+
+    await openCattleTab(app)
+    await expect(cards(app)).toHaveCount(10)
+    failNext = true
+    await scrollToEnd(app)
+    await expect(toast(app, '服务器端出错')).toBeVisible()
+    const retry = topPage(app).getByText('加载失败，点击重试')
+    await expect(retry).toBeVisible()
+    await expect(cards(app)).toHaveCount(10)
+
+    await retry.click()
+    await expect(cards(app)).toHaveCount(12)
+    await expect(retry).toHaveCount(0)
+  })
+
+  test('a pull asks page 1 again and replaces the rows', async ({ app }) => {
+    const { token } = await herdRancher(app)
+    for (let i = 1; i <= 12; i++) await addCattle(token, { earTagNo: `EB${4000 + i}` })
+    await openCattleTab(app)
+    await scrollToEnd(app)
+    await expect(cards(app)).toHaveCount(12)
+    await addCattle(token, { cattleName: '新来的' })
+
+    await pageScroller(app).evaluate((el) => {
+      el.scrollTop = 0
+    })
+    await pullDown(app, topPage(app).getByTestId('paged-list'))
+
+    await expect(cards(app).first().getByTestId('name')).toHaveText('昵称：新来的')
+    await expect(cards(app)).toHaveCount(10)
+  })
+})
