@@ -31,9 +31,20 @@ export function fakeCameraVideo(png: Buffer): string {
   const video = path.join(dir, 'code.y4m')
   fs.writeFileSync(picture, png)
   execFileSync('/usr/bin/ffmpeg', [
-    '-loglevel', 'error', '-y', '-loop', '1', '-i', picture, '-t', '3',
-    '-vf', 'scale=640:480:force_original_aspect_ratio=decrease,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
-    '-f', 'yuv4mpegpipe', video,
+    '-loglevel',
+    'error',
+    '-y',
+    '-loop',
+    '1',
+    '-i',
+    picture,
+    '-t',
+    '3',
+    '-vf',
+    'scale=640:480:force_original_aspect_ratio=decrease,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
+    '-f',
+    'yuv4mpegpipe',
+    video,
   ])
   return video
 }
@@ -42,12 +53,25 @@ export function fakeCameraVideo(png: Buffer): string {
 export function tinyMp4(): Buffer {
   const file = path.join(scratch(), 'clip.mp4')
   execFileSync('/usr/bin/ffmpeg', [
-    '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=green:s=160x120:d=1', '-pix_fmt', 'yuv420p', file,
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'color=c=green:s=160x120:d=1',
+    '-pix_fmt',
+    'yuv420p',
+    file,
   ])
   return fs.readFileSync(file)
 }
 
 /** Launch settings that make Chromium's camera film `video` without asking. */
 export function fakeCameraArgs(video: string): string[] {
-  return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`]
+  return [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]
 }

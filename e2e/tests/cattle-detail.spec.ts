@@ -162,37 +162,42 @@ test.describe('cattle detail', () => {
     await expect(page.getByTestId('cattle-warnings').getByTestId('empty')).toBeVisible()
   })
 
-  test('coming back from the edit page reloads the animal; a pull reloads it too', async ({ app }) => {
+  test('coming back from the edit or measurement page reloads the animal; a pull reloads it too', async ({ app }) => {
     const { token } = await herdRancher(app)
     const cattleId = await addCattle(token, { earTagNo: 'EB7003', cattleName: '旧名' })
+    const rename = async (cattleName: string) => {
+      const saved = await api(
+        '/cattle/updateCattle',
+        { cattleId, gender: 2, birthDate: '2022-03-15', cattleBrandId: 1, earTagNo: 'EB7003', cattleName },
+        token,
+      )
+      expect(saved.code, saved.msg).toBe('00000')
+    }
     await openDetail(app, cattleId)
     await expect(field(app, 'name')).toHaveText(`昵${EM2}称：旧名`)
 
-    const sent: string[] = []
+    let sent: string[] = []
     app.on('request', (request) => {
       const path = new URL(request.url()).pathname.replace('/rancher1', '')
       if (detailRequests.includes(path)) sent.push(path)
     })
-    await topPage(app).getByTestId('edit').click()
-    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/cattleDetail/cattleEdit/cattleEdit')
-    // Changed meanwhile, as the edit form would save it.
-    const saved = await api(
-      '/cattle/updateCattle',
-      { cattleId, gender: 2, birthDate: '2022-03-15', cattleBrandId: 1, earTagNo: 'EB7003', cattleName: '新名' },
-      token,
-    )
-    expect(saved.code, saved.msg).toBe('00000')
-    sent.length = 0
-    await topPage(app).locator('.kv-titlebar__back').click()
-    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/cattleDetail/cattleDetail')
-    await expect(field(app, 'name')).toHaveText(`昵${EM2}称：新名`)
-    await expect.poll(() => [...sent].sort()).toEqual([...detailRequests].sort())
+    for (const [button, route, name] of [
+      ['edit', '/pages/cattleDetail/cattleEdit/cattleEdit', '新名'],
+      ['add-info', '/pages/cattleDetail/cattleBasic/basicInfo', '再改'],
+    ]) {
+      await topPage(app).getByTestId(button).click()
+      await expect(topPage(app)).toHaveAttribute('data-route', route)
+      // The opened page loads what it needs first; only what follows the return counts.
+      await app.waitForLoadState('networkidle')
+      await rename(name)
+      sent = []
+      await topPage(app).locator('.kv-titlebar__back').click()
+      await expect(topPage(app)).toHaveAttribute('data-route', '/pages/cattleDetail/cattleDetail')
+      await expect(field(app, 'name')).toHaveText(`昵${EM2}称：${name}`)
+      await expect.poll(() => [...sent].sort()).toEqual([...detailRequests].sort())
+    }
 
-    await api(
-      '/cattle/updateCattle',
-      { cattleId, gender: 2, birthDate: '2022-03-15', cattleBrandId: 1, earTagNo: 'EB7003', cattleName: '拉新' },
-      token,
-    )
+    await rename('拉新')
     await pullDown(app, topPage(app).getByTestId('identity-card'))
     await expect(field(app, 'name')).toHaveText(`昵${EM2}称：拉新`)
   })

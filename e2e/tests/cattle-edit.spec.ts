@@ -48,7 +48,7 @@ test.describe('editing an animal', () => {
 
     const sent = app.waitForRequest('**/rancher1/cattle/updateCattle')
     const reloaded = app.waitForRequest(
-      (request) => request.url().endsWith('/cattle/selectCattleOfId') && request.postDataJSON().cattleId == id,
+      (request) => request.url().endsWith('/cattle/selectCattleOfId') && request.postDataJSON().cattleId === id,
     )
     await field(app, 'save').click()
     const body = (await sent).postDataJSON()

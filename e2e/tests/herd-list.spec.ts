@@ -1,5 +1,5 @@
-import { addCattle, herdRancher, pageScroller, pullDown, scrollToEnd, toast } from '../support/herd.ts'
 import { api, expect, test, topPage } from '../support/fixtures.ts'
+import { addCattle, herdRancher, pageScroller, pullDown, scrollToEnd, toast } from '../support/herd.ts'
 
 const cards = (page: import('@playwright/test').Page) => topPage(page).getByTestId('cattle-card')
 
@@ -45,7 +45,11 @@ test.describe('cattle list', () => {
       cattleStatus: 1,
       expectedDate: '2031-02-03',
     })
-    const weighed = await api('/cattle/updateCattleOf3D', { cattleId: cow, weight: '412', height: '1.4', length: '1.6' }, token)
+    const weighed = await api(
+      '/cattle/updateCattleOf3D',
+      { cattleId: cow, weight: '412', height: '1.4', length: '1.6' },
+      token,
+    )
     expect(weighed.code).toBe('00000')
 
     await openCattleTab(app)

@@ -48,10 +48,7 @@ describe('pagedList', () => {
       setup() {
         const list = ref<PagedListHandle>()
         const answer = () => list.value?.loadSuccess(['通知一', '通知二'], 1, 2)
-        return () => [
-          h(pagedList, { ref: list, onLoad }, rowsSlot),
-          h('button', { class: 'answer', onClick: answer }),
-        ]
+        return () => [h(pagedList, { ref: list, onLoad }, rowsSlot), h('button', { class: 'answer', onClick: answer })]
       },
     })
     const wrapper = mount(Host)

@@ -24,24 +24,97 @@ function scripted(replies: Reply[]) {
 
 describe('usePagedList with a fetcher', () => {
   it.each<{ name: string; replies: Reply[]; actions: Action[]; pages: number[]; rows: number; status: PagedStatus }>([
-    { name: 'a short page ends the list', replies: [10, 4], actions: ['more', 'more', 'more'], pages: [1, 2], rows: 14, status: 'done' },
+    {
+      name: 'a short page ends the list',
+      replies: [10, 4],
+      actions: ['more', 'more', 'more'],
+      pages: [1, 2],
+      rows: 14,
+      status: 'done',
+    },
     {
       name: 'holding total rows ends the list without asking an empty page',
-      replies: [{ rows: 10, total: 20 }, { rows: 10, total: 20 }],
+      replies: [
+        { rows: 10, total: 20 },
+        { rows: 10, total: 20 },
+      ],
       actions: ['more', 'more', 'more'],
       pages: [1, 2],
       rows: 20,
       status: 'done',
     },
-    { name: 'full pages without a total go on until an empty page', replies: [10, 10, 0], actions: ['more', 'more', 'more', 'more'], pages: [1, 2, 3], rows: 20, status: 'done' },
-    { name: 'an empty first page is the end', replies: [0], actions: ['more', 'more'], pages: [1], rows: 0, status: 'done' },
-    { name: 'a full page leaves the list open', replies: [10], actions: ['more'], pages: [1], rows: 10, status: 'idle' },
-    { name: 'a failed first page waits in error and asks nothing more', replies: ['fail'], actions: ['more', 'more'], pages: [1], rows: 0, status: 'error' },
-    { name: 'retry repeats the failed page', replies: [10, 'fail', 3], actions: ['more', 'more', 'retry'], pages: [1, 2, 2], rows: 13, status: 'done' },
-    { name: 'a failed page keeps the rows held', replies: [10, 'fail'], actions: ['more', 'more'], pages: [1, 2], rows: 10, status: 'error' },
-    { name: 'refresh asks page 1 and replaces', replies: [10, 10, 10], actions: ['more', 'more', 'refresh'], pages: [1, 2, 1], rows: 10, status: 'idle' },
-    { name: 'refresh reopens a finished list', replies: [10, 2, 10, 10], actions: ['more', 'more', 'refresh', 'more'], pages: [1, 2, 1, 2], rows: 20, status: 'idle' },
-    { name: 'a failed refresh is retried as a refresh', replies: [10, 'fail', 6], actions: ['more', 'refresh', 'retry'], pages: [1, 1, 1], rows: 6, status: 'done' },
+    {
+      name: 'full pages without a total go on until an empty page',
+      replies: [10, 10, 0],
+      actions: ['more', 'more', 'more', 'more'],
+      pages: [1, 2, 3],
+      rows: 20,
+      status: 'done',
+    },
+    {
+      name: 'an empty first page is the end',
+      replies: [0],
+      actions: ['more', 'more'],
+      pages: [1],
+      rows: 0,
+      status: 'done',
+    },
+    {
+      name: 'a full page leaves the list open',
+      replies: [10],
+      actions: ['more'],
+      pages: [1],
+      rows: 10,
+      status: 'idle',
+    },
+    {
+      name: 'a failed first page waits in error and asks nothing more',
+      replies: ['fail'],
+      actions: ['more', 'more'],
+      pages: [1],
+      rows: 0,
+      status: 'error',
+    },
+    {
+      name: 'retry repeats the failed page',
+      replies: [10, 'fail', 3],
+      actions: ['more', 'more', 'retry'],
+      pages: [1, 2, 2],
+      rows: 13,
+      status: 'done',
+    },
+    {
+      name: 'a failed page keeps the rows held',
+      replies: [10, 'fail'],
+      actions: ['more', 'more'],
+      pages: [1, 2],
+      rows: 10,
+      status: 'error',
+    },
+    {
+      name: 'refresh asks page 1 and replaces',
+      replies: [10, 10, 10],
+      actions: ['more', 'more', 'refresh'],
+      pages: [1, 2, 1],
+      rows: 10,
+      status: 'idle',
+    },
+    {
+      name: 'refresh reopens a finished list',
+      replies: [10, 2, 10, 10],
+      actions: ['more', 'more', 'refresh', 'more'],
+      pages: [1, 2, 1, 2],
+      rows: 20,
+      status: 'idle',
+    },
+    {
+      name: 'a failed refresh is retried as a refresh',
+      replies: [10, 'fail', 6],
+      actions: ['more', 'refresh', 'retry'],
+      pages: [1, 1, 1],
+      rows: 6,
+      status: 'done',
+    },
   ])('$name', async ({ replies, actions, pages, rows, status }) => {
     const fetcher = scripted(replies)
     const list = usePagedList(fetcher)
@@ -72,9 +145,7 @@ describe('usePagedList with a fetcher', () => {
 
   it('drops a page that arrives after a refresh started', async () => {
     const answers: ((rows: string[]) => void)[] = []
-    const list = usePagedList<string>(
-      () => new Promise((resolve) => answers.push((records) => resolve({ records }))),
-    )
+    const list = usePagedList<string>(() => new Promise((resolve) => answers.push((records) => resolve({ records }))))
     list.loadMore()
     await flushPromises()
     answers[0](Array.from({ length: 10 }, (_, i) => `old${i}`))

@@ -42,7 +42,11 @@ describe('cattle form rules', () => {
     ['breed 0', { cattleBrandId: 0 }, '请选择品种'],
     ['an empty nickname', { cattleName: '' }, undefined],
     ['a nickname of ten', { cattleName: '小花Ab123456' }, undefined],
-    ['a nickname of eleven', { cattleName: '一二三四五六七八九十一' }, '昵称只能包含（汉字、字母、数字）且长度为1-10位'],
+    [
+      'a nickname of eleven',
+      { cattleName: '一二三四五六七八九十一' },
+      '昵称只能包含（汉字、字母、数字）且长度为1-10位',
+    ],
     ['a nickname with a space', { cattleName: '小 花' }, '昵称只能包含（汉字、字母、数字）且长度为1-10位'],
     ['a nickname with punctuation', { cattleName: '小花！' }, '昵称只能包含（汉字、字母、数字）且长度为1-10位'],
   ])('%s → %s', (_, changes, message) => {
@@ -128,7 +132,9 @@ describe('edit form from the record', () => {
       fatherNo: 'F9',
       motherCattleId: '',
     })
-    expect(form.imagePath).toEqual([expect.objectContaining({ id: 5, path: '/p/5.png', url: '/p/5.png', status: 'done' })])
+    expect(form.imagePath).toEqual([
+      expect.objectContaining({ id: 5, path: '/p/5.png', url: '/p/5.png', status: 'done' }),
+    ])
     expect(form.videoPath).toEqual([expect.objectContaining({ id: 6, url: '/v/6.mp4', videoFramePath: '/v/6.jpg' })])
   })
 

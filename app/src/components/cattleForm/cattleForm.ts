@@ -1,5 +1,5 @@
 import type { AddCattleBody, CattleRecord, StoredMedia } from '@kavrel/contract'
-import { firstError, matches, required, type Rule } from '@/utils/validate'
+import { firstError, matches, type Rule, required } from '@/utils/validate'
 import type { MediaItem } from '../upload/media'
 
 /** The registration and edit forms' values. */
@@ -126,7 +126,15 @@ export function storedItem(media: StoredMedia, withFrame: boolean): MediaItem {
 const given = (value: unknown) => value !== null && value !== undefined && value !== '' && value !== 0
 
 type TextField = 'birthDate' | 'expectedDate' | 'earTagNo' | 'cattleName' | 'collarNo' | 'fatherNo' | 'motherCattleId'
-const TEXT_FIELDS: TextField[] = ['birthDate', 'expectedDate', 'earTagNo', 'cattleName', 'collarNo', 'fatherNo', 'motherCattleId']
+const TEXT_FIELDS: TextField[] = [
+  'birthDate',
+  'expectedDate',
+  'earTagNo',
+  'cattleName',
+  'collarNo',
+  'fatherNo',
+  'motherCattleId',
+]
 
 /** The edit form filled from a stored animal; fields the record leaves empty stay empty. */
 export function formOfRecord(record: Partial<CattleRecord>): CattleForm {
