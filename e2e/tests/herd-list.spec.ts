@@ -31,8 +31,9 @@ test.describe('cattle list', () => {
     await expect(cards(app).last().getByTestId('name')).toHaveText('昵称：牛1')
     await expect(topPage(app).getByText('没有更多了')).toBeVisible()
 
+    // Finished: the list asks nothing more, however far the rancher scrolls.
+    await expect(topPage(app).locator('[data-status]')).toHaveAttribute('data-status', 'done')
     await scrollToEnd(app)
-    await app.waitForTimeout(300)
     expect(pages).toEqual([1, 2, 3])
   })
 
