@@ -21,6 +21,20 @@ export interface CattleForm {
   videoPath: MediaItem[]
 }
 
+// Two-character labels are spread to the width of four with two em spaces, three with en spaces.
+export const labels = {
+  gender: '性\u2003\u2003别',
+  earTag: '耳\u2003\u2003标',
+  name: '昵\u2003\u2003称',
+  collar: '项\u2003\u2003圈',
+  status: '状\u2003\u2003态',
+  expected: '预\u2002产\u2002期',
+  father: '父\u2003\u2003亲',
+  mother: '母\u2003\u2003亲',
+  photo: '照\u2003\u2003片',
+  video: '视\u2003\u2003频',
+}
+
 export const genderOptions = [
   { name: '公牛', value: 1 },
   { name: '母牛', value: 2 },
