@@ -36,7 +36,8 @@ function firstLoad(dist, manifest, keys) {
     for (const imported of chunk.imports ?? []) visit(imported)
   }
   keys.forEach(visit)
-  const size = (set) => [...set].reduce((sum, f) => sum + gzipSync(fs.readFileSync(path.join(dist, f)), { level: 9 }).length, 0)
+  const size = (set) =>
+    [...set].reduce((sum, f) => sum + gzipSync(fs.readFileSync(path.join(dist, f)), { level: 9 }).length, 0)
   return { js: size(files.js), css: size(files.css) }
 }
 

@@ -43,7 +43,7 @@ export async function scrollToEnd(page: Page) {
   })
 }
 
-export const toast = (page: Page, text: string) => page.locator('.kv-toast').filter({ hasText: text })
+export { toast } from './fixtures.ts'
 
 /** Drags a finger down over `target` from near its top, as a pull-down refresh does. */
 export async function pullDown(page: Page, target: import('@playwright/test').Locator, distance = 240) {

@@ -10,11 +10,11 @@ import {
   seedStorage,
   TOKEN_KEY,
   test,
+  toast,
   topPage,
 } from '../support/fixtures.ts'
 import { operator } from '../support/operator.ts'
 
-const toast = (page: Page, text: string) => page.locator('.kv-toast').filter({ hasText: text })
 const title = (page: Page) => topPage(page).locator('.kv-titlebar__title')
 
 /** The demo village's path, as the divisions name it. */

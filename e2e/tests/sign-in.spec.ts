@@ -9,10 +9,9 @@ import {
   seedStorage,
   TOKEN_KEY,
   test,
+  toast,
   topPage,
 } from '../support/fixtures.ts'
-
-const toast = (page: Page, text: string) => page.locator('.kv-toast').filter({ hasText: text })
 
 async function rancherWithRanch(page: Page, name: string) {
   const rancher = await newRancher()

@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test'
 import { giveApprovedRanch } from '../support/db.ts'
-import { expect, newRancher, seedStorage, TOKEN_KEY, test, topPage } from '../support/fixtures.ts'
+import { expect, newRancher, seedStorage, TOKEN_KEY, test, toast, topPage } from '../support/fixtures.ts'
 import { operator } from '../support/operator.ts'
 
-const toast = (page: Page, text: string) => page.locator('.kv-toast').filter({ hasText: text })
 const MB = 1048576
 /** A real 1×1 PNG. */
 const PNG = Buffer.from(

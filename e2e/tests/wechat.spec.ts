@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test'
 import { existingAccount } from '../support/accounts.ts'
 import { giveApprovedRanch } from '../support/db.ts'
-import { expect, freshMobile, SMS_CODE, test, topPage } from '../support/fixtures.ts'
-
-const toast = (page: Page, text: string) => page.locator('.kv-toast').filter({ hasText: text })
+import { expect, freshMobile, SMS_CODE, test, toast, topPage } from '../support/fixtures.ts'
 
 /** Signs in with the simulated WeChat account of this browser, which has no mobile yet. */
 async function wechatSignIn(page: Page) {
