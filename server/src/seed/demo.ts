@@ -1,6 +1,9 @@
 import type { Config } from '../config.ts'
+import { storeFile, uploadsDir } from '../lib/files.ts'
 import type { Db } from '../plugins/db.ts'
+import { resourceRepository } from '../repositories/resource.ts'
 import { seedHerd } from './herd.ts'
+import { cowPng } from './png.ts'
 
 export const DEMO_MOBILE = '13800000000'
 
@@ -38,6 +41,24 @@ export function seedDemo(db: Db, config: Config) {
       43.9333,
       116.0833,
     )
+    // The ranch's own picture, so the header and the welcome-back panel show a photo.
+    const photo = cowPng({
+      coat: [150, 82, 40],
+      patches: [245, 240, 230],
+      bull: true,
+      facing: -1,
+      light: 0.8,
+      grass: 0.3,
+    })
+    const photoId = resourceRepository(db).insert({
+      rancherId,
+      category: '3',
+      kind: 'image',
+      mime: 'image/png',
+      size: photo.length,
+      path: storeFile(uploadsDir(config.dataDir), photo, 'png'),
+    })
+    db.prepare('UPDATE ranch SET photo_resource_id = ? WHERE rancher_id = ?').run(photoId, rancherId)
     seedHerd(db, config, rancherId)
   })()
 }

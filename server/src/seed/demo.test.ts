@@ -1,0 +1,25 @@
+import fs from 'node:fs'
+import { afterEach, expect, it } from 'vitest'
+import { buildApp } from '../app.ts'
+import { testConfig } from '../config.ts'
+import { call, signIn } from '../test-support.ts'
+import { DEMO_MOBILE } from './demo.ts'
+
+const config = testConfig({ seedDemo: true })
+afterEach(() => fs.rmSync(config.dataDir, { recursive: true, force: true }))
+
+it('the demo ranch is approved and has a photo that the server serves', async () => {
+  const app = await buildApp(config)
+  try {
+    const { token } = await signIn(app, DEMO_MOBILE)
+    const ranch = await call(app)('/ranch/getRanchById', {}, token)
+    expect(ranch).toMatchObject({ code: '00000', data: { ranchName: '锡林郭勒草原牧场', contactName: '巴特尔' } })
+    const photo = ranch.data?.photoPath?.resourcePath
+    expect(photo).toMatch(/^\/rancher1\/files\//)
+    const served = await app.inject({ method: 'GET', url: photo as string })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+  } finally {
+    await app.close()
+  }
+})
