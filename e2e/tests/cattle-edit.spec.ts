@@ -112,4 +112,43 @@ test.describe('body measurements', () => {
     await expect(topPage(app)).toHaveAttribute('data-route', '/pages/cattleDetail/cattleDetail')
     expect(await stored(token, id)).toMatchObject({ weight: 350, height: 1.35, length: 1.6 })
   })
+
+  test('figures go to the animal on screen, also when its record has not arrived yet', async ({ app }) => {
+    const { token } = await herdRancher(app)
+    const earlier = await addCattle(token, { earTagNo: 'EB5004' })
+    const shown = await addCattle(token, { earTagNo: 'EB5005' })
+    await openDetail(app, earlier)
+    await expect(topPage(app).getByTestId('ear-tag')).toHaveText('EB5004')
+    await topPage(app).locator('.kv-titlebar__back').click()
+
+    // The second animal's record is slow to come; the rancher does not wait for it.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    await app.route('**/rancher1/cattle/selectCattleOfId', async (route) => {
+      if (route.request().postDataJSON().cattleId === String(shown)) await held
+      await route.continue()
+    })
+    await topPage(app).locator(`[data-test="cattle-card"][data-cattle-id="${shown}"]`).click()
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/cattleDetail/cattleDetail')
+    await expect(topPage(app).getByTestId('ear-tag')).toHaveText('')
+    await field(app, 'add-info').click()
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/cattleDetail/cattleBasic/basicInfo')
+    for (const [name, value] of [
+      ['weight', '350'],
+      ['height', '1.35'],
+      ['length', '1.6'],
+    ]) {
+      await field(app, name).locator('input').fill(value)
+    }
+    const sent = app.waitForRequest('**/rancher1/cattle/updateCattleOf3D')
+    await field(app, 'save').click()
+    expect(String((await sent).postDataJSON().cattleId)).toBe(String(shown))
+    await expect(toast(app, '保存成功')).toBeVisible()
+    release()
+
+    expect(await stored(token, shown)).toMatchObject({ weight: 350, height: 1.35, length: 1.6 })
+    expect((await stored(token, earlier)).weight).toBeNull()
+  })
 })

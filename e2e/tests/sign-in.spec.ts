@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import type { Page } from '@playwright/test'
 import { giveApprovedRanch } from '../support/db.ts'
 import {
@@ -7,6 +8,7 @@ import {
   newRancher,
   SMS_CODE,
   seedStorage,
+  serverUrl,
   TOKEN_KEY,
   test,
   toast,
@@ -51,7 +53,7 @@ test.describe('sign-in form', () => {
   test('without consent nothing is sent', async ({ app }) => {
     const sent: string[] = []
     app.on('request', (request) => {
-      if (/\/rancher1\/(login|sms)\//.test(request.url())) sent.push(request.url())
+      if (/\/rancher1\/(login|sms|wx)\//.test(request.url())) sent.push(request.url())
     })
     await app.goto('/')
     await app.getByTestId('mobile').locator('input').fill(DEMO_MOBILE)
@@ -138,4 +140,82 @@ test('tapping the active tab relaunches the page, which loads afresh', async ({ 
   await reload
   await expect(app.locator('[data-route]')).toHaveCount(1)
   await expect(app.getByTestId('ranch-name')).toHaveText('白桦牧场')
+})
+
+/** A WeChat account that has bound a mobile, as the browser's WeChat simulator knows it. */
+async function boundWechatAccount(page: Page) {
+  const openid = `e2e_${randomUUID().replaceAll('-', '')}`
+  const post = (path: string, body: object, headers: Record<string, string> = {}) =>
+    fetch(`${serverUrl()}/rancher1${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    })
+  const authorised = await (await post('/wx/authorize', { openid })).json()
+  const unbound = await post('/login/wx', { code: authorised.data.code })
+  const cookie = unbound.headers.get('set-cookie')?.split(';')[0] ?? ''
+  const mobile = freshMobile()
+  await post('/sms/sendSms', { mobile })
+  const bound = await (await post('/login/bindMobile', { mobile, code: SMS_CODE }, { cookie })).json()
+  expect(bound.code, bound.msg).toBe('00000')
+  await page.addInitScript((id) => localStorage.setItem('wxsim:openid', id), openid)
+  return { rancherId: bound.data.rancherId as number }
+}
+
+test.describe('WeChat sign-in', () => {
+  for (const withRanch of [true, false]) {
+    test(`a bound account ${withRanch ? 'with' : 'without'} a ranch goes to the home page`, async ({ app }) => {
+      const { rancherId } = await boundWechatAccount(app)
+      if (withRanch) giveApprovedRanch(rancherId, '微信直登牧场')
+      await seedStorage(app, { userInfo: { ranchName: '上一位的牧场', contactName: '上一位' } })
+      await app.goto('/')
+      await expect(app.getByTestId('welcome-back')).toBeVisible()
+      await app.getByTestId('consent').click()
+      await app.getByTestId('wechat').click()
+      // Only the home page's header asks for the notice count.
+      const home = app.waitForRequest((r) => r.url().endsWith('/rancher1/notice/list'))
+      await app.locator('.kv-dialog').getByRole('button', { name: '允许' }).click()
+      await home
+
+      expect(await app.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBeTruthy()
+      const lastRanch = await app.evaluate(() => localStorage.getItem('userInfo'))
+      if (withRanch) {
+        await expect(topPage(app)).toHaveAttribute('data-route', '/pages/index/index')
+        await expect(app.getByTestId('ranch-name')).toHaveText('微信直登牧场')
+        expect(JSON.parse(lastRanch ?? '{}').data).toMatchObject({ ranchName: '微信直登牧场' })
+      } else {
+        expect(lastRanch).toBeNull()
+        // The home page's own requests answer "A0208", which sends the rancher to ranch registration.
+        await expect(topPage(app)).toHaveAttribute('data-route', '/pages/pastureAdd/pastureAdd')
+      }
+      await expect(app.locator('[data-route]')).toHaveCount(1)
+    })
+  }
+
+  test('refusing the authorisation says so and signs nobody in', async ({ app }) => {
+    const sent: string[] = []
+    app.on('request', (request) => {
+      if (request.url().includes('/rancher1/login/')) sent.push(request.url())
+    })
+    await app.goto('/')
+    await app.getByTestId('consent').click()
+    await app.getByTestId('wechat').click()
+    await app.locator('.kv-dialog').getByRole('button', { name: '拒绝' }).click()
+    await expect(toast(app, '用户取消了微信授权')).toBeVisible()
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/auth/login/login')
+    expect(sent).toEqual([])
+  })
+
+  test.describe('on an iPhone', () => {
+    test.use({
+      userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+    })
+
+    test('the WeChat block is absent', async ({ app }) => {
+      await app.goto('/')
+      await expect(app.getByTestId('consent')).toBeVisible()
+      await expect(app.getByText('第三方平台登录')).toHaveCount(0)
+      await expect(app.getByTestId('wechat')).toHaveCount(0)
+    })
+  })
 })

@@ -34,7 +34,10 @@ export async function postJson(
       throw new ExchangeError()
     }
     if (response.status < 200 || response.status > 299) throw new ExchangeError(response.status)
-    const text = await response.text().catch(() => '')
+    // The body can still be cut off (time-out, lost connection): that is no reply either.
+    const text = await response.text().catch(() => {
+      throw new ExchangeError()
+    })
     let parsed: unknown
     try {
       parsed = text ? JSON.parse(text) : undefined

@@ -106,11 +106,17 @@ describe('reply codes', () => {
     expect(feedback.dialog).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '地址无效' }))
   })
 
-  it('a 200 reply without an envelope shows the default failure text', async () => {
+  it('a 200 reply without an envelope shows the default failure text, under the same flags', async () => {
+    reply('<html>')
+    reply({ data: 1 })
     reply('<html>')
     await expect($post('/login/info')).rejects.toBe('<html>')
+    await expect($post('/login/info', {}, { custom: { modal: true } })).rejects.toEqual({ data: 1 })
+    await expect($post('/login/wx', { code: 'c' }, { custom: { interceptorsErrorMsg: false } })).rejects.toBe('<html>')
     await vi.runAllTimersAsync()
     expect(shown()).toEqual(['操作失败'])
+    expect(feedback.dialog).toHaveBeenCalledTimes(1)
+    expect(feedback.dialog).toHaveBeenCalledWith(expect.objectContaining({ content: '操作失败' }))
   })
 
   it('a 2xx reply other than 200 rejects with the body and shows nothing', async () => {

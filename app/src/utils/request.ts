@@ -68,8 +68,9 @@ export async function $post<P extends ApiPath>(
 
   if (reply.status !== 200) throw reply.body
   const envelope = reply.body
+  // A body without a code is an ordinary failure that carries no `msg`: the caller's flags apply.
   if (!isEnvelope(envelope)) {
-    errorMsg()
+    if (interceptorsErrorMsg) errorMsg(undefined, { modal })
     throw envelope ?? {}
   }
   const { code, msg } = envelope

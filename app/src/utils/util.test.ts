@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { isProxy, reactive, ref } from 'vue'
 
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), dialog: vi.fn(), showLoading: vi.fn(), hideLoadingNow: vi.fn() }))
 vi.mock('@/platform/feedback', () => feedback)
@@ -19,6 +20,18 @@ describe('filterEmptyKeys', () => {
     expect(copy).toEqual({ b: 0, e: false, f: [], g: {}, param: { key: '' } })
     expect(Object.keys(copy)).not.toContain('d')
     expect(copy.param).not.toBe(nested)
+  })
+
+  it("copies a page's reactive form state, nested proxies included, without touching it", () => {
+    const form = reactive({ key: '', size: 10, param: { key: '', tags: ['a'] }, media: [{ id: 1 }] })
+    const spread = { ...form, extra: ref({ id: 2 }).value }
+    for (const record of [form, spread]) {
+      const copy = filterEmptyKeys(record) as Record<string, unknown>
+      expect(copy).toMatchObject({ size: 10, param: { key: '', tags: ['a'] }, media: [{ id: 1 }] })
+      expect(copy).not.toHaveProperty('key')
+      expect(isProxy(copy.param) || isProxy(copy.media)).toBe(false)
+    }
+    expect(form.key).toBe('')
   })
 })
 

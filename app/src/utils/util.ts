@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import { type DialogSettings, dialog, hideLoadingNow, showLoading, toast } from '@/platform/feedback'
 import * as device from '@/platform/storage'
 
@@ -97,9 +98,22 @@ export const loadingToast: LoadingToast = Object.assign(
 
 const isEmpty = (value: unknown) => value === '' || value === null || value === undefined
 
+/**
+ * Pages hand over their reactive form state, and a Vue proxy cannot be structured-cloned: strip
+ * the proxies (at any depth, as a spread copy of a form still holds nested ones) before copying.
+ */
+function unproxied(value: unknown): unknown {
+  const raw = toRaw(value)
+  if (Array.isArray(raw)) return raw.map(unproxied)
+  if (raw === null || typeof raw !== 'object') return raw
+  const proto = Object.getPrototypeOf(raw)
+  if (proto !== Object.prototype && proto !== null) return raw
+  return Object.fromEntries(Object.entries(raw).map(([key, item]) => [key, unproxied(item)]))
+}
+
 /** A deep copy without the top-level fields holding empty text, null or nothing. */
 export function filterEmptyKeys<T extends object>(record: T): Partial<T> {
-  const copy = structuredClone(record ?? {}) as Record<string, unknown>
+  const copy = structuredClone(unproxied(record ?? {})) as Record<string, unknown>
   for (const key of Object.keys(copy)) if (isEmpty(copy[key])) delete copy[key]
   return copy as Partial<T>
 }

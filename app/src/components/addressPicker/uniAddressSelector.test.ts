@@ -132,6 +132,19 @@ describe('choosing level by level', () => {
     expect(feedback.hideLoadingNow).toHaveBeenCalled()
   })
 
+  it.each([
+    // levels chosen before, then what the rancher does on the scrolled list
+    ['choosing a province', 0, (s: Awaited<ReturnType<typeof selector>>) => s.tap('R15')],
+    ['tapping the province tab', 2, (s: Awaited<ReturnType<typeof selector>>) => s.tab(0)],
+  ] as const)('after %s the list on show starts at its top', async (_action, depth, act) => {
+    const s = await selector()
+    await walk(s, FULL.slice(0, depth))
+    const list = () => s.wrapper.get('[data-test="region-list"]').element
+    list().scrollTop = 600
+    await act(s)
+    expect(list().scrollTop).toBe(0)
+  })
+
   it('a reply without a list shows an empty level', async () => {
     const s = await selector()
     region.serviceAreaData.mockResolvedValueOnce({ code: '00000', data: [] })

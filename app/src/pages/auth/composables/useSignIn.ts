@@ -16,7 +16,21 @@ const ignore = () => {}
 
 /** The two ways in: SMS code and WeChat. Each stores the token and the ranch, then moves on. */
 export function useSignIn() {
-  async function signInBySms({ mobile, code }: Credentials) {
+  // The loading indicator goes before the ranch reply arrives; a second tap meanwhile would send the
+  // spent code again and show its refusal over a sign-in that is going through.
+  let signingIn = false
+
+  async function signInBySms(credentials: Credentials) {
+    if (signingIn) return
+    signingIn = true
+    try {
+      await smsFlow(credentials)
+    } finally {
+      signingIn = false
+    }
+  }
+
+  async function smsFlow({ mobile, code }: Credentials) {
     loadingToast('登录中...')
     let rancherId: number
     try {
