@@ -22,8 +22,10 @@ export function authRepository(db: Db) {
         db.prepare('INSERT INTO rancher (mobile, wx_openid, created_at) VALUES (?, ?, ?)').run(mobile, openid, now())
           .lastInsertRowid,
       ),
-    setOpenid: (rancherId: number, openid: string) =>
+    setOpenid: (rancherId: number, openid: string | null) =>
       db.prepare('UPDATE rancher SET wx_openid = ? WHERE id = ?').run(openid, rancherId),
+    setMobile: (rancherId: number, mobile: string) =>
+      db.prepare('UPDATE rancher SET mobile = ? WHERE id = ?').run(mobile, rancherId),
 
     /** A new session; only the token's hash is kept. */
     openSession(rancherId: number): string {

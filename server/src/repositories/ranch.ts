@@ -35,22 +35,27 @@ const select = `SELECT g.*, res.path AS photo_path FROM ranch g
 /** The address a stored file is served under. */
 export const uploadUrl = (relative: string) => `/rancher1/files/${relative}`
 
+/** The five region levels of a stored ranch. */
+export const regionOfRow = (row: RanchRow): RegionChain => ({
+  provinceCode: row.province_code,
+  province: row.province,
+  cityCode: row.city_code,
+  city: row.city,
+  countyCode: row.county_code,
+  county: row.county,
+  townshipCode: row.township_code,
+  township: row.township,
+  villageCode: row.village_code,
+  village: row.village,
+})
+
 function toRecord(row: RanchRow): RanchRecord {
   return {
     ranchId: row.id,
     ranchName: row.ranch_name,
     contactName: row.contact_name,
     contactMobile: row.contact_mobile,
-    provinceCode: row.province_code,
-    province: row.province,
-    cityCode: row.city_code,
-    city: row.city,
-    countyCode: row.county_code,
-    county: row.county,
-    townshipCode: row.township_code,
-    township: row.township,
-    villageCode: row.village_code,
-    village: row.village,
+    ...regionOfRow(row),
     address: row.address,
     ...(row.photo_resource_id && row.photo_path
       ? { photoPath: { resourceId: row.photo_resource_id, resourcePath: uploadUrl(row.photo_path) } }

@@ -39,12 +39,13 @@ export function resourceRepository(db: Db) {
           )
           .run(r.rancherId, r.category, r.kind, r.mime, r.size, r.path, r.framePath ?? null, now()).lastInsertRowid,
       ),
-    /** A resource the rancher may attach to a record: their own upload (or a seeded one). */
-    mediaOf(id: number, rancherId: number): StoredMedia | null {
+    /** A resource the rancher may attach to a record: their own upload (or a seeded one), of the kind asked. */
+    mediaOf(id: number, rancherId: number, kind?: NewResource['kind']): StoredMedia | null {
       const row = db.prepare('SELECT id, rancher_id, kind, path, frame_path FROM resource WHERE id = ?').get(id) as
         | ResourceRow
         | undefined
       if (!row || (row.rancher_id !== null && row.rancher_id !== rancherId)) return null
+      if (kind && row.kind !== kind) return null
       return toMedia(row)
     },
   }

@@ -3,21 +3,19 @@ import { authRoutes } from '@kavrel/contract/auth'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, fail } from '../lib/errors.ts'
 import { routes } from '../lib/route.ts'
-import { hash, newToken, now } from '../lib/secret.ts'
 import { smsService } from '../lib/sms.ts'
 import { callerOf } from '../plugins/auth.ts'
 import { authRepository } from '../repositories/auth.ts'
 import { ranchRepository } from '../repositories/ranch.ts'
+import { WX_BIND_MS, wechatRepository } from '../repositories/wechat.ts'
 
-const WX_CODE_MS = 5 * 60_000
-/** How long a WeChat sign-in that answered "A0207" may be completed by binding a mobile. */
-export const WX_BIND_MS = 10 * 60_000
 export const WX_BIND_COOKIE = 'kv_wxbind'
 
 export default async function authRoutesPlugin(app: FastifyInstance) {
   const auth = authRepository(app.db)
   const ranches = ranchRepository(app.db, app.config.auditDelaySeconds)
   const sms = smsService(app.db, app.config.smsFixedCode, app.log)
+  const wechat = wechatRepository(app.db)
   app.decorate('sms', sms)
   const post = routes(app, authRoutes)
 
@@ -41,8 +39,7 @@ export default async function authRoutesPlugin(app: FastifyInstance) {
   // WeChat account, the SMS code proves the number.
   post('/login/bindMobile', 'public', ({ mobile, code }, request, reply) => {
     const ticket = request.cookies[WX_BIND_COOKIE] ?? ''
-    const live = app.db.prepare('SELECT openid FROM wx_bind_ticket WHERE ticket_hash = ? AND expires_at > ?').pluck()
-    const openid = ticket ? (live.get(hash(ticket), now()) as string | undefined) : undefined
+    const openid = wechat.openidOfTicket(ticket)
     if (!openid) return fail('微信登录已失效，请返回重新使用微信登录')
     sms.verify(mobile, code)
     const rancherId = app.db.transaction(() => {
@@ -51,18 +48,17 @@ export default async function authRoutesPlugin(app: FastifyInstance) {
       if (byMobile?.wx_openid && byMobile.wx_openid !== openid) fail('该手机号已绑定其他微信账号')
       if (byOpenid?.mobile && byOpenid.mobile !== mobile) fail('该微信账号已绑定其他手机号')
       // Spent now, so the same sign-in cannot bind a second number.
-      const spent = app.db.prepare('DELETE FROM wx_bind_ticket WHERE ticket_hash = ?').run(hash(ticket)).changes
-      if (!spent) fail('微信登录已失效，请返回重新使用微信登录')
+      if (!wechat.spendTicket(ticket)) fail('微信登录已失效，请返回重新使用微信登录')
       if (byMobile) {
         // An account of this WeChat user without a number can do nothing; the number's account takes it over.
         if (byOpenid && byOpenid.id !== byMobile.id) {
-          app.db.prepare('UPDATE rancher SET wx_openid = NULL WHERE id = ?').run(byOpenid.id)
+          auth.setOpenid(byOpenid.id, null)
         }
         auth.setOpenid(byMobile.id, openid)
         return byMobile.id
       }
       if (byOpenid) {
-        app.db.prepare('UPDATE rancher SET mobile = ? WHERE id = ?').run(mobile, byOpenid.id)
+        auth.setMobile(byOpenid.id, mobile)
         return byOpenid.id
       }
       return auth.createRancher(mobile, openid)
@@ -72,28 +68,16 @@ export default async function authRoutesPlugin(app: FastifyInstance) {
   })
 
   // Stands in for WeChat's own servers: hands the simulated WeChat client a one-time code.
-  post('/wx/authorize', 'public', ({ openid }) => {
-    const code = newToken()
-    app.db
-      .prepare('INSERT INTO wx_auth_code (code_hash, openid, expires_at) VALUES (?, ?, ?)')
-      .run(hash(code), openid, now() + WX_CODE_MS)
-    return { code }
-  })
+  post('/wx/authorize', 'public', ({ openid }) => ({ code: wechat.issueCode(openid) }))
 
   post('/login/wx', 'public', ({ code }, _request, reply) => {
-    const row = app.db
-      .prepare('DELETE FROM wx_auth_code WHERE code_hash = ? AND expires_at > ? RETURNING openid')
-      .get(hash(code), now()) as { openid: string } | undefined
-    if (!row) throw new ApiError(ReplyCode.failure, '微信授权已失效，请重试')
-    const rancher = auth.rancherByOpenid(row.openid)
+    const openid = wechat.takeCode(code)
+    if (!openid) throw new ApiError(ReplyCode.failure, '微信授权已失效，请重试')
+    const rancher = auth.rancherByOpenid(openid)
     if (rancher?.mobile) return { token: auth.openSession(rancher.id), rancherId: rancher.id }
     // No mobile bound yet: the binding that follows is tied to this sign-in by a short-lived
     // cookie that only this site's own requests carry.
-    const ticket = newToken()
-    app.db
-      .prepare('INSERT INTO wx_bind_ticket (ticket_hash, openid, expires_at) VALUES (?, ?, ?)')
-      .run(hash(ticket), row.openid, now() + WX_BIND_MS)
-    reply.setCookie(WX_BIND_COOKIE, ticket, {
+    reply.setCookie(WX_BIND_COOKIE, wechat.issueBindTicket(openid), {
       httpOnly: true,
       sameSite: 'strict',
       path: '/rancher1',

@@ -18,7 +18,6 @@ export default async function cattleRoutesPlugin(app: FastifyInstance) {
   const warnings = warningRepository(app.db)
   const conf = confRepository(app.db)
   const resources = resourceRepository(app.db)
-  const kindOf = app.db.prepare('SELECT kind FROM resource WHERE id = ?').pluck()
   const post = routes(app, cattleRoutes)
 
   /** The id of one of the ranch's own animals; any other id is answered as not found. */
@@ -38,7 +37,7 @@ export default async function cattleRoutesPlugin(app: FastifyInstance) {
     const { rancher } = callerOf(request)
     const usable = (ids: number[] | undefined, kind: 'image' | 'video', what: string) => {
       for (const id of ids ?? []) {
-        if (!resources.mediaOf(id, rancher.id) || kindOf.get(id) !== kind) refuse(`${what}不可用，请重新上传`)
+        if (!resources.mediaOf(id, rancher.id, kind)) refuse(`${what}不可用，请重新上传`)
       }
     }
     usable(input.imageIds, 'image', '照片')

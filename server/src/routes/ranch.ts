@@ -5,23 +5,10 @@ import { ApiError, fail, notFound } from '../lib/errors.ts'
 import { type RanchInput, ranchInput } from '../lib/ranch-rules.ts'
 import { routes } from '../lib/route.ts'
 import { auditError, callerOf } from '../plugins/auth.ts'
-import { type RanchRow, ranchRepository } from '../repositories/ranch.ts'
-import type { RegionChain } from '../repositories/region.ts'
+import { type RanchRow, ranchRepository, regionOfRow } from '../repositories/ranch.ts'
+import { resourceRepository } from '../repositories/resource.ts'
 
 const noRanch = () => new ApiError(ReplyCode.noRanch, '请先添加牧场')
-
-const storedRegion = (row: RanchRow): RegionChain => ({
-  provinceCode: row.province_code,
-  province: row.province,
-  cityCode: row.city_code,
-  city: row.city,
-  countyCode: row.county_code,
-  county: row.county,
-  townshipCode: row.township_code,
-  township: row.township,
-  villageCode: row.village_code,
-  village: row.village,
-})
 
 const sameRegion = (row: RanchRow, input: RanchInput) =>
   row.province_code === input.region.provinceCode &&
@@ -32,7 +19,7 @@ const sameRegion = (row: RanchRow, input: RanchInput) =>
 
 export default async function ranchRoutesPlugin(app: FastifyInstance) {
   const ranches = ranchRepository(app.db, app.config.auditDelaySeconds)
-  const ownImage = app.db.prepare("SELECT 1 FROM resource WHERE id = ? AND rancher_id = ? AND kind = 'image'").pluck()
+  const resources = resourceRepository(app.db)
   const post = routes(app, ranchRoutes)
 
   /** The five levels as the divisions name them; names sent by the client are not kept. */
@@ -41,7 +28,7 @@ export default async function ranchRoutesPlugin(app: FastifyInstance) {
 
   /** A photo is the rancher's own uploaded picture; the one already on the ranch may stay. */
   const checkPhoto = (rancherId: number, photoId: number | null, current: number | null = null) => {
-    if (photoId !== null && photoId !== current && !ownImage.get(photoId, rancherId)) {
+    if (photoId !== null && photoId !== current && !resources.mediaOf(photoId, rancherId, 'image')) {
       fail('牧场照片不可用，请重新上传', ReplyCode.badRequest)
     }
   }
@@ -91,7 +78,7 @@ export default async function ranchRoutesPlugin(app: FastifyInstance) {
     const regionKept = sameRegion(row, input)
     // The region is fixed once submitted, unless the audit returned the ranch for changes.
     if (!regionKept && audit.state !== 'returned') fail('牧场所在地不可修改，如需变更请联系工作人员')
-    const region = regionKept ? storedRegion(row) : regionOf(input)
+    const region = regionKept ? regionOfRow(row) : regionOf(input)
     checkPhoto(rancher.id, input.photoId, row.photo_resource_id)
     const changed =
       !regionKept ||
