@@ -40,6 +40,31 @@ const today = () => {
 }
 
 test.describe('cattle registration', () => {
+  test('the device back closes an open picker or sheet and keeps the page with its form', async ({ app }) => {
+    const deviceBack = () => app.evaluate(() => history.back())
+    await herdRancher(app)
+    await openAddPage(app)
+    await field(app, 'nickname').locator('input').fill('小花')
+
+    await field(app, 'birth-date').click()
+    const picker = app.locator('[data-test="date-picker"]:visible')
+    await expect(picker).toBeVisible()
+    await deviceBack()
+    await expect(picker).toBeHidden()
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/cattleAdd/cattleAdd')
+
+    await field(app, 'photos').getByTestId('upload-add').click()
+    const album = app.getByRole('button', { name: '从手机相册选择' })
+    await expect(album).toBeVisible()
+    await deviceBack()
+    await expect(album).toBeHidden()
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/cattleAdd/cattleAdd')
+    await expect(field(app, 'nickname').locator('input')).toHaveValue('小花')
+
+    await deviceBack()
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/cattledAll/cattledAll')
+  })
+
   test('an animal with a photo, a video and a scanned ear tag tops the relaunched list', async ({ app }) => {
     const { token } = await herdRancher(app)
     await openAddPage(app)

@@ -6,6 +6,8 @@ import {
   inject,
   onBeforeMount,
   onUnmounted,
+  type Ref,
+  watch,
 } from 'vue'
 import {
   appNavigator,
@@ -108,4 +110,32 @@ export function usePage(): PageInfo {
   if (!context) return { route: '', query: {}, isTop: computed(() => false) }
   const { entry, navigator } = context
   return { route: entry.route, query: entry.query, isTop: computed(() => navigator.top() === entry) }
+}
+
+/**
+ * While `shown` is true, the device's back press closes this overlay (by `close`, by default
+ * setting `shown` to false) and leaves the page where it is.
+ */
+export function useBackClose(
+  shown: Ref<boolean>,
+  close: () => void = () => {
+    shown.value = false
+  },
+): void {
+  const navigator = useNavigator()
+  let stop: (() => void) | undefined
+  watch(
+    shown,
+    (open) => {
+      stop?.()
+      stop = open
+        ? navigator.onBackPress(() => {
+            close()
+            return true
+          })
+        : undefined
+    },
+    { immediate: true },
+  )
+  onUnmounted(() => stop?.())
 }

@@ -273,6 +273,27 @@ describe('device history', () => {
     expect(history.calls).toEqual(device)
   })
 
+  it('an open overlay takes the back press: it closes, the page stays, the device step is undone', async () => {
+    const { navigator, history } = host()
+    await navigator.open(A)
+    await navigator.open(B)
+    history.calls.length = 0
+    const closeOverlay = vi.fn(() => true)
+    const stop = navigator.onBackPress(closeOverlay)
+
+    history.pressBack()
+    await flushPromises()
+    expect(closeOverlay).toHaveBeenCalledTimes(1)
+    expect(routes(navigator)).toEqual([A, B])
+    expect(history.calls).toEqual(['stay'])
+
+    stop()
+    history.pressBack()
+    await flushPromises()
+    expect(closeOverlay).toHaveBeenCalledTimes(1)
+    expect(routes(navigator)).toEqual([A])
+  })
+
   it('the browser back button goes back', async () => {
     window.history.replaceState(null, '')
     const navigator = createNavigator(registry, createWebHistoryAdapter(window))

@@ -43,6 +43,9 @@
  *   [A, B], back pressed:          same as back(): [A]
  *   [login], back pressed:         login is quit-on-back: the app is left
  *   [home], back pressed:          home is a bottom page that stays: nothing changes
+ *   [A, B], picker open on B, back pressed:
+ *                                  the picker took the press (`onBackPress`): it closes, the stack
+ *                                  stays [A, B] and the device's step is undone
  *   open pushes a device history entry; redirect and relaunch replace the current one.
  */
 import { type Component, markRaw, nextTick, type Ref, ref, shallowReactive, shallowReadonly } from 'vue'
@@ -86,6 +89,12 @@ export interface PageNavigator {
   fire(entry: StackEntry, hook: HookName): void
   /** The user pulled the page down. */
   pullDownRefresh(entry: StackEntry): void
+  /**
+   * Lets an overlay (a picker, the scanner, the picture viewer) take the device's back press while
+   * it is open: the newest handler that answers true closes its overlay instead of the page.
+   * Returns the function that stops listening.
+   */
+  onBackPress(handler: () => boolean): () => void
 }
 
 /** Pages whose spinner runs, on any navigator: the reload that ends it rarely knows its page. */
@@ -292,7 +301,15 @@ export function createNavigator(registry: readonly PageRow[], history: HistoryAd
   }
 
   /** The device already went back `count` steps; the stack follows, the bottom page decides. */
-  async function systemBack(count: number): Promise<boolean> {
+  const backPressHandlers: (() => boolean)[] = []
+
+  async function systemBack(pressed: number): Promise<boolean> {
+    let count = pressed
+    if (backPressHandlers.at(-1)?.()) {
+      history.stay()
+      count -= 1
+      if (count === 0) return false
+    }
     const closable = stack.length - 1
     if (closable >= count) {
       await close(count, false)
@@ -313,6 +330,13 @@ export function createNavigator(registry: readonly PageRow[], history: HistoryAd
     redirect,
     back,
     fire,
+    onBackPress(handler) {
+      backPressHandlers.push(handler)
+      return () => {
+        const at = backPressHandlers.lastIndexOf(handler)
+        if (at >= 0) backPressHandlers.splice(at, 1)
+      }
+    },
     pullDownRefresh(entry) {
       entry.refreshing.value = true
       pulling.add(entry)
@@ -332,3 +356,4 @@ export const open = (url: string) => appNavigator.open(url)
 export const relaunch = (url: string) => appNavigator.relaunch(url)
 export const redirect = (url: string) => appNavigator.redirect(url)
 export const back = (delta = 1) => appNavigator.back(delta)
+export const onBackPress = (handler: () => boolean) => appNavigator.onBackPress(handler)

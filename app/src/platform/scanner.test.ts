@@ -15,6 +15,17 @@ vi.mock('@zxing/browser', () => ({
   },
 }))
 
+// The device's back press reaches overlays through the navigator; the test plays the navigator.
+const back = vi.hoisted(() => ({ handlers: [] as (() => boolean)[] }))
+vi.mock('./navigator', () => ({
+  appNavigator: {
+    onBackPress(handler: () => boolean) {
+      back.handlers.push(handler)
+      return () => back.handlers.splice(back.handlers.indexOf(handler), 1)
+    },
+  },
+}))
+
 import { ScanError, scanCode } from './scanner'
 
 const track = { stop: vi.fn() }
@@ -54,7 +65,7 @@ describe('scanCode', () => {
 
   it.each([
     ['the cancel button', () => (document.querySelector('[data-test="scan-cancel"]') as HTMLElement).click()],
-    ['going back', () => window.dispatchEvent(new PopStateEvent('popstate'))],
+    ['the device back button', () => expect(back.handlers.at(-1)?.()).toBe(true)],
   ])('%s cancels the scan', async (_, close) => {
     withCamera(true)
     const scanned = scanCode()
@@ -64,6 +75,7 @@ describe('scanCode', () => {
     await expect(scanned).rejects.toMatchObject({ reason: 'cancel' })
     expect(track.stop).toHaveBeenCalled()
     expect(layer()).toBeNull()
+    expect(back.handlers).toEqual([])
   })
 
   it('fails as "camera" when the camera cannot be opened', async () => {

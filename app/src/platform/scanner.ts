@@ -2,6 +2,7 @@
 // full-screen layer and decodes the frames: with the browser's own BarcodeDetector where it knows
 // any format, else with ZXing. A phone build puts its native scanner behind the same function.
 import { createApp, h } from 'vue'
+import { appNavigator } from './navigator'
 import ScannerView from './ScannerView.vue'
 
 /** `cancel`: the user closed the scanner; `camera`: there is no camera the app may use. */
@@ -125,7 +126,7 @@ export function scanCode(): Promise<string> {
       if (settled) return
       settled = true
       closeOpen = null
-      window.removeEventListener('popstate', onBack)
+      stopBack()
       for (const track of stream?.getTracks() ?? []) track.stop()
       view.unmount()
       host.remove()
@@ -133,8 +134,6 @@ export function scanCode(): Promise<string> {
       else reject(outcome.error)
     }
     const cancel = () => finish({ error: new ScanError('cancel', '已取消') })
-    // Going back closes the scanner, so the camera never keeps filming behind the pages.
-    const onBack = () => cancel()
 
     async function start(video: HTMLVideoElement): Promise<() => void> {
       try {
@@ -155,7 +154,11 @@ export function scanCode(): Promise<string> {
 
     const view = createApp({ render: () => h(ScannerView, { start, onCancel: cancel }) })
     closeOpen = cancel
-    window.addEventListener('popstate', onBack)
+    // The device's back closes the scanner, not the page beneath, and the camera stops with it.
+    const stopBack = appNavigator.onBackPress(() => {
+      cancel()
+      return true
+    })
     view.mount(host)
   })
 }
