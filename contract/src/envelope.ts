@@ -3,11 +3,20 @@ import Type, { type Static, type TSchema } from 'typebox'
 export const Empty = Type.Object({}, { additionalProperties: true })
 export const Nothing = Type.Null()
 
+/**
+ * Bounds of a page request. Without an upper bound on `current` the row offset it implies
+ * outgrows what the database takes, and a single request could ask it to skip billions of rows.
+ */
+export const PAGE_MAX = 1_000_000
+export const PAGE_SIZE_MAX = 100
+export const PageNumber = Type.Integer({ minimum: 1, maximum: PAGE_MAX })
+export const PageSize = Type.Integer({ minimum: 1, maximum: PAGE_SIZE_MAX })
+
 /** Body of every paged-list request; `param` carries the list's own filters. */
 export const PageQuerySchema = <P extends TSchema>(param: P) =>
   Type.Object({
-    current: Type.Integer({ minimum: 1 }),
-    size: Type.Integer({ minimum: 1, maximum: 100 }),
+    current: PageNumber,
+    size: PageSize,
     orderField: Type.Optional(Type.String()),
     orderType: Type.Optional(Type.String()),
     param,

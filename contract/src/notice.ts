@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox'
-import { endpoint, PageResultSchema } from './envelope.ts'
+import { endpoint, PageNumber, PageResultSchema, PageSize } from './envelope.ts'
 
 /** A notice the operator sent to every rancher. */
 export const NoticeRecord = Type.Object({
@@ -13,8 +13,8 @@ export type NoticeRecord = Static<typeof NoticeRecord>
 
 /** The notices page sends no `param`. */
 export const NoticePageBody = Type.Object({
-  current: Type.Integer({ minimum: 1 }),
-  size: Type.Integer({ minimum: 1, maximum: 100 }),
+  current: PageNumber,
+  size: PageSize,
   param: Type.Optional(Type.Object({})),
 })
 

@@ -8,6 +8,8 @@ export const ok = <T>(data: T, msg = '操作成功'): ResponseEnvelope<T> => ({ 
 const fieldNames: Record<string, string> = {
   mobile: '手机号',
   code: '验证码',
+  current: '页码(current)',
+  size: '每页条数(size)',
 }
 
 /** A schema failure in words a rancher can act on, naming the field. */
@@ -20,6 +22,9 @@ function validationMsg(error: FastifyError): string {
   const name = fieldNames[field] ?? field
   if (first.keyword === 'required') return `缺少参数：${name}`
   if (first.keyword === 'pattern') return `${name}格式错误`
+  const limit = (first.params as { limit?: number })?.limit
+  if (name && first.keyword === 'maximum') return `${name}不能大于${limit}`
+  if (name && first.keyword === 'minimum') return `${name}不能小于${limit}`
   return name ? `参数错误：${name} ${first.message ?? ''}`.trim() : `请求参数错误：${first.message ?? ''}`
 }
 
