@@ -5,6 +5,7 @@ import auth from './plugins/auth.ts'
 import db from './plugins/db.ts'
 import envelope from './plugins/envelope.ts'
 import regions from './plugins/regions.ts'
+import requestLog from './plugins/request-log.ts'
 import staticApp from './plugins/static.ts'
 import appRoutes from './routes/app.ts'
 import authRoutes from './routes/auth.ts'
@@ -23,14 +24,22 @@ declare module 'fastify' {
   }
 }
 
-export async function buildApp(config: Config): Promise<FastifyInstance> {
+export interface AppOptions {
+  /** Where the log goes instead of stdout (tests read it). */
+  logStream?: { write(line: string): void }
+}
+
+export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: config.logger ? { level: 'info' } : false,
+    logger: config.logger ? { level: 'info', ...(options.logStream && { stream: options.logStream }) } : false,
+    // Fastify's own two lines per request carry headers and grow with them; request-log writes one.
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
   })
   app.decorate('config', config)
   await app.register(envelope)
+  await app.register(requestLog)
   await app.register(db, { file: config.dbFile })
   await app.register(cookie)
   await app.register(auth)

@@ -145,6 +145,44 @@ describe('upload', () => {
     expect(reply.msg).toMatch(msg)
   })
 
+  it.each([
+    ['a body cut short', (body: Buffer) => body.subarray(0, body.length - 40), (type: string) => type],
+    [
+      'a body without its closing boundary',
+      (body: Buffer) => body.subarray(0, body.indexOf('\r\n--', 50)),
+      (t: string) => t,
+    ],
+    ['no boundary', (body: Buffer) => body, () => 'multipart/form-data'],
+    ['an empty boundary', (body: Buffer) => body, () => 'multipart/form-data; boundary='],
+    [
+      'a broken part header',
+      (body: Buffer) =>
+        Buffer.concat([
+          body.subarray(0, body.indexOf('\r\n') + 2),
+          Buffer.from('Content-Disposition form-data\r\n'),
+          body.subarray(body.indexOf('\r\n') + 2),
+        ]),
+      (t: string) => t,
+    ],
+  ])('answers %s as a malformed upload, not a server failure', async (_name, cut, typeOf) => {
+    const lines: string[] = []
+    await app.close()
+    app = await buildApp(testConfig({ logger: true }), { logStream: { write: (line) => lines.push(line) } })
+    token = (await signIn(app, '13900000001')).token
+    const { payload, contentType } = multipart(filePart(JPEG))
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/rancher1/file/upload?category=1&resourceType=1',
+      payload: cut(payload),
+      headers: { 'content-type': typeOf(contentType), token },
+    })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toMatchObject({ code: 'A0400', data: null })
+    expect(reply.json().msg).toMatch(/上传内容不完整或格式错误|请求格式不支持|请选择要上传的文件/)
+    expect(lines.map((line) => JSON.parse(line).level).filter((level) => level >= 40)).toEqual([])
+    expect(app.db.prepare('SELECT COUNT(*) FROM resource').pluck().get()).toBe(0)
+  })
+
   it('refuses a body that is not multipart', async () => {
     const reply = await app.inject({
       method: 'POST',

@@ -41,11 +41,14 @@ async function readUpload(request: FastifyRequest, maxBytes: number): Promise<Bu
       data = await part.toBuffer()
     }
   } catch (error) {
+    if (error instanceof ApiError) throw error
     const code = (error as { code?: string }).code
     if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(`文件大小不能超过${megabytes(maxBytes)}M`)
     if (code === 'FST_FILES_LIMIT') refuse('一次只能上传一个文件')
     if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') refuse('上传请求的字段过多')
-    throw error
+    // Everything else here comes from parsing what the client sent (a body cut short, no or a
+    // wrong boundary, broken part headers) or from the client going away: its fault, not ours.
+    refuse('上传内容不完整或格式错误，请重新上传')
   }
   if (!data) return refuse('请选择要上传的文件')
   if (data.length === 0) refuse('文件内容为空，请重新选择')
