@@ -1,6 +1,7 @@
 import { type AddCattleBody, type MeasureBody, type RecordId, ReplyCode } from '@kavrel/contract'
 import { isDate, today } from './dates.ts'
 import { ApiError } from './errors.ts'
+import { hasControl } from './text.ts'
 
 /** An animal as it is stored, after the form's rules. */
 export interface CattleInput {
@@ -42,7 +43,9 @@ export const toId = (id: RecordId) => Number(id)
 
 /** Scanned and typed codes lose surrounding blanks; an empty one is no code. */
 function code(value: string | undefined, name: string): string | null {
+  // Trimmed first: a scanner may end what it read with a line break.
   const text = value?.trim() ?? ''
+  if (hasControl(text)) refuse(`${name}不能包含控制字符或文字方向符`)
   if (text.length > MAX_CODE) refuse(`${name}不能超过${MAX_CODE}个字符`)
   return text || null
 }

@@ -1,6 +1,7 @@
 import { type RanchBody, ReplyCode } from '@kavrel/contract'
 import type { RegionCodes } from '../repositories/region.ts'
 import { ApiError } from './errors.ts'
+import { hasControl } from './text.ts'
 
 const invalid = (msg: string): never => {
   throw new ApiError(ReplyCode.badRequest, msg)
@@ -54,6 +55,7 @@ export function ranchInput(body: RanchBody): RanchInput {
 
   const address = body.address ?? ''
   if (address.length > ADDRESS_MAX) invalid(`详细地址最大长度${ADDRESS_MAX}个字符`)
+  if (hasControl(address)) invalid('详细地址不能包含控制字符或文字方向符')
 
   const photo = body.photoPath
   const photoId = photo ? Number(photo.resourceId) : null

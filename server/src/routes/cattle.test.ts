@@ -137,10 +137,20 @@ describe('registration', () => {
     ['seven photos', { imagePath: [1, 2, 3, 4, 5, 6, 7] }, '照片数量不能超过6个'],
     ['three videos', { videoPath: [1, 2, 3] }, '视频数量不能超过2个'],
     ['an overlong ear tag', { earTagNo: '1'.repeat(33) }, '耳标号不能超过32个字符'],
+    ['an ear tag turned right to left', { earTagNo: '\u202eEB1234' }, '耳标号不能包含控制字符或文字方向符'],
+    ['an ear tag cut by NUL', { earTagNo: 'EB12\u00004' }, '耳标号不能包含控制字符或文字方向符'],
+    ['a collar with an escape', { collarNo: 'C1\u001b[2J' }, '项圈号不能包含控制字符或文字方向符'],
+    ['a father with an isolate', { fatherNo: 'F\u20671' }, '父亲不能包含控制字符或文字方向符'],
+    ['a mother with a C1 control', { motherCattleId: 'M\u00851' }, '母亲不能包含控制字符或文字方向符'],
   ])('refuses %s', async (_case, over, msg) => {
     const reply = await post('/cattle/addCattle', cow(over), a.token)
     expect(reply).toMatchObject({ code: 'A0400', msg })
     expect((await post('/cattle/cattleList', { current: 1, size: 10, param: {} }, a.token)).data.total).toBe(0)
+  })
+
+  it('takes a scanned code with the line break the scanner ended it with', async () => {
+    const id = await register(a.token, { earTagNo: 'EB1234\r\n', collarNo: '\tC77\n' })
+    expect(await detail(id)).toMatchObject({ earTagNo: 'EB1234', collarNo: 'C77' })
   })
 
   it('keeps ear tags and collars unique within the ranch, not across ranches', async () => {

@@ -94,6 +94,9 @@ describe('adding the ranch', () => {
     ['an unknown village', { villageCode: '152502200999' }, '所选地区不存在，请重新选择'],
     ['a region above the village', { villageCode: undefined }, '地址需精确到村'],
     ['a Latin contact name', { contactName: 'Bater' }, '联系人限制为中文或者符号‘·’'],
+    ['an address turned right to left', { address: '3号\u202e院' }, '详细地址不能包含控制字符或文字方向符'],
+    ['an address cut by NUL', { address: '3号\u0000院' }, '详细地址不能包含控制字符或文字方向符'],
+    ['an address on two lines', { address: '3号\n院' }, '详细地址不能包含控制字符或文字方向符'],
   ])('refuses %s and stores nothing', async (_name, over, msg) => {
     expect(await add(over)).toMatchObject({ code: 'A0400', msg })
     expect(stored()).toBeUndefined()
