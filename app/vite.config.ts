@@ -3,13 +3,67 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import AutoImport from 'unplugin-auto-import/vite'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 
 const apiTarget = process.env.API_TARGET || 'http://localhost:5180'
 
-export default defineConfig({
+const DEFAULT_TILE_URL =
+  'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}'
+
+/** The origin of an absolute or protocol-relative address; null for one on the app's own origin. */
+function originOf(address: string | undefined): string | null {
+  if (!address || !/^(?:https?:)?\/\//i.test(address)) return null
+  const url = new URL(address.replace(/\{[a-z]+\}/gi, '0'), 'https://placeholder.invalid')
+  return address.startsWith('//') ? url.host : url.origin
+}
+
+/**
+ * Writes `csp-sources.json` beside the built app: the outside origins this build loads from (map
+ * tiles, a backend elsewhere, agreement pages), which the server adds to its Content-Security-Policy.
+ * Read from the same settings as the app itself, so the policy always fits the build it serves.
+ */
+function cspSources(mode: string): Plugin {
+  const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_')
+  const template = env.VITE_MAP_TILE_URL || DEFAULT_TILE_URL
+  const subdomains = [...(env.VITE_MAP_TILE_SUBDOMAINS || '1234')]
+  const tiles = template.includes('{s}')
+    ? subdomains.map((s) => originOf(template.replace('{s}', s)))
+    : [originOf(template)]
+  const api = [originOf(env.VITE_BASE_URL), originOf(env.VITE_UPLOAD_URL)]
+  const only = (list: (string | null)[]) => [...new Set(list.filter((o): o is string => o !== null))]
+  const sources = {
+    img: only([...tiles, ...api]),
+    media: only(api),
+    connect: only(api),
+    frame: only([originOf(env.VITE_AGREEMENT_USER_URL), originOf(env.VITE_AGREEMENT_PRIVACY_URL)]),
+  }
+  return {
+    name: 'kavrel-csp-sources',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'csp-sources.json', source: `${JSON.stringify(sources, null, 2)}\n` })
+    },
+  }
+}
+
+/**
+ * Vant's icon font is inlined as woff2; its fallback would load the same font from a CDN, which
+ * every browser the app runs in never needs and the page's policy does not allow.
+ */
+const vantIconsInline: Plugin = {
+  name: 'kavrel-vant-icons-inline',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/.test(id)) return null
+    return code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, '')
+  },
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
+    vantIconsInline,
+    cspSources(mode),
     // Vant's functions (toast, dialog, image preview) and components come with their CSS on demand.
     AutoImport({
       resolvers: [VantResolver()],
@@ -25,4 +79,4 @@ export default defineConfig({
   server: { proxy: { '/rancher1': { target: apiTarget, changeOrigin: true } } },
   optimizeDeps: { include: ['vant/es'] },
   build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
-})
+}))

@@ -69,9 +69,41 @@ export const toast = (page: Page, text: string) => page.locator('.kv-toast').fil
 /** The page on top of the stack. */
 export const topPage = (page: Page) => page.locator('[data-top="true"]')
 
-export const test = base.extend<{ app: Page }>({
+declare global {
+  interface Window {
+    __kavrelCspViolation?: (report: string) => void
+  }
+}
+
+export const test = base.extend<{ app: Page; allowCspViolations: boolean; cspViolations: string[] }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from its first parameter
   baseURL: async ({}, use) => use(serverUrl()),
+  /** Set by the one test that provokes a violation on purpose. */
+  allowCspViolations: [false, { option: true }],
+  // Every test of every road fails when the page breaks its Content-Security-Policy: whatever the
+  // browser refused (a script, a style, a picture, a frame) would be missing for the rancher too.
+  cspViolations: [
+    async ({ context, allowCspViolations }, use) => {
+      const violations: string[] = []
+      await context.exposeBinding('__kavrelCspViolation', (_source, report: string) => {
+        violations.push(report)
+      })
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          // Chromium also reports an event attribute met while the sanitiser parses hostile rich
+          // text into an inert document (the report then targets no element of the page). Nothing
+          // was about to run there, so that report alone does not count.
+          const inert = event.effectiveDirective === 'script-src-attr' && !(event.target instanceof Element)
+          if (inert) return
+          const where = event.sourceFile ? ` (${event.sourceFile}:${event.lineNumber})` : ''
+          window.__kavrelCspViolation?.(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'}${where}`)
+        })
+      })
+      await use(violations)
+      if (!allowCspViolations) expect(violations, 'Content-Security-Policy violations').toEqual([])
+    },
+    { auto: true },
+  ],
   app: async ({ page }, use) => {
     page.on('pageerror', (error) => console.error('page error:', error.message))
     await use(page)

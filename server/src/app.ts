@@ -1,11 +1,12 @@
 import cookie from '@fastify/cookie'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, LogController } from 'fastify'
 import type { Config } from './config.ts'
 import auth from './plugins/auth.ts'
 import db from './plugins/db.ts'
 import envelope from './plugins/envelope.ts'
 import regions from './plugins/regions.ts'
 import requestLog from './plugins/request-log.ts'
+import securityHeaders from './plugins/security-headers.ts'
 import staticApp from './plugins/static.ts'
 import appRoutes from './routes/app.ts'
 import authRoutes from './routes/auth.ts'
@@ -33,13 +34,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const app = Fastify({
     logger: config.logger ? { level: 'info', ...(options.logStream && { stream: options.logStream }) } : false,
     // Fastify's own two lines per request carry headers and grow with them; request-log writes one.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
   })
   app.decorate('config', config)
   await app.register(envelope)
   await app.register(requestLog)
+  await app.register(securityHeaders, { appDir: config.appDir, frameSources: config.cspFrameSources })
   await app.register(db, { file: config.dbFile })
   await app.register(cookie)
   await app.register(auth)

@@ -23,6 +23,11 @@ export interface Config {
   latestVersionCode: number
   latestVersionName: string
   upgradeUrl: string
+  /**
+   * Outside origins the app may show in a frame (customer-service chat, banner pages), besides
+   * its own origin and the agreement pages.
+   */
+  cspFrameSources: string[]
   /** Fill an empty database with the demo ranch. */
   seedDemo: boolean
   logger: boolean
@@ -47,6 +52,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     latestVersionCode: int(env.LATEST_VERSION_CODE, 135),
     latestVersionName: env.LATEST_VERSION_NAME || '1.3.5',
     upgradeUrl: env.UPGRADE_URL || '/download/kavrel.apk',
+    cspFrameSources: (env.CSP_FRAME_SRC ?? '').split(/[\s,]+/).filter(Boolean),
     seedDemo: env.SEED_DEMO !== '0',
     logger: env.LOG !== '0',
   }
@@ -66,6 +72,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     latestVersionCode: 135,
     latestVersionName: '1.3.5',
     upgradeUrl: '/download/kavrel.apk',
+    cspFrameSources: [],
     seedDemo: false,
     logger: false,
     ...overrides,

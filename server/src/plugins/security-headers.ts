@@ -1,0 +1,86 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import { API_PREFIX } from '../lib/route.ts'
+
+type Directive = 'img' | 'media' | 'connect' | 'frame'
+
+/** A CSP source as a setting or the build may give it: an origin or a host, with an optional `*.`. */
+const SOURCE = /^(?:https?:\/\/)?(?:\*\.)?[a-z0-9-]+(?:\.[a-z0-9-]+)*(?::[0-9]{1,5})?$/i
+
+/** Keeps the sources that are plain origins; anything else could break out of the header. */
+export const cspSourceList = (sources: unknown): string[] =>
+  Array.isArray(sources) ? sources.filter((s): s is string => typeof s === 'string' && SOURCE.test(s)) : []
+
+/** The outside origins the built app loads from, as its build wrote them; none without a build. */
+function buildSources(appDir: string | undefined): Record<Directive, string[]> {
+  const none = { img: [], media: [], connect: [], frame: [] }
+  if (!appDir) return none
+  try {
+    const raw = JSON.parse(fs.readFileSync(path.join(appDir, 'csp-sources.json'), 'utf8')) as Record<string, unknown>
+    return {
+      img: cspSourceList(raw.img),
+      media: cspSourceList(raw.media),
+      connect: cspSourceList(raw.connect),
+      frame: cspSourceList(raw.frame),
+    }
+  } catch {
+    return none
+  }
+}
+
+/** The policy of the app's page: everything from its own origin, and only the outside origins it needs. */
+export function appPolicy(extra: Record<Directive, string[]>): string {
+  const list = (...sources: string[]) => sources.join(' ')
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    // Pictures picked on the phone are previewed from blob: addresses; small icons are inlined.
+    `img-src ${list("'self'", 'data:', 'blob:', ...extra.img)}`,
+    `media-src ${list("'self'", 'blob:', ...extra.media)}`,
+    "font-src 'self' data:",
+    // The upload reads the picked file back from its blob: address.
+    `connect-src ${list("'self'", 'blob:', ...extra.connect)}`,
+    `frame-src ${list("'self'", ...extra.frame)}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+/** The operator's own documents (agreements) carry their styles inline and are shown inside the app. */
+const DOCUMENT_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'self'"
+/** API replies (JSON and stored files): nothing runs, nothing may frame them. */
+const OTHER_POLICY = "default-src 'none'; frame-ancestors 'none'"
+
+/**
+ * Security headers on every reply. The app's page gets a policy that lets scripts come only from
+ * its own origin; frames are allowed only for the agreement pages and the sources the operator
+ * configures (customer-service chat, banner pages).
+ */
+export default fp(
+  async (app: FastifyInstance, opts: { appDir?: string; frameSources: string[] }) => {
+    const sources = buildSources(opts.appDir)
+    const frames = cspSourceList(opts.frameSources)
+    const dropped = opts.frameSources.filter((s) => !frames.includes(s))
+    if (dropped.length) app.log.warn(`CSP_FRAME_SRC: not an origin, left out: ${dropped.join(' ')}`)
+    const policy = appPolicy({ ...sources, frame: [...sources.frame, ...frames] })
+    app.addHook('onSend', async (request, reply) => {
+      reply.header('x-content-type-options', 'nosniff')
+      reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+      if (request.url.startsWith('/xieyi/')) {
+        reply.header('x-frame-options', 'SAMEORIGIN')
+        reply.header('content-security-policy', DOCUMENT_POLICY)
+        return
+      }
+      reply.header('x-frame-options', 'DENY')
+      // Decided by the address, not the content type: a 304 of the page has none, and the browser
+      // would take the policy of that 304 for the page it keeps.
+      reply.header('content-security-policy', request.url.startsWith(API_PREFIX) ? OTHER_POLICY : policy)
+    })
+  },
+  { name: 'security-headers' },
+)
