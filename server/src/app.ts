@@ -4,6 +4,7 @@ import type { Config } from './config.ts'
 import auth from './plugins/auth.ts'
 import db from './plugins/db.ts'
 import envelope from './plugins/envelope.ts'
+import openapi from './plugins/openapi.ts'
 import regions from './plugins/regions.ts'
 import requestLog from './plugins/request-log.ts'
 import securityHeaders from './plugins/security-headers.ts'
@@ -46,6 +47,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(cookie)
   await app.register(auth)
   await app.register(regions)
+  // Before the routes: the document is gathered from each route as it is declared.
+  await app.register(openapi)
 
   await app.register(authRoutes)
   await app.register(ranchRoutes)

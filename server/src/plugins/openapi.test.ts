@@ -1,0 +1,82 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../app.ts'
+import { testConfig } from '../config.ts'
+
+let app: FastifyInstance
+// biome-ignore lint/suspicious/noExplicitAny: the document is plain JSON walked by the test
+let doc: any
+beforeAll(async () => {
+  app = await buildApp(testConfig())
+  const reply = await app.inject({ method: 'GET', url: '/rancher1/openapi.json' })
+  expect(reply.statusCode).toBe(200)
+  doc = reply.json()
+})
+afterAll(() => app.close())
+
+/**
+ * Every route the server answers, with its methods, read from Fastify's route tree, where a
+ * child line holds only what it adds to its parent's path ("└── Of3D (POST)").
+ */
+function serverRoutes(): [string, string[]][] {
+  const stack: string[] = []
+  const out: [string, string[]][] = []
+  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const m = /^([│ ]*)[├└]── (.*?)(?: \(([A-Z, ]+)\))?$/u.exec(line)
+    if (!m) continue
+    const depth = m[1].length / 4
+    stack.length = depth
+    stack.push(m[2])
+    if (m[3]) out.push([stack.join(''), m[3].split(', ').filter((method) => method !== 'HEAD')])
+  }
+  return out
+}
+
+const asOpenApi = (path: string) => path.replace(/:([A-Za-z]+)/g, '{$1}')
+
+describe('the published API description', () => {
+  it('is OpenAPI 3.1 with the token header as its security scheme', () => {
+    expect(doc.openapi).toMatch(/^3\.1\./)
+    expect(doc.components.securitySchemes.token).toMatchObject({ type: 'apiKey', in: 'header', name: 'token' })
+    expect(doc.info.description).toContain('A0206')
+  })
+
+  it('holds every route of the API with each of its methods', () => {
+    const api = serverRoutes().filter(([path]) => path.startsWith('/rancher1/') && path !== '/rancher1/openapi.json')
+    expect(api.length).toBeGreaterThan(25)
+    const missing = api.flatMap(([path, methods]) =>
+      methods.filter((method) => !doc.paths[asOpenApi(path)]?.[method.toLowerCase()]).map((m) => `${m} ${path}`),
+    )
+    expect(missing).toEqual([])
+    expect(Object.keys(doc.paths).every((path) => path.startsWith('/rancher1/'))).toBe(true)
+  })
+
+  it('describes each JSON endpoint with its body, the envelope around its data and its gate', () => {
+    for (const [path, item] of Object.entries(doc.paths)) {
+      const op = (item as typeof doc).post
+      if (!op || path === '/rancher1/file/upload') continue
+      expect(op.requestBody.content['application/json'].schema, path).toBeTypeOf('object')
+      const envelope = op.responses['200'].content['application/json'].schema
+      expect(envelope.required, path).toEqual(['code', 'msg', 'data'])
+      expect(envelope.properties.code.enum, path).toContain('00000')
+    }
+    expect(doc.paths['/rancher1/login/sms'].post.security).toEqual([])
+    expect(doc.paths['/rancher1/cattle/cattleList'].post.security).toEqual([{ token: [] }])
+    expect(
+      doc.paths['/rancher1/cattle/cattleList'].post.requestBody.content['application/json'].schema.properties.current,
+    ).toEqual({
+      type: 'integer',
+      minimum: 1,
+      maximum: 1_000_000,
+    })
+  })
+
+  it('describes the upload as multipart with its query', () => {
+    const op = doc.paths['/rancher1/file/upload'].post
+    expect(op.requestBody.content['multipart/form-data'].schema.properties.file).toMatchObject({ format: 'binary' })
+    expect(op.parameters.map((p: { name: string; in: string }) => `${p.in}:${p.name}`)).toEqual([
+      'query:category',
+      'query:resourceType',
+    ])
+  })
+})
