@@ -156,9 +156,15 @@ async function serverLine() {
     const page = await post(server.base, '/cattle/cattleList', list, data.token)
     if (page.data?.records?.length !== 20)
       throw new Error(`the demo list answered ${JSON.stringify(page).slice(0, 200)}`)
-    const trivial = await load(`${server.base}/app/latestVersion`, {})
-    const cattle = await load(`${server.base}/cattle/cattleList`, list, data.token)
-    console.log('\n| server route (50 connections, 10 s) | req/s | × trivial |')
+    // Trivial, list, list, trivial: a machine that gets busier or quieter during the run weighs on
+    // both routes alike, and the ratio of the sums stays put.
+    const trivialRun = () => load(`${server.base}/app/latestVersion`, {})
+    const cattleRun = () => load(`${server.base}/cattle/cattleList`, list, data.token)
+    const runs = []
+    for (const run of [trivialRun, cattleRun, cattleRun, trivialRun]) runs.push(await run())
+    const trivial = (runs[0] + runs[3]) / 2
+    const cattle = (runs[1] + runs[2]) / 2
+    console.log('\n| server route (50 connections, 2 × 10 s each) | req/s | × trivial |')
     console.log('|---|---:|---:|')
     console.log(`| /app/latestVersion (trivial) | ${fmt(Math.round(trivial))} | 1.00× |`)
     console.log(
