@@ -6,8 +6,6 @@ import { API_PREFIX } from '../lib/paths.ts'
 import type { Gate } from '../plugins/auth.ts'
 import { ok } from '../plugins/envelope.ts'
 
-export { API_PREFIX }
-
 type Handler<E extends Endpoint> = (
   body: Static<E['body']>,
   request: FastifyRequest,
