@@ -35,6 +35,13 @@ export const endpoint = <B extends TSchema, D extends TSchema>(body: B, data: D)
   data,
 })
 
+/**
+ * The success envelope around an endpoint's `data`, as the server declares it for its replies.
+ * Failures travel in the same three fields with `data` null (or the record an audit code carries).
+ */
+export const ReplySchema = <D extends TSchema>(data: D) =>
+  Type.Object({ code: Type.String(), msg: Type.String(), data })
+
 /** Static request and reply types of a map of endpoints. */
 export type StaticRoutes<M extends Record<string, Endpoint>> = {
   [P in keyof M]: { body: Static<M[P]['body']>; data: Static<M[P]['data']> }

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
+import { runOperator } from './cli/operator-cli.ts'
 import { configFromEnv } from './config.ts'
-import { runOperator } from './lib/operator-cli.ts'
 import { openDb } from './plugins/db.ts'
 
 const config = configFromEnv()

@@ -1,9 +1,10 @@
 import { ReplyCode } from '@kavrel/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { auditError } from '../domain/ranch.ts'
 import { ApiError } from '../lib/errors.ts'
 import { authRepository, type RancherRow } from '../repositories/auth.ts'
-import { type RanchAudit, ranchRepository } from '../repositories/ranch.ts'
+import { ranchRepository } from '../repositories/ranch.ts'
 
 /**
  * How much a route asks of the caller:
@@ -26,20 +27,6 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     caller: Caller | null
-  }
-}
-
-/** The reply code of a ranch that has not passed the audit, or null when it has. */
-export function auditError(audit: RanchAudit, data: unknown = null): ApiError | null {
-  switch (audit.state) {
-    case 'approved':
-      return null
-    case 'pending':
-      return new ApiError(ReplyCode.auditing, '牧场审核中，请耐心等待', data)
-    case 'returned':
-      return new ApiError(ReplyCode.auditReturned, audit.reason || '牧场信息需修改', data)
-    case 'refused':
-      return new ApiError(ReplyCode.auditRefused, '牧场审核未通过', data)
   }
 }
 

@@ -1,9 +1,13 @@
-import { ReplyCode, type ResponseEnvelope } from '@kavrel/contract'
+import { ReplyCode } from '@kavrel/contract'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { ApiError } from '../lib/errors.ts'
 
-export const ok = <T>(data: T, msg = '操作成功'): ResponseEnvelope<T> => ({ code: ReplyCode.ok, msg, data })
+export const ok = <T>(data: T, msg = '操作成功'): { code: string; msg: string; data: T } => ({
+  code: ReplyCode.ok,
+  msg,
+  data,
+})
 
 const fieldNames: Record<string, string> = {
   mobile: '手机号',
@@ -32,6 +36,9 @@ function validationMsg(error: FastifyError): string {
 export default fp(
   async (app: FastifyInstance) => {
     app.setErrorHandler((error: FastifyError, request, reply) => {
+      // A route's reply schema describes its success; a failure's `data` (null, or the record an
+      // audit code carries) must not be bent into that shape by the route's compiled serialiser.
+      reply.serializer(JSON.stringify).type('application/json; charset=utf-8')
       if (error instanceof ApiError) {
         return reply.status(200).send({ code: error.code, msg: error.message, data: error.data })
       }

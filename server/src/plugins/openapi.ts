@@ -13,7 +13,7 @@ import { warningRoutes } from '@kavrel/contract/warning'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { TSchema } from 'typebox'
-import { API_PREFIX } from '../lib/route.ts'
+import { API_PREFIX } from '../lib/paths.ts'
 import type { Gate } from './auth.ts'
 
 export const OPENAPI_PATH = `${API_PREFIX}/openapi.json`
@@ -105,7 +105,8 @@ export default fp(
             url,
             schema: {
               ...described,
-              response: schema?.response ?? { 200: envelope(endpoint.data as TSchema, 'The reply envelope.') },
+              // The document's envelope lists the reply codes; the route's own reply schema only serialises.
+              response: { 200: envelope(endpoint.data as TSchema, 'The reply envelope.') },
             },
           }
         }

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { API_PREFIX } from '../lib/route.ts'
+import { API_PREFIX } from '../lib/paths.ts'
 
 type Directive = 'img' | 'media' | 'connect' | 'frame'
 

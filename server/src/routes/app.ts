@@ -1,6 +1,6 @@
 import { appRoutes } from '@kavrel/contract/app'
 import type { FastifyInstance } from 'fastify'
-import { routes } from '../lib/route.ts'
+import { routes } from '../http/route.ts'
 
 export default async function appRoutesPlugin(app: FastifyInstance) {
   const post = routes(app, appRoutes)

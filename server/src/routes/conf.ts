@@ -1,6 +1,6 @@
 import { confRoutes } from '@kavrel/contract/conf'
 import type { FastifyInstance } from 'fastify'
-import { routes } from '../lib/route.ts'
+import { routes } from '../http/route.ts'
 import { confRepository } from '../repositories/conf.ts'
 
 export default async function confRoutesPlugin(app: FastifyInstance) {

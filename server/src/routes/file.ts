@@ -7,11 +7,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError } from '../lib/errors.ts'
 import { isHeif, mimeOfExt, type SniffedType, sniffType } from '../lib/file-type.ts'
 import { storeFile, uploadsDir } from '../lib/files.ts'
-import { API_PREFIX } from '../lib/route.ts'
+import { API_PREFIX, FILES_PREFIX, uploadUrl } from '../lib/paths.ts'
 import { videoFrames } from '../lib/video-frame.ts'
 import { callerOf } from '../plugins/auth.ts'
 import { ok } from '../plugins/envelope.ts'
-import { uploadUrl } from '../repositories/ranch.ts'
 import { resourceRepository } from '../repositories/resource.ts'
 
 const refuse = (msg: string): never => {
@@ -137,7 +136,7 @@ export default async function fileRoutesPlugin(app: FastifyInstance) {
   // Public: pictures are shown by <img> and <video>, which send no token. The names are 128-bit
   // randoms that only the uploader's records reveal, and a stored file never changes.
   app.get<{ Params: { month: string; name: string } }>(
-    `${API_PREFIX}/files/:month/:name`,
+    `${FILES_PREFIX}/:month/:name`,
     { config: { gate: 'public' } },
     async (request, reply: FastifyReply) => {
       const { month, name } = request.params

@@ -1,6 +1,6 @@
 import { noticeRoutes } from '@kavrel/contract/notice'
 import type { FastifyInstance } from 'fastify'
-import { routes } from '../lib/route.ts'
+import { routes } from '../http/route.ts'
 import { callerOf } from '../plugins/auth.ts'
 import { noticeRepository } from '../repositories/notice.ts'
 

@@ -1,21 +1,24 @@
 import { ReplyCode } from '@kavrel/contract'
 import { ranchRoutes } from '@kavrel/contract/ranch'
 import type { FastifyInstance } from 'fastify'
+import { auditError, checkEditable, type RanchFields, ranchSave } from '../domain/ranch.ts'
+import { routes } from '../http/route.ts'
 import { ApiError, fail, notFound } from '../lib/errors.ts'
 import { type RanchInput, ranchInput } from '../lib/ranch-rules.ts'
-import { routes } from '../lib/route.ts'
-import { auditError, callerOf } from '../plugins/auth.ts'
+import { callerOf } from '../plugins/auth.ts'
 import { type RanchRow, ranchRepository, regionOfRow } from '../repositories/ranch.ts'
 import { resourceRepository } from '../repositories/resource.ts'
 
 const noRanch = () => new ApiError(ReplyCode.noRanch, '请先添加牧场')
 
-const sameRegion = (row: RanchRow, input: RanchInput) =>
-  row.province_code === input.region.provinceCode &&
-  row.city_code === input.region.cityCode &&
-  row.county_code === input.region.countyCode &&
-  row.township_code === input.region.townshipCode &&
-  row.village_code === input.region.villageCode
+const fieldsOf = (row: RanchRow): RanchFields => ({
+  ranchName: row.ranch_name,
+  contactName: row.contact_name,
+  contactMobile: row.contact_mobile,
+  address: row.address,
+  region: regionOfRow(row),
+  photoId: row.photo_resource_id,
+})
 
 export default async function ranchRoutesPlugin(app: FastifyInstance) {
   const ranches = ranchRepository(app.db, app.config.auditDelaySeconds)
@@ -72,23 +75,12 @@ export default async function ranchRoutesPlugin(app: FastifyInstance) {
     const row = ranches.rowOf(rancher.id)
     if (!audit || !row) throw noRanch()
     if (body.ranchId !== undefined && body.ranchId !== row.id) notFound('牧场')
-    // A refusal is final; a change must not put the ranch back in the audit queue.
-    if (audit.state === 'refused') throw auditError(audit)
+    checkEditable(audit)
     const input = ranchInput(body)
-    const regionKept = sameRegion(row, input)
-    // The region is fixed once submitted, unless the audit returned the ranch for changes.
-    if (!regionKept && audit.state !== 'returned') fail('牧场所在地不可修改，如需变更请联系工作人员')
+    const { regionKept, resubmit } = ranchSave(audit, fieldsOf(row), input)
     const region = regionKept ? regionOfRow(row) : regionOf(input)
     checkPhoto(rancher.id, input.photoId, row.photo_resource_id)
-    const changed =
-      !regionKept ||
-      row.ranch_name !== input.ranchName ||
-      row.contact_name !== input.contactName ||
-      row.contact_mobile !== input.contactMobile ||
-      row.address !== input.address ||
-      row.photo_resource_id !== input.photoId
-    // Saving a returned ranch is its resubmission, changed or not.
-    if (changed || audit.state === 'returned') ranches.resubmit(row.id, input, region)
+    if (resubmit) ranches.resubmit(row.id, input, region)
     return ranches.recordOf(rancher.id) ?? fail('牧场保存失败')
   })
 

@@ -1,7 +1,7 @@
 import { regionRoutes } from '@kavrel/contract/region'
 import type { FastifyInstance } from 'fastify'
+import { routes } from '../http/route.ts'
 import { notFound } from '../lib/errors.ts'
-import { routes } from '../lib/route.ts'
 
 export default async function regionRoutesPlugin(app: FastifyInstance) {
   const post = routes(app, regionRoutes)

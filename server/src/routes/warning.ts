@@ -1,7 +1,7 @@
 import { warningRoutes } from '@kavrel/contract/warning'
 import type { FastifyInstance } from 'fastify'
-import { routes } from '../lib/route.ts'
-import { ranchOf } from '../lib/scope.ts'
+import { routes } from '../http/route.ts'
+import { ranchOf } from '../http/scope.ts'
 import { warningRepository } from '../repositories/warning.ts'
 
 export default async function warningRoutesPlugin(app: FastifyInstance) {

@@ -1,7 +1,7 @@
 import { ReplyCode } from '@kavrel/contract'
 import type { FastifyRequest } from 'fastify'
+import { ApiError } from '../lib/errors.ts'
 import { callerOf } from '../plugins/auth.ts'
-import { ApiError } from './errors.ts'
 
 /** The caller's ranch, which bounds every herd query; the 'ranch' gate has made sure there is one. */
 export const ranchOf = (request: FastifyRequest): number => {

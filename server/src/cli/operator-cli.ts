@@ -1,6 +1,7 @@
+import { type AuditEvent, type AuditState, nextAudit } from '../domain/ranch.ts'
 import type { Db } from '../plugins/db.ts'
 import { authRepository } from '../repositories/auth.ts'
-import { type AuditState, ranchRepository } from '../repositories/ranch.ts'
+import { ranchRepository } from '../repositories/ranch.ts'
 
 export const USAGE = `Kavrel operator commands
 
@@ -81,9 +82,19 @@ export function runOperator(args: string[], io: OperatorEnv): number {
       io.out(`${mobile} 「${row.ranch_name}」: ${before}${audit.reason ? ` (${audit.reason})` : ''}`)
       return 0
     }
-    const state: AuditState = action === 'approve' ? 'approved' : action === 'return' ? 'returned' : 'refused'
-    ranches.setAudit(rancher.id, state, state === 'approved' ? null : reason || null)
-    io.out(`${mobile} 「${row.ranch_name}」: ${before} -> ${stateText[state]}${reason ? ` (${reason})` : ''}`)
+    const event: AuditEvent =
+      action === 'approve'
+        ? { type: 'approve' }
+        : action === 'return'
+          ? { type: 'return', reason }
+          : { type: 'refuse', reason }
+    const next = nextAudit(audit, event)
+    if (!next) {
+      io.err(`the audit does not allow "${action}" while the ranch is ${audit.state}`)
+      return 1
+    }
+    ranches.setAudit(rancher.id, next.state, next.reason)
+    io.out(`${mobile} 「${row.ranch_name}」: ${before} -> ${stateText[next.state]}${reason ? ` (${reason})` : ''}`)
     return 0
   } finally {
     db.close()
