@@ -9,6 +9,7 @@ import type { regionRoutes } from './region.ts'
 import type { warningRoutes } from './warning.ts'
 
 export * from './base.ts'
+export * from './rules.ts'
 export type {
   AddCattleBody,
   CattleLocation,

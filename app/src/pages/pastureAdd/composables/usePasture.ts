@@ -1,20 +1,20 @@
-import type { RanchBody, RanchRecord } from '@kavrel/contract'
+import {
+  addressLength,
+  contactMobileRule,
+  contactNameLength,
+  contactNameRule,
+  type RanchBody,
+  type RanchRecord,
+  ranchNameLength,
+  ranchNameRule,
+} from '@kavrel/contract'
 import { reactive, ref } from 'vue'
 import { chosenEntries, type RegionPath, regionPathOf, regionRecordOf } from '@/components/addressPicker/region'
 import { type MediaItem, storedItem } from '@/components/upload/media'
 import { relaunch } from '@/platform/navigator'
 import { serviceAdd, serviceGetData, serviceUpdate } from '@/service/ranch'
 import { errorMsg, successMsg } from '@/utils/util'
-import {
-  dotChinese,
-  type FieldCheck,
-  firstError,
-  matches,
-  maxLength,
-  numberChinese,
-  required,
-  validateMobile,
-} from '@/utils/validate'
+import { type FieldCheck, firstError, matches, required, within } from '@/utils/validate'
 
 export interface PastureForm {
   ranchId: number | ''
@@ -41,19 +41,11 @@ const regionChosen: FieldCheck<PastureForm> = (value) =>
 
 /** The form's rules, field by field in the order of the form. */
 export const pastureRules: { [K in keyof PastureForm]?: FieldCheck<PastureForm>[] } = {
-  ranchName: [
-    required('牧场名称不能为空'),
-    maxLength(20, '牧场名称最多为20个字符'),
-    matches(numberChinese, '牧场名称限制为数字或者中文'),
-  ],
-  contactName: [
-    required('联系人不能为空'),
-    maxLength(20, '联系人最大长度为20'),
-    matches(dotChinese, '联系人限制为中文或者符号‘·’'),
-  ],
-  contactMobile: [required('请填写联系电话'), matches(validateMobile, '联系电话格式不正确')],
+  ranchName: [required('牧场名称不能为空'), within(ranchNameLength), matches(ranchNameRule)],
+  contactName: [required('联系人不能为空'), within(contactNameLength), matches(contactNameRule)],
+  contactMobile: [required('请填写联系电话'), matches(contactMobileRule)],
   contractAddress: [regionChosen],
-  address: [maxLength(100, '详细地址最大长度100个字符')],
+  address: [within(addressLength)],
 }
 
 export const pastureError = (form: PastureForm) => firstError(form, pastureRules)
