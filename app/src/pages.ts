@@ -17,9 +17,7 @@ export interface PageRow {
   component: () => Promise<{ default: Component }>
 }
 
-export const entryPage = '/pages/auth/login/login'
-
-export const pages: PageRow[] = [
+export const pages = [
   {
     route: '/pages/auth/login/login',
     title: '登录',
@@ -103,4 +101,10 @@ export const pages: PageRow[] = [
     title: '手机号绑定',
     component: () => import('./pages/auth/bindMobile/bindMobile.vue'),
   },
-]
+] as const satisfies readonly PageRow[]
+
+/** Every registered route; a page that is not in the registry is not a route. */
+export type Route = (typeof pages)[number]['route']
+
+/** The first page on the stack at start. */
+export const entryPage: Route = '/pages/auth/login/login'

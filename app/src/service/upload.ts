@@ -1,7 +1,8 @@
 import type { ResponseEnvelope, UploadPath, UploadReply } from '@kavrel/contract'
+import { BASE_URL } from '@/platform/http'
 import type { PickedFile } from '@/platform/media'
 import { uploadFile } from '@/platform/upload'
-import { BASE_URL, TIMEOUT_MS } from '@/utils/request'
+import { TIMEOUT_MS } from '@/utils/request'
 import { getToken } from '@/utils/util'
 
 const uploadPath: UploadPath = '/file/upload'

@@ -1,11 +1,10 @@
 import type { ApiPath, Body, Data, RequestOptions, ResponseEnvelope } from '@kavrel/contract'
 import { ReplyCode } from '@kavrel/contract'
-import { ExchangeError, postJson } from '@/platform/http'
-import { open, relaunch } from '@/platform/navigator'
+import { BASE_URL, ExchangeError, postJson } from '@/platform/http'
+import { open, relaunch } from '@/router'
+import { routes } from '@/routes'
 import { errorMsg, filterEmptyKeys, getToken, removeToken } from './util'
 
-/** Base address of the backend; a build setting, by default this site's own "/rancher1". */
-export const BASE_URL: string = import.meta.env.VITE_BASE_URL || '/rancher1'
 export const TIMEOUT_MS = 60_000
 
 export const statusText: Record<number, string> = {
@@ -80,17 +79,17 @@ export async function $post<P extends ApiPath>(
     case ReplyCode.auditing:
     case ReplyCode.auditReturned:
     case ReplyCode.auditRefused:
-      relaunch(`/pages/auth/audit/audit?code=${code}&msg=${encodeURIComponent(msg ?? '')}`).catch(log('audit page'))
+      relaunch(routes.audit(code, msg)).catch(log('audit page'))
       return code === ReplyCode.auditRefused ? {} : (envelope as ResponseEnvelope<Data<P>>)
     case ReplyCode.loginInvalid:
       removeToken()
-      errorMsg(msg).then(() => relaunch('/pages/auth/login/login').catch(log('login page')))
+      errorMsg(msg).then(() => relaunch(routes.login).catch(log('login page')))
       throw envelope
     case ReplyCode.mobileUnbound:
-      open('/pages/auth/bindMobile/bindMobile').catch(log('binding page'))
+      open(routes.bindMobile).catch(log('binding page'))
       throw envelope
     case ReplyCode.noRanch:
-      relaunch('/pages/pastureAdd/pastureAdd').catch(log('ranch page'))
+      relaunch(routes.ranchForm()).catch(log('ranch page'))
       throw envelope
     default:
       if (interceptorsErrorMsg) errorMsg(msg, { modal })

@@ -60,7 +60,6 @@ export const newCattleForm = (): CattleForm => ({
   videoPath: [],
 })
 
-
 /** The state choice is a cow's; the expected calving date only a pregnant cow's. */
 export const statusShown = (form: Pick<CattleForm, 'gender'>) => form.gender === 2
 export const expectedDateShown = (form: Pick<CattleForm, 'gender' | 'cattleStatus'>) =>

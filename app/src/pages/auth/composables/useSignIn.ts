@@ -1,6 +1,7 @@
 import type { RanchRecord } from '@kavrel/contract'
-import { relaunch } from '@/platform/navigator'
 import { wechatAuthorize } from '@/platform/wechat'
+import { relaunch } from '@/router'
+import { routes } from '@/routes'
 import { serviceGetRanch, serviceInfo, serviceLoginBySms, serviceLoginWx } from '@/service/auth'
 import { errorMsg, loadingToast, removeStorage, setStorage, setToken, USER_INFO_KEY } from '@/utils/util'
 
@@ -46,11 +47,11 @@ export function useSignIn() {
     if (!ranch) return
     if (hasData(ranch.data)) {
       setStorage(USER_INFO_KEY, ranch.data)
-      relaunch('/pages/index/index')
+      relaunch(routes.home)
     } else {
       serviceInfo().catch(ignore)
       removeStorage(USER_INFO_KEY)
-      relaunch('/pages/pastureAdd/pastureAdd')
+      relaunch(routes.ranchForm())
     }
   }
 
@@ -75,7 +76,7 @@ export function useSignIn() {
     if (!ranch) return
     if (hasData(ranch.data)) setStorage(USER_INFO_KEY, ranch.data)
     else removeStorage(USER_INFO_KEY)
-    relaunch('/pages/index/index')
+    relaunch(routes.home)
   }
 
   return { signInBySms, signInByWechat }

@@ -3,7 +3,8 @@ import { onMounted, reactive, ref } from 'vue'
 import { type CattleForm, cattleBody, cattleFormError, newCattleForm } from '@/components/cattleForm/cattleForm'
 import type { PickerEntry } from '@/components/customPicker/myPicker.vue'
 import type { MediaItem } from '@/components/upload/media'
-import { relaunch } from '@/platform/navigator'
+import { relaunch } from '@/router'
+import { routes } from '@/routes'
 import { serviceCattleAddCattle, serviceGetConfList } from '@/service/cattle'
 import { failureText } from '@/utils/failure'
 import { errorMsg, loadingToast, successMsg } from '@/utils/util'
@@ -37,7 +38,7 @@ export function useCattleAdd() {
       loadingToast.hideLoading()
       if (reply.code !== ReplyCode.ok) return
       await successMsg(reply.msg)
-      await relaunch('/pages/cattledAll/cattledAll')
+      await relaunch(routes.cattleList)
     } catch (error) {
       loadingToast.hideLoading()
       errorMsg(failureText(error))

@@ -2,7 +2,8 @@ import type { GrowthRecord, RecordId, WarningRecord } from '@kavrel/contract'
 import { ReplyCode } from '@kavrel/contract'
 import { computed, onMounted, reactive, ref, shallowRef } from 'vue'
 import { onLoad, onPullDownRefresh, onShow, stopPullDownRefresh } from '@/platform/lifecycle'
-import { open } from '@/platform/navigator'
+import { open } from '@/router'
+import { type RouteUrl, routes } from '@/routes'
 import {
   serviceGetConfList,
   serviceSelectCattleGrowthOfId,
@@ -62,7 +63,7 @@ export function useCattleDetail() {
   }
 
   /** Opens a page that changes the animal; coming back from it reloads. */
-  function openForChange(url: string) {
+  function openForChange(url: RouteUrl) {
     isRefresh = true
     void open(url).then((opened) => {
       if (!opened) isRefresh = false
@@ -91,8 +92,8 @@ export function useCattleDetail() {
     warningList,
     /** The picture addresses of the animal, for the full-screen viewer. */
     images: computed(() => cattleInfo.imagePath.map((item) => item.resourcePath)),
-    edit: () => openForChange(`/pages/cattleDetail/cattleEdit/cattleEdit?cattleId=${cattleInfo.cattleId}`),
-    addInfo: () => openForChange(`/pages/cattleDetail/cattleBasic/basicInfo?cattleId=${cattleInfo.cattleId}`),
-    order: () => void open('/pages/cattleDetail/serviceOrder/order'),
+    edit: () => openForChange(routes.cattleEdit(cattleInfo.cattleId)),
+    addInfo: () => openForChange(routes.basicInfo(cattleInfo.cattleId)),
+    order: () => void open(routes.serviceOrder),
   }
 }

@@ -5,13 +5,15 @@ import {
   contactNameRule,
   type RanchBody,
   type RanchRecord,
+  ReplyCode,
   ranchNameLength,
   ranchNameRule,
 } from '@kavrel/contract'
 import { reactive, ref } from 'vue'
 import { chosenEntries, type RegionPath, regionPathOf, regionRecordOf } from '@/components/addressPicker/region'
 import { type MediaItem, storedItem } from '@/components/upload/media'
-import { relaunch } from '@/platform/navigator'
+import { relaunch } from '@/router'
+import { routes } from '@/routes'
 import { serviceAdd, serviceGetData, serviceUpdate } from '@/service/ranch'
 import { errorMsg, successMsg } from '@/utils/util'
 import { type FieldCheck, firstError, matches, required, within } from '@/utils/validate'
@@ -96,7 +98,7 @@ export function usePasture() {
   async function read() {
     try {
       const reply = await serviceGetData()
-      if (reply.code === '00000') Object.assign(form, pastureOfRecord(reply.data))
+      if (reply.code === ReplyCode.ok) Object.assign(form, pastureOfRecord(reply.data))
     } catch {
       // The API client has shown why; the form stays empty.
     }
@@ -113,13 +115,13 @@ export function usePasture() {
     const request = ranchRequest(form, mode)
     try {
       const reply = await (mode.isEdit ? serviceUpdate(request) : serviceAdd(request))
-      if (reply.code !== '00000') {
+      if (reply.code !== ReplyCode.ok) {
         saving.value = false
         return
       }
       await successMsg()
       saving.value = false
-      relaunch('/pages/index/index')
+      relaunch(routes.home)
     } catch {
       saving.value = false
     }

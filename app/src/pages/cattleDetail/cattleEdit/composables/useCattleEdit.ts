@@ -5,7 +5,7 @@ import { type CattleForm, cattleBody, cattleFormError, formOfRecord } from '@/co
 import type { PickerEntry } from '@/components/customPicker/myPicker.vue'
 import type { MediaItem } from '@/components/upload/media'
 import { onLoad } from '@/platform/lifecycle'
-import { back } from '@/platform/navigator'
+import { back } from '@/router'
 import { serviceCattleUpdateCattle, serviceGetConfList, serviceSelectCattleOfId } from '@/service/cattle'
 import { failureText } from '@/utils/failure'
 import { errorMsg, loadingToast, successMsg } from '@/utils/util'
