@@ -9,13 +9,13 @@ import {
   ranchNameLength,
   ranchNameRule,
 } from '@kavrel/contract'
-import { reactive, ref } from 'vue'
+import { reactive } from 'vue'
 import { chosenEntries, type RegionPath, regionPathOf, regionRecordOf } from '@/components/addressPicker/region'
 import { type MediaItem, storedItem } from '@/components/upload/media'
+import { useSubmit } from '@/composables/useSubmit'
 import { relaunch } from '@/router'
 import { routes } from '@/routes'
 import { serviceAdd, serviceGetData, serviceUpdate } from '@/service/ranch'
-import { errorMsg, successMsg } from '@/utils/util'
 import { type FieldCheck, firstError, matches, required, within } from '@/utils/validate'
 
 export interface PastureForm {
@@ -87,7 +87,6 @@ export function ranchRequest(form: PastureForm, { isEdit, auditStatus }: { isEdi
 /** The ranch page's form: reading the ranch to edit, and saving it. */
 export function usePasture() {
   const form = reactive<PastureForm>(emptyPasture())
-  const saving = ref(false)
   let mode = { isEdit: false, auditStatus: 0 }
 
   function start(isEdit: boolean, auditStatus: number) {
@@ -104,28 +103,17 @@ export function usePasture() {
     }
   }
 
-  async function save() {
-    saving.value = true
-    const message = pastureError(form)
-    if (message) {
-      saving.value = false
-      errorMsg(message)
-      return
-    }
-    const request = ranchRequest(form, mode)
-    try {
-      const reply = await (mode.isEdit ? serviceUpdate(request) : serviceAdd(request))
-      if (reply.code !== ReplyCode.ok) {
-        saving.value = false
-        return
-      }
-      await successMsg()
-      saving.value = false
-      relaunch(routes.home)
-    } catch {
-      saving.value = false
-    }
-  }
+  // The button shows the request under way; the page has no loading indicator of its own.
+  const { busy: saving, submit: save } = useSubmit({
+    check: () => pastureError(form),
+    send: () => {
+      const request = ranchRequest(form, mode)
+      return mode.isEdit ? serviceUpdate(request) : serviceAdd(request)
+    },
+    loading: false,
+    success: () => undefined,
+    then: () => relaunch(routes.home),
+  })
 
   return { form, saving, start, save }
 }
