@@ -12,7 +12,7 @@ export interface SubmitSteps<A extends unknown[], R extends ResponseEnvelope> {
   /** The success toast's text (empty: "操作成功"), by default the reply's `msg`; false for no toast. */
   success?: ((reply: R) => string | undefined) | false
   /** What follows a success, once the toast has gone: usually where to go. */
-  then?: (reply: R) => unknown
+  done?: (reply: R) => unknown
 }
 
 export interface Submit<A extends unknown[]> {
@@ -24,13 +24,13 @@ export interface Submit<A extends unknown[]> {
 
 /**
  * The submit sequence of every form: the rules, then one request at a time (a second tap while one
- * is out does nothing), the loading indicator closed on every path, the success toast, then `then`.
+ * is out does nothing), the loading indicator closed on every path, the success toast, then `done`.
  * A reply the API client resolved with a code other than success (an audit state that moves the
  * rancher) ends the sequence quietly.
  */
 export function useSubmit<A extends unknown[], R extends ResponseEnvelope>(steps: SubmitSteps<A, R>): Submit<A> {
   const busy = ref(false)
-  const { check, send, loading = '加载中', success = (reply: R) => reply.msg, then } = steps
+  const { check, send, loading = '加载中', success = (reply: R) => reply.msg, done } = steps
 
   async function submit(...args: A): Promise<boolean> {
     if (busy.value) return false
@@ -52,7 +52,7 @@ export function useSubmit<A extends unknown[], R extends ResponseEnvelope>(steps
       }
       if (reply.code !== ReplyCode.ok) return false
       if (success !== false) await successMsg(success(reply))
-      await then?.(reply)
+      await done?.(reply)
       return true
     } finally {
       busy.value = false

@@ -22,7 +22,7 @@ export function useCattleAdd() {
     check: () => cattleFormError(formModel),
     send: () => serviceCattleAddCattle(cattleBody(formModel)),
     loading: '提交中...',
-    then: () => relaunch(routes.cattleList),
+    done: () => relaunch(routes.cattleList),
   })
 
   return { formModel, cattleBrand, setMedia, submit }

@@ -112,7 +112,7 @@ export function usePasture() {
     },
     loading: false,
     success: () => undefined,
-    then: () => relaunch(routes.home),
+    done: () => relaunch(routes.home),
   })
 
   return { form, saving, start, save }

@@ -48,7 +48,7 @@ export function useCattleEdit() {
       return serviceCattleUpdateCattle({ ...cattleBody(form), cattleId: form.cattleId as RecordId })
     },
     loading: '保存中...',
-    then: () => back(),
+    done: () => back(),
   })
 
   return { formModel, cattleBrand: dictionary.cattleBrand, setMedia, save }
