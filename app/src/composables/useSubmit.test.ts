@@ -30,7 +30,7 @@ describe('the submit sequence', () => {
     feedback.hideLoadingNow.mockImplementation(() => order.push('hidden'))
     feedback.toast.mockImplementation(({ message }) => order.push(`toast ${message}`))
     const { submit } = useSubmit({
-      check: () => (order.push('check'), undefined),
+      check: (_value: number) => (order.push('check'), undefined),
       send: async (value: number) => (order.push(`send ${value}`), { code: '00000', msg: '保存成功' }),
       loading: '保存中...',
       done: () => order.push('done'),

@@ -11,8 +11,6 @@ import {
   serviceSelectCattleWarningOfId,
 } from '@/service/cattle'
 import { useCattleDetailStore } from '@/store/cattleDetail'
-import { failureText } from '@/utils/failure'
-import { errorMsg } from '@/utils/util'
 import { emptyCattleInfo, mergeRecord, type SwiperItem, swiperListOf } from './cattleView'
 
 type Warning = Pick<WarningRecord, 'warningType' | 'content'>
@@ -29,7 +27,8 @@ export function useCattleDetail() {
   const warningList = shallowRef<Warning[]>([])
   let isRefresh = false
 
-  const showFailure = (error: unknown) => errorMsg(failureText(error))
+  // The API client has shown why; the part keeps what it showed.
+  const showFailure = (error: unknown) => console.debug('[cattleDetail] a part failed to load', error)
 
   function load() {
     isRefresh = false
