@@ -30,8 +30,14 @@ describe('the submit sequence', () => {
     feedback.hideLoadingNow.mockImplementation(() => order.push('hidden'))
     feedback.toast.mockImplementation(({ message }) => order.push(`toast ${message}`))
     const { submit } = useSubmit({
-      check: (_value: number) => (order.push('check'), undefined),
-      send: async (value: number) => (order.push(`send ${value}`), { code: '00000', msg: '保存成功' }),
+      check: (_value: number) => {
+        order.push('check')
+        return undefined
+      },
+      send: async (value: number) => {
+        order.push(`send ${value}`)
+        return { code: '00000', msg: '保存成功' }
+      },
       loading: '保存中...',
       done: () => order.push('done'),
     })

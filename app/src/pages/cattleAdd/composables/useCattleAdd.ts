@@ -1,6 +1,5 @@
 import { onMounted, reactive } from 'vue'
 import { type CattleForm, cattleBody, cattleFormError, newCattleForm } from '@/components/cattleForm/cattleForm'
-import type { MediaItem } from '@/components/upload/media'
 import { useCattleDictionary } from '@/composables/useCattleDictionary'
 import { useSubmit } from '@/composables/useSubmit'
 import { relaunch } from '@/router'
@@ -14,10 +13,6 @@ export function useCattleAdd() {
 
   onMounted(() => void load())
 
-  function setMedia(value: MediaItem[] | MediaItem | '', nameKey: string) {
-    if (nameKey === 'imagePath' || nameKey === 'videoPath') formModel[nameKey] = Array.isArray(value) ? value : []
-  }
-
   const { submit } = useSubmit({
     check: () => cattleFormError(formModel),
     send: () => serviceCattleAddCattle(cattleBody(formModel)),
@@ -25,5 +20,5 @@ export function useCattleAdd() {
     done: () => relaunch(routes.cattleList),
   })
 
-  return { formModel, cattleBrand, setMedia, submit }
+  return { formModel, cattleBrand, submit }
 }

@@ -2,7 +2,6 @@ import type { RecordId } from '@kavrel/contract'
 import { ReplyCode } from '@kavrel/contract'
 import { reactive } from 'vue'
 import { type CattleForm, cattleBody, cattleFormError, formOfRecord } from '@/components/cattleForm/cattleForm'
-import type { MediaItem } from '@/components/upload/media'
 import { useCattleDictionary } from '@/composables/useCattleDictionary'
 import { useSubmit } from '@/composables/useSubmit'
 import { onLoad } from '@/platform/lifecycle'
@@ -35,12 +34,6 @@ export function useCattleEdit() {
     if (query.cattleId) void load(query.cattleId)
   })
 
-  function setMedia(value: MediaItem[] | MediaItem | '', nameKey: string) {
-    if (nameKey === 'imagePath' || nameKey === 'videoPath') {
-      formModel.cattleInfo[nameKey] = Array.isArray(value) ? value : []
-    }
-  }
-
   const { submit: save } = useSubmit({
     check: () => cattleFormError(formModel.cattleInfo),
     send: () => {
@@ -51,5 +44,5 @@ export function useCattleEdit() {
     done: () => back(),
   })
 
-  return { formModel, cattleBrand: dictionary.cattleBrand, setMedia, save }
+  return { formModel, cattleBrand: dictionary.cattleBrand, save }
 }
