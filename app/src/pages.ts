@@ -1,21 +1,6 @@
-import type { Component } from 'vue'
+import type { PageRow } from './platform/navigator'
 
-/** One page of the app: its route, system title and window flags. */
-export interface PageRow {
-  /** Absolute route path, beginning with "/". */
-  route: string
-  /** Title of the system title bar; empty for pages without one. */
-  title: string
-  /** The page draws its own title bar (or none); no system title bar. */
-  customNav?: boolean
-  /** The page can be pulled down to reload. */
-  pullDown?: boolean
-  /** The system back action on this page leaves the app. */
-  quitOnBack?: boolean
-  /** Transparent windows drawn over the page beneath. */
-  window?: 'video' | 'upgrade'
-  component: () => Promise<{ default: Component }>
-}
+export type { PageRow }
 
 export const pages = [
   {

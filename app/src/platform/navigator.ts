@@ -49,8 +49,24 @@
  *   open pushes a device history entry; redirect and relaunch replace the current one.
  */
 import { type Component, markRaw, nextTick, type Ref, ref, shallowReactive, shallowReadonly } from 'vue'
-import type { PageRow } from '../pages'
 import { createWebHistoryAdapter, type HistoryAdapter } from './backButton'
+
+/** One page of the app: its route, system title and window flags. */
+export interface PageRow {
+  /** Absolute route path, beginning with "/". */
+  route: string
+  /** Title of the system title bar; empty for pages without one. */
+  title: string
+  /** The page draws its own title bar (or none); no system title bar. */
+  customNav?: boolean
+  /** The page can be pulled down to reload. */
+  pullDown?: boolean
+  /** The system back action on this page leaves the app. */
+  quitOnBack?: boolean
+  /** Transparent windows drawn over the page beneath. */
+  window?: 'video' | 'upgrade'
+  component: () => Promise<{ default: Component }>
+}
 
 export type RouteQuery = Record<string, string>
 
