@@ -4,6 +4,8 @@ import './styles/status.css'
 import App from './App.vue'
 import { platformPlugin } from './platform/plugin'
 import { scheduleUpgradeCheck } from './platform/upgrade'
+import { open } from './router'
+import { routes } from './routes'
 import { store } from './store'
 
 // Vant's components and functions come in on demand through the build's auto-import.
@@ -11,6 +13,9 @@ const app = createApp(App)
 app.use(store)
 app.use(platformPlugin)
 
-scheduleUpgradeCheck()
+// A newer release opens its own window over whatever page is shown.
+scheduleUpgradeCheck(({ versionName, notes, downloadUrl, force }) =>
+  open(routes.upgrade({ versionName, notes, url: downloadUrl, force })),
+)
 
 app.mount('#app')

@@ -1,25 +1,8 @@
-import type { Component } from 'vue'
+import type { PageRow } from './platform/navigator'
 
-/** One page of the app: its route, system title and window flags. */
-export interface PageRow {
-  /** Absolute route path, beginning with "/". */
-  route: string
-  /** Title of the system title bar; empty for pages without one. */
-  title: string
-  /** The page draws its own title bar (or none); no system title bar. */
-  customNav?: boolean
-  /** The page can be pulled down to reload. */
-  pullDown?: boolean
-  /** The system back action on this page leaves the app. */
-  quitOnBack?: boolean
-  /** Transparent windows drawn over the page beneath. */
-  window?: 'video' | 'upgrade'
-  component: () => Promise<{ default: Component }>
-}
+export type { PageRow }
 
-export const entryPage = '/pages/auth/login/login'
-
-export const pages: PageRow[] = [
+export const pages = [
   {
     route: '/pages/auth/login/login',
     title: '登录',
@@ -103,4 +86,10 @@ export const pages: PageRow[] = [
     title: '手机号绑定',
     component: () => import('./pages/auth/bindMobile/bindMobile.vue'),
   },
-]
+] as const satisfies readonly PageRow[]
+
+/** Every registered route; a page that is not in the registry is not a route. */
+export type Route = (typeof pages)[number]['route']
+
+/** The first page on the stack at start. */
+export const entryPage: Route = '/pages/auth/login/login'

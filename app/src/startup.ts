@@ -1,7 +1,8 @@
 import { entryPage } from './pages'
 import type { PageNavigator } from './platform/navigator'
+import { routes } from './routes'
 
-export const HOME_PAGE = '/pages/index/index'
+export const HOME_PAGE = routes.home
 
 /**
  * The launch step: the entry page (login) goes on the stack; a stored token sends the rancher

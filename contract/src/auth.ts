@@ -1,8 +1,9 @@
 import Type from 'typebox'
 import { Empty, endpoint, Nothing } from './envelope.ts'
+import { mobileRule, smsCodeRule } from './rules.ts'
 
-export const Mobile = Type.String({ pattern: '^1[3-9][0-9]{9}$' })
-export const SmsCode = Type.String({ pattern: '^[0-9]{6}$' })
+export const Mobile = Type.String({ pattern: mobileRule.pattern.source })
+export const SmsCode = Type.String({ pattern: smsCodeRule.pattern.source })
 
 export const MobileCodeBody = Type.Object({ mobile: Mobile, code: SmsCode })
 export const LoginReply = Type.Object({ token: Type.String(), rancherId: Type.Integer() })

@@ -24,6 +24,7 @@ export type { StoredMedia, UploadPath, UploadQuery, UploadReply } from './media.
 export type { NoticeRecord } from './notice.ts'
 export type { RanchBody, RanchRecord } from './ranch.ts'
 export type { RegionEntry, RegionLevelType } from './region.ts'
+export * from './rules.ts'
 export type { WarningRecord } from './warning.ts'
 
 /** Every endpoint of the API by path, with its static body and reply `data`. */

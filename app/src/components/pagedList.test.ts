@@ -1,7 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
-import type { PagedListHandle } from '@/composables/usePagedList'
+import { h } from 'vue'
 import pagedList from './pagedList.vue'
 
 const rowsSlot = {
@@ -42,21 +41,24 @@ describe('pagedList', () => {
     expect(wrapper.find('.van-list__finished-text').exists()).toBe(false)
   })
 
-  it('asks its page for page 1 when mounted and shows what the page hands back', async () => {
-    const onLoad = vi.fn()
-    const Host = defineComponent({
-      setup() {
-        const list = ref<PagedListHandle>()
-        const answer = () => list.value?.loadSuccess(['通知一', '通知二'], 1, 2)
-        return () => [h(pagedList, { ref: list, onLoad }, rowsSlot), h('button', { class: 'answer', onClick: answer })]
-      },
-    })
-    const wrapper = mount(Host)
-    expect(onLoad).toHaveBeenCalledWith({ page: 1, size: 10 })
+  it('asks page 1 when mounted, spins until the answer and then shows it', async () => {
+    let answer: (reply: { records: string[]; total: number }) => void = () => {}
+    const fetcher = vi.fn(() => new Promise<{ records: string[]; total: number }>((resolve) => (answer = resolve)))
+    const wrapper = mount(pagedList<string>, { props: { fetcher }, slots: rowsSlot })
     await flushPromises()
+    expect(fetcher).toHaveBeenCalledWith(1, 10)
     expect(wrapper.find('.van-list__loading').exists()).toBe(true)
-    await wrapper.find('.answer').trigger('click')
+    answer({ records: ['通知一', '通知二'], total: 2 })
+    await flushPromises()
     expect(wrapper.findAll('.row').map((row) => row.text())).toEqual(['通知一', '通知二'])
+    expect(wrapper.find('.van-list__loading').exists()).toBe(false)
+  })
+
+  it('shows a reply whose records are not a list as a failed page with its retry', async () => {
+    const fetcher = vi.fn().mockResolvedValueOnce({ records: { broken: true }, total: 1 })
+    const wrapper = mount(pagedList<string>, { props: { fetcher }, slots: rowsSlot })
+    await flushPromises()
+    expect(wrapper.find('.van-list__error-text').text()).toBe('加载失败，点击重试')
     expect(wrapper.find('.van-list__loading').exists()).toBe(false)
   })
 })

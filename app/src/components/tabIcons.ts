@@ -1,3 +1,5 @@
+import type { PagePath } from '@/routes'
+
 /** Outline icons of the tab bars (24×24 paths, drawn in the item's colour). */
 export const tabIcons = {
   home: 'M3 10.5 12 3l9 7.5V20a1 1 0 0 1-1 1h-5v-6H9v6H4a1 1 0 0 1-1-1z',
@@ -15,7 +17,7 @@ export type TabIconName = keyof typeof tabIcons
 
 export interface TabItem {
   /** Route without the leading "/", possibly with a query. */
-  pagePath: string
+  pagePath: PagePath
   text: string
   icon: TabIconName
   /** Opened on top of the current page instead of relaunched. */

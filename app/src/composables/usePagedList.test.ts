@@ -1,6 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { type PagedStatus, type PageRequestKind, usePagedList } from './usePagedList'
+import { type PagedStatus, usePagedList } from './usePagedList'
+
+type PageRequestKind = 'load' | 'refresh'
 
 type Reply = number | { rows: number; total: number } | 'fail'
 type Action = 'more' | 'refresh' | 'retry'
@@ -186,24 +188,40 @@ describe('usePagedList with a fetcher', () => {
   })
 })
 
-describe('usePagedList driven by its page', () => {
-  function driven() {
-    const requests: [PageRequestKind, number, number][] = []
-    const list = usePagedList<string>(undefined, { onRequest: (...args) => requests.push(args) })
-    return { list, requests }
+describe('usePagedList answered by hand', () => {
+  /** A fetcher whose requests the test answers (or fails) one by one, in any order. */
+  function answered() {
+    const requests: { kind: PageRequestKind; page: number; size: number }[] = []
+    const answers: { resolve: (reply: unknown) => void; reject: (error: unknown) => void }[] = []
+    let refreshing: () => boolean = () => false
+    const list = usePagedList<string>(
+      (page, size) =>
+        new Promise((resolve, reject) => {
+          requests.push({ kind: refreshing() ? 'refresh' : 'load', page, size })
+          answers.push({ resolve: resolve as (reply: unknown) => void, reject })
+        }),
+    )
+    refreshing = () => list.refreshing.value
+    const asked = () => requests.map(({ kind, page, size }) => [kind, page, size])
+    return { list, asked, answers }
   }
   const notices = (n: number) => Array.from({ length: n }, (_, i) => `notice ${i + 1}`)
 
-  it('pages through twelve rows: ten, then two, then stops asking', () => {
-    const { list, requests } = driven()
+  it('pages through twelve rows: ten, then two, then stops asking', async () => {
+    const { list, asked, answers } = answered()
     list.loadMore()
-    expect(requests).toEqual([['load', 1, 10]])
-    list.loadSuccess(notices(10), 1, 12)
+    await flushPromises()
+    expect(asked()).toEqual([['load', 1, 10]])
+    answers[0].resolve({ records: notices(10), total: 12 })
+    await flushPromises()
     expect(list.status.value).toBe('idle')
     list.loadMore()
-    list.loadSuccess(notices(12), 2, 12)
+    await flushPromises()
+    answers[1].resolve({ records: notices(2), total: 12 })
+    await flushPromises()
     list.loadMore()
-    expect(requests).toEqual([
+    await flushPromises()
+    expect(asked()).toEqual([
       ['load', 1, 10],
       ['load', 2, 10],
     ])
@@ -211,43 +229,73 @@ describe('usePagedList driven by its page', () => {
     expect(list.status.value).toBe('done')
   })
 
-  it('a pull after the last page replaces the twelve rows by the first ten and reopens the list', () => {
-    const { list, requests } = driven()
+  it('a pull after the last page replaces the twelve rows by the first ten and reopens the list', async () => {
+    const { list, asked, answers } = answered()
     list.loadMore()
-    list.loadSuccess(notices(10), 1, 12)
+    await flushPromises()
+    answers[0].resolve({ records: notices(10), total: 12 })
+    await flushPromises()
     list.loadMore()
-    list.loadSuccess(notices(12), 2, 12)
+    await flushPromises()
+    answers[1].resolve({ records: notices(2), total: 12 })
+    await flushPromises()
     list.refresh()
-    expect(requests.at(-1)).toEqual(['refresh', 1, 10])
+    await flushPromises()
+    expect(asked().at(-1)).toEqual(['refresh', 1, 10])
     expect(list.refreshing.value).toBe(true)
-    list.refreshSuccess(notices(10), 1, 12)
+    answers[2].resolve({ records: notices(10), total: 12 })
+    await flushPromises()
     expect(list.rows.value).toHaveLength(10)
     expect(list.status.value).toBe('idle')
     expect(list.refreshing.value).toBe(false)
   })
 
-  it('a failure ends the spinner in error; retry asks the same page again', () => {
-    const { list, requests } = driven()
+  it('a failure ends the spinner in error; retry asks the same page again', async () => {
+    const { list, asked, answers } = answered()
     list.loadMore()
-    list.loadSuccess(notices(10), 1, 30)
+    await flushPromises()
+    answers[0].resolve({ records: notices(10), total: 30 })
+    await flushPromises()
     list.loadMore()
-    list.loadFail()
+    await flushPromises()
+    answers[1].reject({ code: 'B0001' })
+    await flushPromises()
     expect(list.status.value).toBe('error')
     list.loadMore()
-    expect(requests).toHaveLength(2)
+    await flushPromises()
+    expect(asked()).toHaveLength(2)
     list.retry()
-    expect(requests.at(-1)).toEqual(['load', 2, 10])
+    await flushPromises()
+    expect(asked().at(-1)).toEqual(['load', 2, 10])
     expect(list.status.value).toBe('loading')
   })
 
-  it('ignores a page answered while a refresh is on its way', () => {
-    const { list } = driven()
+  it('ignores a page answered while a refresh is on its way', async () => {
+    const { list, answers } = answered()
     list.loadMore()
-    list.loadSuccess(notices(10), 1, 30)
+    await flushPromises()
+    answers[0].resolve({ records: notices(10), total: 30 })
+    await flushPromises()
     list.loadMore()
+    await flushPromises()
     list.refresh()
-    list.loadSuccess(notices(20), 2, 30)
+    await flushPromises()
+    answers[1].resolve({ records: notices(10), total: 30 })
+    await flushPromises()
     expect(list.rows.value).toHaveLength(10)
     expect(list.status.value).toBe('loading')
+  })
+
+  it.each([
+    ['records as text', { records: '1,2,3', total: 3 }],
+    ['records as a record', { records: { 0: 'a' }, total: 1 }],
+  ])('a reply with %s is a failed page, not a spinner that never ends', async (_, reply) => {
+    const { list, answers } = answered()
+    list.loadMore()
+    await flushPromises()
+    answers[0].resolve(reply)
+    await flushPromises()
+    expect(list.status.value).toBe('error')
+    expect(list.rows.value).toEqual([])
   })
 })

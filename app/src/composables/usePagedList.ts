@@ -15,27 +15,15 @@ export interface PageReply<T> {
 /** Asks the backend for one page (`page` from 1); rejects when the page could not be had. */
 export type PageFetcher<T> = (page: number, size: number) => Promise<PageReply<T>>
 
-/** `load`: the next page, appended; `refresh`: page 1 again, replacing every row. */
-export type PageRequestKind = 'load' | 'refresh'
+type PageRequestKind = 'load' | 'refresh'
 
 export interface PagedListOptions {
   /** Rows a page. */
   size?: number
-  /**
-   * For lists whose page fetches the rows itself: called for every page wanted. The page answers
-   * with `loadSuccess`, `refreshSuccess` or `loadFail`.
-   */
-  onRequest?: (kind: PageRequestKind, page: number, size: number) => void
 }
 
-/** What a page may call on a paged list it drives itself. */
+/** What a page may call on its paged list. */
 export interface PagedListHandle {
-  /** After a `load`: the whole list so far, the page answered and the total number of rows. */
-  loadSuccess(list: readonly unknown[], page?: number, total?: number | null): void
-  /** After a `refresh`: the rows of page 1, the page answered (1) and the total. */
-  refreshSuccess(list: readonly unknown[], page?: number, total?: number | null): void
-  /** The page asked for could not be had; the list shows the failure with a retry. */
-  loadFail(): void
   /** Page 1 again, replacing the rows, with the pull-down spinner. */
   refresh(): void
   /** Forgets every row and loads from page 1, without the spinner (a changed filter). */
@@ -53,9 +41,9 @@ interface Pending {
 /**
  * The paged-list convention: page 1 first, each next page appended, no more asking once a page
  * comes back shorter than `size` or `total` rows are held; a refresh asks page 1 again and replaces
- * the rows. With a `fetchPage` the list fetches by itself; without one it asks through `onRequest`.
+ * the rows. A reply whose `records` is not a list counts as a failed page, like a rejection.
  */
-export function usePagedList<T>(fetchPage?: PageFetcher<T>, options: PagedListOptions = {}) {
+export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOptions = {}) {
   const size = options.size ?? 10
   const rows = shallowRef<readonly T[]>([])
   const status = ref<PagedStatus>('idle')
@@ -77,21 +65,24 @@ export function usePagedList<T>(fetchPage?: PageFetcher<T>, options: PagedListOp
     pending = current
     status.value = 'loading'
     refreshing.value = kind === 'refresh'
-    if (!fetchPage) {
-      options.onRequest?.(kind, wanted, size)
-      return
+    // Asked at once, so a pull reaches the backend in the same tick; a fetcher that throws is a
+    // failed page like one that rejects.
+    let answer: Promise<PageReply<T>>
+    try {
+      answer = Promise.resolve(fetchPage(wanted, size))
+    } catch (error) {
+      answer = Promise.reject(error)
     }
-    Promise.resolve()
-      .then(() => fetchPage(wanted, size))
-      .then(
-        (reply) => {
-          if (pending?.ticket !== current.ticket) return
-          const records = reply?.records ?? []
-          const list = kind === 'refresh' ? [...records] : [...rows.value, ...records]
-          settle(list, records.length, wanted, reply?.total)
-        },
-        () => fail(current.ticket),
-      )
+    answer.then(
+      (reply) => {
+        if (pending?.ticket !== current.ticket) return
+        const records = reply?.records ?? []
+        if (!Array.isArray(records)) return fail(current.ticket)
+        const list = kind === 'refresh' ? [...records] : [...rows.value, ...records]
+        settle(list, records.length, wanted, reply?.total)
+      },
+      () => fail(current.ticket),
+    )
   }
 
   function settle(list: readonly T[], received: number, answered: number, count: number | null | undefined) {
@@ -141,21 +132,6 @@ export function usePagedList<T>(fetchPage?: PageFetcher<T>, options: PagedListOp
     loadMore()
   }
 
-  function loadSuccess(list: readonly T[], answered?: number, count?: number | null) {
-    // A refresh on its way makes this page stale.
-    if (pending?.kind === 'refresh') return
-    const received = Math.max(0, list.length - rows.value.length)
-    settle([...list], received, answered ?? pending?.page ?? page.value + 1, count)
-  }
-
-  function refreshSuccess(list: readonly T[], answered?: number, count?: number | null) {
-    settle([...list], list.length, answered ?? 1, count)
-  }
-
-  function loadFail() {
-    if (pending) fail(pending.ticket)
-  }
-
   return {
     rows,
     status: readonly(status),
@@ -169,8 +145,5 @@ export function usePagedList<T>(fetchPage?: PageFetcher<T>, options: PagedListOp
     refresh,
     retry,
     reload,
-    loadSuccess,
-    refreshSuccess,
-    loadFail,
   }
 }

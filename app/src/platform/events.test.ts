@@ -47,4 +47,20 @@ describe('event channel', () => {
 
     expect(after).toHaveBeenCalledTimes(1)
   })
+
+  it('the function $on returns removes only that listener, even when the same function listens twice', () => {
+    const { $emit, $on } = createEventChannel()
+    const mine = vi.fn()
+    const theirs = vi.fn()
+    const stop = $on('scroll_update', mine)
+    $on('scroll_update', mine)
+    $on('scroll_update', theirs)
+
+    stop()
+    stop()
+    $emit('scroll_update')
+
+    expect(mine).toHaveBeenCalledTimes(1)
+    expect(theirs).toHaveBeenCalledTimes(1)
+  })
 })

@@ -12,7 +12,8 @@ type PayloadArgs<K extends EventName> = AppEvents[K] extends undefined ? [] : [p
 
 export interface EventChannel {
   $emit<K extends EventName>(name: K, ...payload: PayloadArgs<K>): void
-  $on<K extends EventName>(name: K, fn: Listener<K>): void
+  /** Listens to `name`; returns the function that removes this one listener. */
+  $on<K extends EventName>(name: K, fn: Listener<K>): () => void
   /** Removes every listener of `name`. */
   $off(name: EventName): void
 }
@@ -31,13 +32,15 @@ export function createEventChannel(): EventChannel {
       }
     },
     $on(name, fn) {
-      let set = listeners.get(name)
-      if (!set) {
-        set = new Set()
-        listeners.set(name, set)
+      const set = listeners.get(name) ?? new Set()
+      listeners.set(name, set)
+      // A wrapper per call, so the same function added twice hears the event twice and each
+      // unsubscribe removes only its own.
+      const listener = (payload: unknown) => fn(payload as AppEvents[typeof name])
+      set.add(listener)
+      return () => {
+        set.delete(listener)
       }
-      // A wrapper per call, so the same function added twice hears the event twice.
-      set.add((payload) => fn(payload as AppEvents[typeof name]))
     },
     $off(name) {
       listeners.delete(name)

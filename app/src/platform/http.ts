@@ -1,3 +1,6 @@
+/** Base address of the backend; a build setting, by default this site's own "/rancher1". */
+export const BASE_URL: string = import.meta.env.VITE_BASE_URL || '/rancher1'
+
 /** The exchange failed: no reply at all (`status` undefined) or an HTTP status outside 200-299. */
 export class ExchangeError extends Error {
   constructor(readonly status?: number) {

@@ -49,8 +49,24 @@
  *   open pushes a device history entry; redirect and relaunch replace the current one.
  */
 import { type Component, markRaw, nextTick, type Ref, ref, shallowReactive, shallowReadonly } from 'vue'
-import { type PageRow, pages } from '../pages'
 import { createWebHistoryAdapter, type HistoryAdapter } from './backButton'
+
+/** One page of the app: its route, system title and window flags. */
+export interface PageRow {
+  /** Absolute route path, beginning with "/". */
+  route: string
+  /** Title of the system title bar; empty for pages without one. */
+  title: string
+  /** The page draws its own title bar (or none); no system title bar. */
+  customNav?: boolean
+  /** The page can be pulled down to reload. */
+  pullDown?: boolean
+  /** The system back action on this page leaves the app. */
+  quitOnBack?: boolean
+  /** Transparent windows drawn over the page beneath. */
+  window?: 'video' | 'upgrade'
+  component: () => Promise<{ default: Component }>
+}
 
 export type RouteQuery = Record<string, string>
 
@@ -347,13 +363,28 @@ export function createNavigator(registry: readonly PageRow[], history: HistoryAd
   }
 }
 
-/** The app's page stack, over the browser's history. */
-export const appNavigator = createNavigator(pages, createWebHistoryAdapter())
+/**
+ * The app's page stack. The platform layer does not know the page registry: the app binds its
+ * navigator once at start (`router.ts`), and everything here reaches it through `appNavigator`.
+ * Until then it is a stack without pages, so a stray word only warns.
+ */
+let bound: PageNavigator = createNavigator([], createWebHistoryAdapter())
 
-export const stack = appNavigator.stack
-export const topRoute = () => appNavigator.topRoute()
-export const open = (url: string) => appNavigator.open(url)
-export const relaunch = (url: string) => appNavigator.relaunch(url)
-export const redirect = (url: string) => appNavigator.redirect(url)
-export const back = (delta = 1) => appNavigator.back(delta)
-export const onBackPress = (handler: () => boolean) => appNavigator.onBackPress(handler)
+export function bindAppNavigator(navigator: PageNavigator): void {
+  bound = navigator
+}
+
+export const appNavigator: PageNavigator = {
+  get stack() {
+    return bound.stack
+  },
+  top: () => bound.top(),
+  topRoute: () => bound.topRoute(),
+  open: (url) => bound.open(url),
+  relaunch: (url) => bound.relaunch(url),
+  redirect: (url) => bound.redirect(url),
+  back: (delta) => bound.back(delta),
+  fire: (entry, hook) => bound.fire(entry, hook),
+  pullDownRefresh: (entry) => bound.pullDownRefresh(entry),
+  onBackPress: (handler) => bound.onBackPress(handler),
+}

@@ -1,14 +1,11 @@
 // The upgrade service: asks the backend for the newest release a little after start and, when it
 // is newer than this build, opens its own window. Its failures are its own and never shown.
+import { ReplyCode } from '@kavrel/contract'
 import { APP_VERSION_CODE } from './appInfo'
-import { postJson } from './http'
-import { open } from './navigator'
+import { BASE_URL, postJson } from './http'
 import { getSystemInfo } from './system'
 
-const BASE_URL: string = import.meta.env.VITE_BASE_URL || '/rancher1'
-export const UPGRADE_ROUTE = '/pages/upgrade/upgrade'
-
-interface Release {
+export interface Release {
   versionCode: number
   versionName: string
   notes: string
@@ -16,7 +13,8 @@ interface Release {
   force: boolean
 }
 
-export async function checkUpgrade(): Promise<void> {
+/** Asks for the newest release; `offer` gets it when it is newer than this build. */
+export async function checkUpgrade(offer: (release: Release) => unknown): Promise<void> {
   try {
     const reply = await postJson(
       `${BASE_URL}/app/latestVersion`,
@@ -25,20 +23,14 @@ export async function checkUpgrade(): Promise<void> {
       60_000,
     )
     const body = reply.body as { code?: string; data?: Release } | undefined
-    const release = body?.code === '00000' ? body.data : undefined
+    const release = body?.code === ReplyCode.ok ? body.data : undefined
     if (!release || !(release.versionCode > APP_VERSION_CODE)) return
-    const query = new URLSearchParams({
-      versionName: release.versionName,
-      notes: release.notes,
-      url: release.downloadUrl,
-      force: release.force ? '1' : '0',
-    })
-    await open(`${UPGRADE_ROUTE}?${query.toString().replaceAll('+', '%20')}`)
+    await offer(release)
   } catch (error) {
     console.debug('upgrade check', error)
   }
 }
 
-export function scheduleUpgradeCheck(delayMs = 3000) {
-  setTimeout(checkUpgrade, delayMs)
+export function scheduleUpgradeCheck(offer: (release: Release) => unknown, delayMs = 3000) {
+  setTimeout(() => checkUpgrade(offer), delayMs)
 }

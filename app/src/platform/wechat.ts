@@ -2,10 +2,10 @@
 // no WeChat client, so a simulator stands in for it: it asks the rancher to authorise like WeChat's
 // own sheet does and takes a one-time authorisation code from the reference backend, which plays
 // WeChat's servers. A refusal is a failure, never a fake success.
+import { ReplyCode } from '@kavrel/contract'
 import { dialog } from './feedback'
-import { postJson } from './http'
+import { BASE_URL, postJson } from './http'
 
-const BASE_URL: string = import.meta.env.VITE_BASE_URL || '/rancher1'
 /** The simulated WeChat account of this device (the WeChat client's own data, not the app's). */
 const ACCOUNT_KEY = 'wxsim:openid'
 
@@ -39,7 +39,7 @@ export async function wechatAuthorize(): Promise<{ code: string }> {
     throw new WechatError('无法连接微信，请稍后再试')
   })
   const body = reply.body as { code?: string; data?: { code?: string }; msg?: string } | undefined
-  const code = body?.code === '00000' ? body.data?.code : undefined
+  const code = body?.code === ReplyCode.ok ? body.data?.code : undefined
   if (!code) throw new WechatError(body?.msg || '微信授权失败')
   return { code }
 }

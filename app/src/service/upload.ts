@@ -1,7 +1,8 @@
 import type { ResponseEnvelope, UploadPath, UploadReply } from '@kavrel/contract'
+import { BASE_URL } from '@/platform/http'
 import type { PickedFile } from '@/platform/media'
 import { uploadFile } from '@/platform/upload'
-import { BASE_URL, TIMEOUT_MS } from '@/utils/request'
+import { followReplyCode, TIMEOUT_MS } from '@/utils/request'
 import { getToken } from '@/utils/util'
 
 const uploadPath: UploadPath = '/file/upload'
@@ -15,11 +16,17 @@ export interface UploadTarget {
   resourceType: number
 }
 
-/** Uploads one picked file; resolves with the HTTP status and the reply envelope as sent. */
-export const serviceUpload = (file: PickedFile, name: string, { category, resourceType }: UploadTarget) =>
-  uploadFile(`${apiUpload}?category=${category}&resourceType=${resourceType}`, file, {
+/**
+ * Uploads one picked file; resolves with the HTTP status and the reply envelope as sent. A reply
+ * code that moves the rancher (an expired token, an audit state) moves them as after any request.
+ */
+export async function serviceUpload(file: PickedFile, name: string, { category, resourceType }: UploadTarget) {
+  const reply = (await uploadFile(`${apiUpload}?category=${category}&resourceType=${resourceType}`, file, {
     fileName: name,
     fields: { type: '' },
     headers: { token: getToken() },
     timeoutMs: TIMEOUT_MS,
-  }) as Promise<{ status: number; body: ResponseEnvelope<UploadReply> | undefined }>
+  })) as { status: number; body: ResponseEnvelope<UploadReply> | undefined }
+  if (reply.status === 200) followReplyCode(reply.body?.code, reply.body?.msg)
+  return reply
+}

@@ -8,7 +8,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/http')>()),
   postJson: http.postJson,
 }))
-vi.mock('@/platform/navigator', () => nav)
+vi.mock('@/router', () => nav)
 vi.mock('@/platform/feedback', () => ({ ...feedback, showLoading: vi.fn(), hideLoadingNow: vi.fn() }))
 
 import { ExchangeError } from '@/platform/http'
@@ -117,6 +117,31 @@ describe('reply codes', () => {
     expect(shown()).toEqual(['操作失败'])
     expect(feedback.dialog).toHaveBeenCalledTimes(1)
     expect(feedback.dialog).toHaveBeenCalledWith(expect.objectContaining({ content: '操作失败' }))
+  })
+
+  it.each([
+    ['data as text', { code: '00000', data: 'oops' }],
+    ['data as a list', { code: '00000', data: [1, 2] }],
+    ['records that are not a list', { code: '00000', data: { records: null, total: 3 } }],
+    ['a list that is not a list', { code: '00000', data: { list: { a: 1 } } }],
+  ])('a success with %s is a failure with the default text, under the same flags', async (_, body) => {
+    reply(body)
+    reply(body)
+    await expect($post('/warning/pageList', { current: 1, size: 10, param: {} })).rejects.toEqual(body)
+    await expect(
+      $post('/warning/pageList', { current: 1, size: 10, param: {} }, { custom: { interceptorsErrorMsg: false } }),
+    ).rejects.toEqual(body)
+    await vi.runAllTimersAsync()
+    expect(shown()).toEqual(['操作失败'])
+  })
+
+  it.each([
+    ['no data', { code: '00000' }],
+    ['null data', { code: '00000', data: null }],
+    ['an empty page', { code: '00000', data: { records: [], total: 0, current: 1 } }],
+  ])('a success with %s still resolves', async (_, body) => {
+    reply(body)
+    await expect($post('/warning/pageList', { current: 1, size: 10, param: {} })).resolves.toEqual(body)
   })
 
   it('a 2xx reply other than 200 rejects with the body and shows nothing', async () => {

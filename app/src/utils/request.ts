@@ -1,11 +1,11 @@
 import type { ApiPath, Body, Data, RequestOptions, ResponseEnvelope } from '@kavrel/contract'
 import { ReplyCode } from '@kavrel/contract'
-import { ExchangeError, postJson } from '@/platform/http'
-import { open, relaunch } from '@/platform/navigator'
-import { errorMsg, filterEmptyKeys, getToken, removeToken } from './util'
+import { BASE_URL, ExchangeError, postJson } from '@/platform/http'
+import { open, relaunch } from '@/router'
+import { routes } from '@/routes'
+import { useSession } from '@/store/session'
+import { errorMsg, filterEmptyKeys, getToken } from './util'
 
-/** Base address of the backend; a build setting, by default this site's own "/rancher1". */
-export const BASE_URL: string = import.meta.env.VITE_BASE_URL || '/rancher1'
 export const TIMEOUT_MS = 60_000
 
 export const statusText: Record<number, string> = {
@@ -43,10 +43,52 @@ const isEnvelope = (body: unknown): body is ResponseEnvelope =>
 const log = (what: string) => (error: unknown) => console.warn(what, error)
 
 /**
+ * A success whose `data` cannot be what any endpoint answers: every reply's `data` is a record or
+ * nothing, and the lists in it (`records`, `list`) are arrays. Readers would spin or throw on it.
+ */
+export function malformedData(data: unknown): boolean {
+  if (data === undefined || data === null) return false
+  if (typeof data !== 'object' || Array.isArray(data)) return true
+  const { records, list } = data as { records?: unknown; list?: unknown }
+  return (records !== undefined && !Array.isArray(records)) || (list !== undefined && !Array.isArray(list))
+}
+
+/**
+ * Acts on the reply codes that move the rancher, whoever made the request (the API client, an
+ * upload): the audit page, the sign-in page once the token has expired, the binding page, the ranch
+ * form. False for every other code.
+ */
+export function followReplyCode(code: string | undefined, msg?: string): boolean {
+  switch (code) {
+    case ReplyCode.auditing:
+    case ReplyCode.auditReturned:
+    case ReplyCode.auditRefused:
+      relaunch(routes.audit(code, msg)).catch(log('audit page'))
+      return true
+    case ReplyCode.loginInvalid:
+      useSession().signOut()
+      errorMsg(msg).then(() => relaunch(routes.login).catch(log('login page')))
+      return true
+    case ReplyCode.mobileUnbound:
+      open(routes.bindMobile).catch(log('binding page'))
+      return true
+    case ReplyCode.noRanch:
+      relaunch(routes.ranchForm()).catch(log('ranch page'))
+      return true
+    default:
+      return false
+  }
+}
+
+/**
  * POSTs `data` to the backend and settles once with the reply envelope. Success ("00000") and the
  * audit codes "A0301"/"A0302" resolve; "A0303" resolves with an empty envelope; everything else
  * rejects with the envelope or a TransportError. The codes that move the rancher act whatever the
  * options say.
+ *
+ * The error rule of the app: every failure is shown here, once, unless the caller opts out with
+ * `interceptorsErrorMsg: false` and shows its own. A caller that did not opt out never shows the
+ * failure again; it only stops, or puts the page in its failed state.
  */
 export async function $post<P extends ApiPath>(
   path: P,
@@ -68,32 +110,19 @@ export async function $post<P extends ApiPath>(
 
   if (reply.status !== 200) throw reply.body
   const envelope = reply.body
-  // A body without a code is an ordinary failure that carries no `msg`: the caller's flags apply.
-  if (!isEnvelope(envelope)) {
+  // A body without a code, or a success carrying what no endpoint answers, is an ordinary failure
+  // without a `msg`: the caller's flags apply.
+  if (!isEnvelope(envelope) || (envelope.code === ReplyCode.ok && malformedData(envelope.data))) {
     if (interceptorsErrorMsg) errorMsg(undefined, { modal })
     throw envelope ?? {}
   }
   const { code, msg } = envelope
-  switch (code) {
-    case ReplyCode.ok:
-      return envelope as ResponseEnvelope<Data<P>>
-    case ReplyCode.auditing:
-    case ReplyCode.auditReturned:
-    case ReplyCode.auditRefused:
-      relaunch(`/pages/auth/audit/audit?code=${code}&msg=${encodeURIComponent(msg ?? '')}`).catch(log('audit page'))
-      return code === ReplyCode.auditRefused ? {} : (envelope as ResponseEnvelope<Data<P>>)
-    case ReplyCode.loginInvalid:
-      removeToken()
-      errorMsg(msg).then(() => relaunch('/pages/auth/login/login').catch(log('login page')))
-      throw envelope
-    case ReplyCode.mobileUnbound:
-      open('/pages/auth/bindMobile/bindMobile').catch(log('binding page'))
-      throw envelope
-    case ReplyCode.noRanch:
-      relaunch('/pages/pastureAdd/pastureAdd').catch(log('ranch page'))
-      throw envelope
-    default:
-      if (interceptorsErrorMsg) errorMsg(msg, { modal })
-      throw envelope
+  if (code === ReplyCode.ok) return envelope as ResponseEnvelope<Data<P>>
+  if (followReplyCode(code, msg)) {
+    if (code === ReplyCode.auditRefused) return {}
+    if (code === ReplyCode.auditing || code === ReplyCode.auditReturned) return envelope as ResponseEnvelope<Data<P>>
+    throw envelope
   }
+  if (interceptorsErrorMsg) errorMsg(msg, { modal })
+  throw envelope
 }

@@ -1,12 +1,19 @@
-export interface Rule {
-  pattern: RegExp
-  message: string
-}
+import {
+  dotChineseRule,
+  type LengthRule,
+  mobileRule,
+  numberChineseRule,
+  smsCodeRule,
+  type TextRule,
+} from '@kavrel/contract'
 
-export const validateMobile: Rule = { pattern: /^1[3-9][0-9]{9}$/, message: '手机号码格式错误' }
-export const validateSmsCode: Rule = { pattern: /^[0-9]{6}$/, message: '验证码格式错误' }
-export const numberChinese: Rule = { pattern: /^[\u4e00-\u9fa50-9]*$/, message: '请输入中文/数字' }
-export const dotChinese: Rule = { pattern: /^[\u4e00-\u9fa5\u00b7]*$/, message: '请输入中文或者符号‘·’' }
+export type Rule = TextRule
+
+// The shared rules under the names the forms have always used.
+export const validateMobile: Rule = mobileRule
+export const validateSmsCode: Rule = smsCodeRule
+export const numberChinese: Rule = numberChineseRule
+export const dotChinese: Rule = dotChineseRule
 
 /** "-" for a missing value (null, absent, empty text, NaN); anything else as it is, 0 included. */
 export function formatterEmpty<T>(value: T): T | '-' {
@@ -66,3 +73,4 @@ export const maxLength =
   <T>(max: number, message: string): FieldCheck<T> =>
   (value) =>
     typeof value === 'string' && value.length > max ? message : undefined
+export const within = <T>(rule: LengthRule): FieldCheck<T> => maxLength(rule.max, rule.message)

@@ -1,4 +1,13 @@
-import { type AddCattleBody, type MeasureBody, type RecordId, ReplyCode } from '@kavrel/contract'
+import {
+  type AddCattleBody,
+  CODE_MAX,
+  heightRule,
+  type MeasureBody,
+  nicknameRule,
+  type RecordId,
+  ReplyCode,
+  weightRule,
+} from '@kavrel/contract'
 import { isDate, today } from './dates.ts'
 import { ApiError } from './errors.ts'
 import { hasControl } from './text.ts'
@@ -28,16 +37,17 @@ export interface Measurement {
 
 export const MAX_IMAGES = 6
 export const MAX_VIDEOS = 2
-const MAX_CODE = 32
+const MAX_CODE = CODE_MAX
 
 export const refuse = (msg: string): never => {
   throw new ApiError(ReplyCode.badRequest, msg)
 }
 
-export const NICKNAME = /^[\u4e00-\u9fa5A-Za-z0-9]{1,10}$/
-export const WHOLE_KG = /^[1-9]\d*$/
+// The patterns the app checks before sending.
+export const NICKNAME = nicknameRule.pattern
+export const WHOLE_KG = weightRule.pattern
 /** A positive number: 2, 1.35, 1.50, 0.8 — but not 0, 0.0, 01.2, .8 or 1. */
-export const POSITIVE_METRES = /^(?:[1-9]\d*(?:\.\d+)?|0\.(?!0+$)\d+)$/
+export const POSITIVE_METRES = heightRule.pattern
 
 export const toId = (id: RecordId) => Number(id)
 

@@ -1,4 +1,12 @@
-import { type RanchBody, ReplyCode } from '@kavrel/contract'
+import {
+  addressLength,
+  contactMobileRule,
+  contactNameRule,
+  type RanchBody,
+  ReplyCode,
+  ranchNameLength,
+  ranchNameRule,
+} from '@kavrel/contract'
 import type { RegionCodes } from '../repositories/region.ts'
 import { ApiError } from './errors.ts'
 import { hasControl } from './text.ts'
@@ -7,14 +15,15 @@ const invalid = (msg: string): never => {
   throw new ApiError(ReplyCode.badRequest, msg)
 }
 
-export const MOBILE = /^1[3-9][0-9]{9}$/
+// The patterns and limits the app checks before sending.
+export const MOBILE = contactMobileRule.pattern
 /** CJK ideographs and digits. */
-export const NUMBER_CHINESE = /^[\u4e00-\u9fa50-9]*$/
+export const NUMBER_CHINESE = ranchNameRule.pattern
 /** CJK ideographs and the middle dot of names such as 阿依古丽·买买提. */
-export const DOT_CHINESE = /^[\u4e00-\u9fa5\u00b7]*$/
+export const DOT_CHINESE = contactNameRule.pattern
 
-export const NAME_MAX = 20
-export const ADDRESS_MAX = 100
+export const NAME_MAX = ranchNameLength.max
+export const ADDRESS_MAX = addressLength.max
 
 /** The ranch form after its rules, with the region still to be checked against the divisions. */
 export interface RanchInput {

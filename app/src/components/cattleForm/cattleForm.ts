@@ -1,5 +1,5 @@
-import type { AddCattleBody, CattleRecord, StoredMedia } from '@kavrel/contract'
-import { firstError, matches, type Rule, required } from '@/utils/validate'
+import { type AddCattleBody, type CattleRecord, nicknameRule, type StoredMedia } from '@kavrel/contract'
+import { firstError, matches, required } from '@/utils/validate'
 import type { MediaItem } from '../upload/media'
 
 /** The registration and edit forms' values. */
@@ -59,11 +59,6 @@ export const newCattleForm = (): CattleForm => ({
   imagePath: [],
   videoPath: [],
 })
-
-export const nicknameRule: Rule = {
-  pattern: /^[\u4e00-\u9fa5A-Za-z0-9]{1,10}$/,
-  message: '昵称只能包含（汉字、字母、数字）且长度为1-10位',
-}
 
 /** The state choice is a cow's; the expected calving date only a pregnant cow's. */
 export const statusShown = (form: Pick<CattleForm, 'gender'>) => form.gender === 2

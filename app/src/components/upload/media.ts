@@ -84,9 +84,6 @@ export function storedItem(media: StoredMedia): MediaItem {
 }
 
 /** The ids a form sends for its media field. */
-export const mediaIds = (items: readonly MediaItem[] | null | undefined) =>
-  (items ?? []).filter((item) => item.status === 'done' && item.id !== '').map((item) => item.id)
-
 /**
  * What the field reports after a change: the done tiles among the first `maxCount` positions.
  * `overflow` says more tiles were on show than the field may hold.

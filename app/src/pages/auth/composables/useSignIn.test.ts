@@ -10,7 +10,7 @@ const nav = vi.hoisted(() => ({ relaunch: vi.fn(async () => true) }))
 const wechat = vi.hoisted(() => ({ wechatAuthorize: vi.fn() }))
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), dialog: vi.fn(), showLoading: vi.fn(), hideLoadingNow: vi.fn() }))
 vi.mock('@/service/auth', () => auth)
-vi.mock('@/platform/navigator', () => nav)
+vi.mock('@/router', () => nav)
 vi.mock('@/platform/wechat', () => wechat)
 vi.mock('@/platform/feedback', () => feedback)
 

@@ -1,24 +1,19 @@
-import type { RanchRecord } from '@kavrel/contract'
-import { relaunch } from '@/platform/navigator'
 import { wechatAuthorize } from '@/platform/wechat'
-import { serviceGetRanch, serviceInfo, serviceLoginBySms, serviceLoginWx } from '@/service/auth'
-import { errorMsg, loadingToast, removeStorage, setStorage, setToken, USER_INFO_KEY } from '@/utils/util'
+import { serviceLoginBySms, serviceLoginWx } from '@/service/auth'
+import { useSession } from '@/store/session'
+import { errorMsg, loadingToast } from '@/utils/util'
 
 export interface Credentials {
   mobile: string
   code: string
 }
 
-const hasData = (data: unknown): data is RanchRecord =>
-  !!data && typeof data === 'object' && Object.keys(data as object).length > 0
-
-const ignore = () => {}
-
 /** The two ways in: SMS code and WeChat. Each stores the token and the ranch, then moves on. */
 export function useSignIn() {
   // The loading indicator goes before the ranch reply arrives; a second tap meanwhile would send the
   // spent code again and show its refusal over a sign-in that is going through.
   let signingIn = false
+  const session = useSession()
 
   async function signInBySms(credentials: Credentials) {
     if (signingIn) return
@@ -35,23 +30,14 @@ export function useSignIn() {
     let rancherId: number
     try {
       const reply = await serviceLoginBySms({ mobile, code })
-      setToken(reply.data?.token)
+      session.signIn(reply.data?.token)
       rancherId = reply.data?.rancherId as number
     } catch {
       return
     } finally {
       loadingToast.hideLoading()
     }
-    const ranch = await serviceGetRanch({ rancherId }).catch(ignore)
-    if (!ranch) return
-    if (hasData(ranch.data)) {
-      setStorage(USER_INFO_KEY, ranch.data)
-      relaunch('/pages/index/index')
-    } else {
-      serviceInfo().catch(ignore)
-      removeStorage(USER_INFO_KEY)
-      relaunch('/pages/pastureAdd/pastureAdd')
-    }
+    await session.afterSignIn({ rancherId, withoutRanch: 'ranchForm', checkAccount: true })
   }
 
   async function signInByWechat() {
@@ -65,17 +51,13 @@ export function useSignIn() {
     loadingToast()
     try {
       const reply = await serviceLoginWx({ code })
-      setToken(reply.data?.token)
+      session.signIn(reply.data?.token)
     } catch {
       return
     } finally {
       loadingToast.hideLoading()
     }
-    const ranch = await serviceGetRanch().catch(ignore)
-    if (!ranch) return
-    if (hasData(ranch.data)) setStorage(USER_INFO_KEY, ranch.data)
-    else removeStorage(USER_INFO_KEY)
-    relaunch('/pages/index/index')
+    await session.afterSignIn({ withoutRanch: 'home' })
   }
 
   return { signInBySms, signInByWechat }

@@ -5,7 +5,7 @@ const auth = vi.hoisted(() => ({ serviceRegister: vi.fn() }))
 const nav = vi.hoisted(() => ({ open: vi.fn(async () => true) }))
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), dialog: vi.fn(), showLoading: vi.fn(), hideLoadingNow: vi.fn() }))
 vi.mock('@/service/auth', () => auth)
-vi.mock('@/platform/navigator', () => nav)
+vi.mock('@/router', () => nav)
 vi.mock('@/platform/feedback', () => feedback)
 
 import { getToken, removeToken } from '@/utils/util'

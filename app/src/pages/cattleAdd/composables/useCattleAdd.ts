@@ -1,50 +1,24 @@
-import { ReplyCode } from '@kavrel/contract'
-import { onMounted, reactive, ref } from 'vue'
+import { onMounted, reactive } from 'vue'
 import { type CattleForm, cattleBody, cattleFormError, newCattleForm } from '@/components/cattleForm/cattleForm'
-import type { PickerEntry } from '@/components/customPicker/myPicker.vue'
-import type { MediaItem } from '@/components/upload/media'
-import { relaunch } from '@/platform/navigator'
-import { serviceCattleAddCattle, serviceGetConfList } from '@/service/cattle'
-import { failureText } from '@/utils/failure'
-import { errorMsg, loadingToast, successMsg } from '@/utils/util'
+import { useCattleDictionary } from '@/composables/useCattleDictionary'
+import { useSubmit } from '@/composables/useSubmit'
+import { relaunch } from '@/router'
+import { routes } from '@/routes'
+import { serviceCattleAddCattle } from '@/service/cattle'
 
 /** The registration form: the breed list, the values and the submit that rebuilds the cattle list. */
 export function useCattleAdd() {
   const formModel = reactive<CattleForm>(newCattleForm())
-  const cattleBrand = ref<PickerEntry[][]>([])
-  let submitting = false
+  const { cattleBrand, load } = useCattleDictionary()
 
-  onMounted(() => {
-    serviceGetConfList()
-      .then(({ code, data }) => {
-        if (code === ReplyCode.ok && data) cattleBrand.value = [data.cattleBrand ?? []]
-      })
-      .catch((error) => errorMsg(failureText(error)))
+  onMounted(() => void load())
+
+  const { submit } = useSubmit({
+    check: () => cattleFormError(formModel),
+    send: () => serviceCattleAddCattle(cattleBody(formModel)),
+    loading: '提交中...',
+    done: () => relaunch(routes.cattleList),
   })
 
-  function setMedia(value: MediaItem[] | MediaItem | '', nameKey: string) {
-    if (nameKey === 'imagePath' || nameKey === 'videoPath') formModel[nameKey] = Array.isArray(value) ? value : []
-  }
-
-  async function submit() {
-    if (submitting) return
-    const message = cattleFormError(formModel)
-    if (message) return errorMsg(message)
-    submitting = true
-    loadingToast('提交中...')
-    try {
-      const reply = await serviceCattleAddCattle(cattleBody(formModel))
-      loadingToast.hideLoading()
-      if (reply.code !== ReplyCode.ok) return
-      await successMsg(reply.msg)
-      await relaunch('/pages/cattledAll/cattledAll')
-    } catch (error) {
-      loadingToast.hideLoading()
-      errorMsg(failureText(error))
-    } finally {
-      submitting = false
-    }
-  }
-
-  return { formModel, cattleBrand, setMedia, submit }
+  return { formModel, cattleBrand, submit }
 }

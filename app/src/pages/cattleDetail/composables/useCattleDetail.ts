@@ -2,7 +2,8 @@ import type { GrowthRecord, RecordId, WarningRecord } from '@kavrel/contract'
 import { ReplyCode } from '@kavrel/contract'
 import { computed, onMounted, reactive, ref, shallowRef } from 'vue'
 import { onLoad, onPullDownRefresh, onShow, stopPullDownRefresh } from '@/platform/lifecycle'
-import { open } from '@/platform/navigator'
+import { open } from '@/router'
+import { type RouteUrl, routes } from '@/routes'
 import {
   serviceGetConfList,
   serviceSelectCattleGrowthOfId,
@@ -10,8 +11,6 @@ import {
   serviceSelectCattleWarningOfId,
 } from '@/service/cattle'
 import { useCattleDetailStore } from '@/store/cattleDetail'
-import { failureText } from '@/utils/failure'
-import { errorMsg } from '@/utils/util'
 import { emptyCattleInfo, mergeRecord, type SwiperItem, swiperListOf } from './cattleView'
 
 type Warning = Pick<WarningRecord, 'warningType' | 'content'>
@@ -28,7 +27,8 @@ export function useCattleDetail() {
   const warningList = shallowRef<Warning[]>([])
   let isRefresh = false
 
-  const showFailure = (error: unknown) => errorMsg(failureText(error))
+  // The API client has shown why; the part keeps what it showed.
+  const showFailure = (error: unknown) => console.debug('[cattleDetail] a part failed to load', error)
 
   function load() {
     isRefresh = false
@@ -62,7 +62,7 @@ export function useCattleDetail() {
   }
 
   /** Opens a page that changes the animal; coming back from it reloads. */
-  function openForChange(url: string) {
+  function openForChange(url: RouteUrl) {
     isRefresh = true
     void open(url).then((opened) => {
       if (!opened) isRefresh = false
@@ -91,8 +91,8 @@ export function useCattleDetail() {
     warningList,
     /** The picture addresses of the animal, for the full-screen viewer. */
     images: computed(() => cattleInfo.imagePath.map((item) => item.resourcePath)),
-    edit: () => openForChange(`/pages/cattleDetail/cattleEdit/cattleEdit?cattleId=${cattleInfo.cattleId}`),
-    addInfo: () => openForChange(`/pages/cattleDetail/cattleBasic/basicInfo?cattleId=${cattleInfo.cattleId}`),
-    order: () => void open('/pages/cattleDetail/serviceOrder/order'),
+    edit: () => openForChange(routes.cattleEdit(cattleInfo.cattleId)),
+    addInfo: () => openForChange(routes.basicInfo(cattleInfo.cattleId)),
+    order: () => void open(routes.serviceOrder),
   }
 }

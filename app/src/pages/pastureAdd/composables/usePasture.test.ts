@@ -5,7 +5,7 @@ const ranch = vi.hoisted(() => ({ serviceGetData: vi.fn(), serviceAdd: vi.fn(), 
 const nav = vi.hoisted(() => ({ relaunch: vi.fn(async () => true) }))
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), dialog: vi.fn(), showLoading: vi.fn(), hideLoadingNow: vi.fn() }))
 vi.mock('@/service/ranch', () => ranch)
-vi.mock('@/platform/navigator', () => nav)
+vi.mock('@/router', () => nav)
 vi.mock('@/platform/feedback', () => feedback)
 
 import type { RanchRecord } from '@kavrel/contract'

@@ -1,20 +1,22 @@
-import type { RanchBody, RanchRecord } from '@kavrel/contract'
-import { reactive, ref } from 'vue'
+import {
+  addressLength,
+  contactMobileRule,
+  contactNameLength,
+  contactNameRule,
+  type RanchBody,
+  type RanchRecord,
+  ReplyCode,
+  ranchNameLength,
+  ranchNameRule,
+} from '@kavrel/contract'
+import { reactive } from 'vue'
 import { chosenEntries, type RegionPath, regionPathOf, regionRecordOf } from '@/components/addressPicker/region'
 import { type MediaItem, storedItem } from '@/components/upload/media'
-import { relaunch } from '@/platform/navigator'
+import { useSubmit } from '@/composables/useSubmit'
+import { relaunch } from '@/router'
+import { routes } from '@/routes'
 import { serviceAdd, serviceGetData, serviceUpdate } from '@/service/ranch'
-import { errorMsg, successMsg } from '@/utils/util'
-import {
-  dotChinese,
-  type FieldCheck,
-  firstError,
-  matches,
-  maxLength,
-  numberChinese,
-  required,
-  validateMobile,
-} from '@/utils/validate'
+import { type FieldCheck, firstError, matches, required, within } from '@/utils/validate'
 
 export interface PastureForm {
   ranchId: number | ''
@@ -41,19 +43,11 @@ const regionChosen: FieldCheck<PastureForm> = (value) =>
 
 /** The form's rules, field by field in the order of the form. */
 export const pastureRules: { [K in keyof PastureForm]?: FieldCheck<PastureForm>[] } = {
-  ranchName: [
-    required('牧场名称不能为空'),
-    maxLength(20, '牧场名称最多为20个字符'),
-    matches(numberChinese, '牧场名称限制为数字或者中文'),
-  ],
-  contactName: [
-    required('联系人不能为空'),
-    maxLength(20, '联系人最大长度为20'),
-    matches(dotChinese, '联系人限制为中文或者符号‘·’'),
-  ],
-  contactMobile: [required('请填写联系电话'), matches(validateMobile, '联系电话格式不正确')],
+  ranchName: [required('牧场名称不能为空'), within(ranchNameLength), matches(ranchNameRule)],
+  contactName: [required('联系人不能为空'), within(contactNameLength), matches(contactNameRule)],
+  contactMobile: [required('请填写联系电话'), matches(contactMobileRule)],
   contractAddress: [regionChosen],
-  address: [maxLength(100, '详细地址最大长度100个字符')],
+  address: [within(addressLength)],
 }
 
 export const pastureError = (form: PastureForm) => firstError(form, pastureRules)
@@ -93,7 +87,6 @@ export function ranchRequest(form: PastureForm, { isEdit, auditStatus }: { isEdi
 /** The ranch page's form: reading the ranch to edit, and saving it. */
 export function usePasture() {
   const form = reactive<PastureForm>(emptyPasture())
-  const saving = ref(false)
   let mode = { isEdit: false, auditStatus: 0 }
 
   function start(isEdit: boolean, auditStatus: number) {
@@ -104,34 +97,23 @@ export function usePasture() {
   async function read() {
     try {
       const reply = await serviceGetData()
-      if (reply.code === '00000') Object.assign(form, pastureOfRecord(reply.data))
+      if (reply.code === ReplyCode.ok) Object.assign(form, pastureOfRecord(reply.data))
     } catch {
       // The API client has shown why; the form stays empty.
     }
   }
 
-  async function save() {
-    saving.value = true
-    const message = pastureError(form)
-    if (message) {
-      saving.value = false
-      errorMsg(message)
-      return
-    }
-    const request = ranchRequest(form, mode)
-    try {
-      const reply = await (mode.isEdit ? serviceUpdate(request) : serviceAdd(request))
-      if (reply.code !== '00000') {
-        saving.value = false
-        return
-      }
-      await successMsg()
-      saving.value = false
-      relaunch('/pages/index/index')
-    } catch {
-      saving.value = false
-    }
-  }
+  // The button shows the request under way; the page has no loading indicator of its own.
+  const { busy: saving, submit: save } = useSubmit({
+    check: () => pastureError(form),
+    send: () => {
+      const request = ranchRequest(form, mode)
+      return mode.isEdit ? serviceUpdate(request) : serviceAdd(request)
+    },
+    loading: false,
+    success: () => undefined,
+    done: () => relaunch(routes.home),
+  })
 
   return { form, saving, start, save }
 }

@@ -1,14 +1,12 @@
 import type { RecordId } from '@kavrel/contract'
 import { ReplyCode } from '@kavrel/contract'
-import { reactive, ref } from 'vue'
+import { reactive } from 'vue'
 import { type CattleForm, cattleBody, cattleFormError, formOfRecord } from '@/components/cattleForm/cattleForm'
-import type { PickerEntry } from '@/components/customPicker/myPicker.vue'
-import type { MediaItem } from '@/components/upload/media'
+import { useCattleDictionary } from '@/composables/useCattleDictionary'
+import { useSubmit } from '@/composables/useSubmit'
 import { onLoad } from '@/platform/lifecycle'
-import { back } from '@/platform/navigator'
-import { serviceCattleUpdateCattle, serviceGetConfList, serviceSelectCattleOfId } from '@/service/cattle'
-import { failureText } from '@/utils/failure'
-import { errorMsg, loadingToast, successMsg } from '@/utils/util'
+import { back } from '@/router'
+import { serviceCattleUpdateCattle, serviceSelectCattleOfId } from '@/service/cattle'
 
 type EditedCattle = CattleForm & { cattleId: RecordId | '' }
 
@@ -18,23 +16,16 @@ export function useCattleEdit() {
     // Nothing chosen until the animal has loaded, so a failed load cannot be saved as it stands.
     cattleInfo: { ...formOfRecord({}), cattleId: '' },
   })
-  const cattleBrand = ref<PickerEntry[][]>([])
-  let saving = false
-
-  const showFailure = (error: unknown) => errorMsg(failureText(error))
+  const dictionary = useCattleDictionary()
 
   async function load(cattleId: RecordId) {
     try {
       const { code, data } = await serviceSelectCattleOfId({ cattleId })
       if (code !== ReplyCode.ok || !data) return
-      serviceGetConfList()
-        .then((reply) => {
-          if (reply.code === ReplyCode.ok && reply.data) cattleBrand.value = [reply.data.cattleBrand ?? []]
-        })
-        .catch(showFailure)
+      void dictionary.load()
       formModel.cattleInfo = { ...formOfRecord(data), cattleId: data.cattleId ?? cattleId }
-    } catch (error) {
-      showFailure(error)
+    } catch {
+      // The API client has shown why; the form stays empty and cannot be saved.
     }
   }
 
@@ -43,32 +34,15 @@ export function useCattleEdit() {
     if (query.cattleId) void load(query.cattleId)
   })
 
-  function setMedia(value: MediaItem[] | MediaItem | '', nameKey: string) {
-    if (nameKey === 'imagePath' || nameKey === 'videoPath') {
-      formModel.cattleInfo[nameKey] = Array.isArray(value) ? value : []
-    }
-  }
+  const { submit: save } = useSubmit({
+    check: () => cattleFormError(formModel.cattleInfo),
+    send: () => {
+      const form = formModel.cattleInfo
+      return serviceCattleUpdateCattle({ ...cattleBody(form), cattleId: form.cattleId as RecordId })
+    },
+    loading: '保存中...',
+    done: () => back(),
+  })
 
-  async function save() {
-    if (saving) return
-    const form = formModel.cattleInfo
-    const message = cattleFormError(form)
-    if (message) return errorMsg(message)
-    saving = true
-    loadingToast('保存中...')
-    try {
-      const reply = await serviceCattleUpdateCattle({ ...cattleBody(form), cattleId: form.cattleId as RecordId })
-      loadingToast.hideLoading()
-      if (reply.code !== ReplyCode.ok) return
-      await successMsg(reply.msg)
-      await back()
-    } catch (error) {
-      loadingToast.hideLoading()
-      showFailure(error)
-    } finally {
-      saving = false
-    }
-  }
-
-  return { formModel, cattleBrand, setMedia, save }
+  return { formModel, cattleBrand: dictionary.cattleBrand, save }
 }

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest'
+import { pages } from './pages'
+import { parseUrl } from './platform/navigator'
+import { routes, routeUrl } from './routes'
+
+describe('route builders', () => {
+  it.each([
+    [
+      'a title in Chinese',
+      routes.webPage('https://a.cn/x.html?a=1&b=2', '用户协议'),
+      {
+        url: 'https://a.cn/x.html?a=1&b=2',
+        type: '1',
+        title: '用户协议',
+      },
+    ],
+    [
+      'a message with "&", "=" and "#"',
+      routes.audit('A0302', '地址 & 名称=有误 #2'),
+      {
+        code: 'A0302',
+        msg: '地址 & 名称=有误 #2',
+      },
+    ],
+    ['an id with a slash', routes.cattleDetail('7/../8'), { cattleId: '7/../8' }],
+    [
+      'upgrade notes with "+" and "%"',
+      routes.upgrade({ versionName: '1.2', notes: '+5% 快', url: '/a b.apk', force: true }),
+      {
+        versionName: '1.2',
+        notes: '+5% 快',
+        url: '/a b.apk',
+        force: '1',
+      },
+    ],
+  ])('%s comes back unchanged from the address', (_, url, query) => {
+    expect(parseUrl(url).query).toEqual(query)
+  })
+
+  it('leaves absent values out and adds no "?" without a query', () => {
+    expect(routes.ranchForm()).toBe('/pages/pastureAdd/pastureAdd')
+    expect(routes.ranchForm({})).toBe('/pages/pastureAdd/pastureAdd?type=edit')
+    expect(routeUrl('/pages/notify/notify', { a: undefined, b: null })).toBe('/pages/notify/notify')
+  })
+
+  it('encodes names and values, spaces as %20', () => {
+    expect(routeUrl('/pages/notify/notify', { 'a b': 'c d', x: 0, y: false })).toBe(
+      '/pages/notify/notify?a%20b=c%20d&x=0&y=false',
+    )
+  })
+
+  it('every named route without a query is a registered page or a planned one that is not', () => {
+    const registered = new Set<string>(pages.map((page) => page.route))
+    const plain = Object.values(routes).filter((value) => typeof value === 'string')
+    const planned: string[] = [routes.serviceOrder, routes.addressSet]
+    for (const route of plain) expect(registered.has(route)).toBe(!planned.includes(route))
+  })
+})

@@ -1,0 +1,75 @@
+import type { Route } from './pages'
+
+export type { Route }
+
+/**
+ * Pages that links already point at but that are not built yet. Opening one is a warned no-op of
+ * the navigator (it resolves false); once the page exists it moves into the registry.
+ */
+export type PlannedRoute =
+  | '/pages/swiperDetail/index'
+  | '/pages/cattleDetail/serviceOrder/order'
+  | '/pages/addressSet/addressSet'
+  | '/pages/order/order/index'
+  | '/pages/mall/shoppingMall/index'
+  | '/pages/mall/shoppingCart/index'
+  | '/pages/mall/myShopping/index'
+  | '/pages/keFu/keFu'
+
+export type KnownRoute = Route | PlannedRoute
+
+/** An address the navigator accepts: a known route, with or without a query. */
+export type RouteUrl<R extends KnownRoute = KnownRoute> = R | `${R}?${string}`
+
+/** The same address without its leading "/", as tab bars name their pages. */
+export type PagePath = RouteUrl extends `/${infer P}` ? P : never
+
+export type QueryValue = string | number | boolean | null | undefined
+
+/**
+ * The one place where query values are encoded: names and values are percent-encoded, absent
+ * values (null, undefined) are left out, and the order of `query` is kept.
+ */
+export function routeUrl<R extends KnownRoute>(route: R, query: Record<string, QueryValue> = {}): RouteUrl<R> {
+  const pairs = Object.entries(query)
+    .filter((pair): pair is [string, string | number | boolean] => pair[1] !== null && pair[1] !== undefined)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+  return (pairs.length ? `${route}?${pairs.join('&')}` : route) as RouteUrl<R>
+}
+
+type Id = string | number
+
+/** The release an upgrade window offers. */
+export interface UpgradeQuery {
+  versionName: string
+  notes: string
+  url: string
+  force: boolean
+}
+
+/** The app's addresses: plain routes by name, and builders for the pages that take a query. */
+export const routes = {
+  login: '/pages/auth/login/login',
+  home: '/pages/index/index',
+  register: '/pages/auth/register/register',
+  bindMobile: '/pages/auth/bindMobile/bindMobile',
+  cattleList: '/pages/cattledAll/cattledAll',
+  cattleAdd: '/pages/cattleAdd/cattleAdd',
+  position: '/pages/position/position',
+  warning: '/pages/warning/warning',
+  notify: '/pages/notify/notify',
+  cattleDetail: (cattleId: Id) => routeUrl('/pages/cattleDetail/cattleDetail', { cattleId }),
+  cattleEdit: (cattleId: Id) => routeUrl('/pages/cattleDetail/cattleEdit/cattleEdit', { cattleId }),
+  basicInfo: (cattleId: Id) => routeUrl('/pages/cattleDetail/cattleBasic/basicInfo', { cattleId }),
+  /** The audit page showing a reply code and its message. */
+  audit: (code: string, msg = '') => routeUrl('/pages/auth/audit/audit', { code, msg }),
+  /** The ranch form: new, or the stored ranch to edit (after a returned audit: `auditStatus` 1). */
+  ranchForm: (edit?: { auditStatus?: 1 }) =>
+    routeUrl('/pages/pastureAdd/pastureAdd', edit ? { type: 'edit', auditStatus: edit.auditStatus } : {}),
+  upgrade: ({ versionName, notes, url, force }: UpgradeQuery) =>
+    routeUrl('/pages/upgrade/upgrade', { versionName, notes, url, force: force ? '1' : '0' }),
+  /** An in-app web page (an agreement, a banner's article). */
+  webPage: (url: string, title: string) => routeUrl('/pages/swiperDetail/index', { url, type: 1, title }),
+  serviceOrder: '/pages/cattleDetail/serviceOrder/order',
+  addressSet: '/pages/addressSet/addressSet',
+} as const satisfies Record<string, RouteUrl | ((...args: never[]) => RouteUrl)>

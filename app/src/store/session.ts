@@ -1,0 +1,85 @@
+import type { RanchRecord } from '@kavrel/contract'
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import { relaunch } from '@/router'
+import { routes } from '@/routes'
+import { serviceGetRanch, serviceInfo } from '@/service/auth'
+import {
+  getStorage,
+  getToken,
+  MOBILE_KEY,
+  removeStorage,
+  removeToken,
+  setStorage,
+  setToken,
+  USER_INFO_KEY,
+} from '@/utils/util'
+import { store } from './index'
+
+/** A ranch reply carries a record only when it has fields: the backend answers `{}` or null without one. */
+export const hasRanch = (data: unknown): data is RanchRecord =>
+  !!data && typeof data === 'object' && Object.keys(data as object).length > 0
+
+export interface AfterSignIn {
+  /** The rancher the sign-in reply named; without it the ranch is the token's own. */
+  rancherId?: number
+  /** Where a rancher without a ranch goes: the ranch form, or home all the same. */
+  withoutRanch: 'ranchForm' | 'home'
+  /** Without a ranch, also ask for the account, so its reply code can move the rancher on. */
+  checkAccount?: boolean
+}
+
+/**
+ * The signed-in state: the token, the number last signed in with and the cached ranch record, each
+ * kept on the device under the keys it has always had, so a stored sign-in survives an update.
+ */
+export const useSessionStore = defineStore('session', () => {
+  const token = ref(getToken())
+  const storedMobile = getStorage<string>(MOBILE_KEY)
+  const mobile = ref(typeof storedMobile === 'string' ? storedMobile : '')
+  const storedRanch = getStorage<RanchRecord>(USER_INFO_KEY)
+  const ranch = ref<RanchRecord | null>(hasRanch(storedRanch) ? storedRanch : null)
+
+  function signIn(newToken: string | null | undefined) {
+    setToken(newToken)
+    token.value = newToken ?? ''
+  }
+
+  function rememberMobile(value: string) {
+    setStorage(MOBILE_KEY, value)
+    mobile.value = value
+  }
+
+  /** The ranch record as last read; null forgets it. */
+  function cacheRanch(record: RanchRecord | null) {
+    if (record) setStorage(USER_INFO_KEY, record)
+    else removeStorage(USER_INFO_KEY)
+    ranch.value = record
+  }
+
+  /** Forgets the token; the number stays for the next sign-in, the ranch is read again then. */
+  function signOut() {
+    removeToken()
+    token.value = ''
+  }
+
+  /**
+   * The step after every way in (SMS, WeChat, binding a number): read the ranch, cache it, and go
+   * home, or to the ranch form when there is none. A failing ranch request stays where it is: the
+   * API client has shown why, or its reply code is already moving the rancher (the audit page).
+   */
+  async function afterSignIn({ rancherId, withoutRanch, checkAccount = false }: AfterSignIn): Promise<void> {
+    const asked = rancherId === undefined ? serviceGetRanch() : serviceGetRanch({ rancherId })
+    const reply = await asked.catch(() => undefined)
+    if (!reply) return
+    const record = hasRanch(reply.data) ? reply.data : null
+    if (!record && checkAccount) serviceInfo().catch(() => {})
+    cacheRanch(record)
+    await relaunch(record || withoutRanch === 'home' ? routes.home : routes.ranchForm())
+  }
+
+  return { token, mobile, ranch, signIn, rememberMobile, cacheRanch, signOut, afterSignIn }
+})
+
+/** The session of the app's store; usable outside components (the API client, composables). */
+export const useSession = () => useSessionStore(store)
