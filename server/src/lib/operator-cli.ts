@@ -1,4 +1,4 @@
-import type { Db } from '../plugins/db.ts'
+import type { Database } from '../db/database.ts'
 import { authRepository } from '../repositories/auth.ts'
 import { type AuditState, ranchRepository } from '../repositories/ranch.ts'
 
@@ -10,7 +10,7 @@ export const USAGE = `Kavrel operator commands
   npm run operator -- audit <mobile> refuse             refuse it for good (审核拒绝)
   npm run operator -- help                              this text
 
-The database is the server's: <DATA_DIR>/kavrel.db (DATA_DIR defaults to ./data).`
+The database is the server's: DATABASE_URL when set, else <DATA_DIR>/kavrel.db (DATA_DIR defaults to ./data).`
 
 const stateText: Record<AuditState, string> = {
   pending: '审核中',
@@ -22,7 +22,8 @@ const stateText: Record<AuditState, string> = {
 const REASON_MAX = 200
 
 export interface OperatorEnv {
-  openDb: () => Db
+  /** The server's database, migrated. */
+  openDb: () => Promise<Database>
   /** The server's setting, so that the state shown is the one the app would be answered. */
   auditDelaySeconds: number
   out: (line: string) => void
@@ -33,7 +34,7 @@ export interface OperatorEnv {
  * Runs one operator command and answers its exit code. The database is opened only for a command
  * that needs it, so `help` works on a machine without data.
  */
-export function runOperator(args: string[], io: OperatorEnv): number {
+export async function runOperator(args: string[], io: OperatorEnv): Promise<number> {
   const [command, mobile, action, ...rest] = args
   if (!command || command === 'help' || command === '--help' || command === '-h') {
     io.out(USAGE)
@@ -62,30 +63,31 @@ export function runOperator(args: string[], io: OperatorEnv): number {
     return 1
   }
 
-  const db = io.openDb()
+  const database = await io.openDb()
+  const { db } = database
   try {
-    const rancher = authRepository(db).rancherByMobile(mobile)
+    const rancher = await authRepository(db).rancherByMobile(mobile)
     if (!rancher) {
       io.err(`no rancher with the mobile number ${mobile}`)
       return 1
     }
     const ranches = ranchRepository(db, io.auditDelaySeconds)
-    const row = ranches.rowOf(rancher.id)
-    const audit = ranches.auditOf(rancher.id)
+    const row = await ranches.of(rancher.id)
+    const audit = await ranches.auditOf(rancher.id)
     if (!row || !audit) {
       io.err(`the rancher ${mobile} has not registered a ranch yet`)
       return 1
     }
     const before = stateText[audit.state]
     if (action === undefined) {
-      io.out(`${mobile} 「${row.ranch_name}」: ${before}${audit.reason ? ` (${audit.reason})` : ''}`)
+      io.out(`${mobile} 「${row.ranchName}」: ${before}${audit.reason ? ` (${audit.reason})` : ''}`)
       return 0
     }
     const state: AuditState = action === 'approve' ? 'approved' : action === 'return' ? 'returned' : 'refused'
-    ranches.setAudit(rancher.id, state, state === 'approved' ? null : reason || null)
-    io.out(`${mobile} 「${row.ranch_name}」: ${before} -> ${stateText[state]}${reason ? ` (${reason})` : ''}`)
+    await ranches.setAudit(rancher.id, state, state === 'approved' ? null : reason || null)
+    io.out(`${mobile} 「${row.ranchName}」: ${before} -> ${stateText[state]}${reason ? ` (${reason})` : ''}`)
     return 0
   } finally {
-    db.close()
+    await database.close()
   }
 }
