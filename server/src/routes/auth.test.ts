@@ -175,6 +175,32 @@ describe('SMS sign-in', () => {
     })
   })
 
+  it('sends one code when several requests for it arrive at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 10 }, () => send()))
+    expect(replies.filter((r) => r.code === '00000')).toHaveLength(1)
+    expect(replies.filter((r) => r.code === 'A0429')).toHaveLength(9)
+  })
+
+  it('signs in once with a code used twice at once', async () => {
+    await send()
+    const replies = await Promise.all([1, 2].map(() => post('/login/sms', { mobile: MOBILE, code: CODE })))
+    expect(replies.map((r) => r.msg).sort()).toEqual(['操作成功', '验证码已失效，请重新获取'].sort())
+  })
+
+  it('counts each of many wrong tries at once, and no more than five', async () => {
+    await send()
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () => post('/login/sms', { mobile: MOBILE, code: '000000' })),
+    )
+    expect(replies.map((r) => r.msg).sort()).toEqual(
+      [
+        ...[4, 3, 2, 1].map((left) => `验证码错误，还可尝试${left}次`),
+        ...Array.from({ length: 4 }, () => '验证码错误次数过多，请重新获取'),
+      ].sort(),
+    )
+    expect((await post('/login/sms', { mobile: MOBILE, code: CODE })).code).toBe('A0429')
+  })
+
   it('asks to sign in again when the session has ended', async () => {
     const { token } = await signIn(app, MOBILE)
     later(31 * 24 * 3600_000)

@@ -195,6 +195,30 @@ describe('registration', () => {
   })
 })
 
+describe('registrations at once', () => {
+  it('store one animal of fifty with the same ear tag, and refuse the others by name', async () => {
+    const earTagNo = '215250223000777'
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () => post('/cattle/addCattle', cow({ earTagNo }), a.token)),
+    )
+    expect(replies.filter((r) => r.code === '00000')).toHaveLength(1)
+    for (const r of replies.filter((r) => r.code !== '00000')) {
+      expect(r).toMatchObject({ code: 'A0400', msg: `耳标号${earTagNo}已被本牧场其他牛只使用` })
+    }
+    expect((await post('/cattle/cattleList', { current: 1, size: 10, param: {} }, a.token)).data.total).toBe(1)
+  })
+
+  it('keep a collar on one animal when two edits give it at once', async () => {
+    const [first, second] = [await register(a.token), await register(a.token)]
+    const replies = await Promise.all(
+      [first, second].map((cattleId) =>
+        post('/cattle/updateCattle', { ...cow({ collarNo: 'XL23069999' }), cattleId }, a.token),
+      ),
+    )
+    expect(replies.map((r) => r.msg).sort()).toEqual(['保存成功', '项圈XL23069999已绑定本牧场其他牛只'].sort())
+  })
+})
+
 describe('detail', () => {
   it('answers the whole record, age and pregnancy months reckoned today', async () => {
     const photos = [await upload(a.rancherId), await upload(a.rancherId)]
