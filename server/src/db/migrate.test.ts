@@ -25,8 +25,16 @@ const open = async (settings = fresh()) => {
   opened.push(d)
   return d
 }
-const tables = async (d: Database) =>
-  (await d.db.introspection.getTables()).map((t) => t.name).filter((n) => n !== 'schema_migration')
+/** The tables of this database (on PostgreSQL: of its own schema, not the other tests'). */
+const tables = async (d: Database) => {
+  const query =
+    d.engine === 'postgres'
+      ? sql<{
+          name: string
+        }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()`
+      : sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table'`
+  return (await query.execute(d.db)).rows.map((r) => r.name).filter((n) => n !== 'schema_migration')
+}
 const recorded = async (d: Database) =>
   (await d.db.selectFrom('schema_migration').select('version').orderBy('version').execute()).map((r) => r.version)
 
