@@ -90,3 +90,9 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
  */
 export const inTransaction = <T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> =>
   db.isTransaction ? work(db) : db.transaction().execute(work)
+
+/**
+ * Whether a number from a request can be a stored id. Larger ones name nothing, and PostgreSQL would
+ * refuse them as out of range of BIGINT instead of finding no row.
+ */
+export const isStoredId = (id: number) => Number.isSafeInteger(id) && id >= 1

@@ -1,7 +1,9 @@
+import { ReplyCode } from '@kavrel/contract'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { DatabaseSettings, Db, Engine } from '../db/database.ts'
 import { openMigrated } from '../db/migrate.ts'
+import { ApiError } from '../lib/errors.ts'
 
 export type { Db, Engine }
 
@@ -12,6 +14,13 @@ declare module 'fastify' {
   }
 }
 
+/** Whether a request body holds a NUL character anywhere in its text. */
+export function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000')
+  if (depth > 32 || value === null || typeof value !== 'object') return false
+  return Object.entries(value).some(([key, v]) => key.includes('\u0000') || holdsNul(v, depth + 1))
+}
+
 /** The database, migrated to the newest schema before anything is served. */
 export default fp(
   async (app: FastifyInstance, opts: DatabaseSettings) => {
@@ -19,6 +28,11 @@ export default fp(
     app.decorate('db', database.db)
     app.decorate('dbEngine', database.engine)
     app.addHook('onClose', () => database.close())
+    // PostgreSQL cannot store a NUL in text, and no form has a use for one: refused alike on both
+    // engines, before a handler could try to save it.
+    app.addHook('preValidation', async (request) => {
+      if (holdsNul(request.body)) throw new ApiError(ReplyCode.badRequest, '请求内容含有无法识别的字符')
+    })
   },
   { name: 'db' },
 )

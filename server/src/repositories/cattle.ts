@@ -1,7 +1,7 @@
 import type { CattleLocation, CattleRecord, CattleSummary, GrowthRecord, PageResult } from '@kavrel/contract'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { inTransaction } from '../db/database.ts'
+import { inTransaction, isStoredId } from '../db/database.ts'
 import { isUniqueViolation } from '../db/errors.ts'
 import type { MediaKind } from '../db/schema.ts'
 import type { CattleInput, Measurement } from '../lib/cattle-rules.ts'
@@ -120,6 +120,7 @@ export function cattleRepository(db: Db) {
   return {
     /** Whether the animal is one of the ranch's own. */
     async owns(ranchId: number, cattleId: number): Promise<boolean> {
+      if (!isStoredId(cattleId)) return false
       const row = await db
         .selectFrom('cattle')
         .select('id')
@@ -166,6 +167,7 @@ export function cattleRepository(db: Db) {
     },
 
     async record(ranchId: number, cattleId: number): Promise<CattleRecord | null> {
+      if (!isStoredId(cattleId)) return null
       const r = await select().where('c.id', '=', cattleId).where('c.ranch_id', '=', ranchId).executeTakeFirst()
       if (!r) return null
       const day = today()
@@ -201,6 +203,7 @@ export function cattleRepository(db: Db) {
 
     /** The animal's stored breed, or null when the animal is not the ranch's. */
     async breedOf(ranchId: number, cattleId: number): Promise<number | null> {
+      if (!isStoredId(cattleId)) return null
       const row = await db
         .selectFrom('cattle')
         .select('breed_id')

@@ -1,6 +1,7 @@
 import type { ConfDictionary, Option } from '@kavrel/contract'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import { isStoredId } from '../db/database.ts'
 import type { Db } from '../plugins/db.ts'
 
 type ListName = keyof ConfDictionary
@@ -24,6 +25,8 @@ export function confRepository(db: Db) {
     },
     /** A breed a new or edited animal may be given: listed and not withdrawn. */
     async breedOpen(id: number): Promise<boolean> {
+      // Breeds are INTEGER columns; a larger number is no breed.
+      if (!isStoredId(id) || id > 2_147_483_647) return false
       const row = await db
         .selectFrom('conf_option')
         .select('disabled')

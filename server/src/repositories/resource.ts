@@ -1,6 +1,7 @@
 import type { StoredMedia } from '@kavrel/contract'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import { isStoredId } from '../db/database.ts'
 import type { MediaKind } from '../db/schema.ts'
 import { now } from '../lib/secret.ts'
 import type { Db } from '../plugins/db.ts'
@@ -44,6 +45,7 @@ export function resourceRepository(db: Db) {
     },
     /** A resource the rancher may attach to a record: their own upload (or a seeded one), of the kind asked. */
     async mediaOf(id: number, rancherId: number, kind?: MediaKind): Promise<StoredMedia | null> {
+      if (!isStoredId(id)) return null
       const row = await db
         .selectFrom('resource')
         .select(['id', 'rancher_id', 'kind', 'path', 'frame_path'])
