@@ -79,6 +79,15 @@ describe('adding the ranch', () => {
     expect((await stored())?.ranch_name).toBe('白音锡勒1号牧场')
   })
 
+  it('takes one ranch of several adds at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 8 }, (_, k) => add({ address: `牧场路${k}号` })))
+    expect(replies.filter((r) => r.code === '00000')).toHaveLength(1)
+    for (const r of replies.filter((r) => r.code !== '00000')) {
+      expect(r).toMatchObject({ code: 'B0001', msg: '您已添加牧场，请勿重复添加' })
+    }
+    expect(await app.db.selectFrom('ranch').select('id').where('rancher_id', '=', rancherId).execute()).toHaveLength(1)
+  })
+
   it.each([
     ['a village of another township', { villageCode: BEIJING.villageCode }, '所选地区不存在，请重新选择'],
     ['an unknown village', { villageCode: '152502200999' }, '所选地区不存在，请重新选择'],
