@@ -62,8 +62,8 @@ async function openPostgres(settings: DatabaseSettings & { url: string }): Promi
     types: pgTypes,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   })
-  // An idle connection the server drops must not take the process down.
-  pool.on('error', () => {})
+  // An idle connection the server drops must not take the process down; the next query reconnects.
+  pool.on('error', (error) => console.warn(`PostgreSQL connection lost: ${error.message}`))
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
   if (schema) await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(schema)}`.execute(db)
   return {

@@ -16,13 +16,12 @@ export function migrationFiles(engine: Engine, root = migrationsRoot): { version
     .map((version) => ({ version, file: path.join(dir, version) }))
 }
 
-const CREATE_LOG = 'CREATE TABLE IF NOT EXISTS schema_migration (version TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)'
+const LOG_COLUMNS = 'version TEXT PRIMARY KEY, applied_at'
 
 function migrateSqlite(database: Database, root?: string) {
   const handle = database.sqlite
   if (!handle) throw new Error('no SQLite handle')
-  // INTEGER here, as the databases made before PostgreSQL was supported have it.
-  handle.exec(CREATE_LOG.replace('BIGINT', 'INTEGER'))
+  handle.exec(`CREATE TABLE IF NOT EXISTS schema_migration (${LOG_COLUMNS} INTEGER NOT NULL)`)
   const done = new Set(handle.prepare('SELECT version FROM schema_migration').pluck().all() as string[])
   for (const { version, file } of migrationFiles('sqlite', root)) {
     if (done.has(version)) continue
@@ -41,7 +40,7 @@ async function migratePostgres(database: Database, root?: string) {
   const lock = sql`SELECT pg_advisory_xact_lock(hashtext('kavrel-migrate:' || current_schema()))`
   await db.transaction().execute(async (trx) => {
     await lock.execute(trx)
-    await sql.raw(CREATE_LOG).execute(trx)
+    await sql.raw(`CREATE TABLE IF NOT EXISTS schema_migration (${LOG_COLUMNS} BIGINT NOT NULL)`).execute(trx)
   })
   for (const { version, file } of migrationFiles('postgres', root)) {
     const script = fs.readFileSync(file, 'utf8')

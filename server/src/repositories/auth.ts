@@ -24,11 +24,12 @@ const toRancher = (r: { id: number; mobile: string | null; wx_openid: string | n
 })
 
 export function authRepository(db: Db) {
-  const rancherWhere = async (column: 'mobile' | 'wx_openid' | 'id', value: string | number) => {
+  const rancherWhere = async (where: { mobile: string } | { wx_openid: string } | { id: number }) => {
+    const [[column, value]] = Object.entries(where) as [['mobile' | 'wx_openid' | 'id', string | number]]
     const row = await db
       .selectFrom('rancher')
       .select(columns)
-      .where(column, '=', value as never)
+      .where(db.dynamic.ref(column), '=', value)
       .executeTakeFirst()
     return row ? toRancher(row) : undefined
   }
@@ -42,9 +43,9 @@ export function authRepository(db: Db) {
     ).id
 
   return {
-    rancherByMobile: (mobile: string) => rancherWhere('mobile', mobile),
-    rancherByOpenid: (openid: string) => rancherWhere('wx_openid', openid),
-    rancherById: (id: number) => rancherWhere('id', id),
+    rancherByMobile: (mobile: string) => rancherWhere({ mobile }),
+    rancherByOpenid: (openid: string) => rancherWhere({ wx_openid: openid }),
+    rancherById: (id: number) => rancherWhere({ id }),
 
     /** A new account for the number; null when the number already has one. */
     async createRancher(mobile: string): Promise<number | null> {
@@ -58,7 +59,7 @@ export function authRepository(db: Db) {
 
     /** The number's account, made on first sign-in; two first sign-ins at once make one account. */
     async rancherIdOfMobile(mobile: string): Promise<number> {
-      const known = await rancherWhere('mobile', mobile)
+      const known = await rancherWhere({ mobile })
       if (known) return known.id
       const made = await db
         .insertInto('rancher')
@@ -67,7 +68,7 @@ export function authRepository(db: Db) {
         .returning('id')
         .executeTakeFirst()
       if (made) return made.id
-      const found = await rancherWhere('mobile', mobile)
+      const found = await rancherWhere({ mobile })
       if (!found) throw new Error(`no rancher ${mobile} after a conflicting insert`)
       return found.id
     },

@@ -5,9 +5,16 @@ import { ApiError, fail } from '../lib/errors.ts'
 import { routes } from '../lib/route.ts'
 import { smsService } from '../lib/sms.ts'
 import { callerOf } from '../plugins/auth.ts'
+import type { BindRefusal } from '../repositories/auth.ts'
 import { WX_BIND_MS } from '../repositories/wechat.ts'
 
 export const WX_BIND_COOKIE = 'kv_wxbind'
+
+const bindRefusals: Record<BindRefusal, string> = {
+  mobileBound: '该手机号已绑定其他微信账号',
+  openidBound: '该微信账号已绑定其他手机号',
+  ticketSpent: '微信登录已失效，请返回重新使用微信登录',
+}
 
 export default async function authRoutesPlugin(app: FastifyInstance) {
   const { authRepository: auth, ranchRepository: ranches, wechatRepository: wechat } = app
@@ -37,11 +44,8 @@ export default async function authRoutesPlugin(app: FastifyInstance) {
     const openid = await wechat.openidOfTicket(ticket)
     if (!openid) return fail('微信登录已失效，请返回重新使用微信登录')
     await sms.verify(mobile, code)
-    const bound = await auth.bindMobile(mobile, openid, ticket)
-    if (bound === 'mobileBound') fail('该手机号已绑定其他微信账号')
-    if (bound === 'openidBound') fail('该微信账号已绑定其他手机号')
-    if (bound === 'ticketSpent') fail('微信登录已失效，请返回重新使用微信登录')
-    const rancherId = bound as number
+    const rancherId = await auth.bindMobile(mobile, openid, ticket)
+    if (typeof rancherId !== 'number') return fail(bindRefusals[rancherId])
     reply.clearCookie(WX_BIND_COOKIE, { path: '/rancher1' })
     return { token: await auth.openSession(rancherId), rancherId }
   })
