@@ -1,6 +1,24 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
 
+const serverTests = ['server/src/**/*.test.ts']
+
+// Server tests run on SQLite always, and once more on PostgreSQL when TEST_DATABASE_URL names a
+// database in which each test app may make (and drop) a schema of its own.
+const postgres = process.env.TEST_DATABASE_URL
+  ? [
+      {
+        extends: true as const,
+        test: {
+          name: 'server:postgres',
+          include: serverTests,
+          environment: 'node',
+          env: { KAVREL_TEST_ENGINE: 'postgres' },
+        },
+      },
+    ]
+  : []
+
 export default defineConfig({
   plugins: [vue()],
   test: {
@@ -9,10 +27,11 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'server',
-          include: ['server/src/**/*.test.ts', 'contract/src/**/*.test.ts'],
+          include: [...serverTests, 'contract/src/**/*.test.ts'],
           environment: 'node',
         },
       },
+      ...postgres,
       {
         extends: './app/vite.config.ts',
         test: {

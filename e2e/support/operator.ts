@@ -14,7 +14,7 @@ export function operator(...args: string[]): string {
     {
       cwd: path.join(root, 'server'),
       // The server of the tests never approves by itself; the command must not either.
-      env: { ...process.env, DATA_DIR: dataDir, AUDIT_DELAY_SECONDS: '-1' },
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', AUDIT_DELAY_SECONDS: '-1' },
       encoding: 'utf8',
     },
   )

@@ -36,6 +36,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       cwd: path.join(root, 'server'),
       env: {
         ...process.env,
+        // The tests arrange states in the server's SQLite file (support/db.ts).
+        DATABASE_URL: '',
         PORT: String(port),
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,

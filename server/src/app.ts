@@ -9,6 +9,15 @@ import regions from './plugins/regions.ts'
 import requestLog from './plugins/request-log.ts'
 import securityHeaders from './plugins/security-headers.ts'
 import staticApp from './plugins/static.ts'
+import authRepository from './repositories/auth.ts'
+import cattleRepository from './repositories/cattle.ts'
+import confRepository from './repositories/conf.ts'
+import noticeRepository from './repositories/notice.ts'
+import ranchRepository from './repositories/ranch.ts'
+import resourceRepository from './repositories/resource.ts'
+import smsRepository from './repositories/sms.ts'
+import warningRepository from './repositories/warning.ts'
+import wechatRepository from './repositories/wechat.ts'
 import appRoutes from './routes/app.ts'
 import authRoutes from './routes/auth.ts'
 import cattleRoutes from './routes/cattle.ts'
@@ -43,7 +52,26 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(envelope)
   await app.register(requestLog)
   await app.register(securityHeaders, { appDir: config.appDir, frameSources: config.cspFrameSources })
-  await app.register(db, { file: config.dbFile })
+  await app.register(db, {
+    url: config.databaseUrl,
+    file: config.dbFile,
+    schema: config.databaseSchema,
+    dropSchemaOnClose: config.databaseSchema !== undefined,
+    poolSize: config.databaseSchema !== undefined ? 4 : undefined,
+  })
+  for (const repository of [
+    authRepository,
+    smsRepository,
+    wechatRepository,
+    ranchRepository,
+    resourceRepository,
+    confRepository,
+    noticeRepository,
+    cattleRepository,
+    warningRepository,
+  ]) {
+    await app.register(repository)
+  }
   await app.register(cookie)
   await app.register(auth)
   await app.register(regions)
@@ -61,6 +89,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(regionRoutes)
 
   if (config.appDir) await app.register(staticApp, { root: config.appDir })
-  if (config.seedDemo) seedDemo(app.db, config)
+  if (config.seedDemo) await seedDemo(app.db, config)
   return app
 }

@@ -9,8 +9,12 @@ export interface Config {
   host: string
   /** Database and uploads live here. */
   dataDir: string
-  /** ':memory:' for tests; otherwise `<dataDir>/kavrel.db`. */
+  /** ':memory:' for tests; otherwise `<dataDir>/kavrel.db`. Unused with `databaseUrl`. */
   dbFile: string
+  /** `postgres://…`: PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string
+  /** PostgreSQL, tests only: a schema of this app's own, dropped when it closes. */
+  databaseSchema?: string
   /** When set, every SMS code is this value. */
   smsFixedCode?: string
   /** Seconds after submission until a ranch is approved by itself; -1 never. */
@@ -45,6 +49,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST || '0.0.0.0',
     dataDir,
     dbFile: path.join(dataDir, 'kavrel.db'),
+    databaseUrl: env.DATABASE_URL || undefined,
     smsFixedCode: env.SMS_FIXED_CODE || undefined,
     auditDelaySeconds: int(env.AUDIT_DELAY_SECONDS, 20),
     ffmpegPath: env.FFMPEG_PATH || 'ffmpeg',
@@ -58,9 +63,26 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
   }
 }
 
-/** Settings for tests: in-memory database, no demo data, no logging. */
+/**
+ * The engine server tests run on: SQLite always; PostgreSQL in the test project that sets
+ * KAVREL_TEST_ENGINE (it runs when TEST_DATABASE_URL names a database to make schemas in).
+ */
+export const testEngine = (env: NodeJS.ProcessEnv = process.env) =>
+  env.KAVREL_TEST_ENGINE === 'postgres' && env.TEST_DATABASE_URL ? 'postgres' : 'sqlite'
+
+/** A fresh, empty database for one test app: in memory, or a schema of its own on PostgreSQL. */
+export function testDatabase(env: NodeJS.ProcessEnv = process.env): Pick<Config, 'databaseUrl' | 'databaseSchema'> {
+  if (testEngine(env) === 'sqlite') return {}
+  return {
+    databaseUrl: env.TEST_DATABASE_URL,
+    databaseSchema: `kvt_${process.pid}_${Math.random().toString(36).slice(2, 10)}`,
+  }
+}
+
+/** Settings for tests: a fresh database, no demo data, no logging. */
 export function testConfig(overrides: Partial<Config> = {}): Config {
   return {
+    ...testDatabase(),
     port: 0,
     host: '127.0.0.1',
     dataDir: path.join(os.tmpdir(), `kavrel-test-${process.pid}-${Math.random().toString(36).slice(2)}`),

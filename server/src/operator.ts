@@ -1,16 +1,16 @@
 import fs from 'node:fs'
 import { runOperator } from './cli/operator-cli.ts'
 import { configFromEnv } from './config.ts'
-import { openDb } from './plugins/db.ts'
+import { openMigrated } from './db/migrate.ts'
 
 const config = configFromEnv()
 try {
-  process.exitCode = runOperator(process.argv.slice(2), {
-    openDb: () => {
+  process.exitCode = await runOperator(process.argv.slice(2), {
+    openDb: async () => {
       // A mistyped DATA_DIR must not answer "no such rancher" from a fresh, empty database.
-      if (!fs.existsSync(config.dbFile))
-        throw new Error(`no database at ${config.dbFile}: set DATA_DIR to the server's`)
-      return openDb(config.dbFile)
+      if (!config.databaseUrl && !fs.existsSync(config.dbFile))
+        throw new Error(`no database at ${config.dbFile}: set DATA_DIR to the server's, or DATABASE_URL`)
+      return openMigrated({ url: config.databaseUrl, file: config.dbFile })
     },
     auditDelaySeconds: config.auditDelaySeconds,
     out: (line) => console.log(line),

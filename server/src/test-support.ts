@@ -1,5 +1,6 @@
 import type { ApiPath, Data } from '@kavrel/contract'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 
 export interface Reply<T> {
   code: string
@@ -30,26 +31,48 @@ export async function signIn(app: FastifyInstance, mobile: string) {
 }
 
 /** Gives the rancher a ranch that has passed the audit, as the operator would. */
-export function approvedRanch(
+export async function approvedRanch(
   app: FastifyInstance,
   rancherId: number,
   ranch: { name?: string; lat?: number; lng?: number } = {},
-) {
-  return Number(
-    app.db
-      .prepare(
-        `INSERT INTO ranch (rancher_id, ranch_name, contact_name, contact_mobile,
-          province_code, province, city_code, city, county_code, county,
-          township_code, township, village_code, village, address, audit_state, submitted_at, lat, lng)
-         VALUES (?, ?, '测试员', '13900000000', '15', '内蒙古自治区', '1525', '锡林郭勒盟', '152502', '锡林浩特市',
-          '152502200', '宝力根苏木', '152502200200', '伊利勒特嘎查', '', 'approved', ?, ?, ?)`,
-      )
-      .run(rancherId, ranch.name ?? '测试牧场', Date.now(), ranch.lat ?? null, ranch.lng ?? null).lastInsertRowid,
-  )
+): Promise<number> {
+  const row = await app.db
+    .insertInto('ranch')
+    .values({
+      rancher_id: rancherId,
+      ranch_name: ranch.name ?? '测试牧场',
+      contact_name: '测试员',
+      contact_mobile: '13900000000',
+      province_code: '15',
+      province: '内蒙古自治区',
+      city_code: '1525',
+      city: '锡林郭勒盟',
+      county_code: '152502',
+      county: '锡林浩特市',
+      township_code: '152502200',
+      township: '宝力根苏木',
+      village_code: '152502200200',
+      village: '伊利勒特嘎查',
+      address: '',
+      photo_resource_id: null,
+      audit_state: 'approved',
+      audit_reason: null,
+      submitted_at: Date.now(),
+      lat: ranch.lat ?? null,
+      lng: ranch.lng ?? null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }
 
 /** A signed-in rancher with an approved ranch. */
 export async function rancher(app: FastifyInstance, mobile: string, ranch?: Parameters<typeof approvedRanch>[2]) {
   const { token, rancherId } = await signIn(app, mobile)
-  return { token, rancherId, ranchId: approvedRanch(app, rancherId, ranch) }
+  return { token, rancherId, ranchId: await approvedRanch(app, rancherId, ranch) }
+}
+
+/** The rows of a plain query without parameters, on either engine. */
+export async function rowsOf<T>(app: FastifyInstance, query: string): Promise<T[]> {
+  return (await sql.raw<T>(query).execute(app.db)).rows
 }

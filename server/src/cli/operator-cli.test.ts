@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import { testConfig } from '../config.ts'
-import { openDb } from '../plugins/db.ts'
+import { openMigrated } from '../db/migrate.ts'
 import { ranchForm } from '../test-ranch.ts'
 import { call, signIn } from '../test-support.ts'
 import { runOperator, USAGE } from './operator-cli.ts'
@@ -26,14 +26,15 @@ afterEach(async () => {
   fs.rmSync(app.config.dataDir, { recursive: true, force: true })
 })
 
-function operator(...args: string[]) {
+async function operator(...args: string[]) {
   const out: string[] = []
   const err: string[] = []
   let opened = false
-  const code = runOperator(args, {
+  const code = await runOperator(args, {
     openDb: () => {
       opened = true
-      return openDb(app.config.dbFile)
+      const { databaseUrl: url, dbFile: file, databaseSchema: schema } = app.config
+      return openMigrated({ url, file, schema })
     },
     auditDelaySeconds: -1,
     out: (line) => out.push(line),
@@ -52,7 +53,7 @@ describe('operator audit', () => {
     [['refuse'], 'A0303', '牧场审核未通过', '审核中 -> 审核拒绝'],
   ])('%j sets the state the app is answered', async (action, code, msg, printed) => {
     await addRanch()
-    const run = operator('audit', MOBILE, ...action)
+    const run = await operator('audit', MOBILE, ...action)
     expect(run).toMatchObject({ code: 0, err: '' })
     expect(run.out).toContain(printed)
     expect(await post('/ranch/auditState', {}, token)).toMatchObject({ code, msg })
@@ -61,8 +62,11 @@ describe('operator audit', () => {
 
   it('shows the state without changing it', async () => {
     await addRanch()
-    operator('audit', MOBILE, 'return', '联系人有误')
-    expect(operator('audit', MOBILE)).toMatchObject({ code: 0, out: expect.stringContaining('审核退回 (联系人有误)') })
+    await operator('audit', MOBILE, 'return', '联系人有误')
+    expect(await operator('audit', MOBILE)).toMatchObject({
+      code: 0,
+      out: expect.stringContaining('审核退回 (联系人有误)'),
+    })
     expect((await post('/ranch/auditState', {}, token)).code).toBe('A0302')
   })
 
@@ -75,13 +79,13 @@ describe('operator audit', () => {
     [['audit', 'nobody', 'approve'], /mobile number/],
     [['audit'], /mobile number/],
     [['erase', MOBILE], /unknown command "erase"/],
-  ])('%j fails with exit code 1', (args, message) => {
-    const run = operator(...args)
+  ])('%j fails with exit code 1', async (args, message) => {
+    const run = await operator(...args)
     expect(run.code).toBe(1)
     expect(run.err).toMatch(message)
   })
 
-  it.each([[[]], [['help']], [['--help']]])('%j prints the usage without opening the database', (args) => {
-    expect(operator(...args)).toEqual({ code: 0, out: USAGE, err: '', opened: false })
+  it.each([[[]], [['help']], [['--help']]])('%j prints the usage without opening the database', async (args) => {
+    expect(await operator(...args)).toEqual({ code: 0, out: USAGE, err: '', opened: false })
   })
 })

@@ -1,5 +1,5 @@
+import type { Database } from '../db/database.ts'
 import { type AuditEvent, type AuditState, nextAudit } from '../domain/ranch.ts'
-import type { Db } from '../plugins/db.ts'
 import { authRepository } from '../repositories/auth.ts'
 import { ranchRepository } from '../repositories/ranch.ts'
 
@@ -11,7 +11,7 @@ export const USAGE = `Kavrel operator commands
   npm run operator -- audit <mobile> refuse             refuse it for good (审核拒绝)
   npm run operator -- help                              this text
 
-The database is the server's: <DATA_DIR>/kavrel.db (DATA_DIR defaults to ./data).`
+The database is the server's: DATABASE_URL when set, else <DATA_DIR>/kavrel.db (DATA_DIR defaults to ./data).`
 
 const stateText: Record<AuditState, string> = {
   pending: '审核中',
@@ -23,7 +23,8 @@ const stateText: Record<AuditState, string> = {
 const REASON_MAX = 200
 
 export interface OperatorEnv {
-  openDb: () => Db
+  /** The server's database, migrated. */
+  openDb: () => Promise<Database>
   /** The server's setting, so that the state shown is the one the app would be answered. */
   auditDelaySeconds: number
   out: (line: string) => void
@@ -34,7 +35,7 @@ export interface OperatorEnv {
  * Runs one operator command and answers its exit code. The database is opened only for a command
  * that needs it, so `help` works on a machine without data.
  */
-export function runOperator(args: string[], io: OperatorEnv): number {
+export async function runOperator(args: string[], io: OperatorEnv): Promise<number> {
   const [command, mobile, action, ...rest] = args
   if (!command || command === 'help' || command === '--help' || command === '-h') {
     io.out(USAGE)
@@ -63,23 +64,24 @@ export function runOperator(args: string[], io: OperatorEnv): number {
     return 1
   }
 
-  const db = io.openDb()
+  const database = await io.openDb()
+  const { db } = database
   try {
-    const rancher = authRepository(db).rancherByMobile(mobile)
+    const rancher = await authRepository(db).rancherByMobile(mobile)
     if (!rancher) {
       io.err(`no rancher with the mobile number ${mobile}`)
       return 1
     }
     const ranches = ranchRepository(db, io.auditDelaySeconds)
-    const row = ranches.rowOf(rancher.id)
-    const audit = ranches.auditOf(rancher.id)
+    const row = await ranches.of(rancher.id)
+    const audit = await ranches.auditOf(rancher.id)
     if (!row || !audit) {
       io.err(`the rancher ${mobile} has not registered a ranch yet`)
       return 1
     }
     const before = stateText[audit.state]
     if (action === undefined) {
-      io.out(`${mobile} 「${row.ranch_name}」: ${before}${audit.reason ? ` (${audit.reason})` : ''}`)
+      io.out(`${mobile} 「${row.ranchName}」: ${before}${audit.reason ? ` (${audit.reason})` : ''}`)
       return 0
     }
     const event: AuditEvent =
@@ -93,10 +95,10 @@ export function runOperator(args: string[], io: OperatorEnv): number {
       io.err(`the audit does not allow "${action}" while the ranch is ${audit.state}`)
       return 1
     }
-    ranches.setAudit(rancher.id, next.state, next.reason)
-    io.out(`${mobile} 「${row.ranch_name}」: ${before} -> ${stateText[next.state]}${reason ? ` (${reason})` : ''}`)
+    await ranches.setAudit(rancher.id, next.state, next.reason)
+    io.out(`${mobile} 「${row.ranchName}」: ${before} -> ${stateText[next.state]}${reason ? ` (${reason})` : ''}`)
     return 0
   } finally {
-    db.close()
+    await database.close()
   }
 }

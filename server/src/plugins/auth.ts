@@ -3,8 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { auditError } from '../domain/ranch.ts'
 import { ApiError } from '../lib/errors.ts'
-import { authRepository, type RancherRow } from '../repositories/auth.ts'
-import { ranchRepository } from '../repositories/ranch.ts'
+import type { Rancher } from '../repositories/auth.ts'
 
 /**
  * How much a route asks of the caller:
@@ -16,7 +15,7 @@ import { ranchRepository } from '../repositories/ranch.ts'
 export type Gate = 'public' | 'session' | 'audit' | 'ranch'
 
 export interface Caller {
-  rancher: RancherRow
+  rancher: Rancher
   /** The rancher's ranch id; set on `ranch` routes. */
   ranchId: number | null
 }
@@ -38,28 +37,27 @@ export const tokenOf = (request: FastifyRequest) => {
 /** Answers the reply codes from the real state of the caller's session and ranch. */
 export default fp(
   async (app: FastifyInstance) => {
-    const auth = authRepository(app.db)
-    const ranches = ranchRepository(app.db, app.config.auditDelaySeconds)
+    const { authRepository: auth, ranchRepository: ranches } = app
     app.decorateRequest('caller', null)
     app.addHook('preHandler', async (request) => {
       const gate = request.routeOptions.config.gate ?? 'ranch'
       if (gate === 'public' || !request.routeOptions.url?.startsWith('/rancher1/')) return
-      const rancher = auth.rancherOfToken(tokenOf(request))
+      const rancher = await auth.rancherOfToken(tokenOf(request))
       if (!rancher) throw new ApiError(ReplyCode.loginInvalid, '登录已失效，请重新登录')
       if (!rancher.mobile) throw new ApiError(ReplyCode.mobileUnbound, '请先绑定手机号')
       request.caller = { rancher, ranchId: null }
       if (gate === 'session') return
-      const audit = ranches.auditOf(rancher.id)
+      const audit = await ranches.auditOf(rancher.id)
       if (!audit) {
         if (gate === 'ranch') throw new ApiError(ReplyCode.noRanch, '请先添加牧场')
         return
       }
       const refused = auditError(audit)
       if (refused) throw refused
-      request.caller.ranchId = ranches.idOf(rancher.id)
+      request.caller.ranchId = await ranches.idOf(rancher.id)
     })
   },
-  { name: 'auth', dependencies: ['db'] },
+  { name: 'auth', dependencies: ['auth-repository', 'ranch-repository'] },
 )
 
 /** The caller of a gated route; the gate has made sure there is one. */

@@ -1,53 +1,36 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import Database from 'better-sqlite3'
+import { ReplyCode } from '@kavrel/contract'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import type { DatabaseSettings, Db, Engine } from '../db/database.ts'
+import { openMigrated } from '../db/migrate.ts'
+import { ApiError } from '../lib/errors.ts'
 
-export type Db = Database.Database
+export type { Db, Engine }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
+    dbEngine: Engine
   }
 }
 
-const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../migrations')
-
-/** Applies every migration not yet recorded, in file-name order, each in its own transaction. */
-export function migrate(db: Db, dir = migrationsDir) {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migration (version TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
-  const done = new Set(db.prepare('SELECT version FROM schema_migration').pluck().all() as string[])
-  const files = fs
-    .readdirSync(dir)
-    .filter((f) => /^\d{3}-.+\.sql$/.test(f))
-    .sort()
-  for (const file of files) {
-    if (done.has(file)) continue
-    const sql = fs.readFileSync(path.join(dir, file), 'utf8')
-    db.transaction(() => {
-      db.exec(sql)
-      db.prepare('INSERT INTO schema_migration (version, applied_at) VALUES (?, ?)').run(file, Date.now())
-    })()
-  }
+/** Whether a request body names a field with a NUL in its name; values are checked by the query layer. */
+export function namesNul(value: unknown, depth = 0): boolean {
+  if (depth > 32 || value === null || typeof value !== 'object') return false
+  return Object.entries(value).some(([key, v]) => key.includes('\u0000') || namesNul(v, depth + 1))
 }
 
-export function openDb(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
-  return db
-}
-
+/** The database, migrated to the newest schema before anything is served. */
 export default fp(
-  async (app: FastifyInstance, opts: { file: string }) => {
-    const db = openDb(opts.file)
-    app.decorate('db', db)
-    app.addHook('onClose', async () => db.close())
+  async (app: FastifyInstance, opts: DatabaseSettings) => {
+    const database = await openMigrated(opts)
+    app.decorate('db', database.db)
+    app.decorate('dbEngine', database.engine)
+    app.addHook('onClose', () => database.close())
+    // A field name with a NUL in it comes from no form of the app.
+    app.addHook('preValidation', async (request) => {
+      if (namesNul(request.body)) throw new ApiError(ReplyCode.badRequest, '请求内容含有无法识别的字符')
+    })
   },
   { name: 'db' },
 )

@@ -1,54 +1,154 @@
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import { inTransaction } from '../db/database.ts'
+import { isUniqueViolation } from '../db/errors.ts'
 import { hash, newToken, now } from '../lib/secret.ts'
 import type { Db } from '../plugins/db.ts'
 
 const SESSION_MS = 30 * 24 * 3600 * 1000
 
-export interface RancherRow {
+export interface Rancher {
   id: number
   mobile: string | null
-  wx_openid: string | null
+  wxOpenid: string | null
 }
 
+/** Why binding a mobile to a WeChat account was refused. */
+export type BindRefusal = 'mobileBound' | 'openidBound' | 'ticketSpent'
+
+const columns = ['id', 'mobile', 'wx_openid'] as const
+const toRancher = (r: { id: number; mobile: string | null; wx_openid: string | null }): Rancher => ({
+  id: r.id,
+  mobile: r.mobile,
+  wxOpenid: r.wx_openid,
+})
+
 export function authRepository(db: Db) {
+  const rancherWhere = async (where: { mobile: string } | { wx_openid: string } | { id: number }) => {
+    const [[column, value]] = Object.entries(where) as [['mobile' | 'wx_openid' | 'id', string | number]]
+    const row = await db
+      .selectFrom('rancher')
+      .select(columns)
+      .where(db.dynamic.ref(column), '=', value)
+      .executeTakeFirst()
+    return row ? toRancher(row) : undefined
+  }
+  const create = async (tx: Db, mobile: string | null, openid: string | null) =>
+    (
+      await tx
+        .insertInto('rancher')
+        .values({ mobile, wx_openid: openid, created_at: now() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
+
   return {
-    rancherByMobile: (mobile: string) =>
-      db.prepare('SELECT id, mobile, wx_openid FROM rancher WHERE mobile = ?').get(mobile) as RancherRow | undefined,
-    rancherByOpenid: (openid: string) =>
-      db.prepare('SELECT id, mobile, wx_openid FROM rancher WHERE wx_openid = ?').get(openid) as RancherRow | undefined,
-    rancherById: (id: number) =>
-      db.prepare('SELECT id, mobile, wx_openid FROM rancher WHERE id = ?').get(id) as RancherRow | undefined,
-    createRancher: (mobile: string | null, openid: string | null = null) =>
-      Number(
-        db.prepare('INSERT INTO rancher (mobile, wx_openid, created_at) VALUES (?, ?, ?)').run(mobile, openid, now())
-          .lastInsertRowid,
-      ),
-    setOpenid: (rancherId: number, openid: string | null) =>
-      db.prepare('UPDATE rancher SET wx_openid = ? WHERE id = ?').run(openid, rancherId),
-    setMobile: (rancherId: number, mobile: string) =>
-      db.prepare('UPDATE rancher SET mobile = ? WHERE id = ?').run(mobile, rancherId),
+    rancherByMobile: (mobile: string) => rancherWhere({ mobile }),
+    rancherByOpenid: (openid: string) => rancherWhere({ wx_openid: openid }),
+    rancherById: (id: number) => rancherWhere({ id }),
+
+    /** A new account for the number; null when the number already has one. */
+    async createRancher(mobile: string): Promise<number | null> {
+      try {
+        return await create(db, mobile, null)
+      } catch (error) {
+        if (isUniqueViolation(error, 'rancher', 'mobile')) return null
+        throw error
+      }
+    },
+
+    /** The number's account, made on first sign-in; two first sign-ins at once make one account. */
+    async rancherIdOfMobile(mobile: string): Promise<number> {
+      const known = await rancherWhere({ mobile })
+      if (known) return known.id
+      const made = await db
+        .insertInto('rancher')
+        .values({ mobile, created_at: now() })
+        .onConflict((oc) => oc.column('mobile').doNothing())
+        .returning('id')
+        .executeTakeFirst()
+      if (made) return made.id
+      const found = await rancherWhere({ mobile })
+      if (!found) throw new Error(`no rancher ${mobile} after a conflicting insert`)
+      return found.id
+    },
+
+    /**
+     * Ties the number to the WeChat account the ticket names, spending the ticket, in one
+     * transaction: the account of the number takes the WeChat account over, a WeChat account
+     * without a number gets it, or a new account is made for both.
+     */
+    async bindMobile(mobile: string, openid: string, ticket: string): Promise<number | BindRefusal> {
+      try {
+        return await inTransaction(db, async (tx) => {
+          const find = (column: 'mobile' | 'wx_openid', value: string) =>
+            tx.selectFrom('rancher').select(columns).where(column, '=', value).executeTakeFirst()
+          const byMobile = await find('mobile', mobile)
+          const byOpenid = await find('wx_openid', openid)
+          if (byMobile?.wx_openid && byMobile.wx_openid !== openid) return 'mobileBound'
+          if (byOpenid?.mobile && byOpenid.mobile !== mobile) return 'openidBound'
+          // Spent now, so the same sign-in cannot bind a second number.
+          const spent = await tx.deleteFrom('wx_bind_ticket').where('ticket_hash', '=', hash(ticket)).executeTakeFirst()
+          if (spent.numDeletedRows === 0n) return 'ticketSpent'
+          if (byMobile) {
+            // An account of this WeChat user without a number can do nothing; the number's account takes it over.
+            if (byOpenid && byOpenid.id !== byMobile.id) {
+              await tx.updateTable('rancher').set({ wx_openid: null }).where('id', '=', byOpenid.id).execute()
+            }
+            await tx.updateTable('rancher').set({ wx_openid: openid }).where('id', '=', byMobile.id).execute()
+            return byMobile.id
+          }
+          if (byOpenid) {
+            await tx.updateTable('rancher').set({ mobile }).where('id', '=', byOpenid.id).execute()
+            return byOpenid.id
+          }
+          return create(tx, mobile, openid)
+        })
+      } catch (error) {
+        // A binding of the same number or account that committed first.
+        if (isUniqueViolation(error, 'rancher', 'mobile')) return 'mobileBound'
+        if (isUniqueViolation(error, 'rancher', 'wx_openid')) return 'openidBound'
+        throw error
+      }
+    },
 
     /** A new session; only the token's hash is kept. */
-    openSession(rancherId: number): string {
+    async openSession(rancherId: number): Promise<string> {
       const token = newToken()
       const t = now()
-      db.prepare('INSERT INTO session (token_hash, rancher_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-        hash(token),
-        rancherId,
-        t,
-        t + SESSION_MS,
-      )
+      await db
+        .insertInto('session')
+        .values({ token_hash: hash(token), rancher_id: rancherId, created_at: t, expires_at: t + SESSION_MS })
+        .execute()
       return token
     },
-    rancherOfToken(token: string): RancherRow | undefined {
+    async rancherOfToken(token: string): Promise<Rancher | undefined> {
       if (!token) return undefined
-      return db
-        .prepare(
-          `SELECT r.id, r.mobile, r.wx_openid FROM session s JOIN rancher r ON r.id = s.rancher_id
-           WHERE s.token_hash = ? AND s.expires_at > ?`,
-        )
-        .get(hash(token), now()) as RancherRow | undefined
+      const row = await db
+        .selectFrom('session as s')
+        .innerJoin('rancher as r', 'r.id', 's.rancher_id')
+        .select(['r.id', 'r.mobile', 'r.wx_openid'])
+        .where('s.token_hash', '=', hash(token))
+        .where('s.expires_at', '>', now())
+        .executeTakeFirst()
+      return row ? toRancher(row) : undefined
     },
-    closeSession: (token: string) => db.prepare('DELETE FROM session WHERE token_hash = ?').run(hash(token)),
+    closeSession: async (token: string) => {
+      await db.deleteFrom('session').where('token_hash', '=', hash(token)).execute()
+    },
   }
 }
 export type AuthRepository = ReturnType<typeof authRepository>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    authRepository: AuthRepository
+  }
+}
+
+export default fp(
+  async (app: FastifyInstance) => {
+    app.decorate('authRepository', authRepository(app.db))
+  },
+  { name: 'auth-repository', dependencies: ['db'] },
+)

@@ -1,4 +1,9 @@
 import type { CattleLocation, CattleRecord, CattleSummary, GrowthRecord, PageResult } from '@kavrel/contract'
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import { inTransaction, isStoredId } from '../db/database.ts'
+import { isUniqueViolation } from '../db/errors.ts'
+import type { MediaKind } from '../db/schema.ts'
 import type { CattleInput, Measurement } from '../lib/cattle-rules.ts'
 import { addDays, chinaDate, today, wholeMonths } from '../lib/dates.ts'
 import { now } from '../lib/secret.ts'
@@ -8,34 +13,6 @@ import { toMedia } from './resource.ts'
 /** Days from conception to calving. */
 export const GESTATION_DAYS = 283
 
-interface CattleRow {
-  id: number
-  gender: number
-  birth_date: string
-  breed_id: number
-  breed_name: string | null
-  ear_tag_no: string | null
-  cattle_name: string | null
-  collar_no: string | null
-  epc_no: string | null
-  status: number | null
-  expected_date: string | null
-  father_no: string | null
-  mother_no: string | null
-  weight: number | null
-  height: number | null
-  length: number | null
-  warning_count: number
-}
-
-// The figures of an animal are those of its latest measurement.
-const select = `SELECT c.*, b.label AS breed_name, m.weight, m.height, m.length,
-    (SELECT COUNT(*) FROM warning w WHERE w.cattle_id = c.id) AS warning_count
-  FROM cattle c
-  LEFT JOIN conf_option b ON b.list = 'cattleBrand' AND b.value = c.breed_id
-  LEFT JOIN cattle_measurement m ON m.id = (
-    SELECT id FROM cattle_measurement WHERE cattle_id = c.id ORDER BY measured_at DESC, id DESC LIMIT 1)`
-
 /** Months since conception, reckoned back from the expected calving date. */
 export function pregnancyMonth(expectedDate: string | null, day = today()): number | null {
   if (!expectedDate) return null
@@ -43,105 +20,164 @@ export function pregnancyMonth(expectedDate: string | null, day = today()): numb
   return Math.min(months, 10)
 }
 
-const summary = (r: CattleRow, day: string): CattleSummary => ({
-  cattleId: r.id,
-  genderValue: r.gender,
-  cattleName: r.cattle_name,
-  earTagNo: r.ear_tag_no,
-  warningCount: r.warning_count,
-  cattleBrand: r.breed_name,
-  cattleStatusValue: r.status,
-  monthAge: wholeMonths(r.birth_date, day),
-  weight: r.weight,
-  expectedDate: r.expected_date,
-  birthDate: r.birth_date,
-})
-
 export interface Taken {
   earTag: boolean
   collar: boolean
 }
 
-export function cattleRepository(db: Db) {
-  const byId = db.prepare(`${select} WHERE c.id = ? AND c.ranch_id = ?`)
-  const page = db.prepare(`${select} WHERE c.ranch_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`)
-  const count = db.prepare('SELECT COUNT(*) FROM cattle WHERE ranch_id = ?').pluck()
-  const media = db.prepare(
-    `SELECT r.id, r.path, r.frame_path, cm.kind FROM cattle_media cm JOIN resource r ON r.id = cm.resource_id
-     WHERE cm.cattle_id = ? ORDER BY cm.position`,
-  )
-  const owned = db.prepare('SELECT 1 FROM cattle WHERE id = ? AND ranch_id = ?').pluck()
-  const breed = db.prepare('SELECT breed_id FROM cattle WHERE id = ? AND ranch_id = ?').pluck()
-  const history = db.prepare(
-    `SELECT weight, height, length, measured_on AS date FROM cattle_measurement WHERE cattle_id = ?
-     ORDER BY measured_at DESC, id DESC`,
-  )
-  const sameCode = (column: 'ear_tag_no' | 'collar_no') =>
-    db.prepare(`SELECT 1 FROM cattle WHERE ranch_id = ? AND ${column} = ? AND id IS NOT ?`).pluck()
-  const earTagTaken = sameCode('ear_tag_no')
-  const collarTaken = sameCode('collar_no')
-  const insert = db.prepare(
-    `INSERT INTO cattle (ranch_id, gender, birth_date, breed_id, ear_tag_no, cattle_name, collar_no, epc_no,
-       status, expected_date, father_no, mother_no, created_at, updated_at)
-     VALUES (@ranchId, @gender, @birthDate, @breedId, @earTagNo, @cattleName, @collarNo, @epcNo,
-       @status, @expectedDate, @fatherNo, @motherNo, @at, @at)`,
-  )
-  const update = db.prepare(
-    `UPDATE cattle SET gender = @gender, birth_date = @birthDate, breed_id = @breedId, ear_tag_no = @earTagNo,
-       cattle_name = @cattleName, collar_no = @collarNo, status = @status, expected_date = @expectedDate,
-       father_no = @fatherNo, mother_no = @motherNo, updated_at = @at
-     WHERE id = @id AND ranch_id = @ranchId`,
-  )
-  const clearMedia = db.prepare('DELETE FROM cattle_media WHERE cattle_id = ? AND kind = ?')
-  const addMedia = db.prepare('INSERT INTO cattle_media (cattle_id, resource_id, kind, position) VALUES (?, ?, ?, ?)')
-  const measure = db.prepare(
-    `INSERT INTO cattle_measurement (cattle_id, weight, height, length, measured_on, measured_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  )
+/** The code another animal of the ranch already carries, found by the constraint at the write. */
+export type CodeClash = 'earTag' | 'collar'
 
-  function setMedia(cattleId: number, kind: 'image' | 'video', ids: number[] | undefined) {
+const clashOf = (error: unknown): CodeClash | null =>
+  isUniqueViolation(error, 'cattle', 'ear_tag_no')
+    ? 'earTag'
+    : isUniqueViolation(error, 'cattle', 'collar_no')
+      ? 'collar'
+      : null
+
+/** The stored columns of a valid form. */
+const formColumns = (input: CattleInput) => ({
+  gender: input.gender,
+  birth_date: input.birthDate,
+  breed_id: input.breedId,
+  ear_tag_no: input.earTagNo,
+  cattle_name: input.cattleName,
+  collar_no: input.collarNo,
+  status: input.status,
+  expected_date: input.expectedDate,
+  father_no: input.fatherNo,
+  mother_no: input.motherNo,
+})
+
+export function cattleRepository(db: Db) {
+  // The figures of an animal are those of its latest measurement.
+  const select = (q: Db = db) =>
+    q
+      .selectFrom('cattle as c')
+      .leftJoin('conf_option as b', (join) => join.on('b.list', '=', 'cattleBrand').onRef('b.value', '=', 'c.breed_id'))
+      .leftJoin('cattle_measurement as m', (join) =>
+        join.on((eb) =>
+          eb(
+            'm.id',
+            '=',
+            eb
+              .selectFrom('cattle_measurement as lm')
+              .select('lm.id')
+              .whereRef('lm.cattle_id', '=', 'c.id')
+              .orderBy('lm.measured_at', 'desc')
+              .orderBy('lm.id', 'desc')
+              .limit(1),
+          ),
+        ),
+      )
+      .selectAll('c')
+      .select(['b.label as breed_name', 'm.weight', 'm.height', 'm.length'])
+      .select((eb) =>
+        eb
+          .selectFrom('warning as w')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('w.cattle_id', '=', 'c.id')
+          .as('warning_count'),
+      )
+  type Row = Awaited<ReturnType<ReturnType<typeof select>['execute']>>[number]
+
+  const summary = (r: Row, day: string): CattleSummary => ({
+    cattleId: r.id,
+    genderValue: r.gender,
+    cattleName: r.cattle_name,
+    earTagNo: r.ear_tag_no,
+    warningCount: Number(r.warning_count ?? 0),
+    cattleBrand: r.breed_name,
+    cattleStatusValue: r.status,
+    monthAge: wholeMonths(r.birth_date, day),
+    weight: r.weight,
+    expectedDate: r.expected_date,
+    birthDate: r.birth_date,
+  })
+
+  async function setMedia(tx: Db, cattleId: number, kind: MediaKind, ids: number[] | undefined) {
     if (ids === undefined) return
-    clearMedia.run(cattleId, kind)
-    for (const [i, id] of ids.entries()) addMedia.run(cattleId, id, kind, i)
+    await tx.deleteFrom('cattle_media').where('cattle_id', '=', cattleId).where('kind', '=', kind).execute()
+    if (ids.length === 0) return
+    await tx
+      .insertInto('cattle_media')
+      .values(ids.map((resourceId, position) => ({ cattle_id: cattleId, resource_id: resourceId, kind, position })))
+      .execute()
   }
 
-  const values = (input: CattleInput) => ({
-    gender: input.gender,
-    birthDate: input.birthDate,
-    breedId: input.breedId,
-    earTagNo: input.earTagNo,
-    cattleName: input.cattleName,
-    collarNo: input.collarNo,
-    status: input.status,
-    expectedDate: input.expectedDate,
-    fatherNo: input.fatherNo,
-    motherNo: input.motherNo,
-  })
+  const codeTaken = async (
+    ranchId: number,
+    column: 'ear_tag_no' | 'collar_no',
+    code: string | null,
+    exceptId: number | null,
+  ) => {
+    if (code === null) return false
+    let q = db.selectFrom('cattle').select('id').where('ranch_id', '=', ranchId).where(column, '=', code)
+    if (exceptId !== null) q = q.where('id', '<>', exceptId)
+    return (await q.executeTakeFirst()) !== undefined
+  }
 
   return {
     /** Whether the animal is one of the ranch's own. */
-    owns: (ranchId: number, cattleId: number) => owned.get(cattleId, ranchId) === 1,
+    async owns(ranchId: number, cattleId: number): Promise<boolean> {
+      if (!isStoredId(cattleId)) return false
+      const row = await db
+        .selectFrom('cattle')
+        .select('id')
+        .where('id', '=', cattleId)
+        .where('ranch_id', '=', ranchId)
+        .executeTakeFirst()
+      return row !== undefined
+    },
 
-    /** Which of the animal's codes another animal of the ranch already carries. */
-    taken(ranchId: number, input: Pick<CattleInput, 'earTagNo' | 'collarNo'>, exceptId: number | null = null): Taken {
-      return {
-        earTag: input.earTagNo !== null && earTagTaken.get(ranchId, input.earTagNo, exceptId) === 1,
-        collar: input.collarNo !== null && collarTaken.get(ranchId, input.collarNo, exceptId) === 1,
-      }
+    /**
+     * Which of the animal's codes another animal of the ranch already carries: the friendly answer
+     * before a write. Two writes at once are settled by the constraints (see `insert`, `update`).
+     */
+    async taken(
+      ranchId: number,
+      input: Pick<CattleInput, 'earTagNo' | 'collarNo'>,
+      exceptId: number | null = null,
+    ): Promise<Taken> {
+      const [earTag, collar] = await Promise.all([
+        codeTaken(ranchId, 'ear_tag_no', input.earTagNo, exceptId),
+        codeTaken(ranchId, 'collar_no', input.collarNo, exceptId),
+      ])
+      return { earTag, collar }
     },
 
     /** Newest first. */
-    page(ranchId: number, current: number, size: number): PageResult<CattleSummary> {
+    async page(ranchId: number, current: number, size: number): Promise<PageResult<CattleSummary>> {
       const day = today()
-      const rows = page.all(ranchId, size, (current - 1) * size) as CattleRow[]
-      return { records: rows.map((r) => summary(r, day)), total: count.get(ranchId) as number, current }
+      const [rows, count] = await Promise.all([
+        select()
+          .where('c.ranch_id', '=', ranchId)
+          .orderBy('c.created_at', 'desc')
+          .orderBy('c.id', 'desc')
+          .limit(size)
+          .offset((current - 1) * size)
+          .execute(),
+        db
+          .selectFrom('cattle')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('ranch_id', '=', ranchId)
+          .executeTakeFirstOrThrow(),
+      ])
+      return { records: rows.map((r) => summary(r, day)), total: Number(count.n), current }
     },
 
-    record(ranchId: number, cattleId: number): CattleRecord | null {
-      const r = byId.get(cattleId, ranchId) as CattleRow | undefined
+    async record(ranchId: number, cattleId: number): Promise<CattleRecord | null> {
+      if (!isStoredId(cattleId)) return null
+      const r = await select().where('c.id', '=', cattleId).where('c.ranch_id', '=', ranchId).executeTakeFirst()
       if (!r) return null
       const day = today()
-      const stored = media.all(r.id) as { id: number; path: string; frame_path: string | null; kind: string }[]
+      const stored = await db
+        .selectFrom('cattle_media as cm')
+        .innerJoin('resource as r', 'r.id', 'cm.resource_id')
+        .select(['r.id', 'r.path', 'r.frame_path', 'cm.kind'])
+        .where('cm.cattle_id', '=', r.id)
+        .orderBy('cm.position')
+        .execute()
       return {
         cattleId: r.id,
         cattleName: r.cattle_name,
@@ -166,83 +202,198 @@ export function cattleRepository(db: Db) {
     },
 
     /** The animal's stored breed, or null when the animal is not the ranch's. */
-    breedOf: (ranchId: number, cattleId: number) => (breed.get(cattleId, ranchId) as number | undefined) ?? null,
+    async breedOf(ranchId: number, cattleId: number): Promise<number | null> {
+      if (!isStoredId(cattleId)) return null
+      const row = await db
+        .selectFrom('cattle')
+        .select('breed_id')
+        .where('id', '=', cattleId)
+        .where('ranch_id', '=', ranchId)
+        .executeTakeFirst()
+      return row?.breed_id ?? null
+    },
 
-    insert(ranchId: number, input: CattleInput, options: { at?: number; epcNo?: string | null } = {}): number {
-      return db.transaction(() => {
-        const id = Number(
-          insert.run({ ...values(input), ranchId, epcNo: options.epcNo ?? null, at: options.at ?? now() })
-            .lastInsertRowid,
-        )
-        setMedia(id, 'image', input.imageIds ?? [])
-        setMedia(id, 'video', input.videoIds ?? [])
-        return id
-      })()
+    /** The new animal with its media, in one transaction; a code clash stores nothing. */
+    async insert(
+      ranchId: number,
+      input: CattleInput,
+      options: { at?: number; epcNo?: string | null } = {},
+    ): Promise<{ id: number } | { clash: CodeClash }> {
+      const at = options.at ?? now()
+      try {
+        const id = await inTransaction(db, async (tx) => {
+          const { id } = await tx
+            .insertInto('cattle')
+            .values({
+              ...formColumns(input),
+              ranch_id: ranchId,
+              epc_no: options.epcNo ?? null,
+              created_at: at,
+              updated_at: at,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+          await setMedia(tx, id, 'image', input.imageIds ?? [])
+          await setMedia(tx, id, 'video', input.videoIds ?? [])
+          return id
+        })
+        return { id }
+      } catch (error) {
+        const clash = clashOf(error)
+        if (clash) return { clash }
+        throw error
+      }
     },
 
     /** Replaces the record; media lists left out stay as they are. */
-    update(ranchId: number, cattleId: number, input: CattleInput): boolean {
-      return db.transaction(() => {
-        const changed = update.run({ ...values(input), id: cattleId, ranchId, at: now() }).changes > 0
-        if (changed) {
-          setMedia(cattleId, 'image', input.imageIds)
-          setMedia(cattleId, 'video', input.videoIds)
-        }
-        return changed
-      })()
+    async update(
+      ranchId: number,
+      cattleId: number,
+      input: CattleInput,
+    ): Promise<{ updated: boolean } | { clash: CodeClash }> {
+      try {
+        const updated = await inTransaction(db, async (tx) => {
+          const r = await tx
+            .updateTable('cattle')
+            .set({ ...formColumns(input), updated_at: now() })
+            .where('id', '=', cattleId)
+            .where('ranch_id', '=', ranchId)
+            .executeTakeFirst()
+          if (r.numUpdatedRows === 0n) return false
+          await setMedia(tx, cattleId, 'image', input.imageIds)
+          await setMedia(tx, cattleId, 'video', input.videoIds)
+          return true
+        })
+        return { updated }
+      } catch (error) {
+        const clash = clashOf(error)
+        if (clash) return { clash }
+        throw error
+      }
     },
 
     /** Keeps the measurement with its day; the animal's figures are always the latest one's. */
-    measure(cattleId: number, m: Measurement, at = now()) {
-      measure.run(cattleId, m.weight, m.height, m.length, chinaDate(at), at)
+    async measure(cattleId: number, m: Measurement, at = now()) {
+      await db
+        .insertInto('cattle_measurement')
+        .values({
+          cattle_id: cattleId,
+          weight: m.weight,
+          height: m.height,
+          length: m.length,
+          measured_on: chinaDate(at),
+          measured_at: at,
+        })
+        .execute()
     },
 
     /** Every measurement of the animal, newest first. */
-    measurements: (cattleId: number) => history.all(cattleId) as (Measurement & { date: string })[],
+    measurements: (cattleId: number): Promise<(Measurement & { date: string })[]> =>
+      db
+        .selectFrom('cattle_measurement')
+        .select(['weight', 'height', 'length', 'measured_on as date'])
+        .where('cattle_id', '=', cattleId)
+        .orderBy('measured_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute(),
   }
 }
 export type CattleRepository = ReturnType<typeof cattleRepository>
 
 export function growthRepository(db: Db) {
-  const list = db.prepare(
-    `SELECT record_date AS date, service_stem AS serviceStem, service_content AS serviceContent
-     FROM growth_record WHERE cattle_id = ? ORDER BY record_date DESC, id DESC`,
-  )
-  const add = db.prepare(
-    'INSERT INTO growth_record (cattle_id, record_date, service_stem, service_content, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
   return {
     /** Newest first. */
-    of: (cattleId: number) => list.all(cattleId) as GrowthRecord[],
-    add: (cattleId: number, record: GrowthRecord) =>
-      add.run(cattleId, record.date, record.serviceStem, record.serviceContent, now()),
+    of: (cattleId: number): Promise<GrowthRecord[]> =>
+      db
+        .selectFrom('growth_record')
+        .select(['record_date as date', 'service_stem as serviceStem', 'service_content as serviceContent'])
+        .where('cattle_id', '=', cattleId)
+        .orderBy('record_date', 'desc')
+        .orderBy('id', 'desc')
+        .execute(),
+    async add(cattleId: number, record: GrowthRecord) {
+      await db
+        .insertInto('growth_record')
+        .values({
+          cattle_id: cattleId,
+          record_date: record.date,
+          service_stem: record.serviceStem,
+          service_content: record.serviceContent,
+          created_at: now(),
+        })
+        .execute()
+    },
   }
 }
+export type GrowthRepository = ReturnType<typeof growthRepository>
 
 export function positionRepository(db: Db) {
-  const add = db.prepare('INSERT INTO cattle_position (cattle_id, latitude, longitude, located_at) VALUES (?, ?, ?, ?)')
-  const ranch = db.prepare('SELECT ranch_name, lat, lng FROM ranch WHERE id = ?')
-  const latest = db.prepare(
-    `SELECT c.id AS cattleId, p.latitude, p.longitude, c.collar_no AS collarNo, c.cattle_name AS cattleName,
-       c.ear_tag_no AS earTagNo
-     FROM cattle c
-     LEFT JOIN cattle_position p ON p.id = (
-       SELECT id FROM cattle_position WHERE cattle_id = c.id ORDER BY located_at DESC, id DESC LIMIT 1)
-     WHERE c.ranch_id = ? ORDER BY c.created_at DESC, c.id DESC`,
-  )
   return {
     /** A collar fix, GCJ-02. */
-    add: (cattleId: number, latitude: number, longitude: number, at = now()) =>
-      add.run(cattleId, latitude, longitude, at),
+    async add(cattleId: number, latitude: number, longitude: number, at = now()) {
+      await db
+        .insertInto('cattle_position')
+        .values({ cattle_id: cattleId, latitude, longitude, located_at: at })
+        .execute()
+    },
     /** The ranch and the last fix of each of its animals (null for one never located). */
-    of(ranchId: number): CattleLocation {
-      const r = ranch.get(ranchId) as { ranch_name: string; lat: number | null; lng: number | null } | undefined
+    async of(ranchId: number): Promise<CattleLocation> {
+      const [ranch, list] = await Promise.all([
+        db.selectFrom('ranch').select(['ranch_name', 'lat', 'lng']).where('id', '=', ranchId).executeTakeFirst(),
+        db
+          .selectFrom('cattle as c')
+          .leftJoin('cattle_position as p', (join) =>
+            join.on((eb) =>
+              eb(
+                'p.id',
+                '=',
+                eb
+                  .selectFrom('cattle_position as lp')
+                  .select('lp.id')
+                  .whereRef('lp.cattle_id', '=', 'c.id')
+                  .orderBy('lp.located_at', 'desc')
+                  .orderBy('lp.id', 'desc')
+                  .limit(1),
+              ),
+            ),
+          )
+          .select([
+            'c.id as cattleId',
+            'p.latitude',
+            'p.longitude',
+            'c.collar_no as collarNo',
+            'c.cattle_name as cattleName',
+            'c.ear_tag_no as earTagNo',
+          ])
+          .where('c.ranch_id', '=', ranchId)
+          .orderBy('c.created_at', 'desc')
+          .orderBy('c.id', 'desc')
+          .execute(),
+      ])
       return {
-        latitude: r?.lat ?? null,
-        longitude: r?.lng ?? null,
-        ranchName: r?.ranch_name || null,
-        list: latest.all(ranchId) as CattleLocation['list'],
+        latitude: ranch?.lat ?? null,
+        longitude: ranch?.lng ?? null,
+        ranchName: ranch?.ranch_name || null,
+        list,
       }
     },
   }
 }
+export type PositionRepository = ReturnType<typeof positionRepository>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    cattleRepository: CattleRepository
+    growthRepository: GrowthRepository
+    positionRepository: PositionRepository
+  }
+}
+
+export default fp(
+  async (app: FastifyInstance) => {
+    app.decorate('cattleRepository', cattleRepository(app.db))
+    app.decorate('growthRepository', growthRepository(app.db))
+    app.decorate('positionRepository', positionRepository(app.db))
+  },
+  { name: 'cattle-repository', dependencies: ['db'] },
+)

@@ -1,31 +1,37 @@
 import type { NoticeRecord, PageResult } from '@kavrel/contract'
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
 import { chinaDateTime } from '../lib/dates.ts'
 import type { Db } from '../plugins/db.ts'
 
 export function noticeRepository(db: Db) {
-  const page = db.prepare(
-    'SELECT id, title, content, created_at FROM notice ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-  )
-  const count = db.prepare('SELECT COUNT(*) FROM notice').pluck()
-  // Never moves back, so an older page answered later cannot bring seen notices back as new.
-  const seen = db.prepare('UPDATE rancher SET notice_seen_at = MAX(notice_seen_at, ?) WHERE id = ?')
-
   return {
     /** Notices sent since the rancher last opened the notices page. */
-    newCount: (rancherId: number) =>
-      db
-        .prepare('SELECT COUNT(*) FROM notice WHERE created_at > (SELECT notice_seen_at FROM rancher WHERE id = ?)')
-        .pluck()
-        .get(rancherId) as number,
+    async newCount(rancherId: number): Promise<number> {
+      const row = await db
+        .selectFrom('notice')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('created_at', '>', (eb) => eb.selectFrom('rancher').select('notice_seen_at').where('id', '=', rancherId))
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
+    },
 
     /** Newest first. */
-    page(current: number, size: number): PageResult<NoticeRecord> & { newest: number | null } {
-      const rows = page.all(size, (current - 1) * size) as {
-        id: number
-        title: string
-        content: string
-        created_at: number
-      }[]
+    async page(current: number, size: number): Promise<PageResult<NoticeRecord> & { newest: number | null }> {
+      const [rows, count] = await Promise.all([
+        db
+          .selectFrom('notice')
+          .select(['id', 'title', 'content', 'created_at'])
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(size)
+          .offset((current - 1) * size)
+          .execute(),
+        db
+          .selectFrom('notice')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow(),
+      ])
       return {
         records: rows.map((r) => ({
           id: r.id,
@@ -33,16 +39,46 @@ export function noticeRepository(db: Db) {
           content: r.content,
           createTime: chinaDateTime(r.created_at),
         })),
-        total: count.get() as number,
+        total: Number(count.n),
         current,
         newest: rows.length ? Math.max(...rows.map((r) => r.created_at)) : null,
       }
     },
 
-    /** Counts every notice up to `upTo` as seen by the rancher. */
-    markSeen: (rancherId: number, upTo: number) => seen.run(upTo, rancherId),
+    /**
+     * Counts every notice up to `upTo` as seen by the rancher. Never moves back, so an older page
+     * answered later cannot bring seen notices back as new.
+     */
+    async markSeen(rancherId: number, upTo: number) {
+      await db
+        .updateTable('rancher')
+        .set({ notice_seen_at: upTo })
+        .where('id', '=', rancherId)
+        .where('notice_seen_at', '<', upTo)
+        .execute()
+    },
 
-    add: (title: string, content: string, at: number) =>
-      db.prepare('INSERT INTO notice (title, content, created_at) VALUES (?, ?, ?)').run(title, content, at),
+    async add(title: string, content: string, at: number): Promise<number> {
+      const row = await db
+        .insertInto('notice')
+        .values({ title, content, created_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    },
   }
 }
+export type NoticeRepository = ReturnType<typeof noticeRepository>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    noticeRepository: NoticeRepository
+  }
+}
+
+export default fp(
+  async (app: FastifyInstance) => {
+    app.decorate('noticeRepository', noticeRepository(app.db))
+  },
+  { name: 'notice-repository', dependencies: ['db'] },
+)

@@ -1,64 +1,72 @@
 import type { RanchRecord } from '@kavrel/contract'
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import type { Selectable } from 'kysely'
+import { isUniqueViolation } from '../db/errors.ts'
+import type { AuditState, RanchTable } from '../db/schema.ts'
 import type { RanchInput } from '../lib/ranch-rules.ts'
 import type { Db } from '../plugins/db.ts'
 import type { RegionChain } from './region.ts'
 
-export type AuditState = 'pending' | 'approved' | 'returned' | 'refused'
+export type { AuditState }
 
-export interface RanchRow {
+/** A ranch as stored, with its audit. */
+export interface StoredRanch {
   id: number
-  rancher_id: number
-  ranch_name: string
-  contact_name: string
-  contact_mobile: string
-  province_code: string
-  province: string
-  city_code: string
-  city: string
-  county_code: string
-  county: string
-  township_code: string
-  township: string
-  village_code: string
-  village: string
+  rancherId: number
+  ranchName: string
+  contactName: string
+  contactMobile: string
+  region: RegionChain
   address: string
-  photo_resource_id: number | null
-  photo_path: string | null
-  audit_state: AuditState
-  audit_reason: string | null
-  submitted_at: number
+  photoResourceId: number | null
+  photoPath: string | null
+  auditState: AuditState
+  auditReason: string | null
+  submittedAt: number
 }
-
-const select = `SELECT g.*, res.path AS photo_path FROM ranch g
-  LEFT JOIN resource res ON res.id = g.photo_resource_id`
 
 /** The address a stored file is served under. */
 export const uploadUrl = (relative: string) => `/rancher1/files/${relative}`
 
-/** The five region levels of a stored ranch. */
-export const regionOfRow = (row: RanchRow): RegionChain => ({
-  provinceCode: row.province_code,
-  province: row.province,
-  cityCode: row.city_code,
-  city: row.city,
-  countyCode: row.county_code,
-  county: row.county,
-  townshipCode: row.township_code,
-  township: row.township,
-  villageCode: row.village_code,
-  village: row.village,
+type RanchRow = Selectable<RanchTable> & { photo_path: string | null }
+
+const toStored = (row: RanchRow): StoredRanch => ({
+  id: row.id,
+  rancherId: row.rancher_id,
+  ranchName: row.ranch_name,
+  contactName: row.contact_name,
+  contactMobile: row.contact_mobile,
+  region: {
+    provinceCode: row.province_code,
+    province: row.province,
+    cityCode: row.city_code,
+    city: row.city,
+    countyCode: row.county_code,
+    county: row.county,
+    townshipCode: row.township_code,
+    township: row.township,
+    villageCode: row.village_code,
+    village: row.village,
+  },
+  address: row.address,
+  photoResourceId: row.photo_resource_id,
+  photoPath: row.photo_path,
+  auditState: row.audit_state,
+  auditReason: row.audit_reason,
+  submittedAt: row.submitted_at,
 })
 
-function toRecord(row: RanchRow): RanchRecord {
+export function toRecord(ranch: StoredRanch): RanchRecord {
   return {
-    ranchId: row.id,
-    ranchName: row.ranch_name,
-    contactName: row.contact_name,
-    contactMobile: row.contact_mobile,
-    ...regionOfRow(row),
-    address: row.address,
-    ...(row.photo_resource_id && row.photo_path
-      ? { photoPath: { resourceId: row.photo_resource_id, resourcePath: uploadUrl(row.photo_path) } }
+    ranchId: ranch.id,
+    ranchName: ranch.ranchName,
+    contactName: ranch.contactName,
+    contactMobile: ranch.contactMobile,
+    ...ranch.region,
+    address: ranch.address,
+    ...(ranch.photoResourceId && ranch.photoPath
+      ? { photoPath: { resourceId: ranch.photoResourceId, resourcePath: uploadUrl(ranch.photoPath) } }
       : {}),
   }
 }
@@ -68,70 +76,133 @@ export interface RanchAudit {
   reason: string | null
 }
 
+/** The columns of the form and its region, as stored. */
+const formColumns = (input: RanchInput, region: RegionChain) => ({
+  ranch_name: input.ranchName,
+  contact_name: input.contactName,
+  contact_mobile: input.contactMobile,
+  province_code: region.provinceCode,
+  province: region.province,
+  city_code: region.cityCode,
+  city: region.city,
+  county_code: region.countyCode,
+  county: region.county,
+  township_code: region.townshipCode,
+  township: region.township,
+  village_code: region.villageCode,
+  village: region.village,
+  address: input.address,
+  photo_resource_id: input.photoId,
+})
+
 export function ranchRepository(db: Db, auditDelaySeconds: number) {
-  const byRancher = (rancherId: number) =>
-    db.prepare(`${select} WHERE g.rancher_id = ?`).get(rancherId) as RanchRow | undefined
+  const byRancher = async (rancherId: number) => {
+    const row = await db
+      .selectFrom('ranch as g')
+      .leftJoin('resource as res', 'res.id', 'g.photo_resource_id')
+      .selectAll('g')
+      .select('res.path as photo_path')
+      .where('g.rancher_id', '=', rancherId)
+      .executeTakeFirst()
+    return row ? toStored(row) : null
+  }
 
   return {
-    idOf: (rancherId: number) =>
-      (db.prepare('SELECT id FROM ranch WHERE rancher_id = ?').pluck().get(rancherId) as number | undefined) ?? null,
-    recordOf(rancherId: number): RanchRecord | null {
-      const row = byRancher(rancherId)
-      return row ? toRecord(row) : null
+    async idOf(rancherId: number): Promise<number | null> {
+      const row = await db.selectFrom('ranch').select('id').where('rancher_id', '=', rancherId).executeTakeFirst()
+      return row?.id ?? null
+    },
+    async recordOf(rancherId: number): Promise<RanchRecord | null> {
+      const ranch = await byRancher(rancherId)
+      return ranch ? toRecord(ranch) : null
     },
     /**
      * The audit state of the rancher's ranch, or null without a ranch. A pending ranch whose
-     * automatic approval time has passed is approved here, when it is next asked about.
+     * automatic approval time has passed is approved here, when it is next asked about; the update
+     * is conditional, so it cannot overrule an operator's decision taken meanwhile.
      */
-    auditOf(rancherId: number): RanchAudit | null {
-      const row = db
-        .prepare('SELECT id, audit_state, audit_reason, submitted_at FROM ranch WHERE rancher_id = ?')
-        .get(rancherId) as Pick<RanchRow, 'id' | 'audit_state' | 'audit_reason' | 'submitted_at'> | undefined
+    async auditOf(rancherId: number): Promise<RanchAudit | null> {
+      const row = await db
+        .selectFrom('ranch')
+        .select(['id', 'audit_state', 'audit_reason', 'submitted_at'])
+        .where('rancher_id', '=', rancherId)
+        .executeTakeFirst()
       if (!row) return null
-      if (
-        row.audit_state === 'pending' &&
-        auditDelaySeconds >= 0 &&
-        Date.now() >= row.submitted_at + auditDelaySeconds * 1000
-      ) {
-        db.prepare("UPDATE ranch SET audit_state = 'approved', audit_reason = NULL WHERE id = ?").run(row.id)
-        return { state: 'approved', reason: null }
+      const t = Date.now()
+      if (row.audit_state === 'pending' && auditDelaySeconds >= 0 && t >= row.submitted_at + auditDelaySeconds * 1000) {
+        const approved = await db
+          .updateTable('ranch')
+          .set({ audit_state: 'approved', audit_reason: null })
+          .where('id', '=', row.id)
+          .where('audit_state', '=', 'pending')
+          .where('submitted_at', '<=', t - auditDelaySeconds * 1000)
+          .returning(['audit_state', 'audit_reason'])
+          .executeTakeFirst()
+        if (approved) return { state: approved.audit_state, reason: approved.audit_reason }
+        const now = await db
+          .selectFrom('ranch')
+          .select(['audit_state', 'audit_reason'])
+          .where('id', '=', row.id)
+          .executeTakeFirst()
+        return now ? { state: now.audit_state, reason: now.audit_reason } : null
       }
       return { state: row.audit_state, reason: row.audit_reason }
     },
-    rowOf: (rancherId: number) => byRancher(rancherId) ?? null,
-    /** A new ranch, waiting for the audit from now. */
-    insert(rancherId: number, input: RanchInput, region: RegionChain): number {
-      return Number(
-        db
-          .prepare(
-            `INSERT INTO ranch (rancher_id, ranch_name, contact_name, contact_mobile,
-               province_code, province, city_code, city, county_code, county,
-               township_code, township, village_code, village, address, photo_resource_id,
-               audit_state, audit_reason, submitted_at)
-             VALUES (@rancherId, @ranchName, @contactName, @contactMobile,
-               @provinceCode, @province, @cityCode, @city, @countyCode, @county,
-               @townshipCode, @township, @villageCode, @village, @address, @photoId,
-               'pending', NULL, @now)`,
-          )
-          .run({ ...input, ...region, rancherId, now: Date.now() }).lastInsertRowid,
-      )
+    /** The rancher's ranch as stored, or null. */
+    of: byRancher,
+    /** A new ranch, waiting for the audit from now; null when the rancher already has one. */
+    async insert(rancherId: number, input: RanchInput, region: RegionChain): Promise<number | null> {
+      try {
+        const row = await db
+          .insertInto('ranch')
+          .values({
+            ...formColumns(input, region),
+            rancher_id: rancherId,
+            audit_state: 'pending',
+            audit_reason: null,
+            submitted_at: Date.now(),
+            lat: null,
+            lng: null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        return row.id
+      } catch (error) {
+        // Two adds at once: the second meets the one-ranch-per-rancher constraint.
+        if (isUniqueViolation(error, 'ranch', 'rancher_id')) return null
+        throw error
+      }
     },
     /** Saves the form and sends the ranch to the audit again, from now. */
-    resubmit(ranchId: number, input: RanchInput, region: RegionChain) {
-      db.prepare(
-        `UPDATE ranch SET ranch_name = @ranchName, contact_name = @contactName, contact_mobile = @contactMobile,
-           province_code = @provinceCode, province = @province, city_code = @cityCode, city = @city,
-           county_code = @countyCode, county = @county, township_code = @townshipCode, township = @township,
-           village_code = @villageCode, village = @village, address = @address, photo_resource_id = @photoId,
-           audit_state = 'pending', audit_reason = NULL, submitted_at = @now
-         WHERE id = @ranchId`,
-      ).run({ ...input, ...region, ranchId, now: Date.now() })
+    async resubmit(ranchId: number, input: RanchInput, region: RegionChain) {
+      await db
+        .updateTable('ranch')
+        .set({ ...formColumns(input, region), audit_state: 'pending', audit_reason: null, submitted_at: Date.now() })
+        .where('id', '=', ranchId)
+        .execute()
     },
-    setAudit(rancherId: number, state: AuditState, reason: string | null = null) {
-      return db
-        .prepare('UPDATE ranch SET audit_state = ?, audit_reason = ? WHERE rancher_id = ?')
-        .run(state, reason, rancherId).changes
+    /** The operator's decision; answers the number of ranches changed (0 or 1). */
+    async setAudit(rancherId: number, state: AuditState, reason: string | null = null): Promise<number> {
+      const r = await db
+        .updateTable('ranch')
+        .set({ audit_state: state, audit_reason: reason })
+        .where('rancher_id', '=', rancherId)
+        .executeTakeFirst()
+      return Number(r.numUpdatedRows)
     },
   }
 }
 export type RanchRepository = ReturnType<typeof ranchRepository>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ranchRepository: RanchRepository
+  }
+}
+
+export default fp(
+  async (app: FastifyInstance) => {
+    app.decorate('ranchRepository', ranchRepository(app.db, app.config.auditDelaySeconds))
+  },
+  { name: 'ranch-repository', dependencies: ['db'] },
+)

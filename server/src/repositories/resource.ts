@@ -1,4 +1,8 @@
 import type { StoredMedia } from '@kavrel/contract'
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import { isStoredId } from '../db/database.ts'
+import type { MediaKind } from '../db/schema.ts'
 import { now } from '../lib/secret.ts'
 import type { Db } from '../plugins/db.ts'
 import { uploadUrl } from './ranch.ts'
@@ -6,7 +10,7 @@ import { uploadUrl } from './ranch.ts'
 export interface NewResource {
   rancherId: number | null
   category: string
-  kind: 'image' | 'video'
+  kind: MediaKind
   mime: string
   size: number
   /** Relative to the uploads directory. */
@@ -14,15 +18,7 @@ export interface NewResource {
   framePath?: string | null
 }
 
-interface ResourceRow {
-  id: number
-  rancher_id: number | null
-  kind: 'image' | 'video'
-  path: string
-  frame_path: string | null
-}
-
-export const toMedia = (row: Pick<ResourceRow, 'id' | 'path' | 'frame_path'>): StoredMedia => ({
+export const toMedia = (row: { id: number; path: string; frame_path: string | null }): StoredMedia => ({
   resourceId: row.id,
   resourcePath: uploadUrl(row.path),
   videoFramePath: row.frame_path ? uploadUrl(row.frame_path) : null,
@@ -30,20 +26,31 @@ export const toMedia = (row: Pick<ResourceRow, 'id' | 'path' | 'frame_path'>): S
 
 export function resourceRepository(db: Db) {
   return {
-    insert: (r: NewResource) =>
-      Number(
-        db
-          .prepare(
-            `INSERT INTO resource (rancher_id, category, kind, mime, size, path, frame_path, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(r.rancherId, r.category, r.kind, r.mime, r.size, r.path, r.framePath ?? null, now()).lastInsertRowid,
-      ),
+    async insert(r: NewResource): Promise<number> {
+      const row = await db
+        .insertInto('resource')
+        .values({
+          rancher_id: r.rancherId,
+          category: r.category,
+          kind: r.kind,
+          mime: r.mime,
+          size: r.size,
+          path: r.path,
+          frame_path: r.framePath ?? null,
+          created_at: now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    },
     /** A resource the rancher may attach to a record: their own upload (or a seeded one), of the kind asked. */
-    mediaOf(id: number, rancherId: number, kind?: NewResource['kind']): StoredMedia | null {
-      const row = db.prepare('SELECT id, rancher_id, kind, path, frame_path FROM resource WHERE id = ?').get(id) as
-        | ResourceRow
-        | undefined
+    async mediaOf(id: number, rancherId: number, kind?: MediaKind): Promise<StoredMedia | null> {
+      if (!isStoredId(id)) return null
+      const row = await db
+        .selectFrom('resource')
+        .select(['id', 'rancher_id', 'kind', 'path', 'frame_path'])
+        .where('id', '=', id)
+        .executeTakeFirst()
       if (!row || (row.rancher_id !== null && row.rancher_id !== rancherId)) return null
       if (kind && row.kind !== kind) return null
       return toMedia(row)
@@ -51,3 +58,16 @@ export function resourceRepository(db: Db) {
   }
 }
 export type ResourceRepository = ReturnType<typeof resourceRepository>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    resourceRepository: ResourceRepository
+  }
+}
+
+export default fp(
+  async (app: FastifyInstance) => {
+    app.decorate('resourceRepository', resourceRepository(app.db))
+  },
+  { name: 'resource-repository', dependencies: ['db'] },
+)

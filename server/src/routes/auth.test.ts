@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../app.ts'
 import { testConfig } from '../config.ts'
-import { authRepository } from '../repositories/auth.ts'
-import { call, signIn } from '../test-support.ts'
+import { call, rowsOf, signIn } from '../test-support.ts'
 import { WX_BIND_COOKIE } from './auth.ts'
 
 const MOBILE = '13900000001'
@@ -42,14 +41,14 @@ async function bind(cookieValue: string | undefined, mobile = MOBILE, code = COD
   return { ...(reply.json() as { code: string; msg: string; data: { token: string; rancherId: number } }), reply }
 }
 
-const rancherOf = (mobile: string) => authRepository(app.db).rancherByMobile(mobile)
+const rancherOf = (mobile: string) => app.authRepository.rancherByMobile(mobile)
 
 describe('registration', () => {
   it('creates the account and signs it in', async () => {
     await send()
     const reply = await post('/login/register', { mobile: MOBILE, code: CODE })
     expect(reply.code, reply.msg).toBe('00000')
-    expect(reply.data.rancherId).toBe(rancherOf(MOBILE)?.id)
+    expect(reply.data.rancherId).toBe((await rancherOf(MOBILE))?.id)
     expect(await post('/ranch/getRanchById', {}, reply.data.token)).toMatchObject({ code: '00000', data: null })
   })
 
@@ -61,8 +60,8 @@ describe('registration', () => {
       code: 'B0001',
       msg: '该手机号已注册，请直接登录',
     })
-    expect(app.db.prepare('SELECT COUNT(*) FROM rancher').pluck().get()).toBe(1)
-    expect(rancherOf(MOBILE)?.id).toBe(rancherId)
+    expect(await rowsOf(app, 'SELECT COUNT(*) AS n FROM rancher')).toEqual([{ n: 1 }])
+    expect((await rancherOf(MOBILE))?.id).toBe(rancherId)
   })
 
   it('needs the SMS code, and says nothing about the number without it', async () => {
@@ -83,7 +82,7 @@ describe('mobile binding', () => {
     await send()
     const bound = await bind(cookie?.value)
     expect(bound.code, bound.msg).toBe('00000')
-    expect(rancherOf(MOBILE)).toMatchObject({ id: bound.data.rancherId, wx_openid: 'wx-openid-0001' })
+    expect(await rancherOf(MOBILE)).toMatchObject({ id: bound.data.rancherId, wxOpenid: 'wx-openid-0001' })
     // The cookie is cleared, and the next WeChat sign-in goes straight in.
     const cleared = bound.reply.cookies.find((c) => c.name === WX_BIND_COOKIE)
     expect(cleared?.value).toBe('')
@@ -97,7 +96,7 @@ describe('mobile binding', () => {
     later(60_000)
     await send()
     expect((await bind(cookie?.value)).data.rancherId).toBe(rancherId)
-    expect(rancherOf(MOBILE)?.wx_openid).toBe('wx-openid-0002')
+    expect((await rancherOf(MOBILE))?.wxOpenid).toBe('wx-openid-0002')
   })
 
   it.each([
@@ -106,7 +105,7 @@ describe('mobile binding', () => {
   ])('is refused %s', async (_name, value) => {
     await send()
     expect(await bind(value)).toMatchObject({ code: 'B0001', msg: '微信登录已失效，请返回重新使用微信登录' })
-    expect(rancherOf(MOBILE)).toBeUndefined()
+    expect(await rancherOf(MOBILE)).toBeUndefined()
   })
 
   it('is refused once the WeChat sign-in is 10 minutes old', async () => {
@@ -139,7 +138,7 @@ describe('mobile binding', () => {
     later(60_000)
     await send()
     expect(await bind(second.cookie?.value)).toMatchObject({ code: 'B0001', msg: '该手机号已绑定其他微信账号' })
-    expect(rancherOf(MOBILE)?.wx_openid).toBe('wx-openid-0006')
+    expect((await rancherOf(MOBILE))?.wxOpenid).toBe('wx-openid-0006')
   })
 })
 
@@ -174,6 +173,32 @@ describe('SMS sign-in', () => {
       code: 'A0429',
       msg: '验证码错误次数过多，请重新获取',
     })
+  })
+
+  it('sends one code when several requests for it arrive at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 10 }, () => send()))
+    expect(replies.filter((r) => r.code === '00000')).toHaveLength(1)
+    expect(replies.filter((r) => r.code === 'A0429')).toHaveLength(9)
+  })
+
+  it('signs in once with a code used twice at once', async () => {
+    await send()
+    const replies = await Promise.all([1, 2].map(() => post('/login/sms', { mobile: MOBILE, code: CODE })))
+    expect(replies.map((r) => r.msg).sort()).toEqual(['操作成功', '验证码已失效，请重新获取'].sort())
+  })
+
+  it('counts each of many wrong tries at once, and no more than five', async () => {
+    await send()
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () => post('/login/sms', { mobile: MOBILE, code: '000000' })),
+    )
+    expect(replies.map((r) => r.msg).sort()).toEqual(
+      [
+        ...[4, 3, 2, 1].map((left) => `验证码错误，还可尝试${left}次`),
+        ...Array.from({ length: 4 }, () => '验证码错误次数过多，请重新获取'),
+      ].sort(),
+    )
+    expect((await post('/login/sms', { mobile: MOBILE, code: CODE })).code).toBe('A0429')
   })
 
   it('asks to sign in again when the session has ended', async () => {

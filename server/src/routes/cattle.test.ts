@@ -4,8 +4,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import { testConfig } from '../config.ts'
 import { addDays, today, wholeMonths } from '../lib/dates.ts'
-import { cattleRepository, positionRepository } from '../repositories/cattle.ts'
-import { resourceRepository } from '../repositories/resource.ts'
 import { call, rancher } from '../test-support.ts'
 
 let app: FastifyInstance
@@ -39,7 +37,7 @@ const cow = (over: Partial<AddCattleBody> = {}): AddCattleBody => ({
 
 /** An upload of the rancher, as the upload endpoint stores it. */
 const upload = (rancherId: number, kind: 'image' | 'video' = 'image') =>
-  resourceRepository(app.db).insert({
+  app.resourceRepository.insert({
     rancherId,
     category: '1',
     kind,
@@ -87,10 +85,8 @@ describe('cattle list', () => {
       cattleStatus: 1,
       expectedDate: addDays(today(), 90),
     })
-    cattleRepository(app.db).measure(id, { weight: 412.6, height: 1.3, length: 1.5 })
-    app.db
-      .prepare("INSERT INTO warning (cattle_id, warning_type, content, warning_at) VALUES (?, '发情预警', 'x', 1)")
-      .run(id)
+    await app.cattleRepository.measure(id, { weight: 412.6, height: 1.3, length: 1.5 })
+    await app.warningRepository.raise(id, { warningType: '发情预警', content: 'x', at: 1 })
     const { data } = await post('/cattle/cattleList', { current: 1, size: 10, param: {} }, a.token)
     expect(data.records[0]).toEqual({
       cattleId: id,
@@ -166,9 +162,9 @@ describe('registration', () => {
   })
 
   it('attaches only the rancher’s own uploads, pictures as photos and videos as videos', async () => {
-    const mine = upload(a.rancherId)
-    const theirs = upload(b.rancherId)
-    const video = upload(a.rancherId, 'video')
+    const mine = await upload(a.rancherId)
+    const theirs = await upload(b.rancherId)
+    const video = await upload(a.rancherId, 'video')
     expect(await post('/cattle/addCattle', cow({ imagePath: [mine, theirs] }), a.token)).toMatchObject({
       msg: '照片不可用，请重新上传',
     })
@@ -209,9 +205,33 @@ describe('registration', () => {
   })
 })
 
+describe('registrations at once', () => {
+  it('store one animal of fifty with the same ear tag, and refuse the others by name', async () => {
+    const earTagNo = '215250223000777'
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () => post('/cattle/addCattle', cow({ earTagNo }), a.token)),
+    )
+    expect(replies.filter((r) => r.code === '00000')).toHaveLength(1)
+    for (const r of replies.filter((r) => r.code !== '00000')) {
+      expect(r).toMatchObject({ code: 'A0400', msg: `耳标号${earTagNo}已被本牧场其他牛只使用` })
+    }
+    expect((await post('/cattle/cattleList', { current: 1, size: 10, param: {} }, a.token)).data.total).toBe(1)
+  })
+
+  it('keep a collar on one animal when two edits give it at once', async () => {
+    const [first, second] = [await register(a.token), await register(a.token)]
+    const replies = await Promise.all(
+      [first, second].map((cattleId) =>
+        post('/cattle/updateCattle', { ...cow({ collarNo: 'XL23069999' }), cattleId }, a.token),
+      ),
+    )
+    expect(replies.map((r) => r.msg).sort()).toEqual(['保存成功', '项圈XL23069999已绑定本牧场其他牛只'].sort())
+  })
+})
+
 describe('detail', () => {
   it('answers the whole record, age and pregnancy months reckoned today', async () => {
-    const photos = [upload(a.rancherId), upload(a.rancherId)]
+    const photos = [await upload(a.rancherId), await upload(a.rancherId)]
     const expectedDate = addDays(today(), 100)
     const id = await register(a.token, {
       birthDate: monthsAgo(40),
@@ -254,11 +274,8 @@ describe('detail', () => {
 
   it('lists the growth records newest first', async () => {
     const id = await register(a.token)
-    const add = app.db.prepare(
-      'INSERT INTO growth_record (cattle_id, record_date, service_stem, service_content, created_at) VALUES (?, ?, ?, ?, 0)',
-    )
-    add.run(id, '2025-03-01', '防疫', '口蹄疫免疫')
-    add.run(id, '2025-06-12', '孕检', null)
+    await app.growthRepository.add(id, { date: '2025-03-01', serviceStem: '防疫', serviceContent: '口蹄疫免疫' })
+    await app.growthRepository.add(id, { date: '2025-06-12', serviceStem: '孕检', serviceContent: null })
     const { data } = await post('/cattle/selectCattleGrowthOfId', { cattleId: id }, a.token)
     expect(data.list).toEqual([
       { date: '2025-06-12', serviceStem: '孕检', serviceContent: null },
@@ -269,7 +286,7 @@ describe('detail', () => {
 
 describe('editing', () => {
   it('replaces the record: emptied texts are cleared, an open cow loses her calving date', async () => {
-    const photo = upload(a.rancherId)
+    const photo = await upload(a.rancherId)
     const id = await register(a.token, {
       cattleName: '小花',
       earTagNo: '215250223000101',
@@ -347,7 +364,7 @@ describe('body measurements', () => {
       code: 'A0400',
       msg,
     })
-    expect(cattleRepository(app.db).measurements(id)).toEqual([])
+    expect(await app.cattleRepository.measurements(id)).toEqual([])
   })
 
   it.each([
@@ -369,7 +386,7 @@ describe('body measurements', () => {
     await post('/cattle/updateCattleOf3D', { cattleId: id, weight: '350', height: '1.35', length: '1.6' }, a.token)
     await post('/cattle/updateCattleOf3D', { cattleId: id, weight: '338', height: '1.36', length: '1.62' }, a.token)
     expect(await detail(id)).toMatchObject({ weight: 338, height: 1.36, length: 1.62 })
-    expect(cattleRepository(app.db).measurements(id)).toEqual([
+    expect(await app.cattleRepository.measurements(id)).toEqual([
       { weight: 338, height: 1.36, length: 1.62, date: today() },
       { weight: 350, height: 1.35, length: 1.6, date: today() },
     ])
@@ -395,7 +412,7 @@ describe('another ranch’s animal', () => {
 
   it('cannot be reached without an approved ranch', async () => {
     const id = await register(a.token)
-    app.db.prepare("UPDATE ranch SET audit_state = 'pending' WHERE id = ?").run(a.ranchId)
+    await app.db.updateTable('ranch').set({ audit_state: 'pending' }).where('id', '=', a.ranchId).execute()
     expect(await post('/cattle/selectCattleOfId', { cattleId: id }, a.token)).toMatchObject({ code: 'A0301' })
   })
 })
@@ -404,9 +421,9 @@ describe('location', () => {
   it('answers the ranch and the last fix of each animal, null for one never located', async () => {
     const located = await register(a.token, { cattleName: '大黄', collarNo: 'XL23060001' })
     const unlocated = await register(a.token, { earTagNo: '215250223000102' })
-    const positions = positionRepository(app.db)
-    positions.add(located, 43.95, 116.1, 1_000)
-    positions.add(located, 43.9412, 116.0921, 2_000)
+    const positions = app.positionRepository
+    await positions.add(located, 43.95, 116.1, 1_000)
+    await positions.add(located, 43.9412, 116.0921, 2_000)
     const { data } = await post('/cattle/location', {}, a.token)
     expect(data).toEqual({
       latitude: 43.9333,
@@ -462,7 +479,12 @@ describe('dictionary', () => {
 
   it('lets a withdrawn breed stay on the animals that have it, but not be given anew', async () => {
     const id = await register(a.token, { cattleBrandId: 11 })
-    app.db.prepare("UPDATE conf_option SET disabled = 1 WHERE list = 'cattleBrand' AND value = 11").run()
+    await app.db
+      .updateTable('conf_option')
+      .set({ disabled: 1 })
+      .where('list', '=', 'cattleBrand')
+      .where('value', '=', 11)
+      .execute()
     expect((await post('/conf/list', {}, a.token)).data.cattleBrand).toContainEqual({
       label: '秦川牛',
       value: 11,

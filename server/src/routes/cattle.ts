@@ -6,79 +6,93 @@ import { ranchOf } from '../http/scope.ts'
 import { type CattleInput, cattleInput, measurement, refuse, toId } from '../lib/cattle-rules.ts'
 import { notFound } from '../lib/errors.ts'
 import { callerOf } from '../plugins/auth.ts'
-import { cattleRepository, growthRepository, positionRepository } from '../repositories/cattle.ts'
-import { confRepository } from '../repositories/conf.ts'
-import { resourceRepository } from '../repositories/resource.ts'
-import { warningRepository } from '../repositories/warning.ts'
+import type { CodeClash } from '../repositories/cattle.ts'
 
 export default async function cattleRoutesPlugin(app: FastifyInstance) {
-  const cattle = cattleRepository(app.db)
-  const growth = growthRepository(app.db)
-  const positions = positionRepository(app.db)
-  const warnings = warningRepository(app.db)
-  const conf = confRepository(app.db)
-  const resources = resourceRepository(app.db)
+  const {
+    cattleRepository: cattle,
+    growthRepository: growth,
+    positionRepository: positions,
+    warningRepository: warnings,
+    confRepository: conf,
+    resourceRepository: resources,
+  } = app
   const post = routes(app, cattleRoutes)
 
   /** The id of one of the ranch's own animals; any other id is answered as not found. */
-  const ownId = (ranchId: number, id: RecordId) => {
+  const ownId = async (ranchId: number, id: RecordId) => {
     const cattleId = toId(id)
-    if (!cattle.owns(ranchId, cattleId)) notFound('牛只')
+    if (!(await cattle.owns(ranchId, cattleId))) notFound('牛只')
     return cattleId
   }
 
   /** Ranch-wide checks of a valid form: breed, unique codes, and media the rancher uploaded. */
-  function checkAgainstRanch(request: FastifyRequest, ranchId: number, input: CattleInput, cattleId: number | null) {
-    const keptBreed = cattleId !== null && cattle.breedOf(ranchId, cattleId) === input.breedId
-    if (!keptBreed && !conf.breedOpen(input.breedId)) refuse('请选择品种')
-    const taken = cattle.taken(ranchId, input, cattleId)
-    if (taken.earTag) refuse(`耳标号${input.earTagNo}已被本牧场其他牛只使用`)
-    if (taken.collar) refuse(`项圈${input.collarNo}已绑定本牧场其他牛只`)
+  async function checkAgainstRanch(
+    request: FastifyRequest,
+    ranchId: number,
+    input: CattleInput,
+    cattleId: number | null,
+  ) {
+    const keptBreed = cattleId !== null && (await cattle.breedOf(ranchId, cattleId)) === input.breedId
+    if (!keptBreed && !(await conf.breedOpen(input.breedId))) refuse('请选择品种')
+    const taken = await cattle.taken(ranchId, input, cattleId)
+    if (taken.earTag) refuseClash('earTag', input)
+    if (taken.collar) refuseClash('collar', input)
     const { rancher } = callerOf(request)
-    const usable = (ids: number[] | undefined, kind: 'image' | 'video', what: string) => {
+    const usable = async (ids: number[] | undefined, kind: 'image' | 'video', what: string) => {
       for (const id of ids ?? []) {
-        if (!resources.mediaOf(id, rancher.id, kind)) refuse(`${what}不可用，请重新上传`)
+        if (!(await resources.mediaOf(id, rancher.id, kind))) refuse(`${what}不可用，请重新上传`)
       }
     }
-    usable(input.imageIds, 'image', '照片')
-    usable(input.videoIds, 'video', '视频')
+    await usable(input.imageIds, 'image', '照片')
+    await usable(input.videoIds, 'video', '视频')
   }
+
+  /** A code another animal carries: found before the write, or by the constraint when two writes race. */
+  const refuseClash = (clash: CodeClash, input: CattleInput): never =>
+    clash === 'earTag'
+      ? refuse(`耳标号${input.earTagNo}已被本牧场其他牛只使用`)
+      : refuse(`项圈${input.collarNo}已绑定本牧场其他牛只`)
 
   post('/cattle/cattleList', 'ranch', ({ current, size }, request) => cattle.page(ranchOf(request), current, size))
 
   post(
     '/cattle/addCattle',
     'ranch',
-    (body, request) => {
+    async (body, request) => {
       const ranchId = ranchOf(request)
       const input = cattleInput(body)
-      checkAgainstRanch(request, ranchId, input, null)
-      return { cattleId: cattle.insert(ranchId, input) }
+      await checkAgainstRanch(request, ranchId, input, null)
+      const stored = await cattle.insert(ranchId, input)
+      if ('clash' in stored) return refuseClash(stored.clash, input)
+      return { cattleId: stored.id }
     },
     '添加成功',
   )
 
-  post('/cattle/selectCattleOfId', 'ranch', ({ cattleId }, request) => {
-    return cattle.record(ranchOf(request), toId(cattleId)) ?? notFound('牛只')
+  post('/cattle/selectCattleOfId', 'ranch', async ({ cattleId }, request) => {
+    return (await cattle.record(ranchOf(request), toId(cattleId))) ?? notFound('牛只')
   })
 
-  post('/cattle/selectCattleGrowthOfId', 'ranch', ({ cattleId }, request) => ({
-    list: growth.of(ownId(ranchOf(request), cattleId)),
+  post('/cattle/selectCattleGrowthOfId', 'ranch', async ({ cattleId }, request) => ({
+    list: await growth.of(await ownId(ranchOf(request), cattleId)),
   }))
 
-  post('/cattle/selectCattleWarningOfId', 'ranch', ({ cattleId }, request) => ({
-    list: warnings.of(ownId(ranchOf(request), cattleId)),
+  post('/cattle/selectCattleWarningOfId', 'ranch', async ({ cattleId }, request) => ({
+    list: await warnings.of(await ownId(ranchOf(request), cattleId)),
   }))
 
   post(
     '/cattle/updateCattle',
     'ranch',
-    (body, request) => {
+    async (body, request) => {
       const ranchId = ranchOf(request)
-      const cattleId = ownId(ranchId, body.cattleId)
+      const cattleId = await ownId(ranchId, body.cattleId)
       const input = cattleInput(body)
-      checkAgainstRanch(request, ranchId, input, cattleId)
-      if (!cattle.update(ranchId, cattleId, input)) notFound('牛只')
+      await checkAgainstRanch(request, ranchId, input, cattleId)
+      const stored = await cattle.update(ranchId, cattleId, input)
+      if ('clash' in stored) return refuseClash(stored.clash, input)
+      if (!stored.updated) notFound('牛只')
       return null
     },
     '保存成功',
@@ -87,9 +101,9 @@ export default async function cattleRoutesPlugin(app: FastifyInstance) {
   post(
     '/cattle/updateCattleOf3D',
     'ranch',
-    (body, request) => {
-      const cattleId = ownId(ranchOf(request), body.cattleId)
-      cattle.measure(cattleId, measurement(body))
+    async (body, request) => {
+      const cattleId = await ownId(ranchOf(request), body.cattleId)
+      await cattle.measure(cattleId, measurement(body))
       return null
     },
     '保存成功',

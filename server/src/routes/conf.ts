@@ -1,10 +1,9 @@
 import { confRoutes } from '@kavrel/contract/conf'
 import type { FastifyInstance } from 'fastify'
 import { routes } from '../http/route.ts'
-import { confRepository } from '../repositories/conf.ts'
 
 export default async function confRoutesPlugin(app: FastifyInstance) {
-  const conf = confRepository(app.db)
+  const conf = app.confRepository
   const post = routes(app, confRoutes)
 
   // Reference lists only, so any signed-in rancher may read them, with or without a ranch.

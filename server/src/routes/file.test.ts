@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import { type Config, testConfig } from '../config.ts'
 import { uploadsDir } from '../lib/files.ts'
-import { signIn } from '../test-support.ts'
+import { rowsOf, signIn } from '../test-support.ts'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
@@ -180,7 +180,7 @@ describe('upload', () => {
     expect(reply.json()).toMatchObject({ code: 'A0400', data: null })
     expect(reply.json().msg).toMatch(/上传内容不完整或格式错误|请求格式不支持|请选择要上传的文件/)
     expect(lines.map((line) => JSON.parse(line).level).filter((level) => level >= 40)).toEqual([])
-    expect(app.db.prepare('SELECT COUNT(*) FROM resource').pluck().get()).toBe(0)
+    expect(await app.db.selectFrom('resource').select('id').execute()).toEqual([])
   })
 
   it('refuses a body that is not multipart', async () => {
@@ -198,14 +198,14 @@ describe('upload', () => {
     ['a stale token', 'not-a-token'],
   ])('asks to sign in again with %s, storing nothing', async (_name, auth) => {
     expect(await upload(filePart(JPEG), { auth })).toMatchObject({ code: 'A0206' })
-    expect(app.db.prepare('SELECT COUNT(*) FROM resource').pluck().get()).toBe(0)
+    expect(await rowsOf(app, 'SELECT COUNT(*) AS n FROM resource')).toEqual([{ n: 0 }])
   })
 
   it('records the upload as the rancher’s own resource', async () => {
     const reply = await upload(filePart(PNG), { query: 'category=3&resourceType=1' })
-    const row = app.db.prepare('SELECT * FROM resource WHERE id = ?').get(reply.data.id)
+    const row = await app.db.selectFrom('resource').selectAll().where('id', '=', reply.data.id).executeTakeFirst()
     expect(row).toMatchObject({ kind: 'image', mime: 'image/png', category: '3', size: PNG.length })
-    expect(fs.existsSync(path.join(uploadsDir(app.config.dataDir), (row as { path: string }).path))).toBe(true)
+    expect(fs.existsSync(path.join(uploadsDir(app.config.dataDir), row?.path ?? ''))).toBe(true)
   })
 })
 

@@ -11,7 +11,6 @@ import { API_PREFIX, FILES_PREFIX, uploadUrl } from '../lib/paths.ts'
 import { videoFrames } from '../lib/video-frame.ts'
 import { callerOf } from '../plugins/auth.ts'
 import { ok } from '../plugins/envelope.ts'
-import { resourceRepository } from '../repositories/resource.ts'
 
 const refuse = (msg: string): never => {
   throw new ApiError(ReplyCode.badRequest, msg)
@@ -88,7 +87,7 @@ function rangeOf(header: string | undefined, size: number): { start: number; end
 
 export default async function fileRoutesPlugin(app: FastifyInstance) {
   await app.register(multipart)
-  const resources = resourceRepository(app.db)
+  const resources = app.resourceRepository
   const frames = videoFrames(app.config.ffmpegPath)
   const dir = uploadsDir(app.config.dataDir)
 
@@ -115,7 +114,7 @@ export default async function fileRoutesPlugin(app: FastifyInstance) {
     const type = typeOf(data, kind)
     const stored = storeFile(dir, data, type.ext)
     const framePath = kind === 'video' ? await frameOf(stored, type) : null
-    const id = resources.insert({
+    const id = await resources.insert({
       rancherId: rancher.id,
       category: query.category,
       kind,

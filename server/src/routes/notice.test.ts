@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import { testConfig } from '../config.ts'
-import { noticeRepository } from '../repositories/notice.ts'
 import { call, rancher } from '../test-support.ts'
 
 let app: FastifyInstance
@@ -14,8 +13,8 @@ beforeEach(async () => {
   app = await buildApp(testConfig())
   post = call(app)
   token = (await rancher(app, '13900000001')).token
-  const notices = noticeRepository(app.db)
-  for (let k = 1; k <= 12; k++) notices.add(`通知${k}`, `内容${k}`, T0 + k * 60_000)
+  const notices = app.noticeRepository
+  for (let k = 1; k <= 12; k++) await notices.add(`通知${k}`, `内容${k}`, T0 + k * 60_000)
 })
 afterEach(() => app.close())
 
@@ -48,7 +47,7 @@ describe('notices', () => {
     expect(await newCount()).toBe(0)
     expect(await newCount(other)).toBe(12)
 
-    noticeRepository(app.db).add('新通知', '内容', T0 + 13 * 60_000)
+    await app.noticeRepository.add('新通知', '内容', T0 + 13 * 60_000)
     expect(await newCount()).toBe(1)
     await page(2)
     expect(await newCount()).toBe(1)

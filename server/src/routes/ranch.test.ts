@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../app.ts'
 import { type Config, testConfig } from '../config.ts'
 import { type AuditState, ranchRepository } from '../repositories/ranch.ts'
-import { resourceRepository } from '../repositories/resource.ts'
 import { ranchForm } from '../test-ranch.ts'
 import { call, signIn } from '../test-support.ts'
 
@@ -40,22 +39,13 @@ afterEach(async () => {
 
 const add = (over: Partial<RanchBody> = {}, as = token) => post('/ranch/addRanch', ranchForm(over), as)
 const update = (over: Partial<RanchBody> = {}) => post('/ranch/updateRanch', ranchForm(over), token)
-const stored = () =>
-  app.db.prepare('SELECT * FROM ranch WHERE rancher_id = ?').get(rancherId) as
-    | {
-        ranch_name: string
-        village_code: string
-        audit_state: AuditState
-        audit_reason: string | null
-        submitted_at: number
-      }
-    | undefined
+const stored = () => app.db.selectFrom('ranch').selectAll().where('rancher_id', '=', rancherId).executeTakeFirst()
 const setAudit = (state: AuditState, reason: string | null = null) =>
   ranchRepository(app.db, -1).setAudit(rancherId, state, reason)
 const gateCode = async () => (await post('/notice/list', {}, token)).code
 
 const upload = (owner: number, kind: 'image' | 'video' = 'image') =>
-  resourceRepository(app.db).insert({
+  app.resourceRepository.insert({
     rancherId: owner,
     category: '1',
     kind,
@@ -73,7 +63,7 @@ describe('adding the ranch', () => {
       province: '内蒙古自治区',
       village: '伊利勒特嘎查',
     })
-    expect(stored()).toMatchObject({ audit_state: 'pending', audit_reason: null })
+    expect(await stored()).toMatchObject({ audit_state: 'pending', audit_reason: null })
     expect(await post('/ranch/auditState', {}, token)).toMatchObject({ code: 'A0301' })
     expect(await gateCode()).toBe('A0301')
     // The ranch page can still read it while it waits.
@@ -86,7 +76,16 @@ describe('adding the ranch', () => {
   it('takes one ranch per rancher', async () => {
     expect((await add()).code).toBe('00000')
     expect(await add({ ranchName: '第二牧场' })).toMatchObject({ code: 'B0001', msg: '您已添加牧场，请勿重复添加' })
-    expect(stored()?.ranch_name).toBe('白音锡勒1号牧场')
+    expect((await stored())?.ranch_name).toBe('白音锡勒1号牧场')
+  })
+
+  it('takes one ranch of several adds at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 8 }, (_, k) => add({ address: `牧场路${k}号` })))
+    expect(replies.filter((r) => r.code === '00000')).toHaveLength(1)
+    for (const r of replies.filter((r) => r.code !== '00000')) {
+      expect(r).toMatchObject({ code: 'B0001', msg: '您已添加牧场，请勿重复添加' })
+    }
+    expect(await app.db.selectFrom('ranch').select('id').where('rancher_id', '=', rancherId).execute()).toHaveLength(1)
   })
 
   it.each([
@@ -99,12 +98,12 @@ describe('adding the ranch', () => {
     ['an address on two lines', { address: '3号\n院' }, '详细地址不能包含控制字符或文字方向符'],
   ])('refuses %s and stores nothing', async (_name, over, msg) => {
     expect(await add(over)).toMatchObject({ code: 'A0400', msg })
-    expect(stored()).toBeUndefined()
+    expect(await stored()).toBeUndefined()
   })
 
   it.each([
     ['another rancher’s picture', async () => upload((await signIn(app, '13900000002')).rancherId)],
-    ['the rancher’s own video', async () => upload(rancherId, 'video')],
+    ['the rancher’s own video', async () => await upload(rancherId, 'video')],
     ['a resource that does not exist', async () => 999],
   ])('refuses %s as the photo', async (_name, photo) => {
     const resourceId = await photo()
@@ -112,7 +111,7 @@ describe('adding the ranch', () => {
   })
 
   it('keeps the rancher’s own picture as the photo', async () => {
-    const resourceId = upload(rancherId)
+    const resourceId = await upload(rancherId)
     // The form sends the whole upload tile; only its resource id counts.
     const tile = {
       id: resourceId,
@@ -145,7 +144,7 @@ describe('the audit', () => {
     ['refused', null, 'A0303', '牧场审核未通过'],
   ] as const)('a %s ranch answers %s / %s', async (state, reason, code, msg) => {
     await add()
-    setAudit(state, reason)
+    await setAudit(state, reason)
     expect(await post('/ranch/auditState', {}, token)).toMatchObject({ code: code, msg })
     expect(await gateCode()).toBe(code)
   })
@@ -161,7 +160,7 @@ describe('the audit', () => {
     vi.setSystemTime(t0 + 20_000)
     expect((await post('/ranch/auditState', {}, token)).code).toBe('00000')
     expect(await gateCode()).toBe('00000')
-    expect(stored()?.audit_state).toBe('approved')
+    expect((await stored())?.audit_state).toBe('approved')
   })
 
   it('never approves by itself with the delay -1', async () => {
@@ -176,7 +175,7 @@ describe('the audit', () => {
     await app.close()
     await start({ auditDelaySeconds: 0 })
     await add()
-    setAudit('returned', '名称不符')
+    await setAudit('returned', '名称不符')
     expect(await post('/ranch/auditState', {}, token)).toMatchObject({ code: 'A0302', msg: '名称不符' })
   })
 })
@@ -185,40 +184,40 @@ describe('updating the ranch', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     await add()
-    setAudit('approved')
+    await setAudit('approved')
     vi.setSystemTime(Date.now() + 60_000)
   })
 
   it('sends a changed ranch to the audit again, from now', async () => {
-    const before = stored()?.submitted_at ?? 0
+    const before = (await stored())?.submitted_at ?? 0
     const reply = await update({ ranchName: '新名字牧场' })
     expect(reply.code, reply.msg).toBe('00000')
-    expect(stored()).toMatchObject({ ranch_name: '新名字牧场', audit_state: 'pending' })
-    expect(stored()?.submitted_at).toBeGreaterThanOrEqual(before + 60_000)
+    expect(await stored()).toMatchObject({ ranch_name: '新名字牧场', audit_state: 'pending' })
+    expect((await stored())?.submitted_at).toBeGreaterThanOrEqual(before + 60_000)
     expect(await gateCode()).toBe('A0301')
   })
 
   it('leaves an approved ranch approved when nothing changed', async () => {
     expect((await update()).code).toBe('00000')
-    expect(stored()?.audit_state).toBe('approved')
+    expect((await stored())?.audit_state).toBe('approved')
   })
 
   it.each(['approved', 'pending'] as const)('keeps the region of a %s ranch', async (state) => {
-    setAudit(state)
+    await setAudit(state)
     expect(await update(BEIJING)).toMatchObject({ code: 'B0001', msg: '牧场所在地不可修改，如需变更请联系工作人员' })
-    expect(stored()).toMatchObject({ village_code: '152502200200', audit_state: state })
+    expect(await stored()).toMatchObject({ village_code: '152502200200', audit_state: state })
   })
 
   it('lets a returned ranch change its region, and resubmits it', async () => {
-    setAudit('returned', '所在地有误')
+    await setAudit('returned', '所在地有误')
     const reply = await update({ ...BEIJING, auditStatus: 1 })
     expect(reply.code, reply.msg).toBe('00000')
     expect(reply.data).toMatchObject({ villageCode: '110101001001', village: '多福巷社区居委会' })
-    expect(stored()).toMatchObject({ audit_state: 'pending', audit_reason: null })
+    expect(await stored()).toMatchObject({ audit_state: 'pending', audit_reason: null })
   })
 
   it('checks a new region against the divisions', async () => {
-    setAudit('returned', '所在地有误')
+    await setAudit('returned', '所在地有误')
     expect(await update({ ...BEIJING, townshipCode: '152502200' })).toMatchObject({
       code: 'A0400',
       msg: '所选地区不存在，请重新选择',
@@ -226,15 +225,15 @@ describe('updating the ranch', () => {
   })
 
   it('resubmits a returned ranch saved unchanged', async () => {
-    setAudit('returned', '请核实联系人')
+    await setAudit('returned', '请核实联系人')
     expect((await update({ auditStatus: 1 })).code).toBe('00000')
-    expect(stored()).toMatchObject({ audit_state: 'pending', audit_reason: null })
+    expect(await stored()).toMatchObject({ audit_state: 'pending', audit_reason: null })
   })
 
   it('refuses to change a refused ranch', async () => {
-    setAudit('refused')
+    await setAudit('refused')
     expect(await update({ ranchName: '再试一次' })).toMatchObject({ code: 'A0303' })
-    expect(stored()).toMatchObject({ ranch_name: '白音锡勒1号牧场', audit_state: 'refused' })
+    expect(await stored()).toMatchObject({ ranch_name: '白音锡勒1号牧场', audit_state: 'refused' })
   })
 
   it('refuses the id of a ranch that is not the rancher’s', async () => {
@@ -242,7 +241,7 @@ describe('updating the ranch', () => {
   })
 
   it('drops the photo when the form sends none', async () => {
-    const resourceId = upload(rancherId)
+    const resourceId = await upload(rancherId)
     expect((await update({ photoPath: { resourceId } })).data.photoPath?.resourceId).toBe(resourceId)
     const reply = await update()
     expect(reply.data.photoPath).toBeUndefined()

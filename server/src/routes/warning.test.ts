@@ -3,9 +3,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import { testConfig } from '../config.ts'
 import { chinaDateTime } from '../lib/dates.ts'
-import { cattleRepository } from '../repositories/cattle.ts'
-import { resourceRepository } from '../repositories/resource.ts'
-import { warningRepository } from '../repositories/warning.ts'
 import { call, rancher } from '../test-support.ts'
 
 let app: FastifyInstance
@@ -17,8 +14,8 @@ beforeEach(async () => {
 afterEach(() => app.close())
 
 /** An animal of the ranch, straight into the register. */
-const animal = (ranchId: number, over: { cattleName?: string; earTagNo?: string; imageIds?: number[] } = {}) =>
-  cattleRepository(app.db).insert(ranchId, {
+async function animal(ranchId: number, over: { cattleName?: string; earTagNo?: string; imageIds?: number[] } = {}) {
+  const stored = await app.cattleRepository.insert(ranchId, {
     gender: 2,
     birthDate: '2022-04-01',
     breedId: 1,
@@ -31,6 +28,9 @@ const animal = (ranchId: number, over: { cattleName?: string; earTagNo?: string;
     motherNo: null,
     imageIds: over.imageIds,
   })
+  if (!('id' in stored)) throw new Error(`${stored.clash} taken`)
+  return stored.id
+}
 
 const page = (current: number, token: string) => post('/warning/pageList', { current, size: 10, param: {} }, token)
 
@@ -38,13 +38,20 @@ describe('warnings', () => {
   it('pages the ranch’s warnings newest first and keeps other ranches’ out', async () => {
     const a = await rancher(app, '13900000001')
     const b = await rancher(app, '13900000002')
-    const mine = animal(a.ranchId, { earTagNo: '215250223000101' })
-    const theirs = animal(b.ranchId)
-    const warnings = warningRepository(app.db)
-    const ids = Array.from({ length: 13 }, (_, k) =>
-      warnings.raise(mine, { warningType: '位置预警', content: `第${k}条`, at: 1_700_000_000_000 + k * 60_000 }),
-    )
-    warnings.raise(theirs, { warningType: '疾病预警', content: '别家的' })
+    const mine = await animal(a.ranchId, { earTagNo: '215250223000101' })
+    const theirs = await animal(b.ranchId)
+    const warnings = app.warningRepository
+    const ids: number[] = []
+    for (let k = 0; k < 13; k++) {
+      ids.push(
+        await warnings.raise(mine, {
+          warningType: '位置预警',
+          content: `第${k}条`,
+          at: 1_700_000_000_000 + k * 60_000,
+        }),
+      )
+    }
+    await warnings.raise(theirs, { warningType: '疾病预警', content: '别家的' })
 
     const first = await page(1, a.token)
     expect(first.data).toMatchObject({ total: 13, current: 1 })
@@ -62,7 +69,7 @@ describe('warnings', () => {
     ['markup', '<img src=x onerror="alert(1)"><script>alert(1)</script>'],
   ])('hands content with %s back exactly as the operator wrote it', async (_case, content) => {
     const a = await rancher(app, '13900000001')
-    const photo = resourceRepository(app.db).insert({
+    const photo = await app.resourceRepository.insert({
       rancherId: a.rancherId,
       category: '1',
       kind: 'image',
@@ -70,9 +77,9 @@ describe('warnings', () => {
       size: 1,
       path: '2026-01/cow.png',
     })
-    const id = animal(a.ranchId, { cattleName: '小花', earTagNo: '215250223000101', imageIds: [photo] })
+    const id = await animal(a.ranchId, { cattleName: '小花', earTagNo: '215250223000101', imageIds: [photo] })
     const at = Date.UTC(2026, 0, 5, 16, 30, 0)
-    const warningId = warningRepository(app.db).raise(id, { warningType: '疾病预警', content, at })
+    const warningId = await app.warningRepository.raise(id, { warningType: '疾病预警', content, at })
     const expected = {
       id: warningId,
       cattleId: id,
@@ -90,11 +97,11 @@ describe('warnings', () => {
 
   it('lists one animal’s warnings only', async () => {
     const a = await rancher(app, '13900000001')
-    const one = animal(a.ranchId)
-    const other = animal(a.ranchId)
-    const warnings = warningRepository(app.db)
-    warnings.raise(one, { warningType: '发情预警', content: '疑似发情', at: 1 })
-    warnings.raise(other, { warningType: '接种提醒', content: '接种', at: 2 })
+    const one = await animal(a.ranchId)
+    const other = await animal(a.ranchId)
+    const warnings = app.warningRepository
+    await warnings.raise(one, { warningType: '发情预警', content: '疑似发情', at: 1 })
+    await warnings.raise(other, { warningType: '接种提醒', content: '接种', at: 2 })
     const { data } = await post('/cattle/selectCattleWarningOfId', { cattleId: one }, a.token)
     expect(data.list.map((w) => [w.warningType, w.content, w.imagePath])).toEqual([['发情预警', '疑似发情', null]])
   })

@@ -2,10 +2,9 @@ import { warningRoutes } from '@kavrel/contract/warning'
 import type { FastifyInstance } from 'fastify'
 import { routes } from '../http/route.ts'
 import { ranchOf } from '../http/scope.ts'
-import { warningRepository } from '../repositories/warning.ts'
 
 export default async function warningRoutesPlugin(app: FastifyInstance) {
-  const warnings = warningRepository(app.db)
+  const warnings = app.warningRepository
   const post = routes(app, warningRoutes)
 
   post('/warning/pageList', 'ranch', ({ current, size }, request) => warnings.page(ranchOf(request), current, size))

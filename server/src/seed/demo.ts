@@ -1,4 +1,5 @@
 import type { Config } from '../config.ts'
+import { inTransaction } from '../db/database.ts'
 import { storeFile, uploadsDir } from '../lib/files.ts'
 import type { Db } from '../plugins/db.ts'
 import { resourceRepository } from '../repositories/resource.ts'
@@ -7,40 +8,47 @@ import { cowPng } from './png.ts'
 
 export const DEMO_MOBILE = '13800000000'
 
-/** The demo ranch, once, into an empty database. */
-export function seedDemo(db: Db, config: Config) {
-  const seeded = db.prepare('SELECT 1 FROM rancher WHERE mobile = ?').get(DEMO_MOBILE)
+/** The demo ranch, once, into an empty database; servers starting together seed it once. */
+export async function seedDemo(db: Db, config: Config) {
+  const seeded = await db.selectFrom('rancher').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirst()
   if (seeded) return
-  db.transaction(() => {
+  await inTransaction(db, async (tx) => {
     const t = Date.now()
-    const rancherId = Number(
-      db.prepare('INSERT INTO rancher (mobile, created_at) VALUES (?, ?)').run(DEMO_MOBILE, t).lastInsertRowid,
-    )
-    db.prepare(
-      `INSERT INTO ranch (rancher_id, ranch_name, contact_name, contact_mobile,
-        province_code, province, city_code, city, county_code, county,
-        township_code, township, village_code, village, address, audit_state, submitted_at, lat, lng)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'approved', ?, ?, ?)`,
-    ).run(
-      rancherId,
-      '锡林郭勒草原牧场',
-      '巴特尔',
-      DEMO_MOBILE,
-      '15',
-      '内蒙古自治区',
-      '1525',
-      '锡林郭勒盟',
-      '152502',
-      '锡林浩特市',
-      '152502200',
-      '宝力根苏木',
-      '152502200200',
-      '伊利勒特嘎查',
-      '牧场路1号',
-      t,
-      43.9333,
-      116.0833,
-    )
+    const made = await tx
+      .insertInto('rancher')
+      .values({ mobile: DEMO_MOBILE, created_at: t })
+      .onConflict((oc) => oc.column('mobile').doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    // Another server seeded it meanwhile.
+    if (!made) return
+    const rancherId = made.id
+    await tx
+      .insertInto('ranch')
+      .values({
+        rancher_id: rancherId,
+        ranch_name: '锡林郭勒草原牧场',
+        contact_name: '巴特尔',
+        contact_mobile: DEMO_MOBILE,
+        province_code: '15',
+        province: '内蒙古自治区',
+        city_code: '1525',
+        city: '锡林郭勒盟',
+        county_code: '152502',
+        county: '锡林浩特市',
+        township_code: '152502200',
+        township: '宝力根苏木',
+        village_code: '152502200200',
+        village: '伊利勒特嘎查',
+        address: '牧场路1号',
+        photo_resource_id: null,
+        audit_state: 'approved',
+        audit_reason: null,
+        submitted_at: t,
+        lat: 43.9333,
+        lng: 116.0833,
+      })
+      .execute()
     // The ranch's own picture, so the header and the welcome-back panel show a photo.
     const photo = cowPng({
       coat: [150, 82, 40],
@@ -50,7 +58,7 @@ export function seedDemo(db: Db, config: Config) {
       light: 0.8,
       grass: 0.3,
     })
-    const photoId = resourceRepository(db).insert({
+    const photoId = await resourceRepository(tx).insert({
       rancherId,
       category: '3',
       kind: 'image',
@@ -58,7 +66,7 @@ export function seedDemo(db: Db, config: Config) {
       size: photo.length,
       path: storeFile(uploadsDir(config.dataDir), photo, 'png'),
     })
-    db.prepare('UPDATE ranch SET photo_resource_id = ? WHERE rancher_id = ?').run(photoId, rancherId)
-    seedHerd(db, config, rancherId)
-  })()
+    await tx.updateTable('ranch').set({ photo_resource_id: photoId }).where('rancher_id', '=', rancherId).execute()
+    await seedHerd(tx, config, rancherId)
+  })
 }

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import { type Config, testConfig } from '../config.ts'
 import { uploadsDir } from '../lib/files.ts'
-import { call, signIn } from '../test-support.ts'
+import { call, rowsOf, signIn } from '../test-support.ts'
 import { DEMO_MOBILE } from './demo.ts'
 
 let app: FastifyInstance
@@ -25,7 +25,7 @@ afterEach(async () => {
   fs.rmSync(config.dataDir, { recursive: true, force: true })
 })
 
-const all = <T>(sql: string) => app.db.prepare(sql).all() as T[]
+const all = <T>(query: string) => rowsOf<T>(app, query)
 
 /** Width, height and the inflated size of a truecolour PNG. */
 function readPng(file: Buffer) {
@@ -44,7 +44,7 @@ describe('demo herd', () => {
     const first = await post('/cattle/cattleList', { current: 1, size: 10, param: {} }, token)
     expect(first.data.total).toBeGreaterThanOrEqual(30)
     expect(first.data.records).toHaveLength(10)
-    const herd = all<{ gender: number; status: number | null; ear_tag_no: string; mother_no: string | null }>(
+    const herd = await all<{ gender: number; status: number | null; ear_tag_no: string; mother_no: string | null }>(
       'SELECT gender, status, ear_tag_no, mother_no FROM cattle',
     )
     expect(new Set(herd.map((c) => c.gender))).toEqual(new Set([1, 2]))
@@ -53,12 +53,12 @@ describe('demo herd', () => {
     const tags = new Set(herd.map((c) => c.ear_tag_no))
     expect(herd.filter((c) => c.mother_no && tags.has(c.mother_no)).length).toBeGreaterThan(0)
 
-    const newest = all<{ id: number }>('SELECT id FROM cattle ORDER BY created_at DESC LIMIT 1')[0]
+    const newest = (await all<{ id: number }>('SELECT id FROM cattle ORDER BY created_at DESC LIMIT 1'))[0]
     expect(first.data.records[0].cattleId).toBe(newest.id)
   })
 
   it('has a real picture file behind every photo', async () => {
-    const files = all<{ path: string }>(
+    const files = await all<{ path: string }>(
       "SELECT r.path FROM cattle_media m JOIN resource r ON r.id = m.resource_id WHERE m.kind = 'image'",
     )
     expect(files.length).toBeGreaterThanOrEqual(30)
@@ -74,12 +74,12 @@ describe('demo herd', () => {
     expect(sizes.size).toBeGreaterThan(files.length / 2)
   })
 
-  it('carries every record and warning type, warnings with the operator’s escaped quotes', () => {
-    const stems = all<{ s: string }>('SELECT DISTINCT service_stem AS s FROM growth_record').map((r) => r.s)
+  it('carries every record and warning type, warnings with the operator’s escaped quotes', async () => {
+    const stems = (await all<{ s: string }>('SELECT DISTINCT service_stem AS s FROM growth_record')).map((r) => r.s)
     expect(stems.sort()).toEqual(['孕检', '生产', '疾病', '配种', '防疫'].sort())
-    const types = all<{ t: string }>('SELECT DISTINCT warning_type AS t FROM warning').map((r) => r.t)
+    const types = (await all<{ t: string }>('SELECT DISTINCT warning_type AS t FROM warning')).map((r) => r.t)
     expect(types.sort()).toEqual(['事件提醒', '位置预警', '发情预警', '接种提醒', '疫苗提醒', '疾病预警'].sort())
-    const contents = all<{ content: string }>('SELECT content FROM warning').map((r) => r.content)
+    const contents = (await all<{ content: string }>('SELECT content FROM warning')).map((r) => r.content)
     expect(contents.some((c) => c.includes('\\"'))).toBe(true)
     expect(contents.some((c) => c.includes('\\n"'))).toBe(true)
   })
@@ -102,16 +102,12 @@ describe('demo herd', () => {
   })
 
   it('builds the same herd every time', async () => {
-    const herd = () =>
-      all<object>('SELECT ear_tag_no, cattle_name, gender, breed_id, status, collar_no FROM cattle ORDER BY id')
-    const before = herd()
+    const herd = (of: FastifyInstance) =>
+      rowsOf<object>(of, 'SELECT ear_tag_no, cattle_name, gender, breed_id, status, collar_no FROM cattle ORDER BY id')
+    const before = await herd(app)
     const again = await buildApp(testConfig({ seedDemo: true }))
     try {
-      expect(
-        again.db
-          .prepare('SELECT ear_tag_no, cattle_name, gender, breed_id, status, collar_no FROM cattle ORDER BY id')
-          .all(),
-      ).toEqual(before)
+      expect(await herd(again)).toEqual(before)
     } finally {
       await again.close()
       fs.rmSync(again.config.dataDir, { recursive: true, force: true })

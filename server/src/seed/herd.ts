@@ -151,11 +151,14 @@ const NOTICES: [string, string][] = [
 type Kind = '防疫' | '疾病' | '配种' | '生产' | '孕检'
 
 /** Fills the demo ranch with a herd of 36 animals, their pictures, records, warnings and collar fixes. */
-export function seedHerd(db: Db, config: Config, rancherId: number) {
-  const ranch = db.prepare('SELECT id, lat, lng FROM ranch WHERE rancher_id = ?').get(rancherId) as
-    | { id: number; lat: number; lng: number }
-    | undefined
-  if (!ranch) return
+export async function seedHerd(db: Db, config: Config, rancherId: number) {
+  const ranch = await db
+    .selectFrom('ranch')
+    .select(['id', 'lat', 'lng'])
+    .where('rancher_id', '=', rancherId)
+    .executeTakeFirst()
+  if (!ranch || ranch.lat === null || ranch.lng === null) return
+  const { lat: ranchLat, lng: ranchLng } = ranch
   const rnd = random(20240315)
   const cattle = cattleRepository(db)
   const growth = growthRepository(db)
@@ -167,7 +170,7 @@ export function seedHerd(db: Db, config: Config, rancherId: number) {
   const day = chinaDate(t)
   const daysAgo = (n: number) => addDays(day, -n)
 
-  const photo = (breed: Breed, bull: boolean, i: number, shot: number) => {
+  const photo = async (breed: Breed, bull: boolean, i: number, shot: number) => {
     const jitter = (c: Rgb): Rgb =>
       c.map((v) => Math.max(0, Math.min(255, v + ((i * 37 + shot * 11) % 25) - 12))) as unknown as Rgb
     const png = cowPng({
@@ -185,7 +188,7 @@ export function seedHerd(db: Db, config: Config, rancherId: number) {
 
   const cows: string[] = []
   const bulls: string[] = []
-  HERD.forEach((breedName, i) => {
+  for (const [i, breedName] of HERD.entries()) {
     const breed = BREEDS[breedName]
     const bull = i % 4 === 3
     // The last registrations are calves born on the ranch.
@@ -212,8 +215,8 @@ export function seedHerd(db: Db, config: Config, rancherId: number) {
       i % 12 === 6
         ? []
         : i % 3 === 0
-          ? [photo(breed, bull, i, 0), photo(breed, bull, i, 1)]
-          : [photo(breed, bull, i, 0)]
+          ? [await photo(breed, bull, i, 0), await photo(breed, bull, i, 1)]
+          : [await photo(breed, bull, i, 0)]
     const input: CattleInput = {
       gender: bull ? 1 : 2,
       birthDate,
@@ -235,7 +238,9 @@ export function seedHerd(db: Db, config: Config, rancherId: number) {
         : `E2806894${Array.from({ length: 16 }, () => rnd.int(0, 15).toString(16))
             .join('')
             .toUpperCase()}`
-    const id = cattle.insert(ranch.id, input, { at: registered, epcNo })
+    const stored = await cattle.insert(ranch.id, input, { at: registered, epcNo })
+    if (!('id' in stored)) throw new Error(`demo herd: ${stored.clash} of animal ${i} taken`)
+    const { id } = stored
     ;(bull ? bulls : cows).push(earTagNo)
 
     // Weighed and measured every few months; the first animals of the herd have never been measured.
@@ -244,7 +249,7 @@ export function seedHerd(db: Db, config: Config, rancherId: number) {
       const grown = Math.min(1, 0.25 + ageMonths / 30)
       for (let k = rnd.int(1, 3); k >= 1; k--) {
         const share = Math.max(0.2, grown - k * 0.04)
-        cattle.measure(
+        await cattle.measure(
           id,
           {
             weight: Math.round(adult * share + rnd.int(-20, 20)),
@@ -279,26 +284,27 @@ export function seedHerd(db: Db, config: Config, rancherId: number) {
       ])
     }
     for (const [ago, kind, content] of records)
-      growth.add(id, { date: daysAgo(ago), serviceStem: kind, serviceContent: content })
+      await growth.add(id, { date: daysAgo(ago), serviceStem: kind, serviceContent: content })
 
     // Collar fixes over the last day, wandering around the ranch.
     if (collarNo && i % 9 !== 4) {
-      let lat = ranch.lat + (rnd.next() - 0.5) * 0.04
-      let lng = ranch.lng + (rnd.next() - 0.5) * 0.06
+      let lat = ranchLat + (rnd.next() - 0.5) * 0.04
+      let lng = ranchLng + (rnd.next() - 0.5) * 0.06
       for (let k = 3; k >= 0; k--) {
         lat += (rnd.next() - 0.5) * 0.002
         lng += (rnd.next() - 0.5) * 0.003
-        positions.add(id, Math.round(lat * 1e6) / 1e6, Math.round(lng * 1e6) / 1e6, t - k * 6 * 3_600_000)
+        await positions.add(id, Math.round(lat * 1e6) / 1e6, Math.round(lng * 1e6) / 1e6, t - k * 6 * 3_600_000)
       }
     }
-  })
+  }
 
   // Warnings as the operator's backend writes them: JSON-escaped quotes and stray line ends included.
-  const ids = db.prepare('SELECT id, gender, status FROM cattle WHERE ranch_id = ? ORDER BY id').all(ranch.id) as {
-    id: number
-    gender: number
-    status: number | null
-  }[]
+  const ids = await db
+    .selectFrom('cattle')
+    .select(['id', 'gender', 'status'])
+    .where('ranch_id', '=', ranch.id)
+    .orderBy('id')
+    .execute()
   const cowIds = ids.filter((c) => c.gender === 2 && c.status !== 1).map((c) => c.id)
   const raised: [number, string, string][] = [
     [ids[2].id, '接种提醒', '该牛只应于3日内接种\\"口蹄疫O型-A型二价灭活疫苗\\"，请及时安排。'],
@@ -324,20 +330,20 @@ export function seedHerd(db: Db, config: Config, rancherId: number) {
     [ids[34].id, '接种提醒', '犊牛应接种\\"牛病毒性腹泻\\"疫苗，请按时安排。'],
     [ids[7].id, '事件提醒', '修蹄提醒：距上次修蹄已满6个月。'],
   ]
-  raised.forEach(([cattleId, warningType, content], k) => {
-    warnings.raise(cattleId, { warningType, content, at: t - k * 31 * 3_600_000 - rnd.int(0, 50) * 60_000 })
-  })
+  for (const [k, [cattleId, warningType, content]] of raised.entries()) {
+    await warnings.raise(cattleId, { warningType, content, at: t - k * 31 * 3_600_000 - rnd.int(0, 50) * 60_000 })
+  }
 
-  seedNotices(db, rancherId, t)
+  await seedNotices(db, rancherId, t)
 }
 
 /** A dozen operator notices, once; the demo rancher has read all but the newest three. */
-export function seedNotices(db: Db, rancherId: number, t = Date.now()) {
+export async function seedNotices(db: Db, rancherId: number, t = Date.now()) {
   const notices = noticeRepository(db)
-  if ((db.prepare('SELECT COUNT(*) FROM notice').pluck().get() as number) > 0) return
+  if (await db.selectFrom('notice').select('id').limit(1).executeTakeFirst()) return
   const times = NOTICES.map((_, k) => t - (NOTICES.length - k) * 4 * DAY + k * 3_600_000)
-  NOTICES.forEach(([title, content], k) => {
-    notices.add(title, content, times[k])
-  })
-  notices.markSeen(rancherId, times[NOTICES.length - 4])
+  for (const [k, [title, content]] of NOTICES.entries()) {
+    await notices.add(title, content, times[k])
+  }
+  await notices.markSeen(rancherId, times[NOTICES.length - 4])
 }

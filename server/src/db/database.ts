@@ -1,0 +1,99 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Sqlite from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import pg from 'pg'
+import { nulGuard } from './nul-guard.ts'
+import type { Schema } from './schema.ts'
+
+/** The query layer every repository is written against; a transaction is one too. */
+export type Db = Kysely<Schema>
+export type Engine = 'sqlite' | 'postgres'
+
+export interface DatabaseSettings {
+  /** `postgres://…` to use PostgreSQL; absent for the SQLite file. */
+  url?: string
+  /** The SQLite file, ':memory:' for tests. */
+  file: string
+  /** PostgreSQL: work in this schema, made when missing (tests give each app one of its own). */
+  schema?: string
+  /** PostgreSQL: drop `schema` on close. */
+  dropSchemaOnClose?: boolean
+  /** PostgreSQL: connections per process. */
+  poolSize?: number
+}
+
+export interface Database {
+  db: Db
+  engine: Engine
+  /** SQLite only: the file's own handle, for running migration scripts. */
+  sqlite?: Sqlite.Database
+  close(): Promise<void>
+}
+
+export const engineOf = (url: string | undefined): Engine => (url ? 'postgres' : 'sqlite')
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
+
+// BIGINT (ids, millisecond times, counts) and NUMERIC (sums) arrive from pg as text so as not to lose
+// digits; every value this system keeps fits a double exactly, so they are read as numbers.
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+}
+
+function openSqlite(file: string): Database {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  const handle = new Sqlite(file)
+  handle.pragma('journal_mode = WAL')
+  handle.pragma('foreign_keys = ON')
+  handle.pragma('busy_timeout = 5000')
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: handle }), plugins: [nulGuard] })
+  return { db, engine: 'sqlite', sqlite: handle, close: () => db.destroy() }
+}
+
+async function openPostgres(settings: DatabaseSettings & { url: string }): Promise<Database> {
+  const { schema } = settings
+  if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`unusable schema name ${schema}`)
+  const pool = new pg.Pool({
+    connectionString: settings.url,
+    max: settings.poolSize ?? 10,
+    types: pgTypes,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  })
+  // An idle connection the server drops must not take the process down; the next query reconnects.
+  pool.on('error', (error) => console.warn(`PostgreSQL connection lost: ${error.message}`))
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), plugins: [nulGuard] })
+  if (schema) await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(schema)}`.execute(db)
+  return {
+    db,
+    engine: 'postgres',
+    async close() {
+      try {
+        if (schema && settings.dropSchemaOnClose) await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(db)
+      } finally {
+        await db.destroy()
+      }
+    },
+  }
+}
+
+/** Opens the database the settings name; the schema is not touched (see `migrate`). */
+export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
+  return settings.url ? openPostgres({ ...settings, url: settings.url }) : openSqlite(settings.file)
+}
+
+/**
+ * Runs `work` in a transaction. Called inside one already (the demo seed, a larger unit of work),
+ * it joins that one, so a repository method stays one unit either way.
+ */
+export const inTransaction = <T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> =>
+  db.isTransaction ? work(db) : db.transaction().execute(work)
+
+/**
+ * Whether a number from a request can be a stored id. Larger ones name nothing, and PostgreSQL would
+ * refuse them as out of range of BIGINT instead of finding no row.
+ */
+export const isStoredId = (id: number) => Number.isSafeInteger(id) && id >= 1

@@ -1,0 +1,18 @@
+/**
+ * Whether a failed write ran into a uniqueness constraint on `table` covering `column`, on either
+ * engine. SQLite says "UNIQUE constraint failed: cattle.ranch_id, cattle.ear_tag_no"; PostgreSQL
+ * answers SQLSTATE 23505 with the table and "Key (ranch_id, ear_tag_no)=(…) already exists.".
+ * Checks that race each other are settled by these constraints, never by a read beforehand.
+ */
+export function isUniqueViolation(error: unknown, table: string, column: string): boolean {
+  const e = error as { code?: string; message?: string; table?: string; detail?: string }
+  if (e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+    const columns = /constraint failed: (.*)$/.exec(e.message ?? '')?.[1] ?? ''
+    return columns.split(',').some((c) => c.trim() === `${table}.${column}`)
+  }
+  if (e?.code === '23505' && e.table === table) {
+    const columns = /^Key \(([^)]*)\)=/.exec(e.detail ?? '')?.[1] ?? ''
+    return columns.split(',').some((c) => c.trim().replace(/^"|"$/g, '') === column)
+  }
+  return false
+}

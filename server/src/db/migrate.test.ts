@@ -1,0 +1,101 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Sqlite from 'better-sqlite3'
+import { sql } from 'kysely'
+import { afterEach, describe, expect, it } from 'vitest'
+import { testDatabase, testEngine } from '../config.ts'
+import { type Database, type DatabaseSettings, openDatabase } from './database.ts'
+import { migrate, migrationFiles, openMigrated } from './migrate.ts'
+
+const opened: Database[] = []
+const dirs: string[] = []
+afterEach(async () => {
+  for (const d of opened.splice(0)) await d.close()
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true })
+})
+
+/** Settings of a fresh, empty database on the engine under test. */
+function fresh(): DatabaseSettings {
+  const { databaseUrl, databaseSchema } = testDatabase()
+  return { url: databaseUrl, file: ':memory:', schema: databaseSchema, dropSchemaOnClose: true }
+}
+const open = async (settings = fresh()) => {
+  const d = await openDatabase(settings)
+  opened.push(d)
+  return d
+}
+/** The tables of this database (on PostgreSQL: of its own schema, not the other tests'). */
+const tables = async (d: Database) => {
+  const query =
+    d.engine === 'postgres'
+      ? sql<{
+          name: string
+        }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()`
+      : sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table'`
+  return (await query.execute(d.db)).rows.map((r) => r.name).filter((n) => n !== 'schema_migration')
+}
+const recorded = async (d: Database) =>
+  (await d.db.selectFrom('schema_migration').select('version').orderBy('version').execute()).map((r) => r.version)
+
+/** A migrations root with the given scripts for the engine under test. */
+function scripts(files: Record<string, string>) {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-migrations-'))
+  dirs.push(root)
+  fs.mkdirSync(path.join(root, testEngine()))
+  for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(root, testEngine(), name), text)
+  return root
+}
+
+describe('migrations', () => {
+  it('exist under the same names for both engines', () => {
+    expect(migrationFiles('postgres').map((m) => m.version)).toEqual(migrationFiles('sqlite').map((m) => m.version))
+  })
+
+  it('apply once, in order, and are recorded', async () => {
+    const d = await open()
+    await migrate(d)
+    await migrate(d)
+    expect(await recorded(d)).toEqual(migrationFiles(d.engine).map((m) => m.version))
+    expect(await tables(d)).toEqual(expect.arrayContaining(['rancher', 'ranch', 'cattle', 'sms_code', 'session']))
+  })
+
+  it('leave nothing of a failing script behind, and keep the ones before it', async () => {
+    const root = scripts({
+      '001-good.sql': 'CREATE TABLE good (id INTEGER PRIMARY KEY);',
+      '002-bad.sql': 'CREATE TABLE half (id INTEGER PRIMARY KEY);\nINSERT INTO missing_table VALUES (1);',
+    })
+    const d = await open()
+    await expect(migrate(d, root)).rejects.toThrow(/missing_table/)
+    expect(await recorded(d)).toEqual(['001-good.sql'])
+    expect(await tables(d)).toEqual(['good'])
+  })
+
+  it.runIf(testEngine() === 'postgres')('run once when several servers start together', async () => {
+    const settings = fresh()
+    const first = await open(settings)
+    const others = await Promise.all([1, 2, 3].map(() => open({ ...settings, dropSchemaOnClose: false })))
+    await Promise.all([first, ...others].map((d) => migrate(d)))
+    expect(await recorded(first)).toEqual(migrationFiles('postgres').map((m) => m.version))
+  })
+
+  it.runIf(testEngine() === 'sqlite')('take up a database file made before PostgreSQL was supported', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-old-'))
+    dirs.push(dir)
+    const file = path.join(dir, 'kavrel.db')
+    // As the earlier server left it: its migrations applied and recorded under the same names.
+    const old = new Sqlite(file)
+    old.exec('CREATE TABLE schema_migration (version TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+    for (const { version, file: script } of migrationFiles('sqlite')) {
+      old.exec(fs.readFileSync(script, 'utf8'))
+      old.prepare('INSERT INTO schema_migration VALUES (?, 1)').run(version)
+    }
+    old.prepare("INSERT INTO rancher (mobile, created_at) VALUES ('13900000001', 1)").run()
+    old.close()
+    const d = await openMigrated({ file })
+    opened.push(d)
+    expect(await d.db.selectFrom('rancher').select('mobile').execute()).toEqual([{ mobile: '13900000001' }])
+    const applied = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM schema_migration`.execute(d.db)
+    expect(applied.rows[0].n).toBe(migrationFiles('sqlite').length)
+  })
+})

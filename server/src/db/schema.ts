@@ -1,0 +1,185 @@
+import type { ColumnType, Generated } from 'kysely'
+
+/**
+ * Every table as the migrations create it, on both engines. Times are milliseconds since the epoch,
+ * days are "yyyy-mm-dd" text, money is integer fen. Repositories turn rows into domain records;
+ * no row type leaves `repositories/`.
+ */
+export interface Schema {
+  schema_migration: SchemaMigrationTable
+  rancher: RancherTable
+  session: SessionTable
+  sms_code: SmsCodeTable
+  wx_auth_code: WxAuthCodeTable
+  wx_bind_ticket: WxBindTicketTable
+  resource: ResourceTable
+  ranch: RanchTable
+  notice: NoticeTable
+  conf_option: ConfOptionTable
+  cattle: CattleTable
+  cattle_media: CattleMediaTable
+  cattle_measurement: CattleMeasurementTable
+  growth_record: GrowthRecordTable
+  warning: WarningTable
+  cattle_position: CattlePositionTable
+}
+
+/** A column the database fills when an insert leaves it out. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>
+
+export interface SchemaMigrationTable {
+  version: string
+  applied_at: number
+}
+
+export interface RancherTable {
+  id: Generated<number>
+  mobile: string | null
+  wx_openid: string | null
+  notice_seen_at: Defaulted<number>
+  created_at: number
+}
+
+export interface SessionTable {
+  token_hash: string
+  rancher_id: number
+  created_at: number
+  expires_at: number
+}
+
+export interface SmsCodeTable {
+  mobile: string
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  failed_tries: Defaulted<number>
+}
+
+export interface WxAuthCodeTable {
+  code_hash: string
+  openid: string
+  expires_at: number
+}
+
+export interface WxBindTicketTable {
+  ticket_hash: string
+  openid: string
+  expires_at: number
+}
+
+export type MediaKind = 'image' | 'video'
+
+export interface ResourceTable {
+  id: Generated<number>
+  rancher_id: number | null
+  category: Defaulted<string>
+  kind: MediaKind
+  mime: string
+  size: number
+  path: string
+  frame_path: string | null
+  created_at: number
+}
+
+export type AuditState = 'pending' | 'approved' | 'returned' | 'refused'
+
+export interface RanchTable {
+  id: Generated<number>
+  rancher_id: number
+  ranch_name: string
+  contact_name: string
+  contact_mobile: string
+  province_code: string
+  province: string
+  city_code: string
+  city: string
+  county_code: string
+  county: string
+  township_code: string
+  township: string
+  village_code: string
+  village: string
+  address: Defaulted<string>
+  photo_resource_id: number | null
+  audit_state: Defaulted<AuditState>
+  audit_reason: string | null
+  submitted_at: number
+  lat: number | null
+  lng: number | null
+}
+
+export interface NoticeTable {
+  id: Generated<number>
+  title: string
+  content: string
+  created_at: number
+}
+
+export interface ConfOptionTable {
+  list: string
+  value: number
+  label: string
+  sort: Defaulted<number>
+  /** 0 or 1. */
+  disabled: Defaulted<number>
+}
+
+export interface CattleTable {
+  id: Generated<number>
+  ranch_id: number
+  gender: number
+  birth_date: string
+  breed_id: number
+  ear_tag_no: string | null
+  cattle_name: string | null
+  collar_no: string | null
+  epc_no: string | null
+  status: number | null
+  expected_date: string | null
+  father_no: string | null
+  mother_no: string | null
+  created_at: number
+  updated_at: number
+}
+
+export interface CattleMediaTable {
+  cattle_id: number
+  resource_id: number
+  kind: MediaKind
+  position: number
+}
+
+export interface CattleMeasurementTable {
+  id: Generated<number>
+  cattle_id: number
+  weight: number
+  height: number
+  length: number
+  measured_on: string
+  measured_at: number
+}
+
+export interface GrowthRecordTable {
+  id: Generated<number>
+  cattle_id: number
+  record_date: string
+  service_stem: string
+  service_content: string | null
+  created_at: number
+}
+
+export interface WarningTable {
+  id: Generated<number>
+  cattle_id: number
+  warning_type: string
+  content: string
+  warning_at: number
+}
+
+export interface CattlePositionTable {
+  id: Generated<number>
+  cattle_id: number
+  latitude: number
+  longitude: number
+  located_at: number
+}

@@ -1,0 +1,98 @@
+import { addDays, chinaDate } from '../lib/dates.ts'
+import type { Db } from '../plugins/db.ts'
+
+const BATCH = 500
+const DAY = 86_400_000
+
+/**
+ * A ranch of `count` animals for measuring the herd list at scale (not demo data): every other
+ * animal weighed once, one in a hundred with a warning. Answers the rancher's mobile.
+ */
+export async function seedBulkHerd(db: Db, count: number, mobile = '13700000000') {
+  const t = Date.now()
+  const rancher = await db
+    .insertInto('rancher')
+    .values({ mobile, created_at: t })
+    .onConflict((oc) => oc.column('mobile').doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  if (!rancher) throw new Error(`${mobile} already has an account: use a fresh database`)
+  const { id: ranchId } = await db
+    .insertInto('ranch')
+    .values({
+      rancher_id: rancher.id,
+      ranch_name: '十万头测试牧场',
+      contact_name: '测试员',
+      contact_mobile: mobile,
+      province_code: '15',
+      province: '内蒙古自治区',
+      city_code: '1525',
+      city: '锡林郭勒盟',
+      county_code: '152502',
+      county: '锡林浩特市',
+      township_code: '152502200',
+      township: '宝力根苏木',
+      village_code: '152502200200',
+      village: '伊利勒特嘎查',
+      address: '',
+      photo_resource_id: null,
+      audit_state: 'approved',
+      audit_reason: null,
+      submitted_at: t,
+      lat: null,
+      lng: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const day = chinaDate(t)
+  for (let from = 0; from < count; from += BATCH) {
+    await db.transaction().execute(async (tx) => {
+      const n = Math.min(BATCH, count - from)
+      const rows = Array.from({ length: n }, (_, k) => {
+        const i = from + k
+        const at = t - (count - i) * 60_000
+        return {
+          ranch_id: ranchId,
+          gender: i % 4 === 3 ? 1 : 2,
+          birth_date: addDays(day, -(300 + (i % 2000))),
+          breed_id: 1 + (i % 16),
+          ear_tag_no: `9${String(i).padStart(14, '0')}`,
+          cattle_name: i % 5 === 0 ? `牛${i}` : null,
+          collar_no: i % 3 === 0 ? `BK${String(i).padStart(10, '0')}` : null,
+          epc_no: null,
+          status: i % 4 === 3 ? null : 1 + (i % 2),
+          expected_date: i % 4 !== 3 && i % 2 === 0 ? addDays(day, 30 + (i % 200)) : null,
+          father_no: null,
+          mother_no: null,
+          created_at: at,
+          updated_at: at,
+        }
+      })
+      const ids = await tx.insertInto('cattle').values(rows).returning('id').execute()
+      const weighed = ids.filter((_, k) => (from + k) % 2 === 0)
+      if (weighed.length) {
+        await tx
+          .insertInto('cattle_measurement')
+          .values(
+            weighed.map(({ id }, k) => ({
+              cattle_id: id,
+              weight: 300 + (k % 400),
+              height: 1.2,
+              length: 1.5,
+              measured_on: day,
+              measured_at: t - (k % 90) * DAY,
+            })),
+          )
+          .execute()
+      }
+      const warned = ids.filter((_, k) => (from + k) % 100 === 0)
+      if (warned.length) {
+        await tx
+          .insertInto('warning')
+          .values(warned.map(({ id }) => ({ cattle_id: id, warning_type: '位置预警', content: '测试', warning_at: t })))
+          .execute()
+      }
+    })
+  }
+  return mobile
+}

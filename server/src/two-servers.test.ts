@@ -1,0 +1,165 @@
+import { type ChildProcess, spawn } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import pg from 'pg'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testEngine } from './config.ts'
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const tsx = path.resolve(serverDir, '../node_modules/tsx/dist/cli.mjs')
+const CODE = '135790'
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+interface Reply {
+  code: string
+  msg: string
+  // biome-ignore lint/suspicious/noExplicitAny: replies of several endpoints
+  data: any
+}
+
+// Two server processes on one PostgreSQL database answer as one server: nothing that decides a
+// request is kept in a process.
+describe.runIf(testEngine() === 'postgres')('two server processes on one database', () => {
+  const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
+  const database = `kvt_two_${process.pid}_${Math.random().toString(36).slice(2, 8)}`
+  let dataDir = ''
+  const children: ChildProcess[] = []
+  const urls: string[] = []
+  const dbUrl = () => {
+    const url = new URL(process.env.TEST_DATABASE_URL as string)
+    url.pathname = `/${database}`
+    return url.toString()
+  }
+
+  const post = async (server: number, route: string, body: object, token?: string): Promise<Reply> => {
+    const reply = await fetch(`${urls[server]}/rancher1${route}`, {
+      method: 'POST',
+      body: JSON.stringify(body),
+      headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    })
+    return (await reply.json()) as Reply
+  }
+
+  async function start(databaseUrl: string) {
+    const port = await freePort()
+    const child = spawn(process.execPath, [tsx, 'src/main.ts'], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        DATABASE_URL: databaseUrl,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        APP_DIR: path.join(dataDir, 'no-app'),
+        SMS_FIXED_CODE: CODE,
+        AUDIT_DELAY_SECONDS: '-1',
+        SEED_DEMO: '0',
+        LOG: '0',
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    })
+    children.push(child)
+    const url = `http://127.0.0.1:${port}`
+    for (const deadline = Date.now() + 30_000; ; ) {
+      if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`)
+      try {
+        if ((await fetch(`${url}/rancher1/app/latestVersion`, { method: 'POST' })).status < 500) break
+      } catch {
+        // not listening yet
+      }
+      if (Date.now() > deadline) throw new Error('server did not start in 30 s')
+      await new Promise((r) => setTimeout(r, 100))
+    }
+    urls.push(url)
+  }
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-two-'))
+    await admin.connect()
+    await admin.query(`CREATE DATABASE ${database}`)
+    // Both at once: the migrations must apply once however the two race.
+    await Promise.all([start(dbUrl()), start(dbUrl())])
+  }, 60_000)
+
+  afterAll(async () => {
+    await Promise.all(
+      children.map(
+        (child) =>
+          new Promise((resolve) => {
+            if (child.exitCode !== null) return resolve(null)
+            child.once('exit', resolve)
+            child.kill('SIGTERM')
+          }),
+      ),
+    )
+    await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`)
+    await admin.end()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  it('take a token signed in through one on the other, and hold the SMS resend limit across both', async () => {
+    expect((await post(0, '/sms/sendSms', { mobile: '13900000001' })).code).toBe('00000')
+    expect(await post(1, '/sms/sendSms', { mobile: '13900000001' })).toMatchObject({ code: 'A0429' })
+    const signedIn = await post(0, '/login/sms', { mobile: '13900000001', code: CODE })
+    expect(signedIn.code, signedIn.msg).toBe('00000')
+    expect(await post(1, '/login/info', {}, signedIn.data.token)).toMatchObject({
+      code: '00000',
+      data: { rancherId: signedIn.data.rancherId, mobile: '13900000001', hasRanch: false },
+    })
+    // The code was spent through the first; the second does not take it again.
+    expect(await post(1, '/login/sms', { mobile: '13900000001', code: CODE })).toMatchObject({
+      msg: '验证码已失效，请重新获取',
+    })
+  })
+
+  it('store one animal of fifty registrations of one ear tag spread over both', async () => {
+    await post(0, '/sms/sendSms', { mobile: '13900000002' })
+    const { data } = await post(1, '/login/sms', { mobile: '13900000002', code: CODE })
+    const ranch = {
+      ranchName: '双机牧场',
+      contactName: '巴特尔',
+      contactMobile: '13900000002',
+      address: '牧场路1号',
+      provinceCode: '15',
+      province: '内蒙古自治区',
+      cityCode: '1525',
+      city: '锡林郭勒盟',
+      countyCode: '152502',
+      county: '锡林浩特市',
+      townshipCode: '152502200',
+      township: '宝力根苏木',
+      villageCode: '152502200200',
+      village: '伊利勒特嘎查',
+    }
+    expect((await post(0, '/ranch/addRanch', ranch, data.token)).code).toBe('00000')
+    const db = new pg.Client({ connectionString: dbUrl() })
+    await db.connect()
+    try {
+      await db.query("UPDATE ranch SET audit_state = 'approved' WHERE rancher_id = $1", [data.rancherId])
+      const earTagNo = '215250223000555'
+      const animal = { gender: 2, birthDate: '2022-04-01', cattleBrandId: 1, earTagNo, imagePath: [], videoPath: [] }
+      const replies = await Promise.all(
+        Array.from({ length: 50 }, (_, k) => post(k % 2, '/cattle/addCattle', animal, data.token)),
+      )
+      expect(replies.filter((r) => r.code === '00000')).toHaveLength(1)
+      expect(replies.filter((r) => r.msg === `耳标号${earTagNo}已被本牧场其他牛只使用`)).toHaveLength(49)
+      const stored = await db.query('SELECT COUNT(*)::int AS n FROM cattle WHERE ear_tag_no = $1', [earTagNo])
+      expect(stored.rows[0].n).toBe(1)
+    } finally {
+      await db.end()
+    }
+  })
+})
