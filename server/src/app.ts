@@ -12,10 +12,12 @@ import staticApp from './plugins/static.ts'
 import authRepository from './repositories/auth.ts'
 import cattleRepository from './repositories/cattle.ts'
 import confRepository from './repositories/conf.ts'
+import limitsRepository from './repositories/limits.ts'
 import noticeRepository from './repositories/notice.ts'
 import ranchRepository from './repositories/ranch.ts'
 import resourceRepository from './repositories/resource.ts'
 import smsRepository from './repositories/sms.ts'
+import storageRepository from './repositories/storage.ts'
 import warningRepository from './repositories/warning.ts'
 import wechatRepository from './repositories/wechat.ts'
 import appRoutes from './routes/app.ts'
@@ -46,6 +48,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     // Fastify's own two lines per request carry headers and grow with them; request-log writes one.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // Limits count per client address: behind a proxy, only its X-Forwarded-For names the client.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
   })
   app.decorate('config', config)
@@ -61,7 +68,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   })
   for (const repository of [
     authRepository,
+    limitsRepository,
     smsRepository,
+    storageRepository,
     wechatRepository,
     ranchRepository,
     resourceRepository,

@@ -22,6 +22,8 @@ export interface Schema {
   growth_record: GrowthRecordTable
   warning: WarningTable
   cattle_position: CattlePositionTable
+  rate_limit: RateLimitTable
+  storage_usage: StorageUsageTable
 }
 
 /** A column the database fills when an insert leaves it out. */
@@ -45,6 +47,7 @@ export interface SessionTable {
   rancher_id: number
   created_at: number
   expires_at: number
+  last_seen_at: Defaulted<number>
 }
 
 export interface SmsCodeTable {
@@ -182,4 +185,16 @@ export interface CattlePositionTable {
   latitude: number
   longitude: number
   located_at: number
+}
+
+export interface RateLimitTable {
+  bucket: string
+  window_start: number
+  hits: number
+  expires_at: number
+}
+
+export interface StorageUsageTable {
+  rancher_id: number
+  used_bytes: number
 }
