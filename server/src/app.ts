@@ -1,6 +1,7 @@
 import cookie from '@fastify/cookie'
 import Fastify, { type FastifyInstance, LogController } from 'fastify'
 import type { Config } from './config.ts'
+import { serverSecret } from './lib/server-secret.ts'
 import auth from './plugins/auth.ts'
 import db from './plugins/db.ts'
 import envelope from './plugins/envelope.ts'
@@ -34,6 +35,8 @@ import { seedDemo } from './seed/demo.ts'
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config
+    /** Keys the stored SMS code hashes (the setting, or the one kept in the data directory). */
+    smsCodeSecret: string
   }
 }
 
@@ -43,6 +46,8 @@ export interface AppOptions {
 }
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  // First: a bad setting stops the start before anything is opened.
+  const smsCodeSecret = serverSecret(config.smsCodeSecret, config.dataDir)
   const app = Fastify({
     logger: config.logger ? { level: 'info', ...(options.logStream && { stream: options.logStream }) } : false,
     // Fastify's own two lines per request carry headers and grow with them; request-log writes one.
@@ -56,6 +61,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
   })
   app.decorate('config', config)
+  app.decorate('smsCodeSecret', smsCodeSecret)
   await app.register(envelope)
   await app.register(requestLog)
   await app.register(securityHeaders, { appDir: config.appDir, frameSources: config.cspFrameSources })

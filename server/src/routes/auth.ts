@@ -4,7 +4,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { routes } from '../http/route.ts'
 import { addressKey } from '../lib/client-address.ts'
 import { ApiError, fail } from '../lib/errors.ts'
-import { serverSecret } from '../lib/server-secret.ts'
 import { HOUR_MS, minutesUntil, smsService } from '../lib/sms.ts'
 import { callerOf } from '../plugins/auth.ts'
 import type { BindRefusal } from '../repositories/auth.ts'
@@ -27,7 +26,7 @@ export default async function authRoutesPlugin(app: FastifyInstance) {
     app.smsRepository,
     {
       fixedCode: config.smsFixedCode,
-      secret: serverSecret(config.smsCodeSecret, config.dataDir),
+      secret: app.smsCodeSecret,
       perAddress: limits.smsPerAddress,
       total: limits.smsTotal,
     },
