@@ -52,7 +52,11 @@ export function smsRepository(db: Db) {
             .returning('mobile')
             .executeTakeFirst()
           if (!stored) {
-            const last = await tx.selectFrom('sms_code').select('sent_at').where('mobile', '=', mobile).executeTakeFirst()
+            const last = await tx
+              .selectFrom('sms_code')
+              .select('sent_at')
+              .where('mobile', '=', mobile)
+              .executeTakeFirst()
             return { sentAt: last?.sent_at ?? at }
           }
           // Throws to roll the stored code back.

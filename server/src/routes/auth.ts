@@ -117,10 +117,7 @@ export default async function authRoutesPlugin(app: FastifyInstance) {
   })
 
   post('/login/wx', 'public', async ({ code }, request, reply) => {
-    const openid = await signInTry(
-      request,
-      async () => (await wechat.takeCode(code)) ?? fail('微信授权已失效，请重试'),
-    )
+    const openid = await signInTry(request, async () => (await wechat.takeCode(code)) ?? fail('微信授权已失效，请重试'))
     const rancher = await auth.rancherByOpenid(openid)
     if (rancher?.mobile) return { token: await auth.openSession(rancher.id), rancherId: rancher.id }
     // No mobile bound yet: the binding that follows is tied to this sign-in by a short-lived

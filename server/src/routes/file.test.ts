@@ -284,11 +284,12 @@ describe('serving stored files', () => {
 
 describe('limits of uploads', () => {
   const sized = (n: number) => Buffer.concat([JPEG, Buffer.alloc(n - JPEG.length)])
-  const used = async () =>
-    (await rowsOf<{ n: number | null }>(app, 'SELECT SUM(size) AS n FROM resource'))[0].n ?? 0
+  const used = async () => (await rowsOf<{ n: number | null }>(app, 'SELECT SUM(size) AS n FROM resource'))[0].n ?? 0
   const files = () =>
     fs.existsSync(uploadsDir(app.config.dataDir))
-      ? fs.readdirSync(uploadsDir(app.config.dataDir), { recursive: true, withFileTypes: true }).filter((e) => e.isFile())
+      ? fs
+          .readdirSync(uploadsDir(app.config.dataDir), { recursive: true, withFileTypes: true })
+          .filter((e) => e.isFile())
       : []
   afterEach(() => {
     vi.restoreAllMocks()
@@ -346,7 +347,12 @@ describe('limits of uploads', () => {
       write(file, Buffer.from(data as Buffer).subarray(0, 10), options)
       throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })
     })
-    expect(await upload(filePart(JPEG))).toEqual({ status: 200, code: 'B0001', msg: '存储空间不足，请稍后再试', data: null })
+    expect(await upload(filePart(JPEG))).toEqual({
+      status: 200,
+      code: 'B0001',
+      msg: '存储空间不足，请稍后再试',
+      data: null,
+    })
     expect(files()).toHaveLength(1)
     expect(await used()).toBe(PNG.length)
     const served = await fetchFile(first.data.resourcePath)
