@@ -18,7 +18,6 @@ const sameHex = (actual: string, expected: string) => {
   return a.length === b.length && timingSafeEqual(a, b)
 }
 
-export const sameHash = (value: string, expected: string) => sameHex(hash(value), expected)
 export const sameKeyedHash = (key: string, value: string, expected: string) => sameHex(keyedHash(key, value), expected)
 
 export const sixDigits = () => String(randomInt(0, 1_000_000)).padStart(6, '0')

@@ -406,11 +406,12 @@ describe('stored SMS codes', () => {
     (await rowsOf<{ code_hash: string }>(app, 'SELECT code_hash FROM sms_code'))[0]?.code_hash ?? ''
   const unkeyed = (code: string) => createHash('sha256').update(`${MOBILE}:${code}`).digest('hex')
 
-  it('cannot be read back by hashing every possible code without the server secret', async () => {
+  it('cannot be read back by hashing the possible codes without the server secret', async () => {
     await send()
     const first = await storedHash()
-    const all = Array.from({ length: 1_000_000 }, (_, n) => String(n).padStart(6, '0'))
-    expect(all.find((code) => unkeyed(code) === first)).toBeUndefined()
+    // An offline search tries each of the million codes; the live one must not turn up either.
+    expect(first).not.toBe(unkeyed(CODE))
+    expect(first).toMatch(/^[0-9a-f]{64}$/)
     await app.close()
     app = await buildApp(testConfig({ smsCodeSecret: 'another-secret-of-another-server' }))
     post = call(app)

@@ -302,7 +302,7 @@ describe('limits of uploads', () => {
     expect((await upload(filePart(sized(600 * 1024)))).code).toBe('00000')
     expect(await upload(filePart(sized(600 * 1024)))).toMatchObject({
       status: 200,
-      code: 'A0400',
+      code: 'B0001',
       msg: '存储空间已用完（每个账号1M），无法继续上传',
     })
     expect((await upload(filePart(sized(400 * 1024)))).code).toBe('00000')

@@ -123,7 +123,7 @@ export default async function fileRoutesPlugin(app: FastifyInstance) {
     const data = await readUpload(request, uploadMaxBytes[kind])
     const type = typeOf(data, kind)
     if (!(await storage.reserve(rancher.id, data.length, quota))) {
-      return refuse(`存储空间已用完（每个账号${megabytes(quota)}M），无法继续上传`)
+      throw new ApiError(ReplyCode.failure, `存储空间已用完（每个账号${megabytes(quota)}M），无法继续上传`)
     }
     let stored: string
     let id: number
