@@ -1,5 +1,5 @@
 import { CollegeCategory, type CollegeHistoryEntry, type CollegeItem } from '@kavrel/contract'
-import { type CollegeSearchType, contentRoutes } from '@/utils/contentRoutes'
+import { type CollegeSearchType, type RouteUrl, routes } from '@/routes'
 
 /** How a search result opens: as an article, as a video, or not at all. */
 export type ItemOpening = 'text' | 'video' | undefined
@@ -24,9 +24,9 @@ export function withOpening(searchType: CollegeSearchType, records: readonly Col
 }
 
 /** The page a college entry opens, or undefined when it opens nothing. */
-export function collegeTarget(id: number, title: string, opening: ItemOpening): string | undefined {
-  if (opening === 'video') return contentRoutes.videoById(id)
-  if (opening === 'text') return contentRoutes.contentDetail(id, 'college', title)
+export function collegeTarget(id: number, title: string, opening: ItemOpening): RouteUrl | undefined {
+  if (opening === 'video') return routes.videoById(id)
+  if (opening === 'text') return routes.contentDetail(id, 'college', title)
   return undefined
 }
 

@@ -43,7 +43,7 @@ describe('answers under a post', () => {
   })
 
   it('a new answer goes on top and counts toward the first three', () => {
-    const [p] = withReply([post({ replays: [reply(1), reply(2), reply(3)] })], 1, reply(9))
+    const p = withReply(post({ replays: [reply(1), reply(2), reply(3)] }), reply(9))
     expect(shownReplies(p).map((r) => r.publisherId)).toEqual([9, 1, 2])
   })
 })

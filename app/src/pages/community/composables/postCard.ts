@@ -80,6 +80,8 @@ export function replyBody(draft: ReplyDraft & { id: number }) {
   }
 }
 
-/** The posts with the answer put in front of the post's answers. */
-export const withReply = (posts: readonly PostView[], postId: number, reply: PostReply): PostView[] =>
-  posts.map((post) => (post.id === postId ? { ...post, replays: [reply, ...post.replays] } : post))
+/** The post with a new answer in front of its answers. */
+export const withReply = (post: PostView, reply: PostReply): PostView => ({
+  ...post,
+  replays: [reply, ...post.replays],
+})

@@ -1,4 +1,4 @@
-import { type CommunityArticle, type PostReply, ReplyCode } from '@kavrel/contract'
+import { type CommunityArticle, type CommunityPost, type PostReply, ReplyCode } from '@kavrel/contract'
 import { type Ref, ref, shallowRef } from 'vue'
 import type { PagedListHandle } from '@/composables/usePagedList'
 import {
@@ -11,11 +11,10 @@ import {
   serviceCommunityReplayPost,
 } from '@/service/community'
 import { serviceInfo } from '@/service/home'
-import { failureText } from '@/utils/failure'
-import { errorMsg, successMsg } from '@/utils/util'
+import { pageFetcher } from '@/utils/pageFetch'
+import { successMsg } from '@/utils/util'
 import {
   answering,
-  asView,
   blurred,
   emptyDraft,
   focused,
@@ -26,56 +25,56 @@ import {
   withReply,
 } from './postCard'
 
-const shown = (error: unknown) => errorMsg(failureText(error))
+const ignore = () => undefined
 
-/** The community board's state: the newest article, the posts of the chosen tab, the answer being written. */
+/**
+ * The community board's state: the newest article, the chosen tab, the changes made to loaded posts
+ * (likes, answers, folding, deletions; the list keeps the posts as loaded), the answer being written.
+ */
 export function useCommunity(paging: Ref<PagedListHandle | undefined>) {
   const current = ref<0 | 1>(0)
-  const posts = shallowRef<PostView[]>([])
   const article = shallowRef<CommunityArticle>()
   const draft = ref<ReplyDraft>(emptyDraft())
   const isUse = ref(false)
+  const changed = ref(new Map<number, PostView>())
+  const removed = ref(new Set<number>())
 
   function loadHead() {
     serviceCommunityListArticle({ current: 0, size: 1, orderField: '', orderType: '', param: { key: '' } })
       .then(({ code, data }) => {
         if (code === ReplyCode.ok) article.value = data?.records?.[0]
       })
-      .catch(shown)
+      .catch(ignore)
     // Only for the API client's code routing (a ranch under audit is sent to its page).
-    serviceInfo().catch(() => undefined)
+    serviceInfo().catch(ignore)
   }
 
-  // Only the newest request may fill the list: a page of the other tab must not land in this one.
-  let latest = 0
-  function ask(page: number, size: number, refresh: boolean) {
-    const mine = ++latest
+  const fetcher = pageFetcher<CommunityPost>((page, size) => {
     const tab = current.value
     const service = tab === 0 ? serviceCommunityListPost : serviceCommunityListPostSelf
-    service({ current: page, size, param: {}, type: tab })
-      .then(({ code, data }) => {
-        if (mine !== latest) return
-        if (code !== ReplyCode.ok) return paging.value?.loadFail()
-        const records = asView(data?.records ?? [])
-        posts.value = refresh ? records : [...posts.value, ...records]
-        if (refresh) paging.value?.refreshSuccess(posts.value, 1, data?.total)
-        else paging.value?.loadSuccess(posts.value, data?.current ?? page, data?.total)
-      })
-      .catch((error: unknown) => {
-        shown(error)
-        if (mine === latest) paging.value?.loadFail()
-      })
+    return service({ current: page, size, param: {}, type: tab })
+  })
+
+  /** The posts as shown: each loaded post with the changes made to it since. */
+  const shown = (list: readonly CommunityPost[]): PostView[] =>
+    list
+      .filter((post) => !removed.value.has(post.id))
+      .map((post) => changed.value.get(post.id) ?? { ...post, isShowAll: false })
+
+  function change(post: PostView) {
+    changed.value = new Map(changed.value).set(post.id, post)
+  }
+
+  function reload() {
+    changed.value = new Map()
+    removed.value = new Set()
+    paging.value?.reload()
   }
 
   function switchTab(index: 0 | 1) {
     if (current.value === index) return
     current.value = index
-    posts.value = []
-    paging.value?.reload()
-  }
-
-  const replace = (post: PostView) => {
-    posts.value = posts.value.map((row) => (row.id === post.id ? post : row))
+    reload()
   }
 
   function like(post: PostView) {
@@ -84,55 +83,56 @@ export function useCommunity(paging: Ref<PagedListHandle | undefined>) {
     call({ id: post.id })
       .then(({ code }) => {
         if (code !== ReplyCode.ok) return
-        const now = posts.value.find((row) => row.id === post.id)
-        if (now) replace(liked(now, liking))
+        change(liked(changed.value.get(post.id) ?? post, liking))
       })
-      .catch(shown)
+      .catch(ignore)
   }
 
-  function remove(post: PostView) {
+  function remove(post: PostView, loaded: number) {
     serviceCommunityDeletePost({ id: post.id })
       .then(({ code, msg }) => {
         if (code !== ReplyCode.ok) return
         successMsg(msg).then(() => {
-          posts.value = posts.value.filter((row) => row.id !== post.id)
+          removed.value = new Set(removed.value).add(post.id)
+          // With the last shown post gone, page 1 again: it brings any later posts or the empty state.
+          if (removed.value.size >= loaded) reload()
         })
       })
-      .catch(shown)
+      .catch(ignore)
   }
 
-  function send(postId: number) {
+  function send(post: PostView) {
     const sent = draft.value
-    if (isUse.value || sent.id !== postId || !sent.content) return
+    if (isUse.value || sent.id !== post.id || !sent.content) return
     isUse.value = true
-    serviceCommunityReplayPost(replyBody({ ...sent, id: postId }))
+    serviceCommunityReplayPost(replyBody({ ...sent, id: post.id }))
       .then(({ code, data, msg }) => {
         isUse.value = false
         if (code !== ReplyCode.ok || !data) return
-        posts.value = withReply(posts.value, postId, data)
+        const now = changed.value.get(post.id) ?? post
+        change(withReply(now, data))
         successMsg(msg).then(() => {
           draft.value = emptyDraft()
         })
       })
-      .catch((error: unknown) => {
+      .catch(() => {
         isUse.value = false
-        shown(error)
       })
   }
 
   return {
     current,
-    posts,
     article,
     draft,
     isUse,
+    fetcher,
+    shown,
     loadHead,
-    ask,
     switchTab,
     like,
     remove,
     send,
-    fold: (post: PostView) => replace({ ...post, isShowAll: !post.isShowAll }),
+    fold: (post: PostView) => change({ ...post, isShowAll: !post.isShowAll }),
     focus: (postId: number) => {
       draft.value = focused(draft.value, postId)
     },
