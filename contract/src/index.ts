@@ -5,6 +5,7 @@ import type { collegeRoutes } from './college.ts'
 import type { communityRoutes } from './community.ts'
 import type { confRoutes } from './conf.ts'
 import type { StaticRoutes } from './envelope.ts'
+import type { hospitalRoutes } from './hospital.ts'
 import type { hospitalArticleRoutes } from './hospitalArticle.ts'
 import type { noticeRoutes } from './notice.ts'
 import type { ranchRoutes } from './ranch.ts'
@@ -39,7 +40,7 @@ export type {
 } from './community.ts'
 export type { ConfDictionary, Option } from './conf.ts'
 export * from './contentRules.ts'
-export type { HospitalArticle } from './hospitalArticle.ts'
+export type { HospitalArticle } from './hospital.ts'
 export type { StoredMedia, UploadPath, UploadQuery, UploadReply } from './media.ts'
 export type { NoticeRecord } from './notice.ts'
 export type { RanchBody, RanchRecord } from './ranch.ts'
@@ -59,6 +60,7 @@ export type Api = StaticRoutes<
     typeof regionRoutes &
     typeof collegeRoutes &
     typeof communityRoutes &
+    typeof hospitalRoutes &
     typeof hospitalArticleRoutes
 >
 export type ApiPath = keyof Api
