@@ -1,6 +1,6 @@
 import Type, { type Static } from 'typebox'
 import { RecordId } from './cattle.ts'
-import { endpoint, PageResultSchema } from './envelope.ts'
+import { endpoint, PageNumber, PageResultSchema, PageSize } from './envelope.ts'
 
 /** One manual (a video) or course (an article) as the college lists return it. */
 export const CollegeItem = Type.Object({
@@ -20,8 +20,8 @@ const SearchParam = Type.Object({ key: Type.Optional(Type.String({ maxLength: 10
 
 /** A college list page; `param.key` searches the titles and texts, empty for all. */
 export const CollegePageBody = Type.Object({
-  current: Type.Integer({ minimum: 1, maximum: 100000 }),
-  size: Type.Integer({ minimum: 1, maximum: 100 }),
+  current: PageNumber,
+  size: PageSize,
   orderField: Type.Optional(Type.String()),
   orderType: Type.Optional(Type.String()),
   param: Type.Optional(SearchParam),

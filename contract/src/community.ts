@@ -2,7 +2,7 @@ import Type, { type Static } from 'typebox'
 import { RecordId } from './cattle.ts'
 import { ContentDetail, DetailBody } from './college.ts'
 import { POST_PICTURES_MAX } from './contentRules.ts'
-import { endpoint, PageResultSchema } from './envelope.ts'
+import { endpoint, PAGE_MAX, PageNumber, PageResultSchema, PageSize } from './envelope.ts'
 
 /** One industry news article as the list returns it. */
 export const CommunityArticle = Type.Object({
@@ -19,8 +19,8 @@ export type CommunityArticle = Static<typeof CommunityArticle>
 
 /** `current` 0 is read as the first page: the community page asks its newest article so. */
 export const ArticlePageBody = Type.Object({
-  current: Type.Integer({ minimum: 0, maximum: 100000 }),
-  size: Type.Integer({ minimum: 1, maximum: 100 }),
+  current: Type.Integer({ minimum: 0, maximum: PAGE_MAX }),
+  size: PageSize,
   orderField: Type.Optional(Type.String()),
   orderType: Type.Optional(Type.String()),
   param: Type.Optional(
@@ -63,8 +63,8 @@ export const CommunityPost = Type.Object({
 export type CommunityPost = Static<typeof CommunityPost>
 
 const PostPageBody = Type.Object({
-  current: Type.Integer({ minimum: 1, maximum: 100000 }),
-  size: Type.Integer({ minimum: 1, maximum: 100 }),
+  current: PageNumber,
+  size: PageSize,
   orderField: Type.Optional(Type.String()),
   orderType: Type.Optional(Type.String()),
   param: Type.Optional(Type.Object({})),
