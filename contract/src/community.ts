@@ -57,7 +57,7 @@ export const CommunityPost = Type.Object({
   /** Plain text. */
   content: Type.String(),
   urls: Type.Array(Type.String()),
-  /** Oldest first. */
+  /** Newest first, as the page shows them. */
   replays: Type.Array(PostReply),
 })
 export type CommunityPost = Static<typeof CommunityPost>
