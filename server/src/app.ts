@@ -9,8 +9,11 @@ import regions from './plugins/regions.ts'
 import requestLog from './plugins/request-log.ts'
 import securityHeaders from './plugins/security-headers.ts'
 import staticApp from './plugins/static.ts'
+import articleRepository from './repositories/article.ts'
 import authRepository from './repositories/auth.ts'
 import cattleRepository from './repositories/cattle.ts'
+import collegeRepository from './repositories/college.ts'
+import communityRepository from './repositories/community.ts'
 import confRepository from './repositories/conf.ts'
 import noticeRepository from './repositories/notice.ts'
 import ranchRepository from './repositories/ranch.ts'
@@ -21,13 +24,17 @@ import wechatRepository from './repositories/wechat.ts'
 import appRoutes from './routes/app.ts'
 import authRoutes from './routes/auth.ts'
 import cattleRoutes from './routes/cattle.ts'
+import collegeRoutes from './routes/college.ts'
+import communityRoutes from './routes/community.ts'
 import confRoutes from './routes/conf.ts'
 import fileRoutes from './routes/file.ts'
+import hospitalArticleRoutes from './routes/hospitalArticle.ts'
 import noticeRoutes from './routes/notice.ts'
 import ranchRoutes from './routes/ranch.ts'
 import regionRoutes from './routes/region.ts'
 import warningRoutes from './routes/warning.ts'
-import { seedDemo } from './seed/demo.ts'
+import { seedContent } from './seed/content.ts'
+import { DEMO_MOBILE, seedDemo } from './seed/demo.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -69,6 +76,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     noticeRepository,
     cattleRepository,
     warningRepository,
+    collegeRepository,
+    articleRepository,
+    communityRepository,
   ]) {
     await app.register(repository)
   }
@@ -87,8 +97,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(confRoutes)
   await app.register(fileRoutes)
   await app.register(regionRoutes)
+  await app.register(collegeRoutes)
+  await app.register(hospitalArticleRoutes)
+  await app.register(communityRoutes)
 
   if (config.appDir) await app.register(staticApp, { root: config.appDir })
-  if (config.seedDemo) await seedDemo(app.db, config)
+  if (config.seedDemo) {
+    await seedDemo(app.db, config)
+    const demo = await app.db.selectFrom('rancher').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirst()
+    await seedContent(app.db, config, demo?.id ?? null)
+  }
   return app
 }
