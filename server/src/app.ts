@@ -10,8 +10,11 @@ import regions from './plugins/regions.ts'
 import requestLog from './plugins/request-log.ts'
 import securityHeaders from './plugins/security-headers.ts'
 import staticApp from './plugins/static.ts'
+import articleRepository from './repositories/article.ts'
 import authRepository from './repositories/auth.ts'
 import cattleRepository from './repositories/cattle.ts'
+import collegeRepository from './repositories/college.ts'
+import communityRepository from './repositories/community.ts'
 import confRepository from './repositories/conf.ts'
 import limitsRepository from './repositories/limits.ts'
 import noticeRepository from './repositories/notice.ts'
@@ -24,13 +27,17 @@ import wechatRepository from './repositories/wechat.ts'
 import appRoutes from './routes/app.ts'
 import authRoutes from './routes/auth.ts'
 import cattleRoutes from './routes/cattle.ts'
+import collegeRoutes from './routes/college.ts'
+import communityRoutes from './routes/community.ts'
 import confRoutes from './routes/conf.ts'
 import fileRoutes from './routes/file.ts'
+import hospitalArticleRoutes from './routes/hospitalArticle.ts'
 import noticeRoutes from './routes/notice.ts'
 import ranchRoutes from './routes/ranch.ts'
 import regionRoutes from './routes/region.ts'
 import warningRoutes from './routes/warning.ts'
-import { seedDemo } from './seed/demo.ts'
+import { manualClips, seedContent } from './seed/content.ts'
+import { DEMO_MOBILE, seedDemo } from './seed/demo.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -84,6 +91,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     noticeRepository,
     cattleRepository,
     warningRepository,
+    collegeRepository,
+    articleRepository,
+    communityRepository,
   ]) {
     await app.register(repository)
   }
@@ -102,8 +112,17 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(confRoutes)
   await app.register(fileRoutes)
   await app.register(regionRoutes)
+  await app.register(collegeRoutes)
+  await app.register(hospitalArticleRoutes)
+  await app.register(communityRoutes)
 
   if (config.appDir) await app.register(staticApp, { root: config.appDir })
-  if (config.seedDemo) await seedDemo(app.db, config)
+  if (config.seedDemo) {
+    // The clips are made while the herd is seeded.
+    const clips = manualClips(app.db, config)
+    await seedDemo(app.db, config)
+    const demo = await app.db.selectFrom('rancher').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirst()
+    await seedContent(app.db, config, demo?.id ?? null, await clips)
+  }
   return app
 }

@@ -24,6 +24,14 @@ export interface Schema {
   cattle_position: CattlePositionTable
   rate_limit: RateLimitTable
   storage_usage: StorageUsageTable
+  college_entry: CollegeEntryTable
+  college_view: CollegeViewTable
+  hospital_article: HospitalArticleTable
+  info_article: InfoArticleTable
+  community_post: CommunityPostTable
+  community_post_picture: CommunityPostPictureTable
+  community_like: CommunityLikeTable
+  community_reply: CommunityReplyTable
 }
 
 /** A column the database fills when an insert leaves it out. */
@@ -197,4 +205,69 @@ export interface RateLimitTable {
 export interface StorageUsageTable {
   rancher_id: number
   used_bytes: number
+}
+
+export type CollegeKind = 'course' | 'manual'
+
+export interface CollegeEntryTable {
+  id: Generated<number>
+  kind: CollegeKind
+  title: string
+  cover_resource_id: number | null
+  content: Defaulted<string>
+  video_resource_id: number | null
+  view_count: Defaulted<number>
+  published_at: number
+}
+
+export interface CollegeViewTable {
+  id: Generated<number>
+  rancher_id: number
+  entry_id: number
+  viewed_at: number
+}
+
+export interface HospitalArticleTable {
+  id: Generated<number>
+  title: string
+  cover_resource_id: number | null
+  content: string
+  published_at: number
+}
+
+export interface InfoArticleTable {
+  id: Generated<number>
+  title: string
+  cover_resource_id: number | null
+  content: string
+  in_home: Defaulted<number>
+  published_at: number
+}
+
+export interface CommunityPostTable {
+  id: Generated<number>
+  rancher_id: number
+  content: Defaulted<string>
+  created_at: number
+}
+
+export interface CommunityPostPictureTable {
+  post_id: number
+  position: number
+  resource_id: number
+}
+
+export interface CommunityLikeTable {
+  post_id: number
+  rancher_id: number
+  created_at: number
+}
+
+export interface CommunityReplyTable {
+  id: Generated<number>
+  post_id: number
+  rancher_id: number
+  reply_to_rancher_id: number | null
+  content: string
+  created_at: number
 }
