@@ -34,7 +34,7 @@ function makeClip(ffmpegPath: string, seconds: number, pattern: string): Promise
     '-f',
     'lavfi',
     '-i',
-    `${pattern}=size=480x270:rate=15:duration=${seconds}`,
+    `${pattern}=size=320x180:rate=12:duration=${seconds}`,
     '-an',
     '-c:v',
     'libx264',
@@ -121,7 +121,7 @@ const seeded = async (db: Db) => Boolean(await db.selectFrom('college_entry').se
 /** The manuals' clips, one per manual (null where ffmpeg could not make one); none once seeded. */
 export async function manualClips(db: Db, config: Config): Promise<(Buffer | null)[]> {
   if (await seeded(db)) return []
-  return Promise.all(manuals.map((_, i) => makeClip(config.ffmpegPath, 4, i % 2 ? 'testsrc2' : 'smptebars')))
+  return Promise.all(manuals.map((_, i) => makeClip(config.ffmpegPath, 3, i % 2 ? 'testsrc2' : 'smptebars')))
 }
 
 /**
