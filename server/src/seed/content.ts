@@ -55,8 +55,8 @@ function makeClip(ffmpegPath: string, seconds: number, pattern: string): Promise
   })
 }
 
-const course = (title: string, lead: string, points: string[], picture: string) =>
-  `<h3>${title}</h3><p>${lead}</p><p><img src="${picture}" alt=""></p><ul>${points.map((p) => `<li>${p}</li>`).join('')}</ul>`
+const course = (lead: string, points: string[], picture: string) =>
+  `<p>${lead}</p><p><img src="${picture}" alt=""></p><ul>${points.map((p) => `<li>${p}</li>`).join('')}</ul>`
 
 const manuals = ['项圈佩戴与充电', '耳标扫描录入牛只', '查看牛只定位', '预警信息处理', '牧场资料修改']
 
@@ -187,7 +187,7 @@ export async function seedContent(
         kind: 'course',
         title,
         coverResourceId: cover,
-        content: course(title, lead, points, inline),
+        content: course(lead, points, inline),
         viewCount: 120 + i * 13,
         publishedAt: t - (courses.length - i) * DAY - HOUR,
       })
