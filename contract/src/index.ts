@@ -1,5 +1,6 @@
 import type { appRoutes } from './app.ts'
 import type { authRoutes } from './auth.ts'
+import type { bannerRoutes } from './banner.ts'
 import type { cattleRoutes } from './cattle.ts'
 import type { collegeRoutes } from './college.ts'
 import type { communityRoutes } from './community.ts'
@@ -12,6 +13,7 @@ import type { ranchRoutes } from './ranch.ts'
 import type { regionRoutes } from './region.ts'
 import type { warningRoutes } from './warning.ts'
 
+export type { BannerLink, BannerPlace, BannerRow } from './banner.ts'
 export * from './base.ts'
 export type {
   AddCattleBody,
@@ -61,7 +63,8 @@ export type Api = StaticRoutes<
     typeof collegeRoutes &
     typeof communityRoutes &
     typeof hospitalRoutes &
-    typeof hospitalArticleRoutes
+    typeof hospitalArticleRoutes &
+    typeof bannerRoutes
 >
 export type ApiPath = keyof Api
 export type Body<P extends ApiPath> = Api[P]['body']
