@@ -8,6 +8,7 @@ import type { confRoutes } from './conf.ts'
 import type { StaticRoutes } from './envelope.ts'
 import type { hospitalRoutes } from './hospital.ts'
 import type { hospitalArticleRoutes } from './hospitalArticle.ts'
+import type { mallRoutes } from './mall.ts'
 import type { noticeRoutes } from './notice.ts'
 import type { ranchRoutes } from './ranch.ts'
 import type { regionRoutes } from './region.ts'
@@ -43,6 +44,19 @@ export type {
 export type { ConfDictionary, Option } from './conf.ts'
 export * from './contentRules.ts'
 export type { HospitalArticle } from './hospital.ts'
+export type {
+  CartAddBody,
+  CartLine,
+  CartUpdateBody,
+  Category,
+  GoodsDetail,
+  MallGoods,
+  MallGoodsAttr,
+  MallGoodsRow,
+  MallGoodsSku,
+  PreOrderRequest,
+  SkuTable,
+} from './mall.ts'
 export type { StoredMedia, UploadPath, UploadQuery, UploadReply } from './media.ts'
 export type { NoticeRecord } from './notice.ts'
 export type { RanchBody, RanchRecord } from './ranch.ts'
@@ -64,7 +78,8 @@ export type Api = StaticRoutes<
     typeof communityRoutes &
     typeof hospitalRoutes &
     typeof hospitalArticleRoutes &
-    typeof bannerRoutes
+    typeof bannerRoutes &
+    typeof mallRoutes
 >
 export type ApiPath = keyof Api
 export type Body<P extends ApiPath> = Api[P]['body']
