@@ -1,6 +1,6 @@
 import type { appRoutes } from './app.ts'
 import type { authRoutes } from './auth.ts'
-import type { bannerRoutes } from './banner.ts'
+import type { bannerRoutes, entryRoutes } from './banner.ts'
 import type { cattleRoutes } from './cattle.ts'
 import type { collegeRoutes } from './college.ts'
 import type { communityRoutes } from './community.ts'
@@ -79,7 +79,9 @@ export type Api = StaticRoutes<
     typeof hospitalRoutes &
     typeof hospitalArticleRoutes &
     typeof bannerRoutes &
-    typeof mallRoutes
+    typeof mallRoutes &
+    typeof entryRoutes &
+    typeof regionRoutes
 >
 export type ApiPath = keyof Api
 export type Body<P extends ApiPath> = Api[P]['body']
