@@ -1,5 +1,6 @@
 import type { appRoutes } from './app.ts'
 import type { authRoutes } from './auth.ts'
+import type { bannerRoutes, entryRoutes } from './banner.ts'
 import type { cattleRoutes } from './cattle.ts'
 import type { collegeRoutes } from './college.ts'
 import type { communityRoutes } from './community.ts'
@@ -7,11 +8,13 @@ import type { confRoutes } from './conf.ts'
 import type { StaticRoutes } from './envelope.ts'
 import type { hospitalRoutes } from './hospital.ts'
 import type { hospitalArticleRoutes } from './hospitalArticle.ts'
+import type { mallRoutes } from './mall.ts'
 import type { noticeRoutes } from './notice.ts'
 import type { ranchRoutes } from './ranch.ts'
 import type { regionRoutes } from './region.ts'
 import type { warningRoutes } from './warning.ts'
 
+export type { BannerLink, BannerPlace, BannerRow } from './banner.ts'
 export * from './base.ts'
 export type {
   AddCattleBody,
@@ -41,6 +44,19 @@ export type {
 export type { ConfDictionary, Option } from './conf.ts'
 export * from './contentRules.ts'
 export type { HospitalArticle } from './hospital.ts'
+export type {
+  CartAddBody,
+  CartLine,
+  CartUpdateBody,
+  Category,
+  GoodsDetail,
+  MallGoods,
+  MallGoodsAttr,
+  MallGoodsRow,
+  MallGoodsSku,
+  PreOrderRequest,
+  SkuTable,
+} from './mall.ts'
 export type { StoredMedia, UploadPath, UploadQuery, UploadReply } from './media.ts'
 export type { NoticeRecord } from './notice.ts'
 export type { RanchBody, RanchRecord } from './ranch.ts'
@@ -61,7 +77,11 @@ export type Api = StaticRoutes<
     typeof collegeRoutes &
     typeof communityRoutes &
     typeof hospitalRoutes &
-    typeof hospitalArticleRoutes
+    typeof hospitalArticleRoutes &
+    typeof bannerRoutes &
+    typeof mallRoutes &
+    typeof entryRoutes &
+    typeof regionRoutes
 >
 export type ApiPath = keyof Api
 export type Body<P extends ApiPath> = Api[P]['body']

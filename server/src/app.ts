@@ -12,11 +12,14 @@ import securityHeaders from './plugins/security-headers.ts'
 import staticApp from './plugins/static.ts'
 import articleRepository from './repositories/article.ts'
 import authRepository from './repositories/auth.ts'
+import bannerRepository from './repositories/banner.ts'
+import cartRepository from './repositories/cart.ts'
 import cattleRepository from './repositories/cattle.ts'
 import collegeRepository from './repositories/college.ts'
 import communityRepository from './repositories/community.ts'
 import confRepository from './repositories/conf.ts'
 import limitsRepository from './repositories/limits.ts'
+import mallRepository from './repositories/mall.ts'
 import noticeRepository from './repositories/notice.ts'
 import ranchRepository from './repositories/ranch.ts'
 import resourceRepository from './repositories/resource.ts'
@@ -32,12 +35,14 @@ import communityRoutes from './routes/community.ts'
 import confRoutes from './routes/conf.ts'
 import fileRoutes from './routes/file.ts'
 import hospitalArticleRoutes from './routes/hospitalArticle.ts'
+import mallRoutes from './routes/mall.ts'
 import noticeRoutes from './routes/notice.ts'
 import ranchRoutes from './routes/ranch.ts'
 import regionRoutes from './routes/region.ts'
 import warningRoutes from './routes/warning.ts'
 import { manualClips, seedContent } from './seed/content.ts'
 import { DEMO_MOBILE, seedDemo } from './seed/demo.ts'
+import { seedMall } from './seed/mall.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -94,6 +99,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     collegeRepository,
     articleRepository,
     communityRepository,
+    mallRepository,
+    cartRepository,
+    bannerRepository,
   ]) {
     await app.register(repository)
   }
@@ -115,6 +123,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(collegeRoutes)
   await app.register(hospitalArticleRoutes)
   await app.register(communityRoutes)
+  await app.register(mallRoutes)
 
   if (config.appDir) await app.register(staticApp, { root: config.appDir })
   if (config.seedDemo) {
@@ -123,6 +132,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await seedDemo(app.db, config)
     const demo = await app.db.selectFrom('rancher').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirst()
     await seedContent(app.db, config, demo?.id ?? null, await clips)
+    await seedMall(app.db, config)
   }
   return app
 }

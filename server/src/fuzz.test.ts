@@ -1,11 +1,13 @@
 import { appRoutes } from '@kavrel/contract/app'
 import { authRoutes } from '@kavrel/contract/auth'
+import { bannerRoutes } from '@kavrel/contract/banner'
 import { cattleRoutes } from '@kavrel/contract/cattle'
 import { collegeRoutes } from '@kavrel/contract/college'
 import { communityRoutes } from '@kavrel/contract/community'
 import { confRoutes } from '@kavrel/contract/conf'
 import { hospitalRoutes } from '@kavrel/contract/hospital'
 import { hospitalArticleRoutes } from '@kavrel/contract/hospitalArticle'
+import { mallRoutes } from '@kavrel/contract/mall'
 import { uploadPath } from '@kavrel/contract/media'
 import { noticeRoutes } from '@kavrel/contract/notice'
 import { ranchRoutes } from '@kavrel/contract/ranch'
@@ -31,6 +33,8 @@ const endpoints = {
   ...communityRoutes,
   ...hospitalRoutes,
   ...hospitalArticleRoutes,
+  ...bannerRoutes,
+  ...mallRoutes,
 }
 
 interface Schema {

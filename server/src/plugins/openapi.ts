@@ -2,6 +2,7 @@ import swagger from '@fastify/swagger'
 import { ReplyCode } from '@kavrel/contract'
 import { appRoutes } from '@kavrel/contract/app'
 import { authRoutes } from '@kavrel/contract/auth'
+import { bannerRoutes } from '@kavrel/contract/banner'
 import { cattleRoutes } from '@kavrel/contract/cattle'
 import { collegeRoutes } from '@kavrel/contract/college'
 import { communityRoutes } from '@kavrel/contract/community'
@@ -9,6 +10,7 @@ import { confRoutes } from '@kavrel/contract/conf'
 import type { Endpoint } from '@kavrel/contract/envelope'
 import { hospitalRoutes } from '@kavrel/contract/hospital'
 import { hospitalArticleRoutes } from '@kavrel/contract/hospitalArticle'
+import { mallRoutes } from '@kavrel/contract/mall'
 import { UploadQuery, UploadReply, uploadMaxBytes, uploadPath } from '@kavrel/contract/media'
 import { noticeRoutes } from '@kavrel/contract/notice'
 import { ranchRoutes } from '@kavrel/contract/ranch'
@@ -41,6 +43,8 @@ const endpoints: Record<string, Endpoint> = Object.fromEntries(
     ...communityRoutes,
     ...hospitalRoutes,
     ...hospitalArticleRoutes,
+    ...bannerRoutes,
+    ...mallRoutes,
   }).map(([path, endpoint]) => [API_PREFIX + path, endpoint as Endpoint]),
 )
 
