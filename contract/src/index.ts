@@ -7,6 +7,7 @@ import type { noticeRoutes } from './notice.ts'
 import type { ranchRoutes } from './ranch.ts'
 import type { regionRoutes } from './region.ts'
 import type { warningRoutes } from './warning.ts'
+import type { weighingRoutes } from './weighing.ts'
 
 export * from './base.ts'
 export type {
@@ -26,6 +27,7 @@ export type { RanchBody, RanchRecord } from './ranch.ts'
 export type { RegionEntry, RegionLevelType } from './region.ts'
 export * from './rules.ts'
 export type { WarningRecord } from './warning.ts'
+export type { RosterRow, WeighBatchBody, Weighing, WeighingOutcome, WeightTrend } from './weighing.ts'
 
 /** Every endpoint of the API by path, with its static body and reply `data`. */
 export type Api = StaticRoutes<
@@ -36,7 +38,8 @@ export type Api = StaticRoutes<
     typeof cattleRoutes &
     typeof warningRoutes &
     typeof confRoutes &
-    typeof regionRoutes
+    typeof regionRoutes &
+    typeof weighingRoutes
 >
 export type ApiPath = keyof Api
 export type Body<P extends ApiPath> = Api[P]['body']

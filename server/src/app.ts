@@ -17,6 +17,7 @@ import ranchRepository from './repositories/ranch.ts'
 import resourceRepository from './repositories/resource.ts'
 import smsRepository from './repositories/sms.ts'
 import warningRepository from './repositories/warning.ts'
+import weighingRepository from './repositories/weighing.ts'
 import wechatRepository from './repositories/wechat.ts'
 import appRoutes from './routes/app.ts'
 import authRoutes from './routes/auth.ts'
@@ -27,6 +28,7 @@ import noticeRoutes from './routes/notice.ts'
 import ranchRoutes from './routes/ranch.ts'
 import regionRoutes from './routes/region.ts'
 import warningRoutes from './routes/warning.ts'
+import weighingRoutes from './routes/weighing.ts'
 import { seedDemo } from './seed/demo.ts'
 
 declare module 'fastify' {
@@ -69,6 +71,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     noticeRepository,
     cattleRepository,
     warningRepository,
+    weighingRepository,
   ]) {
     await app.register(repository)
   }
@@ -87,6 +90,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(confRoutes)
   await app.register(fileRoutes)
   await app.register(regionRoutes)
+  await app.register(weighingRoutes)
 
   if (config.appDir) await app.register(staticApp, { root: config.appDir })
   if (config.seedDemo) await seedDemo(app.db, config)

@@ -9,6 +9,7 @@ import { UploadQuery, UploadReply, uploadMaxBytes, uploadPath } from '@kavrel/co
 import { noticeRoutes } from '@kavrel/contract/notice'
 import { ranchRoutes } from '@kavrel/contract/ranch'
 import { regionRoutes } from '@kavrel/contract/region'
+import { exportPath, weighingRoutes } from '@kavrel/contract/weighing'
 import { warningRoutes } from '@kavrel/contract/warning'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
@@ -29,6 +30,7 @@ const endpoints: Record<string, Endpoint> = Object.fromEntries(
     ...warningRoutes,
     ...confRoutes,
     ...regionRoutes,
+    ...weighingRoutes,
   }).map(([path, endpoint]) => [API_PREFIX + path, endpoint as Endpoint]),
 )
 
@@ -125,6 +127,26 @@ export default fp(
                 properties: { file: { type: 'string', format: 'binary', description: 'The file.' } },
               },
               response: schema?.response ?? { 200: envelope(UploadReply, 'The reply envelope.') },
+            },
+          }
+        }
+        if (url === API_PREFIX + exportPath) {
+          return {
+            url,
+            schema: {
+              ...described,
+              description:
+                'The ranch’s whole herd register as a CSV file (UTF-8 with a byte order mark), streamed. ' +
+                'A refusal (no valid token, no ranch) is the JSON envelope instead.',
+              response: {
+                200: {
+                  description: 'The file, or the envelope of a refusal.',
+                  content: {
+                    'text/csv': { schema: { type: 'string' } },
+                    'application/json': { schema: envelope({ type: 'null' }, 'The reply envelope of a refusal.') },
+                  },
+                },
+              },
             },
           }
         }
