@@ -1,4 +1,5 @@
 import Type, { type Static, type TSchema } from 'typebox'
+import { WEIGH_BATCH_MAX } from './base.ts'
 import { RecordId } from './cattle.ts'
 import { Empty, endpoint, PageQuerySchema, PageResultSchema } from './envelope.ts'
 
@@ -6,9 +7,6 @@ const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null
 
 /** An id the phone makes up (a UUID), naming a batch or one weighing for good. */
 export const ClientId = Type.String({ pattern: '^[0-9A-Za-z-]{8,64}$' })
-
-/** Weighings the phone sends at once, at most. */
-export const WEIGH_BATCH_MAX = 100
 
 /** One weighing typed at the chute, perhaps long before there was a network to send it. */
 export const Weighing = Type.Object({
@@ -71,13 +69,14 @@ export const WeightTrend = Type.Object({
 })
 export type WeightTrend = Static<typeof WeightTrend>
 
-/** The herd register as a CSV file: answered as `text/csv`, not as an envelope, unless it fails. */
-export const exportPath = '/cattle/exportCsv'
 export const ExportBody = Empty
 
 export const weighingRoutes = {
   /** Each weighing recorded or refused on its own; a weighing id already recorded is not recorded again. */
-  '/cattle/weighBatch': endpoint(WeighBatchBody, Type.Object({ batchId: Type.String(), list: Type.Array(WeighingOutcome) })),
+  '/cattle/weighBatch': endpoint(
+    WeighBatchBody,
+    Type.Object({ batchId: Type.String(), list: Type.Array(WeighingOutcome) }),
+  ),
   /** The herd for weighing, by ear tag. */
   '/cattle/weighRoster': endpoint(PageQuerySchema(Type.Object({})), PageResultSchema(RosterRow)),
   '/cattle/weightTrend': endpoint(Type.Object({ cattleId: RecordId }), WeightTrend),

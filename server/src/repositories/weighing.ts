@@ -65,7 +65,12 @@ export function weighingRepository(db: Db) {
      * overlapping one at the same moment) finds the claim and writes nothing. 'missing': the animal
      * is not the ranch's (any more).
      */
-    async weigh(ranchId: number, batchId: string, w: WeighingInput, receivedAt: number): Promise<'applied' | 'missing'> {
+    async weigh(
+      ranchId: number,
+      batchId: string,
+      w: WeighingInput,
+      receivedAt: number,
+    ): Promise<'applied' | 'missing'> {
       if (!isStoredId(w.cattleId)) return 'missing'
       return inTransaction(db, async (tx) => {
         const claimed = await tx

@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream'
-import { type Weighing, weightRule } from '@kavrel/contract'
-import { ExportBody, exportPath, weighingRoutes } from '@kavrel/contract/weighing'
+import { exportPath, type Weighing, weightRule } from '@kavrel/contract'
+import { ExportBody, weighingRoutes } from '@kavrel/contract/weighing'
 import type { FastifyInstance } from 'fastify'
 import { weightTrend } from '../domain/weight.ts'
 import { routes } from '../http/route.ts'
@@ -86,7 +86,10 @@ export default async function weighingRoutesPlugin(app: FastifyInstance) {
     reply
       .type('text/csv; charset=utf-8')
       .header('cache-control', 'no-store')
-      .header('content-disposition', `attachment; filename="herd-${day}.csv"; filename*=UTF-8''${encodeURIComponent(name)}`)
+      .header(
+        'content-disposition',
+        `attachment; filename="herd-${day}.csv"; filename*=UTF-8''${encodeURIComponent(name)}`,
+      )
     return reply.send(Readable.from(herdCsv(weighings.register(ranchOf(request)), day)))
   })
 }
