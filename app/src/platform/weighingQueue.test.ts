@@ -102,6 +102,15 @@ describe('the weighing queue', () => {
     ])
   })
 
+  it('keeps one weighing for an animal when the same weight is reported twice at once', async () => {
+    const queue = queueWith(appliesAll)
+    await Promise.all([queue.record(1, '350'), queue.record(1, '350'), queue.record(2, '360')])
+    expect(await states(queue)).toEqual([
+      [1, '350', 'stored', null],
+      [2, '360', 'stored', null],
+    ])
+  })
+
   it('sends in batches of its size, and stops at the first that cannot go', async () => {
     let calls = 0
     const send = vi.fn((batch: OutgoingBatch) => {

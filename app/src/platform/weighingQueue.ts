@@ -137,6 +137,15 @@ export function createWeighingQueue(options: QueueOptions) {
     return true
   }
 
+  // Reading what is stored and writing it back happen one at a time: two weights typed in quick
+  // succession, or a weight typed while a batch is being taken, never work from the same reading.
+  let lock: Promise<unknown> = Promise.resolve()
+  const exclusive = <T>(work: () => Promise<T>): Promise<T> => {
+    const run = lock.then(work, work)
+    lock = run.catch(() => undefined)
+    return run
+  }
+
   let flushing: Promise<void> | null = null
   let again = false
 
@@ -149,12 +158,17 @@ export function createWeighingQueue(options: QueueOptions) {
       unanswered.set(row.batchId, [...(unanswered.get(row.batchId) ?? []), row])
     }
     for (const [batchId, batch] of unanswered) if (!(await sendBatch(batch, batchId))) return
-    const stored = rows.filter((row) => row.state === 'stored')
-    for (let i = 0; i < stored.length; i += batchSize) {
+    for (;;) {
       const batchId = newId()
-      const batch = stored.slice(i, i + batchSize).map((row) => ({ ...row, state: 'sent' as const, batchId }))
-      await put(batch)
-      if (!(await sendBatch(batch, batchId))) return
+      const batch = await exclusive(async () => {
+        const taken = (await all())
+          .filter((row) => row.state === 'stored')
+          .slice(0, batchSize)
+          .map((row) => ({ ...row, state: 'sent' as const, batchId }))
+        await put(taken)
+        return taken
+      })
+      if (!batch.length || !(await sendBatch(batch, batchId))) return
     }
   }
 
@@ -163,15 +177,17 @@ export function createWeighingQueue(options: QueueOptions) {
      * Keeps a typed weight on the phone. A weight typed again for an animal whose last weighing
      * has not gone out yet corrects that weighing instead of adding a second one.
      */
-    async record(cattleId: number, weight: string): Promise<QueuedWeighing> {
-      const rows = await all()
-      const last = rows.filter((row) => row.cattleId === cattleId).pop()
-      const row: QueuedWeighing =
-        last?.state === 'stored'
-          ? { ...last, weight, weighedAt: now() }
-          : { weighingId: newId(), cattleId, weight, weighedAt: now(), state: 'stored', batchId: null, msg: null }
-      await put([row])
-      return row
+    record(cattleId: number, weight: string): Promise<QueuedWeighing> {
+      return exclusive(async () => {
+        const rows = await all()
+        const last = rows.filter((row) => row.cattleId === cattleId).pop()
+        const row: QueuedWeighing =
+          last?.state === 'stored'
+            ? { ...last, weight, weighedAt: now() }
+            : { weighingId: newId(), cattleId, weight, weighedAt: now(), state: 'stored', batchId: null, msg: null }
+        await put([row])
+        return row
+      })
     },
 
     /** Every weighing on the phone, oldest first. */

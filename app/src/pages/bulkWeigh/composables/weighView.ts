@@ -4,7 +4,8 @@ import type { QueuedWeighing, WeighingState } from '@/platform/weighingQueue'
 
 export const stateText: Record<WeighingState, string> = {
   stored: '已存手机',
-  sent: '上传中',
+  // Sent, but no answer yet (perhaps lost on the way): it goes again until one comes.
+  sent: '待确认',
   acknowledged: '已上传',
   refused: '未保存',
 }
