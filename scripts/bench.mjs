@@ -16,6 +16,8 @@ const vite = path.join(root, 'node_modules/vite/bin/vite.js')
 const pages = [
   ['login', 'src/pages/auth/login/login.vue'],
   ['home', 'src/pages/index/index.vue'],
+  ['cattle detail', 'src/pages/cattleDetail/cattleDetail.vue'],
+  ['bulk weighing', 'src/pages/bulkWeigh/bulkWeigh.vue'],
 ]
 
 function build(dir, config) {
