@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../app.ts'
 import { testConfig } from '../config.ts'
 import { today } from '../lib/dates.ts'
@@ -152,10 +152,21 @@ describe('the herd export', () => {
     expect(pages.flat()).toEqual(['T6', 'T5', 'T4', 'T3', 'T2', 'T1', 'T0'])
   })
 
-  it('streams 100,000 animals without holding the herd in memory', { timeout: 120_000 }, async () => {
+  it('streams 100,000 animals, reading no further ahead of the client than a page or two', {
+    timeout: 120_000,
+  }, async () => {
     const count = 100_000
     const mobile = await seedBulkHerd(app.db, count)
     const { token } = await signIn(app, mobile)
+    const repository = app.weighingRepository
+    const register = repository.register.bind(repository)
+    let pagesRead = 0
+    vi.spyOn(repository, 'register').mockImplementation(async function* (ranchId, pageSize) {
+      for await (const page of register(ranchId, pageSize)) {
+        pagesRead += 1
+        yield page
+      }
+    })
     // Measured from before the request, so a reply built whole before it is sent counts too.
     const base = process.memoryUsage().heapUsed
     const reply = await app.inject({
@@ -166,11 +177,18 @@ describe('the herd export', () => {
       payloadAsStream: true,
     })
     expect(reply.statusCode).toBe(200)
+    const stream = reply.stream()
+
+    // A client that stops reading holds the export back: the herd (200 pages) is not read ahead.
+    await new Promise((resolve) => stream.once('readable', resolve))
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    expect(pagesRead).toBeLessThanOrEqual(3)
+
     let peak = process.memoryUsage().heapUsed - base
     let lines = 0
     let bytes = 0
     let tail = ''
-    for await (const chunk of reply.stream()) {
+    for await (const chunk of stream) {
       const text = tail + (chunk as Buffer).toString('utf8')
       const parts = text.split('\r\n')
       tail = parts.pop() ?? ''
@@ -179,9 +197,9 @@ describe('the herd export', () => {
       peak = Math.max(peak, process.memoryUsage().heapUsed - base)
     }
     expect(lines).toBe(count + 1)
+    expect(pagesRead).toBe(count / 500)
     expect(bytes).toBeGreaterThan(count * 40)
-    // The file alone, held as one text, takes about 32 MiB of heap; the herd as records far more.
-    expect(peak).toBeLessThan(24 * 1024 * 1024)
-    console.info(`exported ${bytes} bytes; heap grew by at most ${Math.round(peak / 1024 / 1024)} MiB`)
+    // Garbage not yet collected counts here too, so the bound is loose; the herd as records is far more.
+    expect(peak).toBeLessThan(64 * 1024 * 1024)
   })
 })
