@@ -91,6 +91,74 @@ export const pages = [
     title: '手机号绑定',
     component: () => import('./pages/auth/bindMobile/bindMobile.vue'),
   },
+  {
+    route: '/pages/college/index',
+    title: '学院',
+    customNav: true,
+    pullDown: true,
+    component: () => import('./pages/college/index.vue'),
+  },
+  {
+    route: '/pages/college/search/index',
+    title: '结果页',
+    component: () => import('./pages/college/search/index.vue'),
+  },
+  {
+    route: '/pages/userManual/index',
+    title: '使用手册',
+    component: () => import('./pages/userManual/index.vue'),
+  },
+  {
+    route: '/pages/course/index',
+    title: '免费课程',
+    component: () => import('./pages/course/index.vue'),
+  },
+  {
+    route: '/pages/collegeHistory/index',
+    title: '历史记录',
+    customNav: true,
+    component: () => import('./pages/collegeHistory/index.vue'),
+  },
+  {
+    route: '/pages/videoPlay/index',
+    title: '',
+    customNav: true,
+    window: 'video',
+    component: () => import('./pages/videoPlay/index.vue'),
+  },
+  {
+    route: '/pages/contentDetail/index',
+    title: '文章内容',
+    component: () => import('./pages/contentDetail/index.vue'),
+  },
+  {
+    route: '/pages/swiperDetail/index',
+    title: '详情',
+    component: () => import('./pages/swiperDetail/index.vue'),
+  },
+  {
+    route: '/pages/community/index',
+    title: '社区',
+    customNav: true,
+    pullDown: true,
+    component: () => import('./pages/community/index.vue'),
+  },
+  {
+    route: '/pages/informationList/index',
+    title: '资讯列表',
+    component: () => import('./pages/informationList/index.vue'),
+  },
+  {
+    route: '/pages/informationList/search',
+    title: '结果页',
+    component: () => import('./pages/informationList/search.vue'),
+  },
+  {
+    route: '/pages/publish/index',
+    title: '发帖',
+    customNav: true,
+    component: () => import('./pages/publish/index.vue'),
+  },
 ] as const satisfies readonly PageRow[]
 
 /** Every registered route; a page that is not in the registry is not a route. */

@@ -7,7 +7,6 @@ export type { Route }
  * the navigator (it resolves false); once the page exists it moves into the registry.
  */
 export type PlannedRoute =
-  | '/pages/swiperDetail/index'
   | '/pages/cattleDetail/serviceOrder/order'
   | '/pages/addressSet/addressSet'
   | '/pages/order/order/index'
@@ -38,6 +37,11 @@ export function routeUrl<R extends KnownRoute>(route: R, query: Record<string, Q
 }
 
 type Id = string | number
+
+/** The kinds of article the content detail page can show. */
+export type ContentType = 'college' | 'community' | 'hospital'
+/** Which college list a search runs on. */
+export type CollegeSearchType = 'all' | 'listCourse' | 'listManual'
 
 /** The release an upgrade window offers. */
 export interface UpgradeQuery {
@@ -71,6 +75,25 @@ export const routes = {
     routeUrl('/pages/upgrade/upgrade', { versionName, notes, url, force: force ? '1' : '0' }),
   /** An in-app web page (an agreement, a banner's article). */
   webPage: (url: string, title: string) => routeUrl('/pages/swiperDetail/index', { url, type: 1, title }),
+  /** The banner detail: `type` 1 a web page, anything else a picture; the title bar keeps "详情" without `title`. */
+  swiperDetail: (url: string, type: Id, title?: string) =>
+    routeUrl('/pages/swiperDetail/index', { url, type, title: title || undefined }),
+  college: '/pages/college/index',
+  collegeHistory: '/pages/collegeHistory/index',
+  course: '/pages/course/index',
+  userManual: '/pages/userManual/index',
+  informationList: '/pages/informationList/index',
+  community: '/pages/community/index',
+  publish: '/pages/publish/index',
+  collegeSearch: (keywords: string, type: CollegeSearchType) =>
+    routeUrl('/pages/college/search/index', { keywords, type }),
+  informationSearch: (keywords: string) => routeUrl('/pages/informationList/search', { keywords }),
+  /** A college manual's video, fetched by its id. */
+  videoById: (id: Id) => routeUrl('/pages/videoPlay/index', { id }),
+  /** Any video address, played as it is. */
+  videoByUrl: (url: string) => routeUrl('/pages/videoPlay/index', { url }),
+  contentDetail: (id: Id, type: ContentType, title: string) =>
+    routeUrl('/pages/contentDetail/index', { id, type, title }),
   serviceOrder: '/pages/cattleDetail/serviceOrder/order',
   addressSet: '/pages/addressSet/addressSet',
 } as const satisfies Record<string, RouteUrl | ((...args: never[]) => RouteUrl)>

@@ -1,8 +1,12 @@
 import type { appRoutes } from './app.ts'
 import type { authRoutes } from './auth.ts'
 import type { cattleRoutes } from './cattle.ts'
+import type { collegeRoutes } from './college.ts'
+import type { communityRoutes } from './community.ts'
 import type { confRoutes } from './conf.ts'
 import type { StaticRoutes } from './envelope.ts'
+import type { hospitalRoutes } from './hospital.ts'
+import type { hospitalArticleRoutes } from './hospitalArticle.ts'
 import type { noticeRoutes } from './notice.ts'
 import type { ranchRoutes } from './ranch.ts'
 import type { regionRoutes } from './region.ts'
@@ -20,7 +24,24 @@ export type {
   RecordId,
   UpdateCattleBody,
 } from './cattle.ts'
+export type {
+  CollegeHistoryDay,
+  CollegeHistoryEntry,
+  CollegeItem,
+  CollegePageBody,
+  ContentDetail,
+} from './college.ts'
+export type {
+  ArticlePageBody,
+  CommunityArticle,
+  CommunityPost,
+  CreatePostBody,
+  PostReply,
+  ReplyPostBody,
+} from './community.ts'
 export type { ConfDictionary, Option } from './conf.ts'
+export * from './contentRules.ts'
+export type { HospitalArticle } from './hospital.ts'
 export type { StoredMedia, UploadPath, UploadQuery, UploadReply } from './media.ts'
 export type { NoticeRecord } from './notice.ts'
 export type { RanchBody, RanchRecord } from './ranch.ts'
@@ -39,6 +60,10 @@ export type Api = StaticRoutes<
     typeof warningRoutes &
     typeof confRoutes &
     typeof regionRoutes &
+    typeof collegeRoutes &
+    typeof communityRoutes &
+    typeof hospitalRoutes &
+    typeof hospitalArticleRoutes &
     typeof weighingRoutes
 >
 export type ApiPath = keyof Api

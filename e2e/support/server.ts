@@ -44,6 +44,11 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         SMS_FIXED_CODE: SMS_CODE,
         AUDIT_DELAY_SECONDS: '-1',
         LOG: '0',
+        // Every test signs its ranchers in from this one address; a test of these limits starts a
+        // server with its own.
+        SMS_PER_ADDRESS_HOURLY: '0',
+        WX_AUTHORIZE_PER_ADDRESS_HOURLY: '0',
+        SIGNIN_FAILURES_PER_ADDRESS_HOURLY: '0',
         ...env,
       },
       stdio: ['ignore', 'inherit', 'inherit'],

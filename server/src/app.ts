@@ -1,6 +1,7 @@
 import cookie from '@fastify/cookie'
 import Fastify, { type FastifyInstance, LogController } from 'fastify'
 import type { Config } from './config.ts'
+import { serverSecret } from './lib/server-secret.ts'
 import auth from './plugins/auth.ts'
 import db from './plugins/db.ts'
 import envelope from './plugins/envelope.ts'
@@ -9,31 +10,42 @@ import regions from './plugins/regions.ts'
 import requestLog from './plugins/request-log.ts'
 import securityHeaders from './plugins/security-headers.ts'
 import staticApp from './plugins/static.ts'
+import articleRepository from './repositories/article.ts'
 import authRepository from './repositories/auth.ts'
 import cattleRepository from './repositories/cattle.ts'
+import collegeRepository from './repositories/college.ts'
+import communityRepository from './repositories/community.ts'
 import confRepository from './repositories/conf.ts'
+import limitsRepository from './repositories/limits.ts'
 import noticeRepository from './repositories/notice.ts'
 import ranchRepository from './repositories/ranch.ts'
 import resourceRepository from './repositories/resource.ts'
 import smsRepository from './repositories/sms.ts'
+import storageRepository from './repositories/storage.ts'
 import warningRepository from './repositories/warning.ts'
 import wechatRepository from './repositories/wechat.ts'
 import weighingRepository from './repositories/weighing.ts'
 import appRoutes from './routes/app.ts'
 import authRoutes from './routes/auth.ts'
 import cattleRoutes from './routes/cattle.ts'
+import collegeRoutes from './routes/college.ts'
+import communityRoutes from './routes/community.ts'
 import confRoutes from './routes/conf.ts'
 import fileRoutes from './routes/file.ts'
+import hospitalArticleRoutes from './routes/hospitalArticle.ts'
 import noticeRoutes from './routes/notice.ts'
 import ranchRoutes from './routes/ranch.ts'
 import regionRoutes from './routes/region.ts'
 import warningRoutes from './routes/warning.ts'
 import weighingRoutes from './routes/weighing.ts'
-import { seedDemo } from './seed/demo.ts'
+import { manualClips, seedContent } from './seed/content.ts'
+import { DEMO_MOBILE, seedDemo } from './seed/demo.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config
+    /** Keys the stored SMS code hashes (the setting, or the one kept in the data directory). */
+    smsCodeSecret: string
   }
 }
 
@@ -43,14 +55,22 @@ export interface AppOptions {
 }
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  // First: a bad setting stops the start before anything is opened.
+  const smsCodeSecret = serverSecret(config.smsCodeSecret, config.dataDir)
   const app = Fastify({
     logger: config.logger ? { level: 'info', ...(options.logStream && { stream: options.logStream }) } : false,
     // Fastify's own two lines per request carry headers and grow with them; request-log writes one.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // Limits count per client address: behind a proxy, only its X-Forwarded-For names the client.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
   })
   app.decorate('config', config)
+  app.decorate('smsCodeSecret', smsCodeSecret)
   await app.register(envelope)
   await app.register(requestLog)
   await app.register(securityHeaders, { appDir: config.appDir, frameSources: config.cspFrameSources })
@@ -63,7 +83,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   })
   for (const repository of [
     authRepository,
+    limitsRepository,
     smsRepository,
+    storageRepository,
     wechatRepository,
     ranchRepository,
     resourceRepository,
@@ -71,6 +93,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     noticeRepository,
     cattleRepository,
     warningRepository,
+    collegeRepository,
+    articleRepository,
+    communityRepository,
     weighingRepository,
   ]) {
     await app.register(repository)
@@ -90,9 +115,18 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(confRoutes)
   await app.register(fileRoutes)
   await app.register(regionRoutes)
+  await app.register(collegeRoutes)
+  await app.register(hospitalArticleRoutes)
+  await app.register(communityRoutes)
   await app.register(weighingRoutes)
 
   if (config.appDir) await app.register(staticApp, { root: config.appDir })
-  if (config.seedDemo) await seedDemo(app.db, config)
+  if (config.seedDemo) {
+    // The clips are made while the herd is seeded.
+    const clips = manualClips(app.db, config)
+    await seedDemo(app.db, config)
+    const demo = await app.db.selectFrom('rancher').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirst()
+    await seedContent(app.db, config, demo?.id ?? null, await clips)
+  }
   return app
 }

@@ -1,7 +1,11 @@
 import { appRoutes } from '@kavrel/contract/app'
 import { authRoutes } from '@kavrel/contract/auth'
 import { cattleRoutes } from '@kavrel/contract/cattle'
+import { collegeRoutes } from '@kavrel/contract/college'
+import { communityRoutes } from '@kavrel/contract/community'
 import { confRoutes } from '@kavrel/contract/conf'
+import { hospitalRoutes } from '@kavrel/contract/hospital'
+import { hospitalArticleRoutes } from '@kavrel/contract/hospitalArticle'
 import { uploadPath } from '@kavrel/contract/media'
 import { noticeRoutes } from '@kavrel/contract/notice'
 import { ranchRoutes } from '@kavrel/contract/ranch'
@@ -24,6 +28,10 @@ const endpoints = {
   ...warningRoutes,
   ...confRoutes,
   ...regionRoutes,
+  ...collegeRoutes,
+  ...communityRoutes,
+  ...hospitalRoutes,
+  ...hospitalArticleRoutes,
   ...weighingRoutes,
 }
 

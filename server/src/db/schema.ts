@@ -23,6 +23,16 @@ export interface Schema {
   warning: WarningTable
   cattle_position: CattlePositionTable
   cattle_weighing: CattleWeighingTable
+  rate_limit: RateLimitTable
+  storage_usage: StorageUsageTable
+  college_entry: CollegeEntryTable
+  college_view: CollegeViewTable
+  hospital_article: HospitalArticleTable
+  info_article: InfoArticleTable
+  community_post: CommunityPostTable
+  community_post_picture: CommunityPostPictureTable
+  community_like: CommunityLikeTable
+  community_reply: CommunityReplyTable
 }
 
 /** A column the database fills when an insert leaves it out. */
@@ -46,6 +56,7 @@ export interface SessionTable {
   rancher_id: number
   created_at: number
   expires_at: number
+  last_seen_at: Defaulted<number>
 }
 
 export interface SmsCodeTable {
@@ -193,4 +204,81 @@ export interface CattleWeighingTable {
   batch_id: string
   cattle_id: number
   received_at: number
+}
+
+export interface RateLimitTable {
+  bucket: string
+  window_start: number
+  hits: number
+  expires_at: number
+}
+
+export interface StorageUsageTable {
+  rancher_id: number
+  used_bytes: number
+}
+
+export type CollegeKind = 'course' | 'manual'
+
+export interface CollegeEntryTable {
+  id: Generated<number>
+  kind: CollegeKind
+  title: string
+  cover_resource_id: number | null
+  content: Defaulted<string>
+  video_resource_id: number | null
+  view_count: Defaulted<number>
+  published_at: number
+}
+
+export interface CollegeViewTable {
+  id: Generated<number>
+  rancher_id: number
+  entry_id: number
+  viewed_at: number
+}
+
+export interface HospitalArticleTable {
+  id: Generated<number>
+  title: string
+  cover_resource_id: number | null
+  content: string
+  published_at: number
+}
+
+export interface InfoArticleTable {
+  id: Generated<number>
+  title: string
+  cover_resource_id: number | null
+  content: string
+  in_home: Defaulted<number>
+  published_at: number
+}
+
+export interface CommunityPostTable {
+  id: Generated<number>
+  rancher_id: number
+  content: Defaulted<string>
+  created_at: number
+}
+
+export interface CommunityPostPictureTable {
+  post_id: number
+  position: number
+  resource_id: number
+}
+
+export interface CommunityLikeTable {
+  post_id: number
+  rancher_id: number
+  created_at: number
+}
+
+export interface CommunityReplyTable {
+  id: Generated<number>
+  post_id: number
+  rancher_id: number
+  reply_to_rancher_id: number | null
+  content: string
+  created_at: number
 }
