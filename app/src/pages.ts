@@ -51,6 +51,11 @@ export const pages = [
     component: () => import('./pages/cattleDetail/cattleDetail.vue'),
   },
   {
+    route: '/pages/bulkWeigh/bulkWeigh',
+    title: '批量称重',
+    component: () => import('./pages/bulkWeigh/bulkWeigh.vue'),
+  },
+  {
     route: '/pages/position/position',
     title: '牛只定位',
     component: () => import('./pages/position/position.vue'),

@@ -63,6 +63,7 @@ export const routes = {
   position: '/pages/position/position',
   warning: '/pages/warning/warning',
   notify: '/pages/notify/notify',
+  bulkWeigh: '/pages/bulkWeigh/bulkWeigh',
   cattleDetail: (cattleId: Id) => routeUrl('/pages/cattleDetail/cattleDetail', { cattleId }),
   cattleEdit: (cattleId: Id) => routeUrl('/pages/cattleDetail/cattleEdit/cattleEdit', { cattleId }),
   basicInfo: (cattleId: Id) => routeUrl('/pages/cattleDetail/cattleBasic/basicInfo', { cattleId }),

@@ -13,6 +13,7 @@ import type { noticeRoutes } from './notice.ts'
 import type { ranchRoutes } from './ranch.ts'
 import type { regionRoutes } from './region.ts'
 import type { warningRoutes } from './warning.ts'
+import type { weighingRoutes } from './weighing.ts'
 
 export type { BannerLink, BannerPlace, BannerRow } from './banner.ts'
 export * from './base.ts'
@@ -63,6 +64,7 @@ export type { RanchBody, RanchRecord } from './ranch.ts'
 export type { RegionEntry, RegionLevelType } from './region.ts'
 export * from './rules.ts'
 export type { WarningRecord } from './warning.ts'
+export type { RosterRow, WeighBatchBody, Weighing, WeighingOutcome, WeightTrend } from './weighing.ts'
 
 /** Every endpoint of the API by path, with its static body and reply `data`. */
 export type Api = StaticRoutes<
@@ -81,7 +83,8 @@ export type Api = StaticRoutes<
     typeof bannerRoutes &
     typeof mallRoutes &
     typeof entryRoutes &
-    typeof regionRoutes
+    typeof regionRoutes &
+    typeof weighingRoutes
 >
 export type ApiPath = keyof Api
 export type Body<P extends ApiPath> = Api[P]['body']

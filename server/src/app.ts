@@ -27,6 +27,7 @@ import smsRepository from './repositories/sms.ts'
 import storageRepository from './repositories/storage.ts'
 import warningRepository from './repositories/warning.ts'
 import wechatRepository from './repositories/wechat.ts'
+import weighingRepository from './repositories/weighing.ts'
 import appRoutes from './routes/app.ts'
 import authRoutes from './routes/auth.ts'
 import cattleRoutes from './routes/cattle.ts'
@@ -40,6 +41,7 @@ import noticeRoutes from './routes/notice.ts'
 import ranchRoutes from './routes/ranch.ts'
 import regionRoutes from './routes/region.ts'
 import warningRoutes from './routes/warning.ts'
+import weighingRoutes from './routes/weighing.ts'
 import { manualClips, seedContent } from './seed/content.ts'
 import { DEMO_MOBILE, seedDemo } from './seed/demo.ts'
 import { seedMall } from './seed/mall.ts'
@@ -102,6 +104,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     mallRepository,
     cartRepository,
     bannerRepository,
+    weighingRepository,
   ]) {
     await app.register(repository)
   }
@@ -124,6 +127,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(hospitalArticleRoutes)
   await app.register(communityRoutes)
   await app.register(mallRoutes)
+  await app.register(weighingRoutes)
 
   if (config.appDir) await app.register(staticApp, { root: config.appDir })
   if (config.seedDemo) {

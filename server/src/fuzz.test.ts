@@ -13,6 +13,7 @@ import { noticeRoutes } from '@kavrel/contract/notice'
 import { ranchRoutes } from '@kavrel/contract/ranch'
 import { regionRoutes } from '@kavrel/contract/region'
 import { warningRoutes } from '@kavrel/contract/warning'
+import { weighingRoutes } from '@kavrel/contract/weighing'
 import fc from 'fast-check'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -35,6 +36,7 @@ const endpoints = {
   ...hospitalArticleRoutes,
   ...bannerRoutes,
   ...mallRoutes,
+  ...weighingRoutes,
 }
 
 interface Schema {

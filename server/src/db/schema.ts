@@ -22,6 +22,7 @@ export interface Schema {
   growth_record: GrowthRecordTable
   warning: WarningTable
   cattle_position: CattlePositionTable
+  cattle_weighing: CattleWeighingTable
   rate_limit: RateLimitTable
   storage_usage: StorageUsageTable
   college_entry: CollegeEntryTable
@@ -174,8 +175,9 @@ export interface CattleMeasurementTable {
   id: Generated<number>
   cattle_id: number
   weight: number
-  height: number
-  length: number
+  /** Null for a weighing, which records the weight alone. */
+  height: number | null
+  length: number | null
   measured_on: string
   measured_at: number
 }
@@ -203,6 +205,15 @@ export interface CattlePositionTable {
   latitude: number
   longitude: number
   located_at: number
+}
+
+/** The claim of a weighing id sent by the phone, made once per ranch. */
+export interface CattleWeighingTable {
+  ranch_id: number
+  weighing_id: string
+  batch_id: string
+  cattle_id: number
+  received_at: number
 }
 
 export interface RateLimitTable {

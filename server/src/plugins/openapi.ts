@@ -1,5 +1,5 @@
 import swagger from '@fastify/swagger'
-import { ReplyCode } from '@kavrel/contract'
+import { exportPath, ReplyCode } from '@kavrel/contract'
 import { appRoutes } from '@kavrel/contract/app'
 import { authRoutes } from '@kavrel/contract/auth'
 import { bannerRoutes } from '@kavrel/contract/banner'
@@ -16,6 +16,7 @@ import { noticeRoutes } from '@kavrel/contract/notice'
 import { ranchRoutes } from '@kavrel/contract/ranch'
 import { regionRoutes } from '@kavrel/contract/region'
 import { warningRoutes } from '@kavrel/contract/warning'
+import { weighingRoutes } from '@kavrel/contract/weighing'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { TSchema } from 'typebox'
@@ -45,6 +46,7 @@ const endpoints: Record<string, Endpoint> = Object.fromEntries(
     ...hospitalArticleRoutes,
     ...bannerRoutes,
     ...mallRoutes,
+    ...weighingRoutes,
   }).map(([path, endpoint]) => [API_PREFIX + path, endpoint as Endpoint]),
 )
 
@@ -141,6 +143,26 @@ export default fp(
                 properties: { file: { type: 'string', format: 'binary', description: 'The file.' } },
               },
               response: schema?.response ?? { 200: envelope(UploadReply, 'The reply envelope.') },
+            },
+          }
+        }
+        if (url === API_PREFIX + exportPath) {
+          return {
+            url,
+            schema: {
+              ...described,
+              description:
+                'The ranch’s whole herd register as a CSV file (UTF-8 with a byte order mark), streamed. ' +
+                'A refusal (no valid token, no ranch) is the JSON envelope instead.',
+              response: {
+                200: {
+                  description: 'The file, or the envelope of a refusal.',
+                  content: {
+                    'text/csv': { schema: { type: 'string' } },
+                    'application/json': { schema: envelope({ type: 'null' }, 'The reply envelope of a refusal.') },
+                  },
+                },
+              },
             },
           }
         }
