@@ -10,6 +10,7 @@ import regions from './plugins/regions.ts'
 import requestLog from './plugins/request-log.ts'
 import securityHeaders from './plugins/security-headers.ts'
 import staticApp from './plugins/static.ts'
+import wxpaySimulator from './plugins/wxpay-simulator.ts'
 import articleRepository from './repositories/article.ts'
 import authRepository from './repositories/auth.ts'
 import bannerRepository from './repositories/banner.ts'
@@ -21,8 +22,10 @@ import confRepository from './repositories/conf.ts'
 import limitsRepository from './repositories/limits.ts'
 import mallRepository from './repositories/mall.ts'
 import noticeRepository from './repositories/notice.ts'
+import paymentRepository from './repositories/payment.ts'
 import ranchRepository from './repositories/ranch.ts'
 import resourceRepository from './repositories/resource.ts'
+import serviceOrderRepository from './repositories/serviceOrder.ts'
 import smsRepository from './repositories/sms.ts'
 import storageRepository from './repositories/storage.ts'
 import warningRepository from './repositories/warning.ts'
@@ -40,6 +43,7 @@ import mallRoutes from './routes/mall.ts'
 import noticeRoutes from './routes/notice.ts'
 import ranchRoutes from './routes/ranch.ts'
 import regionRoutes from './routes/region.ts'
+import serviceOrderRoutes from './routes/serviceOrder.ts'
 import warningRoutes from './routes/warning.ts'
 import weighingRoutes from './routes/weighing.ts'
 import { manualClips, seedContent } from './seed/content.ts'
@@ -74,7 +78,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         : config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
   })
-  app.decorate('config', config)
+  // Without a setting, the signing key of payments is the one kept in the data directory.
+  app.decorate('config', {
+    ...config,
+    wxPaySecret: serverSecret(config.wxPaySecret || undefined, config.dataDir, 'wxpay.secret'),
+  })
   app.decorate('smsCodeSecret', smsCodeSecret)
   await app.register(envelope)
   await app.register(requestLog)
@@ -105,6 +113,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     cartRepository,
     bannerRepository,
     weighingRepository,
+    serviceOrderRepository,
+    paymentRepository,
   ]) {
     await app.register(repository)
   }
@@ -113,6 +123,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(regions)
   // Before the routes: the document is gathered from each route as it is declared.
   await app.register(openapi)
+  // The stand-in for WeChat Pay: the payment routes ask it to prepare payments.
+  await app.register(wxpaySimulator)
 
   await app.register(authRoutes)
   await app.register(ranchRoutes)
@@ -128,6 +140,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(communityRoutes)
   await app.register(mallRoutes)
   await app.register(weighingRoutes)
+  await app.register(serviceOrderRoutes)
 
   if (config.appDir) await app.register(staticApp, { root: config.appDir })
   if (config.seedDemo) {

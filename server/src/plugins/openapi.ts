@@ -13,8 +13,10 @@ import { hospitalArticleRoutes } from '@kavrel/contract/hospitalArticle'
 import { mallRoutes } from '@kavrel/contract/mall'
 import { UploadQuery, UploadReply, uploadMaxBytes, uploadPath } from '@kavrel/contract/media'
 import { noticeRoutes } from '@kavrel/contract/notice'
+import { paymentRoutes, wxPayRoutes } from '@kavrel/contract/payment'
 import { ranchRoutes } from '@kavrel/contract/ranch'
 import { regionRoutes } from '@kavrel/contract/region'
+import { serviceOrderRoutes } from '@kavrel/contract/serviceOrder'
 import { warningRoutes } from '@kavrel/contract/warning'
 import { weighingRoutes } from '@kavrel/contract/weighing'
 import type { FastifyInstance } from 'fastify'
@@ -47,6 +49,9 @@ const endpoints: Record<string, Endpoint> = Object.fromEntries(
     ...bannerRoutes,
     ...mallRoutes,
     ...weighingRoutes,
+    ...serviceOrderRoutes,
+    ...paymentRoutes,
+    ...wxPayRoutes,
   }).map(([path, endpoint]) => [API_PREFIX + path, endpoint as Endpoint]),
 )
 
