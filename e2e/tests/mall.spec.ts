@@ -45,6 +45,10 @@ test('searching from the mall home: 21 characters are refused, a keyword lists i
   const results = topPage(app)
   await expect(results).toHaveAttribute('data-route', '/pages/mall/shoppingSearch/index')
   await expect(results.getByTestId('search-field').locator('input')).toHaveValue('耳标')
+  // The search field fits inside the fixed bar instead of hanging over the first result.
+  const bar = await results.locator('.custom-navbar__bar').boundingBox()
+  const field = await results.locator('.van-search').boundingBox()
+  expect(field && bar && field.y + field.height).toBeLessThanOrEqual((bar?.y ?? 0) + (bar?.height ?? 0))
   await expect(results.locator('.plain-product .name')).toHaveText([
     '电子耳标',
     '耳标钳',
@@ -79,8 +83,18 @@ test('a product: specification by the SKU table, the stock bound, into the cart,
   await page.getByTestId('goods-cart').click()
   const popup = app.getByTestId('produce-select')
   await expect(popup).toBeVisible()
+  // The pop-up's primary button is in the app's own colour, not the component kit's blue.
+  await expect(popup.getByTestId('select-ok')).toHaveCSS('background-color', 'rgb(232, 89, 22)')
   await popup.getByTestId('select-ok').click()
-  await expect(app.locator('.kv-toast').filter({ hasText: '请选择规格分类' })).toBeVisible()
+  const warning = app.locator('.kv-toast').filter({ hasText: '请选择规格分类' })
+  await expect(warning).toBeVisible()
+  // A marked toast is as wide as its message: the sentence is one line, not broken before its last character.
+  const warningLines = await warning.locator('.van-toast__text').evaluate((el) => {
+    const range = document.createRange()
+    range.selectNodeContents(el)
+    return range.getClientRects().length
+  })
+  expect(warningLines).toBe(1)
 
   await popup.getByTestId('chip-80cm').click()
   await expect(popup.getByTestId('chip-100只')).toHaveText('100只 无货')
