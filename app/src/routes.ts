@@ -10,7 +10,6 @@ export type PlannedRoute =
   | '/pages/addressSet/addressSet'
   | '/pages/mall/myShopping/index'
   | '/pages/mall/confirmOrder/index'
-  | '/pages/videoPlay/index'
   | '/pages/search/search'
   | '/pages/keFu/keFu'
 
