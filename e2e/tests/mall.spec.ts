@@ -59,6 +59,12 @@ test('searching from the mall home: 21 characters are refused, a keyword lists i
   await results.getByTestId('search-field').locator('input').fill('舔砖')
   await results.getByTestId('search-action').click()
   await expect(results.locator('.plain-product .name')).toHaveText(['牛用舔砖'])
+  await results.getByTestId('search-field').locator('input').fill('没有这种货')
+  await results.getByTestId('search-action').click()
+  await expect(results.getByTestId('empty')).toHaveText('暂无内容')
+  await results.getByTestId('search-field').locator('input').fill('舔砖')
+  await results.getByTestId('search-action').click()
+  await expect(results.locator('.plain-product .name')).toHaveText(['牛用舔砖'])
   await results.locator('.plain-product').click()
   await expect(topPage(app).getByTestId('goods-name')).toHaveText('牛用舔砖')
 
@@ -161,7 +167,8 @@ test('a product: specification by the SKU table, the stock bound, into the cart,
   await cart.getByTestId('cart-remove').click()
   await expect(toast(app, '删除成功')).toBeVisible()
   await expect(cart.locator('.cart-item')).toHaveCount(0)
-  await expect(cart.getByText('购物车是空的')).toBeVisible()
+  // The app's one empty-state block, with its own tip.
+  await expect(cart.getByTestId('empty')).toHaveText('暂无内容')
 })
 
 test('settling selected cart lines freezes them in a pre-order', async ({ app }) => {
