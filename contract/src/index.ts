@@ -1,3 +1,4 @@
+import type { addressRoutes } from './address.ts'
 import type { appRoutes } from './app.ts'
 import type { authRoutes } from './auth.ts'
 import type { cattleRoutes } from './cattle.ts'
@@ -8,6 +9,7 @@ import type { ranchRoutes } from './ranch.ts'
 import type { regionRoutes } from './region.ts'
 import type { warningRoutes } from './warning.ts'
 
+export type { AddressBody, AddressUpdateBody, ShippingAddress } from './address.ts'
 export * from './base.ts'
 export type {
   AddCattleBody,
@@ -36,7 +38,8 @@ export type Api = StaticRoutes<
     typeof cattleRoutes &
     typeof warningRoutes &
     typeof confRoutes &
-    typeof regionRoutes
+    typeof regionRoutes &
+    typeof addressRoutes
 >
 export type ApiPath = keyof Api
 export type Body<P extends ApiPath> = Api[P]['body']

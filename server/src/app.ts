@@ -9,6 +9,7 @@ import regions from './plugins/regions.ts'
 import requestLog from './plugins/request-log.ts'
 import securityHeaders from './plugins/security-headers.ts'
 import staticApp from './plugins/static.ts'
+import addressRepository from './repositories/address.ts'
 import authRepository from './repositories/auth.ts'
 import cattleRepository from './repositories/cattle.ts'
 import confRepository from './repositories/conf.ts'
@@ -18,6 +19,7 @@ import resourceRepository from './repositories/resource.ts'
 import smsRepository from './repositories/sms.ts'
 import warningRepository from './repositories/warning.ts'
 import wechatRepository from './repositories/wechat.ts'
+import addressRoutes from './routes/address.ts'
 import appRoutes from './routes/app.ts'
 import authRoutes from './routes/auth.ts'
 import cattleRoutes from './routes/cattle.ts'
@@ -69,6 +71,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     noticeRepository,
     cattleRepository,
     warningRepository,
+    addressRepository,
   ]) {
     await app.register(repository)
   }
@@ -87,6 +90,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(confRoutes)
   await app.register(fileRoutes)
   await app.register(regionRoutes)
+  await app.register(addressRoutes)
 
   if (config.appDir) await app.register(staticApp, { root: config.appDir })
   if (config.seedDemo) await seedDemo(app.db, config)

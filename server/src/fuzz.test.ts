@@ -1,3 +1,4 @@
+import { addressRoutes } from '@kavrel/contract/address'
 import { appRoutes } from '@kavrel/contract/app'
 import { authRoutes } from '@kavrel/contract/auth'
 import { cattleRoutes } from '@kavrel/contract/cattle'
@@ -23,6 +24,7 @@ const endpoints = {
   ...warningRoutes,
   ...confRoutes,
   ...regionRoutes,
+  ...addressRoutes,
 }
 
 interface Schema {

@@ -22,6 +22,7 @@ export interface Schema {
   growth_record: GrowthRecordTable
   warning: WarningTable
   cattle_position: CattlePositionTable
+  shipping_address: ShippingAddressTable
 }
 
 /** A column the database fills when an insert leaves it out. */
@@ -182,4 +183,27 @@ export interface CattlePositionTable {
   latitude: number
   longitude: number
   located_at: number
+}
+
+export interface ShippingAddressTable {
+  id: Generated<number>
+  rancher_id: number
+  name: string
+  mobile: string
+  province_code: string
+  province: string
+  city_code: string
+  city: string
+  county_code: string
+  county: string
+  township_code: string
+  township: string
+  village_code: string
+  village: string
+  tuen_code: string | null
+  tuen: string | null
+  addr_detail: string
+  /** 1 on the rancher's one default address. */
+  is_default: Defaulted<number>
+  created_at: number
 }

@@ -1,5 +1,6 @@
 import swagger from '@fastify/swagger'
 import { ReplyCode } from '@kavrel/contract'
+import { addressRoutes } from '@kavrel/contract/address'
 import { appRoutes } from '@kavrel/contract/app'
 import { authRoutes } from '@kavrel/contract/auth'
 import { cattleRoutes } from '@kavrel/contract/cattle'
@@ -29,6 +30,7 @@ const endpoints: Record<string, Endpoint> = Object.fromEntries(
     ...warningRoutes,
     ...confRoutes,
     ...regionRoutes,
+    ...addressRoutes,
   }).map(([path, endpoint]) => [API_PREFIX + path, endpoint as Endpoint]),
 )
 
