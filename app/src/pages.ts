@@ -86,6 +86,19 @@ export const pages = [
     title: '手机号绑定',
     component: () => import('./pages/auth/bindMobile/bindMobile.vue'),
   },
+  {
+    route: '/pages/addressSet/address/address',
+    title: '收货地址',
+    customNav: true,
+    pullDown: true,
+    component: () => import('./pages/addressSet/address/address.vue'),
+  },
+  {
+    route: '/pages/addressSet/update/update',
+    title: '添加收货地址',
+    customNav: true,
+    component: () => import('./pages/addressSet/update/update.vue'),
+  },
 ] as const satisfies readonly PageRow[]
 
 /** Every registered route; a page that is not in the registry is not a route. */

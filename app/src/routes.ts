@@ -14,6 +14,7 @@ export type PlannedRoute =
   | '/pages/mall/shoppingMall/index'
   | '/pages/mall/shoppingCart/index'
   | '/pages/mall/myShopping/index'
+  | '/pages/mall/confirmOrder/index'
   | '/pages/keFu/keFu'
 
 export type KnownRoute = Route | PlannedRoute
@@ -72,4 +73,12 @@ export const routes = {
   webPage: (url: string, title: string) => routeUrl('/pages/swiperDetail/index', { url, type: 1, title }),
   serviceOrder: '/pages/cattleDetail/serviceOrder/order',
   addressSet: '/pages/addressSet/addressSet',
+  /** The address book; with a pre-order number a tapped address goes back to its confirmation. */
+  addressList: (select?: { prOrderNo: string }) =>
+    routeUrl('/pages/addressSet/address/address', select ? { prOrderNo: select.prOrderNo, from: 'confirmOrder' } : {}),
+  addressAdd: routeUrl('/pages/addressSet/update/update', { type: 'add' }),
+  addressEdit: (addressId: Id) => routeUrl('/pages/addressSet/update/update', { type: 'edit', addressId }),
+  /** A new confirmation of the pre-order, with the picked address row as JSON text. */
+  confirmOrderWith: (prOrderNo: string, address: object) =>
+    routeUrl('/pages/mall/confirmOrder/index', { prOrderNo, address: JSON.stringify(address) }),
 } as const satisfies Record<string, RouteUrl | ((...args: never[]) => RouteUrl)>
