@@ -3,6 +3,7 @@ import type { appRoutes } from './app.ts'
 import type { authRoutes } from './auth.ts'
 import type { cattleRoutes } from './cattle.ts'
 import type { confRoutes } from './conf.ts'
+import type { couponRoutes } from './coupon.ts'
 import type { StaticRoutes } from './envelope.ts'
 import type { noticeRoutes } from './notice.ts'
 import type { ranchRoutes } from './ranch.ts'
@@ -22,6 +23,7 @@ export type {
   UpdateCattleBody,
 } from './cattle.ts'
 export type { ConfDictionary, Option } from './conf.ts'
+export type { Coupon } from './coupon.ts'
 export type { StoredMedia, UploadPath, UploadQuery, UploadReply } from './media.ts'
 export type { NoticeRecord } from './notice.ts'
 export type { RanchBody, RanchRecord } from './ranch.ts'
@@ -39,7 +41,8 @@ export type Api = StaticRoutes<
     typeof warningRoutes &
     typeof confRoutes &
     typeof regionRoutes &
-    typeof addressRoutes
+    typeof addressRoutes &
+    typeof couponRoutes
 >
 export type ApiPath = keyof Api
 export type Body<P extends ApiPath> = Api[P]['body']

@@ -13,6 +13,7 @@ import addressRepository from './repositories/address.ts'
 import authRepository from './repositories/auth.ts'
 import cattleRepository from './repositories/cattle.ts'
 import confRepository from './repositories/conf.ts'
+import couponRepository from './repositories/coupon.ts'
 import noticeRepository from './repositories/notice.ts'
 import ranchRepository from './repositories/ranch.ts'
 import resourceRepository from './repositories/resource.ts'
@@ -24,6 +25,7 @@ import appRoutes from './routes/app.ts'
 import authRoutes from './routes/auth.ts'
 import cattleRoutes from './routes/cattle.ts'
 import confRoutes from './routes/conf.ts'
+import couponRoutes from './routes/coupon.ts'
 import fileRoutes from './routes/file.ts'
 import noticeRoutes from './routes/notice.ts'
 import ranchRoutes from './routes/ranch.ts'
@@ -72,6 +74,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     cattleRepository,
     warningRepository,
     addressRepository,
+    couponRepository,
   ]) {
     await app.register(repository)
   }
@@ -91,6 +94,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(fileRoutes)
   await app.register(regionRoutes)
   await app.register(addressRoutes)
+  await app.register(couponRoutes)
 
   if (config.appDir) await app.register(staticApp, { root: config.appDir })
   if (config.seedDemo) await seedDemo(app.db, config)

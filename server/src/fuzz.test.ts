@@ -3,6 +3,7 @@ import { appRoutes } from '@kavrel/contract/app'
 import { authRoutes } from '@kavrel/contract/auth'
 import { cattleRoutes } from '@kavrel/contract/cattle'
 import { confRoutes } from '@kavrel/contract/conf'
+import { couponRoutes } from '@kavrel/contract/coupon'
 import { uploadPath } from '@kavrel/contract/media'
 import { noticeRoutes } from '@kavrel/contract/notice'
 import { ranchRoutes } from '@kavrel/contract/ranch'
@@ -25,6 +26,7 @@ const endpoints = {
   ...confRoutes,
   ...regionRoutes,
   ...addressRoutes,
+  ...couponRoutes,
 }
 
 interface Schema {

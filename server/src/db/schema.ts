@@ -23,6 +23,7 @@ export interface Schema {
   warning: WarningTable
   cattle_position: CattlePositionTable
   shipping_address: ShippingAddressTable
+  coupon: CouponTable
 }
 
 /** A column the database fills when an insert leaves it out. */
@@ -205,5 +206,19 @@ export interface ShippingAddressTable {
   addr_detail: string
   /** 1 on the rancher's one default address. */
   is_default: Defaulted<number>
+  created_at: number
+}
+
+export interface CouponTable {
+  id: Generated<number>
+  rancher_id: number
+  coupon_name: string
+  use_type: string
+  value_fen: number
+  min_spend_fen: Defaulted<number>
+  expires_at: number
+  /** The order holding the voucher; null while it is unused. */
+  used_order_id: number | null
+  used_at: number | null
   created_at: number
 }

@@ -173,3 +173,6 @@ export function voucherState(voucher: Pick<Voucher, 'used' | 'expiresAt'>, now: 
   if (voucher.used) return 1
   return voucher.expiresAt > now ? 0 : 2
 }
+
+/** Integer fen as the API answers it, in yuan (12.5 for 1250). */
+export const fenToYuan = (fen: number): number => Math.round(fen) / 100

@@ -5,6 +5,7 @@ import { appRoutes } from '@kavrel/contract/app'
 import { authRoutes } from '@kavrel/contract/auth'
 import { cattleRoutes } from '@kavrel/contract/cattle'
 import { confRoutes } from '@kavrel/contract/conf'
+import { couponRoutes } from '@kavrel/contract/coupon'
 import type { Endpoint } from '@kavrel/contract/envelope'
 import { UploadQuery, UploadReply, uploadMaxBytes, uploadPath } from '@kavrel/contract/media'
 import { noticeRoutes } from '@kavrel/contract/notice'
@@ -31,6 +32,7 @@ const endpoints: Record<string, Endpoint> = Object.fromEntries(
     ...confRoutes,
     ...regionRoutes,
     ...addressRoutes,
+    ...couponRoutes,
   }).map(([path, endpoint]) => [API_PREFIX + path, endpoint as Endpoint]),
 )
 
