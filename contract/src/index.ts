@@ -5,6 +5,7 @@ import type { cattleRoutes } from './cattle.ts'
 import type { confRoutes } from './conf.ts'
 import type { couponRoutes } from './coupon.ts'
 import type { StaticRoutes } from './envelope.ts'
+import type { mallOrderRoutes } from './mallOrder.ts'
 import type { noticeRoutes } from './notice.ts'
 import type { ranchRoutes } from './ranch.ts'
 import type { regionRoutes } from './region.ts'
@@ -25,6 +26,16 @@ export type {
 export type { ConfDictionary, Option } from './conf.ts'
 export type { Coupon } from './coupon.ts'
 export type { StoredMedia, UploadPath, UploadQuery, UploadReply } from './media.ts'
+export type {
+  CreatedOrder,
+  CreateOrderBody,
+  FavoriteItem,
+  MallOrderDetail,
+  MallOrderRow,
+  OrderInfo,
+  OrderLine,
+  PreOrder,
+} from './mallOrder.ts'
 export type { NoticeRecord } from './notice.ts'
 export type { RanchBody, RanchRecord } from './ranch.ts'
 export type { RegionEntry, RegionLevelType } from './region.ts'
@@ -42,7 +53,8 @@ export type Api = StaticRoutes<
     typeof confRoutes &
     typeof regionRoutes &
     typeof addressRoutes &
-    typeof couponRoutes
+    typeof couponRoutes &
+    typeof mallOrderRoutes
 >
 export type ApiPath = keyof Api
 export type Body<P extends ApiPath> = Api[P]['body']
