@@ -4,6 +4,7 @@ import type { bannerRoutes } from './banner.ts'
 import type { cattleRoutes } from './cattle.ts'
 import type { confRoutes } from './conf.ts'
 import type { StaticRoutes } from './envelope.ts'
+import type { mallRoutes } from './mall.ts'
 import type { noticeRoutes } from './notice.ts'
 import type { ranchRoutes } from './ranch.ts'
 import type { regionRoutes } from './region.ts'
@@ -22,6 +23,19 @@ export type {
   UpdateCattleBody,
 } from './cattle.ts'
 export type { ConfDictionary, Option } from './conf.ts'
+export type {
+  CartAddBody,
+  CartLine,
+  CartUpdateBody,
+  Category,
+  GoodsDetail,
+  MallGoods,
+  MallGoodsAttr,
+  MallGoodsRow,
+  MallGoodsSku,
+  PreOrderRequest,
+  SkuTable,
+} from './mall.ts'
 export type { StoredMedia, UploadPath, UploadQuery, UploadReply } from './media.ts'
 export type { NoticeRecord } from './notice.ts'
 export type { RanchBody, RanchRecord } from './ranch.ts'
@@ -39,6 +53,7 @@ export type Api = StaticRoutes<
     typeof warningRoutes &
     typeof confRoutes &
     typeof bannerRoutes &
+    typeof mallRoutes &
     typeof regionRoutes
 >
 export type ApiPath = keyof Api
