@@ -1,12 +1,13 @@
 import type { Body } from '@kavrel/contract'
 import { $post } from '@/utils/request'
 
-const quiet = { custom: { interceptorsErrorMsg: true } }
+// As the backend documents these calls; the API client shows a refusal either way.
+const shown = { custom: { interceptorsErrorMsg: true } }
 const modal = { custom: { modal: true } }
 
 export const serviceListCategory = () => $post('/index/listCategory')
 /** One page of a category's products. */
-export const serviceGoodsList = (data: Body<'/index/goodsList'>) => $post('/index/goodsList', data, quiet)
+export const serviceGoodsList = (data: Body<'/index/goodsList'>) => $post('/index/goodsList', data, shown)
 /** One page of the products whose name holds the keyword. */
 export const getProductList = (data: Body<'/index/research'>) => $post('/index/research', data)
 /** `type` 2 from the product page, 1 for the pop-up's fetches. */
