@@ -4,13 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const api = vi.hoisted(() => ({ addCart: vi.fn(), updateCart: vi.fn(), morderPreOrder: vi.fn() }))
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoadingNow: vi.fn(), dialog: vi.fn() }))
-const nav = vi.hoisted(() => ({
-  open: vi.fn(async () => false),
-  appNavigator: { onBackPress: vi.fn(() => () => {}) },
-}))
+const nav = vi.hoisted(() => ({ open: vi.fn(async () => false) }))
 vi.mock('@/service/mall', () => api)
 vi.mock('@/platform/feedback', () => feedback)
-vi.mock('@/platform/navigator', () => nav)
+vi.mock('@/router', () => nav)
 
 import produceSelect from './produceSelect.vue'
 
