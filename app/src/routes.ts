@@ -11,10 +11,10 @@ export type PlannedRoute =
   | '/pages/cattleDetail/serviceOrder/order'
   | '/pages/addressSet/addressSet'
   | '/pages/order/order/index'
-  | '/pages/mall/shoppingMall/index'
-  | '/pages/mall/shoppingCart/index'
   | '/pages/mall/myShopping/index'
   | '/pages/mall/confirmOrder/index'
+  | '/pages/videoPlay/index'
+  | '/pages/search/search'
   | '/pages/keFu/keFu'
 
 export type KnownRoute = Route | PlannedRoute
@@ -72,6 +72,18 @@ export const routes = {
   /** An in-app web page (an agreement, a banner's article). */
   webPage: (url: string, title: string) => routeUrl('/pages/swiperDetail/index', { url, type: 1, title }),
   serviceOrder: '/pages/cattleDetail/serviceOrder/order',
+  mallHome: '/pages/mall/shoppingMall/index',
+  cart: '/pages/mall/shoppingCart/index',
+  mallSearch: (keyword: string) => routeUrl('/pages/mall/shoppingSearch/index', { keyword }),
+  goodsDetail: (id: Id) => routeUrl('/pages/mall/goodsDetail/index', { id }),
+  /** The order confirmation of a pre-order. */
+  confirmOrder: (prOrderNo: string) => routeUrl('/pages/mall/confirmOrder/index', { prOrderNo }),
+  /** Customer service of one desk. */
+  keFu: (type: 'mall' | 'home' | 'hospital') => routeUrl('/pages/keFu/keFu', { type }),
+  /** The banner detail page: a picture (type 2) or a page at `url`, with the link type it came by. */
+  bannerDetail: (url: string, type: number | string) => routeUrl('/pages/swiperDetail/index', { url, type }),
+  videoPlay: (id: Id) => routeUrl('/pages/videoPlay/index', { id }),
+  search: (keyword: string) => routeUrl('/pages/search/search', { keyword }),
   addressSet: '/pages/addressSet/addressSet',
   /** The address book; with a pre-order number a tapped address goes back to its confirmation. */
   addressList: (select?: { prOrderNo: string }) =>

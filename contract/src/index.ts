@@ -1,10 +1,12 @@
 import type { addressRoutes } from './address.ts'
 import type { appRoutes } from './app.ts'
 import type { authRoutes } from './auth.ts'
+import type { bannerRoutes } from './banner.ts'
 import type { cattleRoutes } from './cattle.ts'
 import type { confRoutes } from './conf.ts'
 import type { couponRoutes } from './coupon.ts'
 import type { StaticRoutes } from './envelope.ts'
+import type { mallRoutes } from './mall.ts'
 import type { mallOrderRoutes } from './mallOrder.ts'
 import type { noticeRoutes } from './notice.ts'
 import type { ranchRoutes } from './ranch.ts'
@@ -12,6 +14,7 @@ import type { regionRoutes } from './region.ts'
 import type { warningRoutes } from './warning.ts'
 
 export type { AddressBody, AddressUpdateBody, ShippingAddress } from './address.ts'
+export type { BannerLink, BannerPlace, BannerRow } from './banner.ts'
 export * from './base.ts'
 export type {
   AddCattleBody,
@@ -25,7 +28,19 @@ export type {
 } from './cattle.ts'
 export type { ConfDictionary, Option } from './conf.ts'
 export type { Coupon } from './coupon.ts'
-export type { StoredMedia, UploadPath, UploadQuery, UploadReply } from './media.ts'
+export type {
+  CartAddBody,
+  CartLine,
+  CartUpdateBody,
+  Category,
+  GoodsDetail,
+  MallGoods,
+  MallGoodsAttr,
+  MallGoodsRow,
+  MallGoodsSku,
+  PreOrderRequest,
+  SkuTable,
+} from './mall.ts'
 export type {
   CreatedOrder,
   CreateOrderBody,
@@ -36,6 +51,7 @@ export type {
   OrderLine,
   PreOrder,
 } from './mallOrder.ts'
+export type { StoredMedia, UploadPath, UploadQuery, UploadReply } from './media.ts'
 export type { NoticeRecord } from './notice.ts'
 export type { RanchBody, RanchRecord } from './ranch.ts'
 export type { RegionEntry, RegionLevelType } from './region.ts'
@@ -51,6 +67,8 @@ export type Api = StaticRoutes<
     typeof cattleRoutes &
     typeof warningRoutes &
     typeof confRoutes &
+    typeof bannerRoutes &
+    typeof mallRoutes &
     typeof regionRoutes &
     typeof addressRoutes &
     typeof couponRoutes &

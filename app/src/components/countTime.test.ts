@@ -24,7 +24,12 @@ describe('countTime', () => {
       await vi.advanceTimersByTimeAsync(1000)
       shown.push(text(wrapper))
     }
-    expect(shown).toEqual(['剩00分钟03秒自动取消', '剩00分钟02秒自动取消', '剩00分钟01秒自动取消', '剩00分钟00秒自动取消'])
+    expect(shown).toEqual([
+      '剩00分钟03秒自动取消',
+      '剩00分钟02秒自动取消',
+      '剩00分钟01秒自动取消',
+      '剩00分钟00秒自动取消',
+    ])
     expect(wrapper.emitted('cancel')).toBeUndefined()
     await vi.advanceTimersByTimeAsync(999)
     expect(wrapper.emitted('cancel')).toBeUndefined()
