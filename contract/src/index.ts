@@ -25,8 +25,8 @@ export type {
   UpdateCattleBody,
 } from './cattle.ts'
 export type { ConfDictionary, Option } from './conf.ts'
-export type { StoredMedia, UploadPath, UploadQuery, UploadReply } from './media.ts'
 export type { HospitalArticle } from './hospital.ts'
+export type { StoredMedia, UploadPath, UploadQuery, UploadReply } from './media.ts'
 export type { NoticeRecord } from './notice.ts'
 export type { AppPayParams, PayNotification, PreparePaymentBody, WxPayOrderInfo, WxPaySheet } from './payment.ts'
 export type { RanchBody, RanchRecord } from './ranch.ts'
