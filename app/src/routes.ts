@@ -8,9 +8,8 @@ export type { Route }
  */
 export type PlannedRoute =
   | '/pages/swiperDetail/index'
-  | '/pages/cattleDetail/serviceOrder/order'
   | '/pages/addressSet/addressSet'
-  | '/pages/order/order/index'
+  | '/pages/contentDetail/index'
   | '/pages/mall/shoppingMall/index'
   | '/pages/mall/shoppingCart/index'
   | '/pages/mall/myShopping/index'
@@ -71,5 +70,18 @@ export const routes = {
   /** An in-app web page (an agreement, a banner's article). */
   webPage: (url: string, title: string) => routeUrl('/pages/swiperDetail/index', { url, type: 1, title }),
   serviceOrder: '/pages/cattleDetail/serviceOrder/order',
+  /** The service order page reached from the hospital: the order goes through the hospital's endpoint. */
+  hospitalServiceOrder: routeUrl('/pages/cattleDetail/serviceOrder/order', { type: 'hospital' }),
+  hospital: '/pages/hospital/index',
+  /** The service orders tab. */
+  orders: '/pages/order/order/index',
+  /** A service order's details; `status` is the state label the list showed. */
+  orderDetails: (id: Id, status?: string) => routeUrl('/pages/order/details/details', { id, status }),
+  orderPay: (id: Id) => routeUrl('/pages/order/pay/pay', { id }),
+  orderRate: (orderId: Id) => routeUrl('/pages/order/rate/rate', { orderId }),
+  /** An article of a knowledge list (the hospital's, the college's) by its id. */
+  contentDetail: (id: Id, type: string, title: string) => routeUrl('/pages/contentDetail/index', { id, type, title }),
+  /** Customer service of one desk. */
+  keFu: (type: 'mall' | 'home' | 'hospital') => routeUrl('/pages/keFu/keFu', { type }),
   addressSet: '/pages/addressSet/addressSet',
 } as const satisfies Record<string, RouteUrl | ((...args: never[]) => RouteUrl)>

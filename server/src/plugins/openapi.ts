@@ -5,10 +5,13 @@ import { authRoutes } from '@kavrel/contract/auth'
 import { cattleRoutes } from '@kavrel/contract/cattle'
 import { confRoutes } from '@kavrel/contract/conf'
 import type { Endpoint } from '@kavrel/contract/envelope'
+import { hospitalRoutes } from '@kavrel/contract/hospital'
 import { UploadQuery, UploadReply, uploadMaxBytes, uploadPath } from '@kavrel/contract/media'
 import { noticeRoutes } from '@kavrel/contract/notice'
+import { paymentRoutes, wxPayRoutes } from '@kavrel/contract/payment'
 import { ranchRoutes } from '@kavrel/contract/ranch'
 import { regionRoutes } from '@kavrel/contract/region'
+import { serviceOrderRoutes } from '@kavrel/contract/serviceOrder'
 import { warningRoutes } from '@kavrel/contract/warning'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
@@ -29,6 +32,10 @@ const endpoints: Record<string, Endpoint> = Object.fromEntries(
     ...warningRoutes,
     ...confRoutes,
     ...regionRoutes,
+    ...hospitalRoutes,
+    ...serviceOrderRoutes,
+    ...paymentRoutes,
+    ...wxPayRoutes,
   }).map(([path, endpoint]) => [API_PREFIX + path, endpoint as Endpoint]),
 )
 
