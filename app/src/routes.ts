@@ -8,9 +8,8 @@ export type { Route }
  */
 export type PlannedRoute =
   | '/pages/swiperDetail/index'
-  | '/pages/cattleDetail/serviceOrder/order'
   | '/pages/addressSet/addressSet'
-  | '/pages/order/order/index'
+  | '/pages/contentDetail/index'
   | '/pages/mall/myShopping/index'
   | '/pages/mall/confirmOrder/index'
   | '/pages/videoPlay/index'
@@ -84,6 +83,17 @@ export const routes = {
   bannerDetail: (url: string, type: number | string) => routeUrl('/pages/swiperDetail/index', { url, type }),
   videoPlay: (id: Id) => routeUrl('/pages/videoPlay/index', { id }),
   search: (keyword: string) => routeUrl('/pages/search/search', { keyword }),
+  /** The service order page reached from the hospital: the order goes through the hospital's endpoint. */
+  hospitalServiceOrder: routeUrl('/pages/cattleDetail/serviceOrder/order', { type: 'hospital' }),
+  hospital: '/pages/hospital/index',
+  /** The service orders tab. */
+  orders: '/pages/order/order/index',
+  /** A service order's details; `status` is the state label the list showed. */
+  orderDetails: (id: Id, status?: string) => routeUrl('/pages/order/details/details', { id, status }),
+  orderPay: (id: Id) => routeUrl('/pages/order/pay/pay', { id }),
+  orderRate: (orderId: Id) => routeUrl('/pages/order/rate/rate', { orderId }),
+  /** An article of a knowledge list (the hospital's, the college's) by its id. */
+  contentDetail: (id: Id, type: string, title: string) => routeUrl('/pages/contentDetail/index', { id, type, title }),
   addressSet: '/pages/addressSet/addressSet',
   /** The address book; with a pre-order number a tapped address goes back to its confirmation. */
   addressList: (select?: { prOrderNo: string }) =>

@@ -6,11 +6,14 @@ import type { cattleRoutes } from './cattle.ts'
 import type { confRoutes } from './conf.ts'
 import type { couponRoutes } from './coupon.ts'
 import type { StaticRoutes } from './envelope.ts'
+import type { hospitalRoutes } from './hospital.ts'
 import type { mallRoutes } from './mall.ts'
 import type { mallOrderRoutes } from './mallOrder.ts'
 import type { noticeRoutes } from './notice.ts'
+import type { paymentRoutes, wxPayRoutes } from './payment.ts'
 import type { ranchRoutes } from './ranch.ts'
 import type { regionRoutes } from './region.ts'
+import type { serviceOrderRoutes } from './serviceOrder.ts'
 import type { warningRoutes } from './warning.ts'
 
 export type { AddressBody, AddressUpdateBody, ShippingAddress } from './address.ts'
@@ -28,6 +31,7 @@ export type {
 } from './cattle.ts'
 export type { ConfDictionary, Option } from './conf.ts'
 export type { Coupon } from './coupon.ts'
+export type { HospitalArticle } from './hospital.ts'
 export type {
   CartAddBody,
   CartLine,
@@ -53,9 +57,21 @@ export type {
 } from './mallOrder.ts'
 export type { StoredMedia, UploadPath, UploadQuery, UploadReply } from './media.ts'
 export type { NoticeRecord } from './notice.ts'
+export type { AppPayParams, PayNotification, PreparePaymentBody, WxPayOrderInfo, WxPaySheet } from './payment.ts'
 export type { RanchBody, RanchRecord } from './ranch.ts'
 export type { RegionEntry, RegionLevelType } from './region.ts'
 export * from './rules.ts'
+export type {
+  PlaceServiceOrderBody,
+  ServiceGoodsLine,
+  ServiceOffer,
+  ServiceOrder,
+  ServiceOrderDetail,
+  ServiceOrderTab,
+  ServicePayDetail,
+  ServiceResult,
+  ServiceStatement,
+} from './serviceOrder.ts'
 export type { WarningRecord } from './warning.ts'
 
 /** Every endpoint of the API by path, with its static body and reply `data`. */
@@ -72,7 +88,11 @@ export type Api = StaticRoutes<
     typeof regionRoutes &
     typeof addressRoutes &
     typeof couponRoutes &
-    typeof mallOrderRoutes
+    typeof mallOrderRoutes &
+    typeof hospitalRoutes &
+    typeof serviceOrderRoutes &
+    typeof paymentRoutes &
+    typeof wxPayRoutes
 >
 export type ApiPath = keyof Api
 export type Body<P extends ApiPath> = Api[P]['body']

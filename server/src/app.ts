@@ -1,6 +1,7 @@
 import cookie from '@fastify/cookie'
 import Fastify, { type FastifyInstance, LogController } from 'fastify'
 import type { Config } from './config.ts'
+import { keptWxPaySecret } from './lib/wxpay-secret.ts'
 import auth from './plugins/auth.ts'
 import db from './plugins/db.ts'
 import envelope from './plugins/envelope.ts'
@@ -9,14 +10,18 @@ import regions from './plugins/regions.ts'
 import requestLog from './plugins/request-log.ts'
 import securityHeaders from './plugins/security-headers.ts'
 import staticApp from './plugins/static.ts'
+import wxpaySimulator from './plugins/wxpay-simulator.ts'
 import addressRepository from './repositories/address.ts'
 import authRepository from './repositories/auth.ts'
 import cattleRepository from './repositories/cattle.ts'
 import confRepository from './repositories/conf.ts'
 import couponRepository from './repositories/coupon.ts'
+import hospitalRepository from './repositories/hospital.ts'
 import noticeRepository from './repositories/notice.ts'
+import paymentRepository from './repositories/payment.ts'
 import ranchRepository from './repositories/ranch.ts'
 import resourceRepository from './repositories/resource.ts'
+import serviceOrderRepository from './repositories/serviceOrder.ts'
 import smsRepository from './repositories/sms.ts'
 import warningRepository from './repositories/warning.ts'
 import wechatRepository from './repositories/wechat.ts'
@@ -30,6 +35,7 @@ import fileRoutes from './routes/file.ts'
 import noticeRoutes from './routes/notice.ts'
 import ranchRoutes from './routes/ranch.ts'
 import regionRoutes from './routes/region.ts'
+import serviceOrderRoutes from './routes/serviceOrder.ts'
 import warningRoutes from './routes/warning.ts'
 import { seedDemo } from './seed/demo.ts'
 
@@ -52,7 +58,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
   })
-  app.decorate('config', config)
+  // Without a setting, the signing key of payments is the one kept in the data directory.
+  app.decorate('config', { ...config, wxPaySecret: config.wxPaySecret || keptWxPaySecret(config.dataDir) })
   await app.register(envelope)
   await app.register(requestLog)
   await app.register(securityHeaders, { appDir: config.appDir, frameSources: config.cspFrameSources })
@@ -75,6 +82,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     warningRepository,
     addressRepository,
     couponRepository,
+    serviceOrderRepository,
+    hospitalRepository,
+    paymentRepository,
   ]) {
     await app.register(repository)
   }
@@ -83,6 +93,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(regions)
   // Before the routes: the document is gathered from each route as it is declared.
   await app.register(openapi)
+  // The stand-in for WeChat Pay: the payment routes ask it to prepare payments.
+  await app.register(wxpaySimulator)
 
   await app.register(authRoutes)
   await app.register(ranchRoutes)
@@ -95,6 +107,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(regionRoutes)
   await app.register(addressRoutes)
   await app.register(couponRoutes)
+  await app.register(serviceOrderRoutes)
 
   if (config.appDir) await app.register(staticApp, { root: config.appDir })
   if (config.seedDemo) await seedDemo(app.db, config)

@@ -35,6 +35,16 @@ export interface Config {
   /** Fill an empty database with the demo ranch. */
   seedDemo: boolean
   logger: boolean
+  /** Seconds after which the demo moves a service order on by itself (vet, visit, completion); -1 never. */
+  serviceProgressSeconds: number
+  /** The key WeChat Pay and the backend sign with; empty: the one kept in `dataDir` (made at first start). */
+  wxPaySecret: string
+  /** The merchant as WeChat Pay knows it. */
+  wxPayMchid: string
+  wxPayAppid: string
+  wxPayMerchantName: string
+  /** The simulated WeChat Pay notifies the backend this long after the payer confirms. */
+  wxPayNotifyDelayMs: number
 }
 
 const int = (value: string | undefined, fallback: number) => {
@@ -60,6 +70,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     cspFrameSources: (env.CSP_FRAME_SRC ?? '').split(/[\s,]+/).filter(Boolean),
     seedDemo: env.SEED_DEMO !== '0',
     logger: env.LOG !== '0',
+    serviceProgressSeconds: int(env.SERVICE_PROGRESS_SECONDS, 30),
+    wxPaySecret: env.WXPAY_SECRET || '',
+    wxPayMchid: env.WXPAY_MCHID || '1900000109',
+    wxPayAppid: env.WXPAY_APPID || 'wx8kavrel0000001',
+    wxPayMerchantName: env.WXPAY_MERCHANT_NAME || 'Kavrel 牧场服务',
+    wxPayNotifyDelayMs: int(env.WXPAY_NOTIFY_DELAY_MS, 1500),
   }
 }
 
@@ -97,6 +113,12 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     cspFrameSources: [],
     seedDemo: false,
     logger: false,
+    serviceProgressSeconds: -1,
+    wxPaySecret: `test-${Math.random().toString(36).slice(2)}`,
+    wxPayMchid: '1900000109',
+    wxPayAppid: 'wx8kavrel0000001',
+    wxPayMerchantName: 'Kavrel 牧场服务',
+    wxPayNotifyDelayMs: 20,
     ...overrides,
   }
 }

@@ -7,10 +7,13 @@ import { cattleRoutes } from '@kavrel/contract/cattle'
 import { confRoutes } from '@kavrel/contract/conf'
 import { couponRoutes } from '@kavrel/contract/coupon'
 import type { Endpoint } from '@kavrel/contract/envelope'
+import { hospitalRoutes } from '@kavrel/contract/hospital'
 import { UploadQuery, UploadReply, uploadMaxBytes, uploadPath } from '@kavrel/contract/media'
 import { noticeRoutes } from '@kavrel/contract/notice'
+import { paymentRoutes, wxPayRoutes } from '@kavrel/contract/payment'
 import { ranchRoutes } from '@kavrel/contract/ranch'
 import { regionRoutes } from '@kavrel/contract/region'
+import { serviceOrderRoutes } from '@kavrel/contract/serviceOrder'
 import { warningRoutes } from '@kavrel/contract/warning'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
@@ -33,6 +36,10 @@ const endpoints: Record<string, Endpoint> = Object.fromEntries(
     ...regionRoutes,
     ...addressRoutes,
     ...couponRoutes,
+    ...hospitalRoutes,
+    ...serviceOrderRoutes,
+    ...paymentRoutes,
+    ...wxPayRoutes,
   }).map(([path, endpoint]) => [API_PREFIX + path, endpoint as Endpoint]),
 )
 
