@@ -71,7 +71,7 @@ export const routes = {
   webPage: (url: string, title: string) => routeUrl('/pages/swiperDetail/index', { url, type: 1, title }),
   serviceOrder: '/pages/cattleDetail/serviceOrder/order',
   /** The service order page reached from the hospital: the order goes through the hospital's endpoint. */
-  hospitalServiceOrder: routeUrl('/pages/cattleDetail/serviceOrder/order', { type: 'hospital' }),
+  hospitalServiceOrder: () => routeUrl('/pages/cattleDetail/serviceOrder/order', { type: 'hospital' }),
   hospital: '/pages/hospital/index',
   /** The service orders tab. */
   orders: '/pages/order/order/index',
