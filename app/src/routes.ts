@@ -84,7 +84,7 @@ export const routes = {
   videoPlay: (id: Id) => routeUrl('/pages/videoPlay/index', { id }),
   search: (keyword: string) => routeUrl('/pages/search/search', { keyword }),
   /** The service order page reached from the hospital: the order goes through the hospital's endpoint. */
-  hospitalServiceOrder: routeUrl('/pages/cattleDetail/serviceOrder/order', { type: 'hospital' }),
+  hospitalServiceOrder: () => routeUrl('/pages/cattleDetail/serviceOrder/order', { type: 'hospital' }),
   hospital: '/pages/hospital/index',
   /** The service orders tab. */
   orders: '/pages/order/order/index',
