@@ -1,6 +1,6 @@
 import type { appRoutes } from './app.ts'
 import type { authRoutes } from './auth.ts'
-import type { bannerRoutes } from './banner.ts'
+import type { bannerRoutes, entryRoutes } from './banner.ts'
 import type { cattleRoutes } from './cattle.ts'
 import type { confRoutes } from './conf.ts'
 import type { StaticRoutes } from './envelope.ts'
@@ -53,6 +53,7 @@ export type Api = StaticRoutes<
     typeof warningRoutes &
     typeof confRoutes &
     typeof bannerRoutes &
+    typeof entryRoutes &
     typeof mallRoutes &
     typeof regionRoutes
 >

@@ -10,8 +10,11 @@ import requestLog from './plugins/request-log.ts'
 import securityHeaders from './plugins/security-headers.ts'
 import staticApp from './plugins/static.ts'
 import authRepository from './repositories/auth.ts'
+import bannerRepository from './repositories/banner.ts'
+import cartRepository from './repositories/cart.ts'
 import cattleRepository from './repositories/cattle.ts'
 import confRepository from './repositories/conf.ts'
+import mallRepository from './repositories/mall.ts'
 import noticeRepository from './repositories/notice.ts'
 import ranchRepository from './repositories/ranch.ts'
 import resourceRepository from './repositories/resource.ts'
@@ -23,11 +26,13 @@ import authRoutes from './routes/auth.ts'
 import cattleRoutes from './routes/cattle.ts'
 import confRoutes from './routes/conf.ts'
 import fileRoutes from './routes/file.ts'
+import mallRoutes from './routes/mall.ts'
 import noticeRoutes from './routes/notice.ts'
 import ranchRoutes from './routes/ranch.ts'
 import regionRoutes from './routes/region.ts'
 import warningRoutes from './routes/warning.ts'
 import { seedDemo } from './seed/demo.ts'
+import { seedMall } from './seed/mall.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -69,6 +74,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     noticeRepository,
     cattleRepository,
     warningRepository,
+    mallRepository,
+    cartRepository,
+    bannerRepository,
   ]) {
     await app.register(repository)
   }
@@ -87,8 +95,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(confRoutes)
   await app.register(fileRoutes)
   await app.register(regionRoutes)
+  await app.register(mallRoutes)
 
   if (config.appDir) await app.register(staticApp, { root: config.appDir })
-  if (config.seedDemo) await seedDemo(app.db, config)
+  if (config.seedDemo) {
+    await seedDemo(app.db, config)
+    await seedMall(app.db, config)
+  }
   return app
 }

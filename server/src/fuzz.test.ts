@@ -1,7 +1,9 @@
 import { appRoutes } from '@kavrel/contract/app'
 import { authRoutes } from '@kavrel/contract/auth'
+import { bannerRoutes } from '@kavrel/contract/banner'
 import { cattleRoutes } from '@kavrel/contract/cattle'
 import { confRoutes } from '@kavrel/contract/conf'
+import { mallRoutes } from '@kavrel/contract/mall'
 import { uploadPath } from '@kavrel/contract/media'
 import { noticeRoutes } from '@kavrel/contract/notice'
 import { ranchRoutes } from '@kavrel/contract/ranch'
@@ -23,6 +25,8 @@ const endpoints = {
   ...warningRoutes,
   ...confRoutes,
   ...regionRoutes,
+  ...bannerRoutes,
+  ...mallRoutes,
 }
 
 interface Schema {
