@@ -98,7 +98,7 @@ export const routes = {
   /** The address book; with a pre-order number a tapped address goes back to its confirmation. */
   addressList: (select?: { prOrderNo: string }) =>
     routeUrl('/pages/addressSet/address/address', select ? { prOrderNo: select.prOrderNo, from: 'confirmOrder' } : {}),
-  addressAdd: routeUrl('/pages/addressSet/update/update', { type: 'add' }),
+  addressAdd: () => routeUrl('/pages/addressSet/update/update', { type: 'add' }),
   addressEdit: (addressId: Id) => routeUrl('/pages/addressSet/update/update', { type: 'edit', addressId }),
   /** A new confirmation of the pre-order, with the picked address row as JSON text. */
   confirmOrderWith: (prOrderNo: string, address: object) =>

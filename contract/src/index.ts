@@ -1,7 +1,7 @@
 import type { addressRoutes } from './address.ts'
 import type { appRoutes } from './app.ts'
 import type { authRoutes } from './auth.ts'
-import type { bannerRoutes } from './banner.ts'
+import type { bannerRoutes, entryRoutes } from './banner.ts'
 import type { cattleRoutes } from './cattle.ts'
 import type { confRoutes } from './conf.ts'
 import type { couponRoutes } from './coupon.ts'
@@ -84,6 +84,7 @@ export type Api = StaticRoutes<
     typeof warningRoutes &
     typeof confRoutes &
     typeof bannerRoutes &
+    typeof entryRoutes &
     typeof mallRoutes &
     typeof regionRoutes &
     typeof addressRoutes &

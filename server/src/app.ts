@@ -13,10 +13,13 @@ import staticApp from './plugins/static.ts'
 import wxpaySimulator from './plugins/wxpay-simulator.ts'
 import addressRepository from './repositories/address.ts'
 import authRepository from './repositories/auth.ts'
+import bannerRepository from './repositories/banner.ts'
+import cartRepository from './repositories/cart.ts'
 import cattleRepository from './repositories/cattle.ts'
 import confRepository from './repositories/conf.ts'
 import couponRepository from './repositories/coupon.ts'
 import hospitalRepository from './repositories/hospital.ts'
+import mallRepository from './repositories/mall.ts'
 import noticeRepository from './repositories/notice.ts'
 import paymentRepository from './repositories/payment.ts'
 import ranchRepository from './repositories/ranch.ts'
@@ -32,12 +35,14 @@ import cattleRoutes from './routes/cattle.ts'
 import confRoutes from './routes/conf.ts'
 import couponRoutes from './routes/coupon.ts'
 import fileRoutes from './routes/file.ts'
+import mallRoutes from './routes/mall.ts'
 import noticeRoutes from './routes/notice.ts'
 import ranchRoutes from './routes/ranch.ts'
 import regionRoutes from './routes/region.ts'
 import serviceOrderRoutes from './routes/serviceOrder.ts'
 import warningRoutes from './routes/warning.ts'
 import { seedDemo } from './seed/demo.ts'
+import { seedMall } from './seed/mall.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -85,6 +90,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     serviceOrderRepository,
     hospitalRepository,
     paymentRepository,
+    mallRepository,
+    cartRepository,
+    bannerRepository,
   ]) {
     await app.register(repository)
   }
@@ -108,8 +116,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(addressRoutes)
   await app.register(couponRoutes)
   await app.register(serviceOrderRoutes)
+  await app.register(mallRoutes)
 
   if (config.appDir) await app.register(staticApp, { root: config.appDir })
-  if (config.seedDemo) await seedDemo(app.db, config)
+  if (config.seedDemo) {
+    await seedDemo(app.db, config)
+    await seedMall(app.db, config)
+  }
   return app
 }

@@ -1,9 +1,11 @@
 import { addressRoutes } from '@kavrel/contract/address'
 import { appRoutes } from '@kavrel/contract/app'
 import { authRoutes } from '@kavrel/contract/auth'
+import { bannerRoutes } from '@kavrel/contract/banner'
 import { cattleRoutes } from '@kavrel/contract/cattle'
 import { confRoutes } from '@kavrel/contract/conf'
 import { couponRoutes } from '@kavrel/contract/coupon'
+import { mallRoutes } from '@kavrel/contract/mall'
 import { uploadPath } from '@kavrel/contract/media'
 import { noticeRoutes } from '@kavrel/contract/notice'
 import { ranchRoutes } from '@kavrel/contract/ranch'
@@ -27,6 +29,8 @@ const endpoints = {
   ...regionRoutes,
   ...addressRoutes,
   ...couponRoutes,
+  ...bannerRoutes,
+  ...mallRoutes,
 }
 
 interface Schema {

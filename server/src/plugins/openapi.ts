@@ -3,11 +3,13 @@ import { ReplyCode } from '@kavrel/contract'
 import { addressRoutes } from '@kavrel/contract/address'
 import { appRoutes } from '@kavrel/contract/app'
 import { authRoutes } from '@kavrel/contract/auth'
+import { bannerRoutes } from '@kavrel/contract/banner'
 import { cattleRoutes } from '@kavrel/contract/cattle'
 import { confRoutes } from '@kavrel/contract/conf'
 import { couponRoutes } from '@kavrel/contract/coupon'
 import type { Endpoint } from '@kavrel/contract/envelope'
 import { hospitalRoutes } from '@kavrel/contract/hospital'
+import { mallRoutes } from '@kavrel/contract/mall'
 import { UploadQuery, UploadReply, uploadMaxBytes, uploadPath } from '@kavrel/contract/media'
 import { noticeRoutes } from '@kavrel/contract/notice'
 import { paymentRoutes, wxPayRoutes } from '@kavrel/contract/payment'
@@ -40,6 +42,8 @@ const endpoints: Record<string, Endpoint> = Object.fromEntries(
     ...serviceOrderRoutes,
     ...paymentRoutes,
     ...wxPayRoutes,
+    ...bannerRoutes,
+    ...mallRoutes,
   }).map(([path, endpoint]) => [API_PREFIX + path, endpoint as Endpoint]),
 )
 
