@@ -18,8 +18,10 @@ import cartRepository from './repositories/cart.ts'
 import cattleRepository from './repositories/cattle.ts'
 import confRepository from './repositories/conf.ts'
 import couponRepository from './repositories/coupon.ts'
+import favoriteRepository from './repositories/favorite.ts'
 import hospitalRepository from './repositories/hospital.ts'
 import mallRepository from './repositories/mall.ts'
+import mallOrderRepository from './repositories/mallOrder.ts'
 import noticeRepository from './repositories/notice.ts'
 import paymentRepository from './repositories/payment.ts'
 import ranchRepository from './repositories/ranch.ts'
@@ -36,6 +38,7 @@ import confRoutes from './routes/conf.ts'
 import couponRoutes from './routes/coupon.ts'
 import fileRoutes from './routes/file.ts'
 import mallRoutes from './routes/mall.ts'
+import mallOrderRoutes from './routes/mallOrder.ts'
 import noticeRoutes from './routes/notice.ts'
 import ranchRoutes from './routes/ranch.ts'
 import regionRoutes from './routes/region.ts'
@@ -87,6 +90,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     warningRepository,
     addressRepository,
     couponRepository,
+    mallOrderRepository,
+    favoriteRepository,
     serviceOrderRepository,
     hospitalRepository,
     paymentRepository,
@@ -115,6 +120,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(regionRoutes)
   await app.register(addressRoutes)
   await app.register(couponRoutes)
+  await app.register(mallOrderRoutes)
   await app.register(serviceOrderRoutes)
   await app.register(mallRoutes)
 

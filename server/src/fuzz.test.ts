@@ -6,6 +6,7 @@ import { cattleRoutes } from '@kavrel/contract/cattle'
 import { confRoutes } from '@kavrel/contract/conf'
 import { couponRoutes } from '@kavrel/contract/coupon'
 import { mallRoutes } from '@kavrel/contract/mall'
+import { mallOrderRoutes } from '@kavrel/contract/mallOrder'
 import { uploadPath } from '@kavrel/contract/media'
 import { noticeRoutes } from '@kavrel/contract/notice'
 import { ranchRoutes } from '@kavrel/contract/ranch'
@@ -29,6 +30,7 @@ const endpoints = {
   ...regionRoutes,
   ...addressRoutes,
   ...couponRoutes,
+  ...mallOrderRoutes,
   ...bannerRoutes,
   ...mallRoutes,
 }

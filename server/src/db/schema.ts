@@ -24,6 +24,8 @@ export interface Schema {
   cattle_position: CattlePositionTable
   shipping_address: ShippingAddressTable
   coupon: CouponTable
+  mall_order: MallOrderTable
+  mall_order_line: MallOrderLineTable
   vet_service: VetServiceTable
   butler: ButlerTable
   service_order: ServiceOrderTable
@@ -434,5 +436,52 @@ export interface MallBannerTable {
   switch_url: Defaulted<string>
   switch_url_type: number
   title: Defaulted<string>
+  sort: Defaulted<number>
+}
+
+export interface MallOrderTable {
+  id: Generated<number>
+  order_no: string
+  rancher_id: number
+  pre_order_id: number
+  /** 1 awaiting payment, 3 awaiting shipment, 4 refund requested, 5 refunded, 6 awaiting receipt, 7 completed, 9 cancelled. */
+  status: number
+  total_fen: number
+  freight_fen: number
+  coupon_fen: number
+  pay_fen: number
+  coupon_id: number | null
+  address_id: number | null
+  name: string
+  mobile: string
+  province: string
+  city: string
+  county: string
+  township: string
+  village: string
+  tuen: string | null
+  addr_detail: string
+  remark: Defaulted<string>
+  star: Defaulted<number>
+  commented_at: number | null
+  created_at: number
+  paid_at: number | null
+  shipped_at: number | null
+  received_at: number | null
+  cancelled_at: number | null
+  refund_requested_at: number | null
+  refunded_at: number | null
+}
+
+export interface MallOrderLineTable {
+  id: Generated<number>
+  order_id: number
+  goods_id: number
+  sku_id: number
+  goods_name: string
+  goods_pic: string
+  sku_key: string
+  price_fen: number
+  quantity: number
   sort: Defaulted<number>
 }

@@ -10,6 +10,7 @@ import { couponRoutes } from '@kavrel/contract/coupon'
 import type { Endpoint } from '@kavrel/contract/envelope'
 import { hospitalRoutes } from '@kavrel/contract/hospital'
 import { mallRoutes } from '@kavrel/contract/mall'
+import { mallOrderRoutes } from '@kavrel/contract/mallOrder'
 import { UploadQuery, UploadReply, uploadMaxBytes, uploadPath } from '@kavrel/contract/media'
 import { noticeRoutes } from '@kavrel/contract/notice'
 import { paymentRoutes, wxPayRoutes } from '@kavrel/contract/payment'
@@ -38,6 +39,7 @@ const endpoints: Record<string, Endpoint> = Object.fromEntries(
     ...regionRoutes,
     ...addressRoutes,
     ...couponRoutes,
+    ...mallOrderRoutes,
     ...hospitalRoutes,
     ...serviceOrderRoutes,
     ...paymentRoutes,
