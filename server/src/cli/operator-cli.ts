@@ -4,6 +4,7 @@ import { type AuditEvent, type AuditState, nextAudit } from '../domain/ranch.ts'
 import { authRepository } from '../repositories/auth.ts'
 import { mallRepository } from '../repositories/mall.ts'
 import { ranchRepository } from '../repositories/ranch.ts'
+import { MALL_ORDER_USAGE, runMallOrderCommand } from './operator-mall.ts'
 import { runVetCommand, VET_USAGE } from './operator-vet.ts'
 
 export const USAGE = `Kavrel operator commands
@@ -13,6 +14,7 @@ export const USAGE = `Kavrel operator commands
   npm run operator -- audit <mobile> return "<reason>"  return it for changes; the rancher sees the reason (审核退回)
   npm run operator -- audit <mobile> refuse             refuse it for good (审核拒绝)
 ${VET_USAGE}
+${MALL_ORDER_USAGE}
   npm run operator -- sku <skuId>                       show a mall SKU's stock and price
   npm run operator -- sku <skuId> stock <n> price <yuan>
                                                         set its stock, its price, or both (price e.g. 12.50)
@@ -52,6 +54,14 @@ export async function runOperator(args: string[], io: OperatorEnv): Promise<numb
     const database = await io.openDb()
     try {
       return await runVetCommand(command, args.slice(1), database.db, io)
+    } finally {
+      await database.close()
+    }
+  }
+  if (command === 'morder') {
+    const database = await io.openDb()
+    try {
+      return await runMallOrderCommand(args.slice(1), database.db, io)
     } finally {
       await database.close()
     }
