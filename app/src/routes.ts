@@ -10,8 +10,6 @@ export type PlannedRoute =
   | '/pages/swiperDetail/index'
   | '/pages/addressSet/addressSet'
   | '/pages/contentDetail/index'
-  | '/pages/mall/myShopping/index'
-  | '/pages/mall/confirmOrder/index'
   | '/pages/videoPlay/index'
   | '/pages/search/search'
   | '/pages/keFu/keFu'
@@ -101,6 +99,16 @@ export const routes = {
   addressAdd: () => routeUrl('/pages/addressSet/update/update', { type: 'add' }),
   addressEdit: (addressId: Id) => routeUrl('/pages/addressSet/update/update', { type: 'edit', addressId }),
   /** A new confirmation of the pre-order, with the picked address row as JSON text. */
+  /** The mall order centre on one state's tab (0: all). */
+  mallOrders: (status: number | string = 0) => routeUrl('/pages/mall/order/index', { status }),
+  /** A mall order; `pay` offers to pay it at once. */
+  mallOrderDetail: (id: Id, pay = false) =>
+    routeUrl('/pages/mall/orderDetail/index', pay ? { id, pay: 'true' } : { id }),
+  mallEvaluate: (id: Id) => routeUrl('/pages/mall/evaluate/index', { id }),
+  myShopping: '/pages/mall/myShopping/index',
+  couponList: '/pages/mall/couponList/index',
+  collect: '/pages/mall/collect/index',
+  mallCustomer: '/pages/mall/shoppingCustomer/index',
   confirmOrderWith: (prOrderNo: string, address: object) =>
     routeUrl('/pages/mall/confirmOrder/index', { prOrderNo, address: JSON.stringify(address) }),
 } as const satisfies Record<string, RouteUrl | ((...args: never[]) => RouteUrl)>
