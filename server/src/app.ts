@@ -44,6 +44,7 @@ import ranchRoutes from './routes/ranch.ts'
 import regionRoutes from './routes/region.ts'
 import serviceOrderRoutes from './routes/serviceOrder.ts'
 import warningRoutes from './routes/warning.ts'
+import { seedCheckout } from './seed/checkout.ts'
 import { seedDemo } from './seed/demo.ts'
 import { seedMall } from './seed/mall.ts'
 
@@ -128,6 +129,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   if (config.seedDemo) {
     await seedDemo(app.db, config)
     await seedMall(app.db, config)
+    await seedCheckout(app.db)
   }
   return app
 }
