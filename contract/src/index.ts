@@ -1,5 +1,6 @@
 import type { appRoutes } from './app.ts'
 import type { authRoutes } from './auth.ts'
+import type { bannerRoutes } from './banner.ts'
 import type { cattleRoutes } from './cattle.ts'
 import type { collegeRoutes } from './college.ts'
 import type { communityRoutes } from './community.ts'
@@ -12,6 +13,7 @@ import type { ranchRoutes } from './ranch.ts'
 import type { regionRoutes } from './region.ts'
 import type { warningRoutes } from './warning.ts'
 
+export type { BannerLink, BannerPlace, BannerRow } from './banner.ts'
 export * from './base.ts'
 export type {
   AddCattleBody,
@@ -57,6 +59,7 @@ export type Api = StaticRoutes<
     typeof cattleRoutes &
     typeof warningRoutes &
     typeof confRoutes &
+    typeof bannerRoutes &
     typeof regionRoutes &
     typeof collegeRoutes &
     typeof communityRoutes &
