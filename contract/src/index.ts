@@ -9,8 +9,10 @@ import type { StaticRoutes } from './envelope.ts'
 import type { hospitalRoutes } from './hospital.ts'
 import type { hospitalArticleRoutes } from './hospitalArticle.ts'
 import type { noticeRoutes } from './notice.ts'
+import type { paymentRoutes, wxPayRoutes } from './payment.ts'
 import type { ranchRoutes } from './ranch.ts'
 import type { regionRoutes } from './region.ts'
+import type { serviceOrderRoutes } from './serviceOrder.ts'
 import type { warningRoutes } from './warning.ts'
 
 export type { BannerLink, BannerPlace, BannerRow } from './banner.ts'
@@ -45,9 +47,21 @@ export * from './contentRules.ts'
 export type { HospitalArticle } from './hospital.ts'
 export type { StoredMedia, UploadPath, UploadQuery, UploadReply } from './media.ts'
 export type { NoticeRecord } from './notice.ts'
+export type { AppPayParams, PayNotification, PreparePaymentBody, WxPayOrderInfo, WxPaySheet } from './payment.ts'
 export type { RanchBody, RanchRecord } from './ranch.ts'
 export type { RegionEntry, RegionLevelType } from './region.ts'
 export * from './rules.ts'
+export type {
+  PlaceServiceOrderBody,
+  ServiceGoodsLine,
+  ServiceOffer,
+  ServiceOrder,
+  ServiceOrderDetail,
+  ServiceOrderTab,
+  ServicePayDetail,
+  ServiceResult,
+  ServiceStatement,
+} from './serviceOrder.ts'
 export type { WarningRecord } from './warning.ts'
 
 /** Every endpoint of the API by path, with its static body and reply `data`. */
@@ -64,7 +78,10 @@ export type Api = StaticRoutes<
     typeof collegeRoutes &
     typeof communityRoutes &
     typeof hospitalRoutes &
-    typeof hospitalArticleRoutes
+    typeof hospitalArticleRoutes &
+    typeof serviceOrderRoutes &
+    typeof paymentRoutes &
+    typeof wxPayRoutes
 >
 export type ApiPath = keyof Api
 export type Body<P extends ApiPath> = Api[P]['body']
