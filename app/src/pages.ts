@@ -154,6 +154,39 @@ export const pages = [
     customNav: true,
     component: () => import('./pages/publish/index.vue'),
   },
+  {
+    route: '/pages/hospital/index',
+    title: '医院',
+    pullDown: true,
+    component: () => import('./pages/hospital/index.vue'),
+  },
+  {
+    route: '/pages/cattleDetail/serviceOrder/order',
+    title: '下单',
+    component: () => import('./pages/cattleDetail/serviceOrder/order.vue'),
+  },
+  {
+    route: '/pages/order/order/index',
+    title: '订单',
+    component: () => import('./pages/order/order/index.vue'),
+  },
+  {
+    route: '/pages/order/details/details',
+    title: '订单详情列表',
+    pullDown: true,
+    component: () => import('./pages/order/details/details.vue'),
+  },
+  {
+    route: '/pages/order/pay/pay',
+    title: '订单中心',
+    pullDown: true,
+    component: () => import('./pages/order/pay/pay.vue'),
+  },
+  {
+    route: '/pages/order/rate/rate',
+    title: '评分',
+    component: () => import('./pages/order/rate/rate.vue'),
+  },
 ] as const satisfies readonly PageRow[]
 
 /** Every registered route; a page that is not in the registry is not a route. */

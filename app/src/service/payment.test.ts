@@ -57,32 +57,39 @@ describe('payPayment', () => {
   it.each([
     [1, '/servicePay/payment', '/servicePay/queryPayResult'],
     [0, '/pay/payment', '/pay/queryPayResult'],
-  ] as const)('kind %i: prepares, pays with package from packageValue, confirmed at the third query after ~15 s', async (type, prepare, query) => {
-    backend([notYet, notYet, paid])
-    const result = start(type)
-    await vi.advanceTimersByTimeAsync(0)
+  ] as const)(
+    'kind %i: prepares, pays with package from packageValue, confirmed at the third query after ~15 s',
+    async (type, prepare, query) => {
+      backend([notYet, notYet, paid])
+      const result = start(type)
+      await vi.advanceTimersByTimeAsync(0)
 
-    expect(api.$post).toHaveBeenCalledWith(
-      prepare,
-      { uni: 7, orderNo: 'ST2026001', code: '', payType: 1, payChannel: 'weixinAppAndroid', sourceType: 1 },
-      { custom: { interceptorsErrorMsg: true } },
-    )
-    expect(wechat.requestPayment).toHaveBeenCalledWith({
-      provider: 'wxpay',
-      orderInfo: { ...appResult, package: 'Sign=WXPay' },
-    })
-    expect(feedback.showLoading).toHaveBeenLastCalledWith('正在支付中...')
+      expect(api.$post).toHaveBeenCalledWith(
+        prepare,
+        { uni: 7, orderNo: 'ST2026001', code: '', payType: 1, payChannel: 'weixinAppAndroid', sourceType: 1 },
+        { custom: { interceptorsErrorMsg: true } },
+      )
+      expect(wechat.requestPayment).toHaveBeenCalledWith({
+        provider: 'wxpay',
+        orderInfo: { ...appResult, package: 'Sign=WXPay' },
+      })
+      expect(feedback.showLoading).toHaveBeenLastCalledWith('正在支付中...')
 
-    await vi.advanceTimersByTimeAsync(14_999)
-    expect(queriesSent()).toBe(2)
-    expect(result.outcome).toBeUndefined()
-    await vi.advanceTimersByTimeAsync(1)
-    expect(result.outcome).toEqual({ status: 'success', reply: paid })
-    expect(api.$post).toHaveBeenLastCalledWith(query, { orderNo: 'ST2026001' }, { custom: { interceptorsErrorMsg: true } })
+      await vi.advanceTimersByTimeAsync(14_999)
+      expect(queriesSent()).toBe(2)
+      expect(result.outcome).toBeUndefined()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(result.outcome).toEqual({ status: 'success', reply: paid })
+      expect(api.$post).toHaveBeenLastCalledWith(
+        query,
+        { orderNo: 'ST2026001' },
+        { custom: { interceptorsErrorMsg: true } },
+      )
 
-    await vi.advanceTimersByTimeAsync(60_000)
-    expect(queriesSent()).toBe(3)
-  })
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(queriesSent()).toBe(3)
+    },
+  )
 
   it('a cancel in WeChat ends silently: the first indicator is closed, nothing is queried or shown', async () => {
     backend([paid])
