@@ -1,7 +1,6 @@
 import type { ServiceOrderDetail, ServicePayDetail, ServiceStatement } from '@kavrel/contract'
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { type Component, ref } from 'vue'
 
 const orders = vi.hoisted(() => ({
   serviceDetail: vi.fn(),
@@ -23,27 +22,12 @@ vi.mock('@/platform/navigator', async (importOriginal) => ({
 vi.mock('@/platform/feedback', () => feedback)
 vi.mock('@/platform/events', () => events)
 
-import { pageKey } from '@/platform/lifecycle'
+import { mountPage } from '@/test/mountPage'
 import details from './details/details.vue'
 import myList from './order/components/myList.vue'
 import pay from './pay/pay.vue'
 import rate from './rate/rate.vue'
 
-/** Mounts a page as the navigator would, with its query. */
-function mountPage(page: Component, query: Record<string, string>) {
-  const hooks = {
-    show: new Set(),
-    hide: new Set(),
-    unload: new Set(),
-    pullDownRefresh: new Set(),
-    reachBottom: new Set(),
-  }
-  const entry = { id: 1, route: '/x', query, hooks, title: ref(''), refreshing: ref(false) }
-  return mount(page, {
-    global: { provide: { [pageKey as symbol]: { entry, navigator: {} } } },
-    attachTo: document.body,
-  })
-}
 const toasts = () => feedback.toast.mock.calls.map(([settings]) => settings.message)
 
 const line = (goodsName: string, goodsPrice = '10.00') => ({
