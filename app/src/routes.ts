@@ -7,9 +7,7 @@ export type { Route }
  * the navigator (it resolves false); once the page exists it moves into the registry.
  */
 export type PlannedRoute =
-  | '/pages/cattleDetail/serviceOrder/order'
   | '/pages/addressSet/addressSet'
-  | '/pages/order/order/index'
   | '/pages/mall/shoppingMall/index'
   | '/pages/mall/shoppingCart/index'
   | '/pages/mall/myShopping/index'
@@ -94,5 +92,16 @@ export const routes = {
   contentDetail: (id: Id, type: ContentType, title: string) =>
     routeUrl('/pages/contentDetail/index', { id, type, title }),
   serviceOrder: '/pages/cattleDetail/serviceOrder/order',
+  /** The service order page reached from the hospital: the order goes through the hospital's endpoint. */
+  hospitalServiceOrder: routeUrl('/pages/cattleDetail/serviceOrder/order', { type: 'hospital' }),
+  hospital: '/pages/hospital/index',
+  /** The service orders tab. */
+  orders: '/pages/order/order/index',
+  /** A service order's details; `status` is the state label the list showed. */
+  orderDetails: (id: Id, status?: string) => routeUrl('/pages/order/details/details', { id, status }),
+  orderPay: (id: Id) => routeUrl('/pages/order/pay/pay', { id }),
+  orderRate: (orderId: Id) => routeUrl('/pages/order/rate/rate', { orderId }),
+  /** Customer service of one desk. */
+  keFu: (type: 'mall' | 'home' | 'hospital') => routeUrl('/pages/keFu/keFu', { type }),
   addressSet: '/pages/addressSet/addressSet',
 } as const satisfies Record<string, RouteUrl | ((...args: never[]) => RouteUrl)>

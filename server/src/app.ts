@@ -11,6 +11,7 @@ import requestLog from './plugins/request-log.ts'
 import securityHeaders from './plugins/security-headers.ts'
 import staticApp from './plugins/static.ts'
 import articleRepository from './repositories/article.ts'
+import wxpaySimulator from './plugins/wxpay-simulator.ts'
 import authRepository from './repositories/auth.ts'
 import cattleRepository from './repositories/cattle.ts'
 import collegeRepository from './repositories/college.ts'
@@ -18,8 +19,10 @@ import communityRepository from './repositories/community.ts'
 import confRepository from './repositories/conf.ts'
 import limitsRepository from './repositories/limits.ts'
 import noticeRepository from './repositories/notice.ts'
+import paymentRepository from './repositories/payment.ts'
 import ranchRepository from './repositories/ranch.ts'
 import resourceRepository from './repositories/resource.ts'
+import serviceOrderRepository from './repositories/serviceOrder.ts'
 import smsRepository from './repositories/sms.ts'
 import storageRepository from './repositories/storage.ts'
 import warningRepository from './repositories/warning.ts'
@@ -35,6 +38,7 @@ import hospitalArticleRoutes from './routes/hospitalArticle.ts'
 import noticeRoutes from './routes/notice.ts'
 import ranchRoutes from './routes/ranch.ts'
 import regionRoutes from './routes/region.ts'
+import serviceOrderRoutes from './routes/serviceOrder.ts'
 import warningRoutes from './routes/warning.ts'
 import { manualClips, seedContent } from './seed/content.ts'
 import { DEMO_MOBILE, seedDemo } from './seed/demo.ts'
@@ -67,7 +71,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         : config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
   })
-  app.decorate('config', config)
+  // Without a setting, the signing key of payments is the one kept in the data directory.
+  app.decorate('config', {
+    ...config,
+    wxPaySecret: serverSecret(config.wxPaySecret || undefined, config.dataDir, 'wxpay.secret'),
+  })
   app.decorate('smsCodeSecret', smsCodeSecret)
   await app.register(envelope)
   await app.register(requestLog)
@@ -94,6 +102,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     collegeRepository,
     articleRepository,
     communityRepository,
+    serviceOrderRepository,
+    paymentRepository,
   ]) {
     await app.register(repository)
   }
@@ -102,6 +112,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(regions)
   // Before the routes: the document is gathered from each route as it is declared.
   await app.register(openapi)
+  // The stand-in for WeChat Pay: the payment routes ask it to prepare payments.
+  await app.register(wxpaySimulator)
 
   await app.register(authRoutes)
   await app.register(ranchRoutes)
@@ -115,6 +127,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(collegeRoutes)
   await app.register(hospitalArticleRoutes)
   await app.register(communityRoutes)
+  await app.register(serviceOrderRoutes)
 
   if (config.appDir) await app.register(staticApp, { root: config.appDir })
   if (config.seedDemo) {

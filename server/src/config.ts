@@ -49,6 +49,16 @@ export interface Config {
   /** A session ends this long after sign-in, or sooner when unused for `sessionIdleMs`. */
   sessionMs: number
   sessionIdleMs: number
+  /** Seconds after which the demo moves a service order on by itself (vet, visit, completion); -1 never. */
+  serviceProgressSeconds: number
+  /** The key WeChat Pay and the backend sign with; empty: the one kept in `<dataDir>/wxpay.secret` (made at first start). */
+  wxPaySecret: string
+  /** The merchant as WeChat Pay knows it. */
+  wxPayMchid: string
+  wxPayAppid: string
+  wxPayMerchantName: string
+  /** The simulated WeChat Pay notifies the backend this long after the payer confirms. */
+  wxPayNotifyDelayMs: number
 }
 
 export interface Limits {
@@ -123,6 +133,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     uploadQuotaBytes: Math.round(positive(env.UPLOAD_QUOTA_MB, 500) * MiB),
     sessionMs: Math.round(positive(env.SESSION_DAYS, 30) * DAY_MS),
     sessionIdleMs: Math.round(positive(env.SESSION_IDLE_DAYS, 7) * DAY_MS),
+    serviceProgressSeconds: int(env.SERVICE_PROGRESS_SECONDS, 30),
+    wxPaySecret: env.WXPAY_SECRET || '',
+    wxPayMchid: env.WXPAY_MCHID || '1900000109',
+    wxPayAppid: env.WXPAY_APPID || 'wx8kavrel0000001',
+    wxPayMerchantName: env.WXPAY_MERCHANT_NAME || 'Kavrel 牧场服务',
+    wxPayNotifyDelayMs: int(env.WXPAY_NOTIFY_DELAY_MS, 1500),
   }
 }
 
@@ -175,6 +191,12 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     uploadQuotaBytes: 500 * MiB,
     sessionMs: 30 * DAY_MS,
     sessionIdleMs: 30 * DAY_MS,
+    serviceProgressSeconds: -1,
+    wxPaySecret: `test-${Math.random().toString(36).slice(2)}`,
+    wxPayMchid: '1900000109',
+    wxPayAppid: 'wx8kavrel0000001',
+    wxPayMerchantName: 'Kavrel 牧场服务',
+    wxPayNotifyDelayMs: 20,
     ...overrides,
   }
 }

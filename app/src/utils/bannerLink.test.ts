@@ -12,7 +12,7 @@ const browser = vi.hoisted(() => ({ openInBrowser: vi.fn() }))
 const feedback = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoadingNow: vi.fn(), toast: vi.fn(), dialog: vi.fn() }))
 
 vi.mock('@/service/banner', () => api)
-vi.mock('@/platform/navigator', () => nav)
+vi.mock('@/router', () => nav)
 vi.mock('@/platform/browser', () => browser)
 vi.mock('@/platform/feedback', () => feedback)
 

@@ -1,6 +1,7 @@
 import type { BannerLink } from '@kavrel/contract'
 import { openInBrowser } from '@/platform/browser'
-import { open } from '@/platform/navigator'
+import { open } from '@/router'
+import type { RouteUrl } from '@/routes'
 import { serviceGetConfList, serviceIndexBank, serviceIndexMarket, serviceSwiperDetail } from '@/service/banner'
 import { getQueryString, loadingToast } from './util'
 
@@ -65,7 +66,7 @@ function follow(target: LinkTarget): void {
   if (!target) return
   if ('browser' in target) openInBrowser(target.browser)
   // An unbuilt page is the navigator's logged no-op.
-  else open(target.page).catch(log('banner page'))
+  else open(target.page as RouteUrl).catch(log('banner page'))
 }
 
 /**

@@ -32,6 +32,14 @@ export interface Schema {
   community_post_picture: CommunityPostPictureTable
   community_like: CommunityLikeTable
   community_reply: CommunityReplyTable
+  vet_service: VetServiceTable
+  butler: ButlerTable
+  service_order: ServiceOrderTable
+  service_statement: ServiceStatementTable
+  service_result: ServiceResultTable
+  service_goods: ServiceGoodsTable
+  payment: PaymentTable
+  wxpay_order: WxpayOrderTable
 }
 
 /** A column the database fills when an insert leaves it out. */
@@ -225,6 +233,72 @@ export interface CollegeViewTable {
   rancher_id: number
   entry_id: number
   viewed_at: number
+export interface VetServiceTable {
+  id: Generated<number>
+  service_item: string
+  service_type: string
+  price_fen: number
+  sort: Defaulted<number>
+}
+
+export interface ButlerTable {
+  id: Generated<number>
+  name: string
+  mobile: string
+  created_at: number
+}
+
+export interface ServiceOrderTable {
+  id: Generated<number>
+  order_no: string
+  ranch_id: number
+  cattle_id: number | null
+  service_id: number
+  source: 'cattle' | 'hospital'
+  state: 'placed' | 'in_progress' | 'completed' | 'cancelled'
+  butler_id: number | null
+  appraise: number | null
+  created_at: number
+  assigned_at: number | null
+  finished_at: number | null
+  cancelled_at: number | null
+  auto_billed_at: number | null
+}
+
+export interface ServiceStatementTable {
+  id: Generated<number>
+  statement_no: string
+  order_id: number
+  service_type: string
+  service_charge_fen: number
+  goods_charge_fen: number
+  recorded_at: number
+  paid_at: number | null
+}
+
+export interface ServiceResultTable {
+  id: Generated<number>
+  statement_id: number
+  position: number
+  cattle_id: number | null
+  cattle_name: string | null
+  settlement_results: string | null
+  diagnosis: string | null
+  description: string | null
+}
+
+export interface ServiceGoodsTable {
+  id: Generated<number>
+  result_id: number
+  position: number
+  goods_name: string
+  goods_price_fen: number
+  goods_count: number
+  sku: string | null
+  brand_name: string | null
+  manufacturer_name: string | null
+  goods_sn: string | null
+  image_path: string | null
 }
 
 export interface HospitalArticleTable {
@@ -270,4 +344,32 @@ export interface CommunityReplyTable {
   reply_to_rancher_id: number | null
   content: string
   created_at: number
+}
+
+export interface PaymentTable {
+  id: Generated<number>
+  kind: number
+  order_no: string
+  ranch_id: number
+  amount_fen: number
+  prepay_id: string
+  state: 'prepared' | 'paid'
+  transaction_id: string | null
+  created_at: number
+  paid_at: number | null
+}
+
+export interface WxpayOrderTable {
+  prepay_id: string
+  mchid: string
+  appid: string
+  out_trade_no: string
+  description: string
+  amount_fen: number
+  notify_path: string
+  state: 'NOTPAY' | 'SUCCESS'
+  transaction_id: string | null
+  payer_openid: string | null
+  created_at: number
+  paid_at: number | null
 }

@@ -11,8 +11,10 @@ import { hospitalRoutes } from '@kavrel/contract/hospital'
 import { hospitalArticleRoutes } from '@kavrel/contract/hospitalArticle'
 import { UploadQuery, UploadReply, uploadMaxBytes, uploadPath } from '@kavrel/contract/media'
 import { noticeRoutes } from '@kavrel/contract/notice'
+import { paymentRoutes, wxPayRoutes } from '@kavrel/contract/payment'
 import { ranchRoutes } from '@kavrel/contract/ranch'
 import { regionRoutes } from '@kavrel/contract/region'
+import { serviceOrderRoutes } from '@kavrel/contract/serviceOrder'
 import { warningRoutes } from '@kavrel/contract/warning'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
@@ -37,10 +39,9 @@ const endpoints: Record<string, Endpoint> = Object.fromEntries(
     ...communityRoutes,
     ...hospitalRoutes,
     ...hospitalArticleRoutes,
-    ...collegeRoutes,
-    ...communityRoutes,
-    ...hospitalRoutes,
-    ...hospitalArticleRoutes,
+    ...serviceOrderRoutes,
+    ...paymentRoutes,
+    ...wxPayRoutes,
   }).map(([path, endpoint]) => [API_PREFIX + path, endpoint as Endpoint]),
 )
 
