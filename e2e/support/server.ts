@@ -43,6 +43,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         DATA_DIR: dataDir,
         SMS_FIXED_CODE: SMS_CODE,
         AUDIT_DELAY_SECONDS: '-1',
+        // Service orders move on only by the operator's commands the tests give.
+        SERVICE_PROGRESS_SECONDS: '-1',
         LOG: '0',
         // Every test signs its ranchers in from this one address; a test of these limits starts a
         // server with its own.

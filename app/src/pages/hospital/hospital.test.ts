@@ -11,10 +11,7 @@ const hospital = vi.hoisted(() => ({
 const nav = vi.hoisted(() => ({ open: vi.fn(async () => true), redirect: vi.fn(async () => true) }))
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), dialog: vi.fn(), showLoading: vi.fn(), hideLoadingNow: vi.fn() }))
 vi.mock('@/service/hospital', () => hospital)
-vi.mock('@/platform/navigator', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigator')>()),
-  ...nav,
-}))
+vi.mock('@/router', () => nav)
 vi.mock('@/platform/feedback', () => feedback)
 
 import { mountPage } from '@/test/mountPage'

@@ -15,10 +15,7 @@ const feedback = vi.hoisted(() => ({ toast: vi.fn(), dialog: vi.fn(), showLoadin
 const events = vi.hoisted(() => ({ $emit: vi.fn(), $on: vi.fn(), $off: vi.fn() }))
 vi.mock('@/service/order', () => orders)
 vi.mock('@/service/payment', () => payment)
-vi.mock('@/platform/navigator', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigator')>()),
-  ...nav,
-}))
+vi.mock('@/router', () => nav)
 vi.mock('@/platform/feedback', () => feedback)
 vi.mock('@/platform/events', () => events)
 

@@ -8,10 +8,7 @@ const nav = vi.hoisted(() => ({ back: vi.fn(async () => true) }))
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), dialog: vi.fn(), showLoading: vi.fn(), hideLoadingNow: vi.fn() }))
 vi.mock('@/service/order', () => orders)
 vi.mock('@/service/hospital', () => hospital)
-vi.mock('@/platform/navigator', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigator')>()),
-  ...nav,
-}))
+vi.mock('@/router', () => nav)
 vi.mock('@/platform/feedback', () => feedback)
 
 import type { CattleRecord } from '@kavrel/contract'
