@@ -93,7 +93,7 @@ export const routes = {
     routeUrl('/pages/contentDetail/index', { id, type, title }),
   serviceOrder: '/pages/cattleDetail/serviceOrder/order',
   /** The service order page reached from the hospital: the order goes through the hospital's endpoint. */
-  hospitalServiceOrder: routeUrl('/pages/cattleDetail/serviceOrder/order', { type: 'hospital' }),
+  hospitalServiceOrder: () => routeUrl('/pages/cattleDetail/serviceOrder/order', { type: 'hospital' }),
   hospital: '/pages/hospital/index',
   /** The service orders tab. */
   orders: '/pages/order/order/index',

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const http = vi.hoisted(() => ({ postJson: vi.fn() }))
 const feedback = vi.hoisted(() => ({ dialog: vi.fn() }))
-vi.mock('./http', () => http)
+vi.mock('./http', async (importOriginal) => ({ ...(await importOriginal<typeof import('./http')>()), ...http }))
 vi.mock('./feedback', () => feedback)
 
 import { requestPayment, WECHAT_PAY_CANCEL } from './wechat'

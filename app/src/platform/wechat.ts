@@ -71,7 +71,7 @@ async function wxPayCall(path: string, body: unknown): Promise<unknown> {
     throw payFail('无法连接微信支付')
   })
   const envelope = reply.body as { code?: string; data?: unknown; msg?: string } | undefined
-  if (envelope?.code !== '00000') throw payFail(envelope?.msg || '微信支付失败')
+  if (envelope?.code !== ReplyCode.ok) throw payFail(envelope?.msg || '微信支付失败')
   return envelope.data
 }
 

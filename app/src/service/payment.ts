@@ -1,4 +1,4 @@
-import type { AppPayParams, ResponseEnvelope } from '@kavrel/contract'
+import { type AppPayParams, ReplyCode, type ResponseEnvelope } from '@kavrel/contract'
 import { hideLoadingNow, showLoading } from '@/platform/feedback'
 import { getSystemInfo } from '@/platform/system'
 import { requestPayment, WECHAT_PAY_CANCEL } from '@/platform/wechat'
@@ -79,7 +79,7 @@ export async function payPayment({ type, ...request }: PayRequest): Promise<PayO
       { uni: request.id, orderNo: request.orderNo, code, ...payBasicOptions() },
       payFlags,
     )
-    if (reply.code !== '00000' || !reply.data?.appResult) throw reply
+    if (reply.code !== ReplyCode.ok || !reply.data?.appResult) throw reply
     appResult = reply.data.appResult
   } catch {
     // The API client has shown why; its toast takes the indicator's place.
@@ -113,7 +113,7 @@ export async function payPayment({ type, ...request }: PayRequest): Promise<PayO
       if (nth === MAX_QUERIES) clearInterval(poll)
       $post(query, { orderNo: request.orderNo }, payFlags).then(
         (reply) => {
-          if (reply.code === '00000') {
+          if (reply.code === ReplyCode.ok) {
             if (reply.data?.payResult) settle({ status: 'success', reply })
             else if (nth === MAX_QUERIES) settle({ status: 'failure', message: PAY_FAILED })
           } else {
