@@ -244,4 +244,21 @@ describe('the orders list', () => {
       param: { orderStatusLabel: '全部' },
     })
   })
+
+  it('reloads from page 1 when a rating announces an update, and stops listening once closed', async () => {
+    const stop = vi.fn()
+    events.$on.mockReturnValue(stop)
+    orders.servicePageList.mockResolvedValue({ code: '00000', data: { records: [], total: 0, current: 1 } })
+    const list = mount(myList, { attachTo: document.body })
+    await flushPromises()
+    const call = events.$on.mock.calls.find(([name]) => name === 'update') as unknown as
+      | [string, (payload: { update: true }) => void]
+      | undefined
+    expect(call).toBeDefined()
+    call?.[1]({ update: true })
+    await flushPromises()
+    expect(orders.servicePageList).toHaveBeenCalledTimes(2)
+    list.unmount()
+    expect(stop).toHaveBeenCalled()
+  })
 })
