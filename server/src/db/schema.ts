@@ -233,6 +233,53 @@ export interface CollegeViewTable {
   rancher_id: number
   entry_id: number
   viewed_at: number
+}
+
+export interface HospitalArticleTable {
+  id: Generated<number>
+  title: string
+  cover_resource_id: number | null
+  content: string
+  published_at: number
+}
+
+export interface InfoArticleTable {
+  id: Generated<number>
+  title: string
+  cover_resource_id: number | null
+  content: string
+  in_home: Defaulted<number>
+  published_at: number
+}
+
+export interface CommunityPostTable {
+  id: Generated<number>
+  rancher_id: number
+  content: Defaulted<string>
+  created_at: number
+}
+
+export interface CommunityPostPictureTable {
+  post_id: number
+  position: number
+  resource_id: number
+}
+
+export interface CommunityLikeTable {
+  post_id: number
+  rancher_id: number
+  created_at: number
+}
+
+export interface CommunityReplyTable {
+  id: Generated<number>
+  post_id: number
+  rancher_id: number
+  reply_to_rancher_id: number | null
+  content: string
+  created_at: number
+}
+
 export interface VetServiceTable {
   id: Generated<number>
   service_item: string
@@ -299,51 +346,6 @@ export interface ServiceGoodsTable {
   manufacturer_name: string | null
   goods_sn: string | null
   image_path: string | null
-}
-
-export interface HospitalArticleTable {
-  id: Generated<number>
-  title: string
-  cover_resource_id: number | null
-  content: string
-  published_at: number
-}
-
-export interface InfoArticleTable {
-  id: Generated<number>
-  title: string
-  cover_resource_id: number | null
-  content: string
-  in_home: Defaulted<number>
-  published_at: number
-}
-
-export interface CommunityPostTable {
-  id: Generated<number>
-  rancher_id: number
-  content: Defaulted<string>
-  created_at: number
-}
-
-export interface CommunityPostPictureTable {
-  post_id: number
-  position: number
-  resource_id: number
-}
-
-export interface CommunityLikeTable {
-  post_id: number
-  rancher_id: number
-  created_at: number
-}
-
-export interface CommunityReplyTable {
-  id: Generated<number>
-  post_id: number
-  rancher_id: number
-  reply_to_rancher_id: number | null
-  content: string
-  created_at: number
 }
 
 export interface PaymentTable {
