@@ -192,7 +192,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     sessionMs: 30 * DAY_MS,
     sessionIdleMs: 30 * DAY_MS,
     serviceProgressSeconds: -1,
-    wxPaySecret: `test-${Math.random().toString(36).slice(2)}`,
+    wxPaySecret: `test-wxpay-secret-${Math.random().toString(36).slice(2)}`,
     wxPayMchid: '1900000109',
     wxPayAppid: 'wx8kavrel0000001',
     wxPayMerchantName: 'Kavrel 牧场服务',
