@@ -51,6 +51,11 @@ export const pages = [
     component: () => import('./pages/cattleDetail/cattleDetail.vue'),
   },
   {
+    route: '/pages/bulkWeigh/bulkWeigh',
+    title: '批量称重',
+    component: () => import('./pages/bulkWeigh/bulkWeigh.vue'),
+  },
+  {
     route: '/pages/position/position',
     title: '牛只定位',
     component: () => import('./pages/position/position.vue'),
@@ -186,6 +191,31 @@ export const pages = [
     route: '/pages/order/rate/rate',
     title: '评分',
     component: () => import('./pages/order/rate/rate.vue'),
+  },
+  {
+    route: '/pages/mall/shoppingMall/index',
+    title: '商城',
+    customNav: true,
+    pullDown: true,
+    component: () => import('./pages/mall/shoppingMall/index.vue'),
+  },
+  {
+    route: '/pages/mall/shoppingSearch/index',
+    title: '商城搜索结果',
+    customNav: true,
+    component: () => import('./pages/mall/shoppingSearch/index.vue'),
+  },
+  {
+    route: '/pages/mall/goodsDetail/index',
+    title: '商品详情',
+    pullDown: true,
+    component: () => import('./pages/mall/goodsDetail/index.vue'),
+  },
+  {
+    route: '/pages/mall/shoppingCart/index',
+    title: '购物车',
+    customNav: true,
+    component: () => import('./pages/mall/shoppingCart/index.vue'),
   },
 ] as const satisfies readonly PageRow[]
 

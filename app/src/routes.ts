@@ -8,9 +8,10 @@ export type { Route }
  */
 export type PlannedRoute =
   | '/pages/addressSet/addressSet'
-  | '/pages/mall/shoppingMall/index'
-  | '/pages/mall/shoppingCart/index'
   | '/pages/mall/myShopping/index'
+  | '/pages/mall/confirmOrder/index'
+  | '/pages/videoPlay/index'
+  | '/pages/search/search'
   | '/pages/keFu/keFu'
 
 export type KnownRoute = Route | PlannedRoute
@@ -60,6 +61,7 @@ export const routes = {
   position: '/pages/position/position',
   warning: '/pages/warning/warning',
   notify: '/pages/notify/notify',
+  bulkWeigh: '/pages/bulkWeigh/bulkWeigh',
   cattleDetail: (cattleId: Id) => routeUrl('/pages/cattleDetail/cattleDetail', { cattleId }),
   cattleEdit: (cattleId: Id) => routeUrl('/pages/cattleDetail/cattleEdit/cattleEdit', { cattleId }),
   basicInfo: (cattleId: Id) => routeUrl('/pages/cattleDetail/cattleBasic/basicInfo', { cattleId }),
@@ -103,5 +105,15 @@ export const routes = {
   orderRate: (orderId: Id) => routeUrl('/pages/order/rate/rate', { orderId }),
   /** Customer service of one desk. */
   keFu: (type: 'mall' | 'home' | 'hospital') => routeUrl('/pages/keFu/keFu', { type }),
+  mallHome: '/pages/mall/shoppingMall/index',
+  cart: '/pages/mall/shoppingCart/index',
+  mallSearch: (keyword: string) => routeUrl('/pages/mall/shoppingSearch/index', { keyword }),
+  goodsDetail: (id: Id) => routeUrl('/pages/mall/goodsDetail/index', { id }),
+  /** The order confirmation of a pre-order. */
+  confirmOrder: (prOrderNo: string) => routeUrl('/pages/mall/confirmOrder/index', { prOrderNo }),
+  /** The banner detail page: a picture (type 2) or a page at `url`, with the link type it came by. */
+  bannerDetail: (url: string, type: number | string) => routeUrl('/pages/swiperDetail/index', { url, type }),
+  videoPlay: (id: Id) => routeUrl('/pages/videoPlay/index', { id }),
+  search: (keyword: string) => routeUrl('/pages/search/search', { keyword }),
   addressSet: '/pages/addressSet/addressSet',
 } as const satisfies Record<string, RouteUrl | ((...args: never[]) => RouteUrl)>

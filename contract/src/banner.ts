@@ -46,6 +46,10 @@ export type BannerPlace = Static<typeof BannerPlace>
 export const bannerRoutes = {
   '/index/carousel': endpoint(Type.Object({ type: Type.Optional(BannerPlace) }), BannerList),
   '/index/detailRotaPicture': endpoint(Type.Object({ id: RecordId }), BannerDetail),
+}
+
+/** Where the home entries "银行" and "牛市" lead; the operator sets the addresses. */
+export const entryRoutes = {
   '/index/bank': endpoint(Empty, EntryLink),
   '/index/market': endpoint(Empty, EntryLink),
 }

@@ -1,6 +1,6 @@
 import type { appRoutes } from './app.ts'
 import type { authRoutes } from './auth.ts'
-import type { bannerRoutes } from './banner.ts'
+import type { bannerRoutes, entryRoutes } from './banner.ts'
 import type { cattleRoutes } from './cattle.ts'
 import type { collegeRoutes } from './college.ts'
 import type { communityRoutes } from './community.ts'
@@ -8,12 +8,14 @@ import type { confRoutes } from './conf.ts'
 import type { StaticRoutes } from './envelope.ts'
 import type { hospitalRoutes } from './hospital.ts'
 import type { hospitalArticleRoutes } from './hospitalArticle.ts'
+import type { mallRoutes } from './mall.ts'
 import type { noticeRoutes } from './notice.ts'
 import type { paymentRoutes, wxPayRoutes } from './payment.ts'
 import type { ranchRoutes } from './ranch.ts'
 import type { regionRoutes } from './region.ts'
 import type { serviceOrderRoutes } from './serviceOrder.ts'
 import type { warningRoutes } from './warning.ts'
+import type { weighingRoutes } from './weighing.ts'
 
 export type { BannerLink, BannerPlace, BannerRow } from './banner.ts'
 export * from './base.ts'
@@ -45,6 +47,19 @@ export type {
 export type { ConfDictionary, Option } from './conf.ts'
 export * from './contentRules.ts'
 export type { HospitalArticle } from './hospital.ts'
+export type {
+  CartAddBody,
+  CartLine,
+  CartUpdateBody,
+  Category,
+  GoodsDetail,
+  MallGoods,
+  MallGoodsAttr,
+  MallGoodsRow,
+  MallGoodsSku,
+  PreOrderRequest,
+  SkuTable,
+} from './mall.ts'
 export type { StoredMedia, UploadPath, UploadQuery, UploadReply } from './media.ts'
 export type { NoticeRecord } from './notice.ts'
 export type { AppPayParams, PayNotification, PreparePaymentBody, WxPayOrderInfo, WxPaySheet } from './payment.ts'
@@ -63,6 +78,7 @@ export type {
   ServiceStatement,
 } from './serviceOrder.ts'
 export type { WarningRecord } from './warning.ts'
+export type { RosterRow, WeighBatchBody, Weighing, WeighingOutcome, WeightTrend } from './weighing.ts'
 
 /** Every endpoint of the API by path, with its static body and reply `data`. */
 export type Api = StaticRoutes<
@@ -81,7 +97,12 @@ export type Api = StaticRoutes<
     typeof hospitalArticleRoutes &
     typeof serviceOrderRoutes &
     typeof paymentRoutes &
-    typeof wxPayRoutes
+    typeof wxPayRoutes &
+    typeof bannerRoutes &
+    typeof mallRoutes &
+    typeof entryRoutes &
+    typeof regionRoutes &
+    typeof weighingRoutes
 >
 export type ApiPath = keyof Api
 export type Body<P extends ApiPath> = Api[P]['body']

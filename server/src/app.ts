@@ -13,11 +13,14 @@ import staticApp from './plugins/static.ts'
 import wxpaySimulator from './plugins/wxpay-simulator.ts'
 import articleRepository from './repositories/article.ts'
 import authRepository from './repositories/auth.ts'
+import bannerRepository from './repositories/banner.ts'
+import cartRepository from './repositories/cart.ts'
 import cattleRepository from './repositories/cattle.ts'
 import collegeRepository from './repositories/college.ts'
 import communityRepository from './repositories/community.ts'
 import confRepository from './repositories/conf.ts'
 import limitsRepository from './repositories/limits.ts'
+import mallRepository from './repositories/mall.ts'
 import noticeRepository from './repositories/notice.ts'
 import paymentRepository from './repositories/payment.ts'
 import ranchRepository from './repositories/ranch.ts'
@@ -27,6 +30,7 @@ import smsRepository from './repositories/sms.ts'
 import storageRepository from './repositories/storage.ts'
 import warningRepository from './repositories/warning.ts'
 import wechatRepository from './repositories/wechat.ts'
+import weighingRepository from './repositories/weighing.ts'
 import appRoutes from './routes/app.ts'
 import authRoutes from './routes/auth.ts'
 import cattleRoutes from './routes/cattle.ts'
@@ -35,13 +39,16 @@ import communityRoutes from './routes/community.ts'
 import confRoutes from './routes/conf.ts'
 import fileRoutes from './routes/file.ts'
 import hospitalArticleRoutes from './routes/hospitalArticle.ts'
+import mallRoutes from './routes/mall.ts'
 import noticeRoutes from './routes/notice.ts'
 import ranchRoutes from './routes/ranch.ts'
 import regionRoutes from './routes/region.ts'
 import serviceOrderRoutes from './routes/serviceOrder.ts'
 import warningRoutes from './routes/warning.ts'
+import weighingRoutes from './routes/weighing.ts'
 import { manualClips, seedContent } from './seed/content.ts'
 import { DEMO_MOBILE, seedDemo } from './seed/demo.ts'
+import { seedMall } from './seed/mall.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -104,6 +111,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     communityRepository,
     serviceOrderRepository,
     paymentRepository,
+    mallRepository,
+    cartRepository,
+    bannerRepository,
+    weighingRepository,
   ]) {
     await app.register(repository)
   }
@@ -128,6 +139,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(hospitalArticleRoutes)
   await app.register(communityRoutes)
   await app.register(serviceOrderRoutes)
+  await app.register(mallRoutes)
+  await app.register(weighingRoutes)
 
   if (config.appDir) await app.register(staticApp, { root: config.appDir })
   if (config.seedDemo) {
@@ -136,6 +149,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await seedDemo(app.db, config)
     const demo = await app.db.selectFrom('rancher').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirst()
     await seedContent(app.db, config, demo?.id ?? null, await clips)
+    await seedMall(app.db, config)
   }
   return app
 }

@@ -7,7 +7,7 @@ const api = vi.hoisted(() => ({
   serviceIndexMarket: vi.fn(),
   serviceCarousel: vi.fn(),
 }))
-const nav = vi.hoisted(() => ({ open: vi.fn(async () => true) }))
+const nav = vi.hoisted(() => ({ open: vi.fn(async (_url: string) => true) }))
 const browser = vi.hoisted(() => ({ openInBrowser: vi.fn() }))
 const feedback = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoadingNow: vi.fn(), toast: vi.fn(), dialog: vi.fn() }))
 
@@ -16,7 +16,19 @@ vi.mock('@/router', () => nav)
 vi.mock('@/platform/browser', () => browser)
 vi.mock('@/platform/feedback', () => feedback)
 
-import { bannerTarget, entryTarget, followBanner, followEntry, sameLinkType, typeAllowed } from './bannerLink'
+import { parseUrl } from '@/platform/navigator'
+import {
+  bannerTarget,
+  entryTarget,
+  followBanner,
+  followEntry,
+  type LinkTarget,
+  sameLinkType,
+  typeAllowed,
+} from './bannerLink'
+
+/** A target as the opened page receives it: its route and its decoded query. */
+const received = (target: LinkTarget) => (target && 'page' in target ? parseUrl(target.page) : target)
 
 const allTypes = [1, 2, 3, 4, 5, 6, 7].map((value) => ({ label: `t${value}`, value }))
 const ok = <T>(data: T) => Promise.resolve({ code: '00000', msg: '', data })
@@ -33,34 +45,35 @@ beforeEach(() => {
 })
 
 describe('banner targets by link type', () => {
+  const page = (route: string, query: Record<string, string>) => ({ route, query })
   it.each([
     ['web page', { switchUrlType: 1, switchUrl: 'https://a.cn/x?b=1' }, { browser: 'https://a.cn/x?b=1' }],
     [
-      'picture, address encoded',
+      'picture, address whole',
       { switchUrlType: '2', switchUrl: 'https://a.cn/p.png?x=1&y=2' },
-      { page: '/pages/swiperDetail/index?url=https%3A%2F%2Fa.cn%2Fp.png%3Fx%3D1%26y%3D2&type=2' },
+      page('/pages/swiperDetail/index', { url: 'https://a.cn/p.png?x=1&y=2', type: '2' }),
     ],
     [
       'product id among other parameters',
       { switchUrlType: 3, switchUrl: 'https://m.cn/goods?from=ad&id=17&x=2' },
-      { page: '/pages/mall/goodsDetail/index?id=17' },
+      page('/pages/mall/goodsDetail/index', { id: '17' }),
     ],
     ['product link without id', { switchUrlType: 3, switchUrl: 'https://m.cn/goods?from=ad' }, null],
     ['no link', { switchUrlType: 4, switchUrl: 'x' }, null],
-    ['video takes the row id', { switchUrlType: 5, switchUrl: 'ignored' }, { page: '/pages/videoPlay/index?id=9' }],
+    ['video takes the row id', { switchUrlType: 5, switchUrl: 'ignored' }, page('/pages/videoPlay/index', { id: '9' })],
     [
-      'app search by title, unencoded',
-      { switchUrlType: 6, switchUrl: 'x', title: '牛 饲料&a' },
-      { page: '/pages/search/search?keyword=牛 饲料&a' },
+      'app search by title, as written',
+      { switchUrlType: 6, switchUrl: 'x', title: '牛 饲料&a=1%' },
+      page('/pages/search/search', { keyword: '牛 饲料&a=1%' }),
     ],
     [
       'mall search by switchUrl',
       { switchUrlType: '7', switchUrl: '舔砖' },
-      { page: '/pages/mall/shoppingSearch/index?keyword=舔砖' },
+      page('/pages/mall/shoppingSearch/index', { keyword: '舔砖' }),
     ],
     ['unknown type', { switchUrlType: 8, switchUrl: 'x' }, null],
   ])('%s', (_, detail, expected) => {
-    expect(bannerTarget(detail, 9)).toEqual(expected)
+    expect(received(bannerTarget(detail, 9))).toEqual(expected)
   })
 
   it.each([
@@ -106,8 +119,8 @@ describe('the banner tap', () => {
     expect(api.serviceSwiperDetail.mock.invocationCallOrder[0]).toBeLessThan(
       api.serviceGetConfList.mock.invocationCallOrder[0],
     )
-    expect(target).toEqual({ page: '/pages/mall/goodsDetail/index?id=17' })
-    expect(nav.open).toHaveBeenCalledWith('/pages/mall/goodsDetail/index?id=17')
+    expect(received(target)).toEqual({ route: '/pages/mall/goodsDetail/index', query: { id: '17' } })
+    expect(nav.open).toHaveBeenCalledWith(target && 'page' in target ? target.page : '')
     expect(feedback.showLoading).toHaveBeenCalledWith('加载中', {})
     await vi.advanceTimersByTimeAsync(200)
     expect(feedback.hideLoadingNow).toHaveBeenCalled()
@@ -163,13 +176,13 @@ describe('the entry rule', () => {
     [
       'type 3 opens the banner detail page with its type',
       { switchUrl: 'https://m.cn/a b', switchUrlType: 3 },
-      { page: '/pages/swiperDetail/index?url=https%3A%2F%2Fm.cn%2Fa%20b&type=3' },
+      { route: '/pages/swiperDetail/index', query: { url: 'https://m.cn/a b', type: '3' } },
     ],
     ['an empty switchUrl does nothing', { switchUrl: '', switchUrlType: 1 }, null],
     ['an empty type does nothing', { switchUrl: 'https://x.cn', switchUrlType: '' }, null],
     ['no data does nothing', null, null],
   ])('%s', (_, reply, expected) => {
-    expect(entryTarget(reply)).toEqual(expected)
+    expect(received(entryTarget(reply))).toEqual(expected)
   })
 
   it('asks the bank or the market, without an indicator or the dictionary', async () => {
@@ -177,7 +190,11 @@ describe('the entry rule', () => {
     api.serviceIndexBank.mockRejectedValueOnce({ code: 'B0001', msg: '未配置' })
     await followEntry('牛市')
     await expect(followEntry('银行')).resolves.toBeNull()
-    expect(nav.open).toHaveBeenCalledExactlyOnceWith('/pages/swiperDetail/index?url=https%3A%2F%2Fm.cn&type=6')
+    expect(nav.open).toHaveBeenCalledOnce()
+    expect(parseUrl(nav.open.mock.calls[0][0])).toEqual({
+      route: '/pages/swiperDetail/index',
+      query: { url: 'https://m.cn', type: '6' },
+    })
     expect(api.serviceGetConfList).not.toHaveBeenCalled()
     expect(feedback.showLoading).not.toHaveBeenCalled()
   })

@@ -1,14 +1,14 @@
 import type { BannerLink } from '@kavrel/contract'
 import { openInBrowser } from '@/platform/browser'
 import { open } from '@/router'
-import type { RouteUrl } from '@/routes'
+import { type RouteUrl, routes } from '@/routes'
 import { serviceGetConfList, serviceIndexBank, serviceIndexMarket, serviceSwiperDetail } from '@/service/banner'
 import { getQueryString, loadingToast } from './util'
 
 export type { BannerLink }
 
 /** Where a link leads: the system browser, a page of the app, or nowhere. */
-export type LinkTarget = { browser: string } | { page: string } | null
+export type LinkTarget = { browser: string } | { page: RouteUrl } | null
 
 /** Link types arrive as numbers or digits; 1 and "1" are the same type. */
 export function sameLinkType(a: unknown, b: unknown): boolean {
@@ -21,26 +21,24 @@ export function sameLinkType(a: unknown, b: unknown): boolean {
   return String(a) === String(b)
 }
 
-const detailPage = (switchUrl: string, type: unknown) =>
-  `/pages/swiperDetail/index?url=${encodeURIComponent(switchUrl)}&type=${type}`
-
 /**
  * The page for a banner whose detail says `detail`, once its type is known to be allowed. `rowId` is
- * the id of the tapped list row (the video of type 5). Keywords and the product id go in as typed.
+ * the id of the tapped list row (the video of type 5). The opened page receives keywords and the
+ * product id exactly as the banner holds them.
  */
 export function bannerTarget(detail: BannerLink, rowId: BannerLink['id']): LinkTarget {
   const type = detail.switchUrlType
   const switchUrl = detail.switchUrl ?? ''
   if (sameLinkType(type, 1)) return switchUrl ? { browser: switchUrl } : null
-  if (sameLinkType(type, 2)) return { page: detailPage(switchUrl, type) }
+  if (sameLinkType(type, 2)) return { page: routes.bannerDetail(switchUrl, type as number | string) }
   if (sameLinkType(type, 3)) {
     // Without an id the product page could only show an empty record, so the tap leads nowhere.
     const id = getQueryString(switchUrl, 'id')
-    return id ? { page: `/pages/mall/goodsDetail/index?id=${id}` } : null
+    return id ? { page: routes.goodsDetail(id) } : null
   }
-  if (sameLinkType(type, 5)) return { page: `/pages/videoPlay/index?id=${rowId ?? ''}` }
-  if (sameLinkType(type, 6)) return { page: `/pages/search/search?keyword=${detail.title ?? ''}` }
-  if (sameLinkType(type, 7)) return { page: `/pages/mall/shoppingSearch/index?keyword=${switchUrl}` }
+  if (sameLinkType(type, 5)) return rowId === undefined ? null : { page: routes.videoPlay(rowId) }
+  if (sameLinkType(type, 6)) return { page: routes.search(detail.title ?? '') }
+  if (sameLinkType(type, 7)) return { page: routes.mallSearch(switchUrl) }
   return null
 }
 
@@ -57,7 +55,7 @@ export function entryTarget(reply: Pick<BannerLink, 'switchUrl' | 'switchUrlType
   const type = reply?.switchUrlType
   if (!switchUrl || type === undefined || type === null || type === '') return null
   if (sameLinkType(type, 1)) return { browser: switchUrl }
-  return { page: detailPage(switchUrl, type) }
+  return { page: routes.bannerDetail(switchUrl, type) }
 }
 
 const log = (what: string) => (error: unknown) => console.warn(what, error)
@@ -66,7 +64,7 @@ function follow(target: LinkTarget): void {
   if (!target) return
   if ('browser' in target) openInBrowser(target.browser)
   // An unbuilt page is the navigator's logged no-op.
-  else open(target.page as RouteUrl).catch(log('banner page'))
+  else open(target.page).catch(log('banner page'))
 }
 
 /**

@@ -22,6 +22,7 @@ export interface Schema {
   growth_record: GrowthRecordTable
   warning: WarningTable
   cattle_position: CattlePositionTable
+  cattle_weighing: CattleWeighingTable
   rate_limit: RateLimitTable
   storage_usage: StorageUsageTable
   college_entry: CollegeEntryTable
@@ -40,6 +41,16 @@ export interface Schema {
   service_goods: ServiceGoodsTable
   payment: PaymentTable
   wxpay_order: WxpayOrderTable
+  mall_category: MallCategoryTable
+  mall_goods: MallGoodsTable
+  mall_goods_pic: MallGoodsPicTable
+  mall_goods_attr: MallGoodsAttrTable
+  mall_goods_sku: MallGoodsSkuTable
+  mall_favorite: MallFavoriteTable
+  mall_cart_line: MallCartLineTable
+  mall_pre_order: MallPreOrderTable
+  mall_pre_order_line: MallPreOrderLineTable
+  mall_banner: MallBannerTable
 }
 
 /** A column the database fills when an insert leaves it out. */
@@ -172,8 +183,9 @@ export interface CattleMeasurementTable {
   id: Generated<number>
   cattle_id: number
   weight: number
-  height: number
-  length: number
+  /** Null for a weighing, which records the weight alone. */
+  height: number | null
+  length: number | null
   measured_on: string
   measured_at: number
 }
@@ -201,6 +213,15 @@ export interface CattlePositionTable {
   latitude: number
   longitude: number
   located_at: number
+}
+
+/** The claim of a weighing id sent by the phone, made once per ranch. */
+export interface CattleWeighingTable {
+  ranch_id: number
+  weighing_id: string
+  batch_id: string
+  cattle_id: number
+  received_at: number
 }
 
 export interface RateLimitTable {
@@ -374,4 +395,96 @@ export interface WxpayOrderTable {
   payer_openid: string | null
   created_at: number
   paid_at: number | null
+}
+
+export interface MallCategoryTable {
+  id: Generated<number>
+  label: string
+  sort: Defaulted<number>
+}
+
+export interface MallGoodsTable {
+  id: Generated<number>
+  category_id: number
+  goods_name: string
+  price_fen: number
+  member_price_fen: number | null
+  pic: string
+  unit: Defaulted<string>
+  sales: Defaulted<number>
+  detail: Defaulted<string>
+  sort: Defaulted<number>
+}
+
+export interface MallGoodsPicTable {
+  id: Generated<number>
+  goods_id: number
+  path: string
+  sort: Defaulted<number>
+}
+
+export interface MallGoodsAttrTable {
+  id: Generated<number>
+  goods_id: number
+  attr_name: string
+  attr_values: string
+  sort: Defaulted<number>
+}
+
+export interface MallGoodsSkuTable {
+  id: Generated<number>
+  goods_id: number
+  sku_key: string
+  price_fen: number
+  pic: string | null
+  stock: number
+}
+
+export interface MallFavoriteTable {
+  id: Generated<number>
+  rancher_id: number
+  goods_id: number
+  created_at: number
+}
+
+export interface MallCartLineTable {
+  id: Generated<number>
+  rancher_id: number
+  goods_id: number
+  sku_id: number
+  quantity: number
+  created_at: number
+  updated_at: number
+}
+
+export interface MallPreOrderTable {
+  id: Generated<number>
+  pre_order_no: string
+  rancher_id: number
+  pre_order_type: 'buyNow' | 'shoppingCart'
+  created_at: number
+}
+
+export interface MallPreOrderLineTable {
+  id: Generated<number>
+  pre_order_id: number
+  cart_line_id: number | null
+  goods_id: number
+  sku_id: number
+  goods_name: string
+  goods_pic: string
+  sku_key: string
+  price_fen: number
+  quantity: number
+  sort: Defaulted<number>
+}
+
+export interface MallBannerTable {
+  id: Generated<number>
+  place: 'home' | 'mall' | 'hospital'
+  pic: string
+  switch_url: Defaulted<string>
+  switch_url_type: number
+  title: Defaulted<string>
+  sort: Defaulted<number>
 }
