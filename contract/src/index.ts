@@ -3,10 +3,13 @@ import type { appRoutes } from './app.ts'
 import type { authRoutes } from './auth.ts'
 import type { bannerRoutes, entryRoutes } from './banner.ts'
 import type { cattleRoutes } from './cattle.ts'
+import type { collegeRoutes } from './college.ts'
+import type { communityRoutes } from './community.ts'
 import type { confRoutes } from './conf.ts'
 import type { couponRoutes } from './coupon.ts'
 import type { StaticRoutes } from './envelope.ts'
 import type { hospitalRoutes } from './hospital.ts'
+import type { hospitalArticleRoutes } from './hospitalArticle.ts'
 import type { mallRoutes } from './mall.ts'
 import type { mallOrderRoutes } from './mallOrder.ts'
 import type { noticeRoutes } from './notice.ts'
@@ -15,6 +18,7 @@ import type { ranchRoutes } from './ranch.ts'
 import type { regionRoutes } from './region.ts'
 import type { serviceOrderRoutes } from './serviceOrder.ts'
 import type { warningRoutes } from './warning.ts'
+import type { weighingRoutes } from './weighing.ts'
 
 export type { AddressBody, AddressUpdateBody, ShippingAddress } from './address.ts'
 export type { BannerLink, BannerPlace, BannerRow } from './banner.ts'
@@ -29,7 +33,23 @@ export type {
   RecordId,
   UpdateCattleBody,
 } from './cattle.ts'
+export type {
+  CollegeHistoryDay,
+  CollegeHistoryEntry,
+  CollegeItem,
+  CollegePageBody,
+  ContentDetail,
+} from './college.ts'
+export type {
+  ArticlePageBody,
+  CommunityArticle,
+  CommunityPost,
+  CreatePostBody,
+  PostReply,
+  ReplyPostBody,
+} from './community.ts'
 export type { ConfDictionary, Option } from './conf.ts'
+export * from './contentRules.ts'
 export type { Coupon } from './coupon.ts'
 export type { HospitalArticle } from './hospital.ts'
 export type {
@@ -73,6 +93,7 @@ export type {
   ServiceStatement,
 } from './serviceOrder.ts'
 export type { WarningRecord } from './warning.ts'
+export type { RosterRow, WeighBatchBody, Weighing, WeighingOutcome, WeightTrend } from './weighing.ts'
 
 /** Every endpoint of the API by path, with its static body and reply `data`. */
 export type Api = StaticRoutes<
@@ -84,16 +105,20 @@ export type Api = StaticRoutes<
     typeof warningRoutes &
     typeof confRoutes &
     typeof bannerRoutes &
-    typeof entryRoutes &
-    typeof mallRoutes &
     typeof regionRoutes &
-    typeof addressRoutes &
-    typeof couponRoutes &
-    typeof mallOrderRoutes &
+    typeof collegeRoutes &
+    typeof communityRoutes &
     typeof hospitalRoutes &
+    typeof hospitalArticleRoutes &
     typeof serviceOrderRoutes &
     typeof paymentRoutes &
-    typeof wxPayRoutes
+    typeof wxPayRoutes &
+    typeof mallRoutes &
+    typeof entryRoutes &
+    typeof weighingRoutes &
+    typeof addressRoutes &
+    typeof couponRoutes &
+    typeof mallOrderRoutes
 >
 export type ApiPath = keyof Api
 export type Body<P extends ApiPath> = Api[P]['body']

@@ -71,6 +71,9 @@ const card = (page: Page, orderNo: string) =>
   topPage(page).locator(`[data-test="order-card"][data-order-no="${orderNo}"]`)
 
 test.describe('veterinary service orders', () => {
+  // Each road runs operator commands (a process each) and waits for the payment poll's 5 s ticks.
+  test.describe.configure({ timeout: 120_000 })
+
   test('ordered from the cattle detail, it shows under 进行中 once the vet is assigned, with the vet in its details', async ({
     app,
   }) => {

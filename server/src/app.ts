@@ -1,7 +1,7 @@
 import cookie from '@fastify/cookie'
 import Fastify, { type FastifyInstance, LogController } from 'fastify'
 import type { Config } from './config.ts'
-import { keptWxPaySecret } from './lib/wxpay-secret.ts'
+import { serverSecret } from './lib/server-secret.ts'
 import auth from './plugins/auth.ts'
 import db from './plugins/db.ts'
 import envelope from './plugins/envelope.ts'
@@ -12,14 +12,17 @@ import securityHeaders from './plugins/security-headers.ts'
 import staticApp from './plugins/static.ts'
 import wxpaySimulator from './plugins/wxpay-simulator.ts'
 import addressRepository from './repositories/address.ts'
+import articleRepository from './repositories/article.ts'
 import authRepository from './repositories/auth.ts'
 import bannerRepository from './repositories/banner.ts'
 import cartRepository from './repositories/cart.ts'
 import cattleRepository from './repositories/cattle.ts'
+import collegeRepository from './repositories/college.ts'
+import communityRepository from './repositories/community.ts'
 import confRepository from './repositories/conf.ts'
 import couponRepository from './repositories/coupon.ts'
 import favoriteRepository from './repositories/favorite.ts'
-import hospitalRepository from './repositories/hospital.ts'
+import limitsRepository from './repositories/limits.ts'
 import mallRepository from './repositories/mall.ts'
 import mallOrderRepository from './repositories/mallOrder.ts'
 import noticeRepository from './repositories/notice.ts'
@@ -28,15 +31,20 @@ import ranchRepository from './repositories/ranch.ts'
 import resourceRepository from './repositories/resource.ts'
 import serviceOrderRepository from './repositories/serviceOrder.ts'
 import smsRepository from './repositories/sms.ts'
+import storageRepository from './repositories/storage.ts'
 import warningRepository from './repositories/warning.ts'
 import wechatRepository from './repositories/wechat.ts'
+import weighingRepository from './repositories/weighing.ts'
 import addressRoutes from './routes/address.ts'
 import appRoutes from './routes/app.ts'
 import authRoutes from './routes/auth.ts'
 import cattleRoutes from './routes/cattle.ts'
+import collegeRoutes from './routes/college.ts'
+import communityRoutes from './routes/community.ts'
 import confRoutes from './routes/conf.ts'
 import couponRoutes from './routes/coupon.ts'
 import fileRoutes from './routes/file.ts'
+import hospitalArticleRoutes from './routes/hospitalArticle.ts'
 import mallRoutes from './routes/mall.ts'
 import mallOrderRoutes from './routes/mallOrder.ts'
 import noticeRoutes from './routes/notice.ts'
@@ -44,13 +52,17 @@ import ranchRoutes from './routes/ranch.ts'
 import regionRoutes from './routes/region.ts'
 import serviceOrderRoutes from './routes/serviceOrder.ts'
 import warningRoutes from './routes/warning.ts'
+import weighingRoutes from './routes/weighing.ts'
 import { seedCheckout } from './seed/checkout.ts'
-import { seedDemo } from './seed/demo.ts'
+import { manualClips, seedContent } from './seed/content.ts'
+import { DEMO_MOBILE, seedDemo } from './seed/demo.ts'
 import { seedMall } from './seed/mall.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config
+    /** Keys the stored SMS code hashes (the setting, or the one kept in the data directory). */
+    smsCodeSecret: string
   }
 }
 
@@ -60,15 +72,26 @@ export interface AppOptions {
 }
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  // First: a bad setting stops the start before anything is opened.
+  const smsCodeSecret = serverSecret(config.smsCodeSecret, config.dataDir)
   const app = Fastify({
     logger: config.logger ? { level: 'info', ...(options.logStream && { stream: options.logStream }) } : false,
     // Fastify's own two lines per request carry headers and grow with them; request-log writes one.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // Limits count per client address: behind a proxy, only its X-Forwarded-For names the client.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
   })
   // Without a setting, the signing key of payments is the one kept in the data directory.
-  app.decorate('config', { ...config, wxPaySecret: config.wxPaySecret || keptWxPaySecret(config.dataDir) })
+  app.decorate('config', {
+    ...config,
+    wxPaySecret: serverSecret(config.wxPaySecret || undefined, config.dataDir, 'wxpay.secret'),
+  })
+  app.decorate('smsCodeSecret', smsCodeSecret)
   await app.register(envelope)
   await app.register(requestLog)
   await app.register(securityHeaders, { appDir: config.appDir, frameSources: config.cspFrameSources })
@@ -81,7 +104,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   })
   for (const repository of [
     authRepository,
+    limitsRepository,
     smsRepository,
+    storageRepository,
     wechatRepository,
     ranchRepository,
     resourceRepository,
@@ -89,16 +114,19 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     noticeRepository,
     cattleRepository,
     warningRepository,
-    addressRepository,
-    couponRepository,
-    mallOrderRepository,
-    favoriteRepository,
+    collegeRepository,
+    articleRepository,
+    communityRepository,
     serviceOrderRepository,
-    hospitalRepository,
     paymentRepository,
     mallRepository,
     cartRepository,
     bannerRepository,
+    weighingRepository,
+    addressRepository,
+    couponRepository,
+    mallOrderRepository,
+    favoriteRepository,
   ]) {
     await app.register(repository)
   }
@@ -119,15 +147,23 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(confRoutes)
   await app.register(fileRoutes)
   await app.register(regionRoutes)
+  await app.register(collegeRoutes)
+  await app.register(hospitalArticleRoutes)
+  await app.register(communityRoutes)
+  await app.register(serviceOrderRoutes)
+  await app.register(mallRoutes)
+  await app.register(weighingRoutes)
   await app.register(addressRoutes)
   await app.register(couponRoutes)
   await app.register(mallOrderRoutes)
-  await app.register(serviceOrderRoutes)
-  await app.register(mallRoutes)
 
   if (config.appDir) await app.register(staticApp, { root: config.appDir })
   if (config.seedDemo) {
+    // The clips are made while the herd is seeded.
+    const clips = manualClips(app.db, config)
     await seedDemo(app.db, config)
+    const demo = await app.db.selectFrom('rancher').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirst()
+    await seedContent(app.db, config, demo?.id ?? null, await clips)
     await seedMall(app.db, config)
     await seedCheckout(app.db)
   }

@@ -2,7 +2,7 @@ import { onUnmounted } from 'vue'
 import { $emit } from '@/platform/events'
 import { onShow } from '@/platform/lifecycle'
 
-/** Has the app's paged lists measure themselves again 500 ms after every show of the page, once it has settled. */
+/** Half a second after each show, tells the paged lists to measure their scroll area again. */
 export function useScrollUpdate() {
   let timer: ReturnType<typeof setTimeout> | undefined
   onShow(() => {

@@ -22,17 +22,23 @@ export interface Schema {
   growth_record: GrowthRecordTable
   warning: WarningTable
   cattle_position: CattlePositionTable
-  shipping_address: ShippingAddressTable
-  coupon: CouponTable
-  mall_order: MallOrderTable
-  mall_order_line: MallOrderLineTable
+  cattle_weighing: CattleWeighingTable
+  rate_limit: RateLimitTable
+  storage_usage: StorageUsageTable
+  college_entry: CollegeEntryTable
+  college_view: CollegeViewTable
+  hospital_article: HospitalArticleTable
+  info_article: InfoArticleTable
+  community_post: CommunityPostTable
+  community_post_picture: CommunityPostPictureTable
+  community_like: CommunityLikeTable
+  community_reply: CommunityReplyTable
   vet_service: VetServiceTable
   butler: ButlerTable
   service_order: ServiceOrderTable
   service_statement: ServiceStatementTable
   service_result: ServiceResultTable
   service_goods: ServiceGoodsTable
-  hospital_article: HospitalArticleTable
   payment: PaymentTable
   wxpay_order: WxpayOrderTable
   mall_category: MallCategoryTable
@@ -45,6 +51,10 @@ export interface Schema {
   mall_pre_order: MallPreOrderTable
   mall_pre_order_line: MallPreOrderLineTable
   mall_banner: MallBannerTable
+  shipping_address: ShippingAddressTable
+  coupon: CouponTable
+  mall_order: MallOrderTable
+  mall_order_line: MallOrderLineTable
 }
 
 /** A column the database fills when an insert leaves it out. */
@@ -68,6 +78,7 @@ export interface SessionTable {
   rancher_id: number
   created_at: number
   expires_at: number
+  last_seen_at: Defaulted<number>
 }
 
 export interface SmsCodeTable {
@@ -176,8 +187,9 @@ export interface CattleMeasurementTable {
   id: Generated<number>
   cattle_id: number
   weight: number
-  height: number
-  length: number
+  /** Null for a weighing, which records the weight alone. */
+  height: number | null
+  length: number | null
   measured_on: string
   measured_at: number
 }
@@ -207,42 +219,92 @@ export interface CattlePositionTable {
   located_at: number
 }
 
-export interface ShippingAddressTable {
+/** The claim of a weighing id sent by the phone, made once per ranch. */
+export interface CattleWeighingTable {
+  ranch_id: number
+  weighing_id: string
+  batch_id: string
+  cattle_id: number
+  received_at: number
+}
+
+export interface RateLimitTable {
+  bucket: string
+  window_start: number
+  hits: number
+  expires_at: number
+}
+
+export interface StorageUsageTable {
+  rancher_id: number
+  used_bytes: number
+}
+
+export type CollegeKind = 'course' | 'manual'
+
+export interface CollegeEntryTable {
+  id: Generated<number>
+  kind: CollegeKind
+  title: string
+  cover_resource_id: number | null
+  content: Defaulted<string>
+  video_resource_id: number | null
+  view_count: Defaulted<number>
+  published_at: number
+}
+
+export interface CollegeViewTable {
   id: Generated<number>
   rancher_id: number
-  name: string
-  mobile: string
-  province_code: string
-  province: string
-  city_code: string
-  city: string
-  county_code: string
-  county: string
-  township_code: string
-  township: string
-  village_code: string
-  village: string
-  tuen_code: string | null
-  tuen: string | null
-  addr_detail: string
-  /** 1 on the rancher's one default address. */
-  is_default: Defaulted<number>
+  entry_id: number
+  viewed_at: number
+}
+
+export interface HospitalArticleTable {
+  id: Generated<number>
+  title: string
+  cover_resource_id: number | null
+  content: string
+  published_at: number
+}
+
+export interface InfoArticleTable {
+  id: Generated<number>
+  title: string
+  cover_resource_id: number | null
+  content: string
+  in_home: Defaulted<number>
+  published_at: number
+}
+
+export interface CommunityPostTable {
+  id: Generated<number>
+  rancher_id: number
+  content: Defaulted<string>
   created_at: number
 }
 
-export interface CouponTable {
-  id: Generated<number>
+export interface CommunityPostPictureTable {
+  post_id: number
+  position: number
+  resource_id: number
+}
+
+export interface CommunityLikeTable {
+  post_id: number
   rancher_id: number
-  coupon_name: string
-  use_type: string
-  value_fen: number
-  min_spend_fen: Defaulted<number>
-  expires_at: number
-  /** The order holding the voucher; null while it is unused. */
-  used_order_id: number | null
-  used_at: number | null
   created_at: number
 }
+
+export interface CommunityReplyTable {
+  id: Generated<number>
+  post_id: number
+  rancher_id: number
+  reply_to_rancher_id: number | null
+  content: string
+  created_at: number
+}
+
 export interface VetServiceTable {
   id: Generated<number>
   service_item: string
@@ -309,14 +371,6 @@ export interface ServiceGoodsTable {
   manufacturer_name: string | null
   goods_sn: string | null
   image_path: string | null
-}
-
-export interface HospitalArticleTable {
-  id: Generated<number>
-  title: string
-  cover_url: Defaulted<string>
-  content: string
-  created_at: number
 }
 
 export interface PaymentTable {
@@ -437,6 +491,43 @@ export interface MallBannerTable {
   switch_url_type: number
   title: Defaulted<string>
   sort: Defaulted<number>
+}
+
+export interface ShippingAddressTable {
+  id: Generated<number>
+  rancher_id: number
+  name: string
+  mobile: string
+  province_code: string
+  province: string
+  city_code: string
+  city: string
+  county_code: string
+  county: string
+  township_code: string
+  township: string
+  village_code: string
+  village: string
+  tuen_code: string | null
+  tuen: string | null
+  addr_detail: string
+  /** 1 on the rancher's one default address. */
+  is_default: Defaulted<number>
+  created_at: number
+}
+
+export interface CouponTable {
+  id: Generated<number>
+  rancher_id: number
+  coupon_name: string
+  use_type: string
+  value_fen: number
+  min_spend_fen: Defaulted<number>
+  expires_at: number
+  /** The order holding the voucher; null while it is unused. */
+  used_order_id: number | null
+  used_at: number | null
+  created_at: number
 }
 
 export interface MallOrderTable {

@@ -3,6 +3,7 @@ import fp from 'fastify-plugin'
 import { inTransaction } from '../db/database.ts'
 import { isUniqueViolation } from '../db/errors.ts'
 import type { PayKind } from '../domain/payment.ts'
+import { fail } from '../lib/errors.ts'
 import type { Db } from '../plugins/db.ts'
 
 /** What a kind of order bills, as the payment module sees it. */
@@ -98,8 +99,7 @@ export function paymentRepository(db: Db) {
           .where('state', '=', 'prepared')
           .executeTakeFirst()
         if (changed.numUpdatedRows === 0n) return false
-        if (!(await billing.markPaid(tx, payment.orderNo, at)))
-          throw new Error(`bill ${payment.orderNo} was already paid`)
+        if (!(await billing.markPaid(tx, payment.orderNo, at))) fail('该账单已支付')
         return true
       })
     },

@@ -284,7 +284,8 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
           service_charge_fen: input.serviceChargeFen,
           goods_charge_fen: charges.goodsFen,
           recorded_at: at,
-          paid_at: null,
+          // A visit that bills nothing is settled as it is recorded: nothing could ever pay it.
+          paid_at: charges.totalFen === 0 ? at : null,
         })
         .execute()
       return no

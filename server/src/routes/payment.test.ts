@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
@@ -196,5 +198,20 @@ describe('settling through WeChat Pay', () => {
     })
     expect(await paymentRows()).toEqual([{ state: 'paid', transaction_id: '4200000000000000000000000001' }])
     expect(await rowsOf(app, 'SELECT paid_at FROM service_statement')).toEqual(statements)
+  })
+})
+
+describe('the signing key', () => {
+  it('without a setting is made at first start, kept in the data directory and used again', async () => {
+    const config = testConfig({ wxPaySecret: '' })
+    const first = await buildApp(config)
+    const kept = fs.readFileSync(path.join(config.dataDir, 'wxpay.secret'), 'utf8').trim()
+    expect(first.config.wxPaySecret).toBe(kept)
+    expect(kept.length).toBeGreaterThanOrEqual(32)
+    await first.close()
+    const again = await buildApp(config)
+    expect(again.config.wxPaySecret).toBe(kept)
+    await again.close()
+    fs.rmSync(config.dataDir, { recursive: true, force: true })
   })
 })

@@ -226,6 +226,25 @@ describe('an order through its states', () => {
   })
 })
 
+describe('a visit that bills nothing', () => {
+  it('is settled as it is recorded, so the order never waits for a payment that cannot come', async () => {
+    const { id, orderNo } = await order(a.token, {})
+    await orders().assign(orderNo, vetId)
+    await bill(orderNo, {
+      serviceChargeFen: 0,
+      results: [{ cattle: null, settlementResults: '复查正常', diagnosis: null, description: null, goods: [] }],
+    })
+    const detail = (await post('/order/detail', { id }, a.token)).data
+    expect(detail).toMatchObject({ orderStatusLabel: '进行中', buttonPay: false, totalCharge: '0.00' })
+    expect(detail.statementlList[0].settlementResults).toBe('已支付')
+    expect(await orders().finish(orderNo)).toBeNull()
+    expect((await post('/order/detail', { id }, a.token)).data).toMatchObject({
+      orderStatusLabel: '已完成',
+      buttonAppraise: true,
+    })
+  })
+})
+
 describe('another ranch', () => {
   it('answers another ranch order exactly like an unknown one, for reads and actions', async () => {
     const { id, orderNo } = await order(b.token, {})

@@ -1,4 +1,3 @@
-import { hospitalRoutes } from '@kavrel/contract/hospital'
 import { serviceOrderRoutes } from '@kavrel/contract/serviceOrder'
 import type { FastifyInstance } from 'fastify'
 import type { OrderTab } from '../domain/serviceOrder.ts'
@@ -55,9 +54,6 @@ export default async function serviceOrderRoutesPlugin(app: FastifyInstance) {
     },
     '评价成功',
   )
-
-  const hospital = routes(app, hospitalRoutes)
-  hospital('/hospital/articleList', 'ranch', ({ current, size }) => app.hospitalRepository.page(current, size))
 
   registerPaymentKind(app, 1, { bill: orders.bill, markPaid: orders.markPaid })
 }

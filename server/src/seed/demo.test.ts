@@ -22,5 +22,5 @@ it('the demo ranch is approved and has a photo that the server serves', async ()
   } finally {
     await app.close()
   }
-  // The demo holds a shop and a vet's practice besides the ranch: seeding it takes seconds.
+  // The whole demo is drawn, pictures and video clips included, before the first request.
 }, 30_000)

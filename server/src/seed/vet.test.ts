@@ -29,8 +29,6 @@ it('the demo ranch has service orders in every state, each with the actions its 
     const details = await Promise.all(records.map((r) => post('/order/detail', { id: r.id }, token)))
     const twice = details.find((d) => d.data.statementlList.length === 2)?.data
     expect(twice?.statementlList.map((s) => s.settlementResults)).toEqual(['已支付', '未支付'])
-    const articles = await post('/hospital/articleList', { current: 1, size: 10, param: {} }, token)
-    expect(articles.data.records.length).toBeGreaterThan(0)
   } finally {
     await app.close()
   }

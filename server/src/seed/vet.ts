@@ -1,6 +1,5 @@
 import type { StatementInput } from '../domain/vetStatement.ts'
 import type { Db } from '../plugins/db.ts'
-import { hospitalRepository } from '../repositories/hospital.ts'
 import { serviceOrderRepository } from '../repositories/serviceOrder.ts'
 
 const HOUR = 3_600_000
@@ -10,25 +9,6 @@ const vets = [
   { name: '王建国', mobile: '13947100001' },
   { name: '斯琴', mobile: '13947100002' },
   { name: '李春生', mobile: '13947100003' },
-]
-
-const articles = [
-  {
-    title: '春季牛羊防疫要点',
-    url: '',
-    content:
-      '<p>开春气温回升，口蹄疫、布病进入高发期。<strong>按免疫程序</strong>接种疫苗，接种后观察 30 分钟，发现过敏及时处理。</p>',
-  },
-  {
-    title: '犊牛腹泻的早期识别',
-    url: '',
-    content: '<p>粪便稀软、尾根污染、精神沉郁是早期信号。及时补液，<em>隔离病犊</em>，对圈舍彻底消毒。</p>',
-  },
-  {
-    title: '母牛发情观察与适时配种',
-    url: '',
-    content: '<p>发情母牛爬跨、鸣叫、外阴红肿。发情后 12 至 18 小时输精受胎率最高。</p>',
-  },
 ]
 
 const goods = (name: string, priceFen: number, count: number, sku: string) => ({
@@ -73,12 +53,10 @@ const visit = (
   })),
 })
 
-/** Vets, articles and the demo ranch's service orders, one in every state. */
+/** The vets and the demo ranch's service orders, one in every state. */
 export async function seedVet(db: Db, ranchId: number, now = Date.now()) {
   const orders = serviceOrderRepository(db)
   for (const v of vets) await orders.addVet(v.name, v.mobile, now - 90 * DAY)
-  const hospital = hospitalRepository(db)
-  for (const [i, a] of articles.entries()) await hospital.add(a, now - (10 - i) * DAY)
 
   const herd = await db
     .selectFrom('cattle')

@@ -182,6 +182,40 @@ describe('pay', () => {
   })
 })
 
+describe('pay, breeding with frozen semen', () => {
+  it('shows the straw of each animal instead of goods lines', async () => {
+    const straw = { ...line('安格斯冻精', '60.00'), imagePath: '/semen.png' }
+    orders.serviceDetailPay.mockResolvedValue({
+      code: '00000',
+      data: order({
+        serviceType: '配种',
+        serviceTypeId: 3,
+        orderStatementNo: 'ST9',
+        statementlList: [
+          statement({
+            statementNo: 'ST9',
+            serviceType: '配种',
+            detailList: [{ ...statement().detailList[0], detailList: [straw] }],
+          }),
+        ],
+      }),
+    })
+    const page = mountPage(pay, { id: '9' })
+    await flushPromises()
+    const card = page.get('[data-test="animal-card"]')
+    for (const text of [
+      '牛只信息：花花',
+      '冻精编号：AG-001',
+      '冻精厂家：北京牧业',
+      '冻精品种：安格斯',
+      '冻精价格：60.00',
+    ])
+      expect(card.text()).toContain(text)
+    expect(card.find('[data-test="medicine"]').exists()).toBe(false)
+    expect(card.find('img').attributes('src')).toBe('/semen.png')
+  })
+})
+
 describe('rate', () => {
   it('refuses to send without a star', async () => {
     orders.serviceDetail.mockResolvedValue({ code: '00000', data: order() })
@@ -213,6 +247,37 @@ describe('rate', () => {
 describe('the orders list', () => {
   const row = (over: Partial<ServiceOrderDetail>) => order({ ...over })
 
+  it('a cancelled card hides its goods, and a completed one shows when it was finished', async () => {
+    const goods = [line('青霉素')]
+    orders.servicePageList.mockResolvedValue({
+      code: '00000',
+      data: {
+        records: [
+          row({ id: 1, orderStatus: '700', orderStatusLabel: '已取消', detailList: goods }),
+          row({
+            id: 2,
+            orderStatus: '500',
+            orderStatusLabel: '已完成',
+            detailList: goods,
+            finishTime: '2026-12-21 18:00:00',
+          }),
+          row({ id: 3, orderStatusLabel: '待付款', detailList: goods, cattleName: '', earTagNo: 'E77' }),
+        ],
+        total: 3,
+        current: 1,
+      },
+    })
+    const list = mount(myList, { attachTo: document.body })
+    await flushPromises()
+    const cards = list.findAll('[data-test="order-card"]')
+    expect(cards.map((c) => c.find('[data-test="medicine"]').exists())).toEqual([false, true, true])
+    expect(cards[1].text()).toContain('完成时间：2026-12-21 18:00:00')
+    expect(cards[1].text()).toContain('订单总金额：180.00元')
+    expect(cards[2].text()).toContain('服务时间：2026-12-20 10:00:00')
+    expect(cards[2].text()).toContain('待付款金额：180.00元')
+    expect(cards[2].text()).toContain('牛只信息：E77')
+  })
+
   it('offers only the actions the flags allow, and a cancel reloads from page 1', async () => {
     orders.servicePageList.mockResolvedValue({
       code: '00000',
@@ -243,5 +308,22 @@ describe('the orders list', () => {
       size: 10,
       param: { orderStatusLabel: '全部' },
     })
+  })
+
+  it('reloads from page 1 when a rating announces an update, and stops listening once closed', async () => {
+    const stop = vi.fn()
+    events.$on.mockReturnValue(stop)
+    orders.servicePageList.mockResolvedValue({ code: '00000', data: { records: [], total: 0, current: 1 } })
+    const list = mount(myList, { attachTo: document.body })
+    await flushPromises()
+    const call = events.$on.mock.calls.find(([name]) => name === 'update') as unknown as
+      | [string, (payload: { update: true }) => void]
+      | undefined
+    expect(call).toBeDefined()
+    call?.[1]({ update: true })
+    await flushPromises()
+    expect(orders.servicePageList).toHaveBeenCalledTimes(2)
+    list.unmount()
+    expect(stop).toHaveBeenCalled()
   })
 })

@@ -83,15 +83,6 @@ CREATE TABLE service_goods (
 );
 CREATE INDEX service_goods_result ON service_goods(result_id, position);
 
--- The hospital's own popular-science articles.
-CREATE TABLE hospital_article (
-  id INTEGER PRIMARY KEY,
-  title TEXT NOT NULL,
-  cover_url TEXT NOT NULL DEFAULT '',
-  content TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-
 -- One payment per bill: kind 0 a mall order, kind 1 a service statement, by the number billed.
 -- Preparing again reuses the row; a notification settles it once, by a conditional update.
 CREATE TABLE payment (
