@@ -14,6 +14,7 @@ const postgres = process.env.TEST_DATABASE_URL
           include: serverTests,
           environment: 'node',
           hookTimeout: 30_000,
+          testTimeout: 20_000,
           env: { KAVREL_TEST_ENGINE: 'postgres' },
         },
       },
@@ -32,6 +33,7 @@ export default defineConfig({
           environment: 'node',
           // Each app seeds a fresh database; on a loaded machine that alone can take seconds.
           hookTimeout: 30_000,
+          testTimeout: 20_000,
         },
       },
       ...postgres,

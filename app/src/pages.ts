@@ -160,6 +160,31 @@ export const pages = [
     component: () => import('./pages/publish/index.vue'),
   },
   {
+    route: '/pages/mall/shoppingMall/index',
+    title: '商城',
+    customNav: true,
+    pullDown: true,
+    component: () => import('./pages/mall/shoppingMall/index.vue'),
+  },
+  {
+    route: '/pages/mall/shoppingSearch/index',
+    title: '商城搜索结果',
+    customNav: true,
+    component: () => import('./pages/mall/shoppingSearch/index.vue'),
+  },
+  {
+    route: '/pages/mall/goodsDetail/index',
+    title: '商品详情',
+    pullDown: true,
+    component: () => import('./pages/mall/goodsDetail/index.vue'),
+  },
+  {
+    route: '/pages/mall/shoppingCart/index',
+    title: '购物车',
+    customNav: true,
+    component: () => import('./pages/mall/shoppingCart/index.vue'),
+  },
+  {
     route: '/pages/hospital/index',
     title: '医院',
     pullDown: true,
@@ -191,31 +216,6 @@ export const pages = [
     route: '/pages/order/rate/rate',
     title: '评分',
     component: () => import('./pages/order/rate/rate.vue'),
-  },
-  {
-    route: '/pages/mall/shoppingMall/index',
-    title: '商城',
-    customNav: true,
-    pullDown: true,
-    component: () => import('./pages/mall/shoppingMall/index.vue'),
-  },
-  {
-    route: '/pages/mall/shoppingSearch/index',
-    title: '商城搜索结果',
-    customNav: true,
-    component: () => import('./pages/mall/shoppingSearch/index.vue'),
-  },
-  {
-    route: '/pages/mall/goodsDetail/index',
-    title: '商品详情',
-    pullDown: true,
-    component: () => import('./pages/mall/goodsDetail/index.vue'),
-  },
-  {
-    route: '/pages/mall/shoppingCart/index',
-    title: '购物车',
-    customNav: true,
-    component: () => import('./pages/mall/shoppingCart/index.vue'),
   },
   {
     route: '/pages/addressSet/address/address',

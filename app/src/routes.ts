@@ -89,6 +89,18 @@ export const routes = {
   contentDetail: (id: Id, type: ContentType, title: string) =>
     routeUrl('/pages/contentDetail/index', { id, type, title }),
   serviceOrder: '/pages/cattleDetail/serviceOrder/order',
+  mallHome: '/pages/mall/shoppingMall/index',
+  cart: '/pages/mall/shoppingCart/index',
+  mallSearch: (keyword: string) => routeUrl('/pages/mall/shoppingSearch/index', { keyword }),
+  goodsDetail: (id: Id) => routeUrl('/pages/mall/goodsDetail/index', { id }),
+  /** The order confirmation of a pre-order. */
+  confirmOrder: (prOrderNo: string) => routeUrl('/pages/mall/confirmOrder/index', { prOrderNo }),
+  /** Customer service of one desk. */
+  keFu: (type: 'mall' | 'home' | 'hospital') => routeUrl('/pages/keFu/keFu', { type }),
+  /** The banner detail page: a picture (type 2) or a page at `url`, with the link type it came by. */
+  bannerDetail: (url: string, type: number | string) => routeUrl('/pages/swiperDetail/index', { url, type }),
+  videoPlay: (id: Id) => routeUrl('/pages/videoPlay/index', { id }),
+  search: (keyword: string) => routeUrl('/pages/search/search', { keyword }),
   /** The service order page reached from the hospital: the order goes through the hospital's endpoint. */
   hospitalServiceOrder: () => routeUrl('/pages/cattleDetail/serviceOrder/order', { type: 'hospital' }),
   hospital: '/pages/hospital/index',
@@ -98,18 +110,6 @@ export const routes = {
   orderDetails: (id: Id, status?: string) => routeUrl('/pages/order/details/details', { id, status }),
   orderPay: (id: Id) => routeUrl('/pages/order/pay/pay', { id }),
   orderRate: (orderId: Id) => routeUrl('/pages/order/rate/rate', { orderId }),
-  /** Customer service of one desk. */
-  keFu: (type: 'mall' | 'home' | 'hospital') => routeUrl('/pages/keFu/keFu', { type }),
-  mallHome: '/pages/mall/shoppingMall/index',
-  cart: '/pages/mall/shoppingCart/index',
-  mallSearch: (keyword: string) => routeUrl('/pages/mall/shoppingSearch/index', { keyword }),
-  goodsDetail: (id: Id) => routeUrl('/pages/mall/goodsDetail/index', { id }),
-  /** The order confirmation of a pre-order. */
-  confirmOrder: (prOrderNo: string) => routeUrl('/pages/mall/confirmOrder/index', { prOrderNo }),
-  /** The banner detail page: a picture (type 2) or a page at `url`, with the link type it came by. */
-  bannerDetail: (url: string, type: number | string) => routeUrl('/pages/swiperDetail/index', { url, type }),
-  videoPlay: (id: Id) => routeUrl('/pages/videoPlay/index', { id }),
-  search: (keyword: string) => routeUrl('/pages/search/search', { keyword }),
   addressSet: '/pages/addressSet/addressSet',
   /** The address book; with a pre-order number a tapped address goes back to its confirmation. */
   addressList: (select?: { prOrderNo: string }) =>

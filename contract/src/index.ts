@@ -104,18 +104,19 @@ export type Api = StaticRoutes<
     typeof cattleRoutes &
     typeof warningRoutes &
     typeof confRoutes &
-    typeof bannerRoutes &
     typeof regionRoutes &
     typeof collegeRoutes &
     typeof communityRoutes &
     typeof hospitalRoutes &
     typeof hospitalArticleRoutes &
+    typeof bannerRoutes &
+    typeof mallRoutes &
+    typeof entryRoutes &
+    typeof regionRoutes &
+    typeof weighingRoutes &
     typeof serviceOrderRoutes &
     typeof paymentRoutes &
     typeof wxPayRoutes &
-    typeof mallRoutes &
-    typeof entryRoutes &
-    typeof weighingRoutes &
     typeof addressRoutes &
     typeof couponRoutes &
     typeof mallOrderRoutes

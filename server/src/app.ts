@@ -117,12 +117,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     collegeRepository,
     articleRepository,
     communityRepository,
-    serviceOrderRepository,
-    paymentRepository,
     mallRepository,
     cartRepository,
     bannerRepository,
     weighingRepository,
+    serviceOrderRepository,
+    paymentRepository,
     addressRepository,
     couponRepository,
     mallOrderRepository,
@@ -150,9 +150,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(collegeRoutes)
   await app.register(hospitalArticleRoutes)
   await app.register(communityRoutes)
-  await app.register(serviceOrderRoutes)
   await app.register(mallRoutes)
   await app.register(weighingRoutes)
+  await app.register(serviceOrderRoutes)
   await app.register(addressRoutes)
   await app.register(couponRoutes)
   await app.register(mallOrderRoutes)

@@ -13,11 +13,11 @@ export const USAGE = `Kavrel operator commands
   npm run operator -- audit <mobile> approve            approve the ranch (审核通过)
   npm run operator -- audit <mobile> return "<reason>"  return it for changes; the rancher sees the reason (审核退回)
   npm run operator -- audit <mobile> refuse             refuse it for good (审核拒绝)
-${VET_USAGE}
-${MALL_ORDER_USAGE}
   npm run operator -- sku <skuId>                       show a mall SKU's stock and price
   npm run operator -- sku <skuId> stock <n> price <yuan>
                                                         set its stock, its price, or both (price e.g. 12.50)
+${VET_USAGE}
+${MALL_ORDER_USAGE}
   npm run operator -- help                              this text
 
 The database is the server's: DATABASE_URL when set, else <DATA_DIR>/kavrel.db (DATA_DIR defaults to ./data).`
@@ -50,14 +50,6 @@ export async function runOperator(args: string[], io: OperatorEnv): Promise<numb
     io.out(USAGE)
     return 0
   }
-  if (command === 'vet' || command === 'order') {
-    const database = await io.openDb()
-    try {
-      return await runVetCommand(command, args.slice(1), database.db, io)
-    } finally {
-      await database.close()
-    }
-  }
   if (command === 'morder') {
     const database = await io.openDb()
     try {
@@ -67,6 +59,14 @@ export async function runOperator(args: string[], io: OperatorEnv): Promise<numb
     }
   }
   if (command === 'sku') return runSku(args.slice(1), io)
+  if (command === 'vet' || command === 'order') {
+    const database = await io.openDb()
+    try {
+      return await runVetCommand(command, args.slice(1), database.db, io)
+    } finally {
+      await database.close()
+    }
+  }
   if (command !== 'audit') {
     io.err(`unknown command "${command}"\n\n${USAGE}`)
     return 1

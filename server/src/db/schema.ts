@@ -33,14 +33,6 @@ export interface Schema {
   community_post_picture: CommunityPostPictureTable
   community_like: CommunityLikeTable
   community_reply: CommunityReplyTable
-  vet_service: VetServiceTable
-  butler: ButlerTable
-  service_order: ServiceOrderTable
-  service_statement: ServiceStatementTable
-  service_result: ServiceResultTable
-  service_goods: ServiceGoodsTable
-  payment: PaymentTable
-  wxpay_order: WxpayOrderTable
   mall_category: MallCategoryTable
   mall_goods: MallGoodsTable
   mall_goods_pic: MallGoodsPicTable
@@ -55,6 +47,14 @@ export interface Schema {
   coupon: CouponTable
   mall_order: MallOrderTable
   mall_order_line: MallOrderLineTable
+  vet_service: VetServiceTable
+  butler: ButlerTable
+  service_order: ServiceOrderTable
+  service_statement: ServiceStatementTable
+  service_result: ServiceResultTable
+  service_goods: ServiceGoodsTable
+  payment: PaymentTable
+  wxpay_order: WxpayOrderTable
 }
 
 /** A column the database fills when an insert leaves it out. */
@@ -304,6 +304,97 @@ export interface CommunityReplyTable {
   content: string
   created_at: number
 }
+export interface MallCategoryTable {
+  id: Generated<number>
+  label: string
+  sort: Defaulted<number>
+}
+
+export interface MallGoodsTable {
+  id: Generated<number>
+  category_id: number
+  goods_name: string
+  price_fen: number
+  member_price_fen: number | null
+  pic: string
+  unit: Defaulted<string>
+  sales: Defaulted<number>
+  detail: Defaulted<string>
+  sort: Defaulted<number>
+}
+
+export interface MallGoodsPicTable {
+  id: Generated<number>
+  goods_id: number
+  path: string
+  sort: Defaulted<number>
+}
+
+export interface MallGoodsAttrTable {
+  id: Generated<number>
+  goods_id: number
+  attr_name: string
+  attr_values: string
+  sort: Defaulted<number>
+}
+
+export interface MallGoodsSkuTable {
+  id: Generated<number>
+  goods_id: number
+  sku_key: string
+  price_fen: number
+  pic: string | null
+  stock: number
+}
+
+export interface MallFavoriteTable {
+  id: Generated<number>
+  rancher_id: number
+  goods_id: number
+  created_at: number
+}
+
+export interface MallCartLineTable {
+  id: Generated<number>
+  rancher_id: number
+  goods_id: number
+  sku_id: number
+  quantity: number
+  created_at: number
+  updated_at: number
+}
+
+export interface MallPreOrderTable {
+  id: Generated<number>
+  pre_order_no: string
+  rancher_id: number
+  pre_order_type: 'buyNow' | 'shoppingCart'
+  created_at: number
+}
+
+export interface MallPreOrderLineTable {
+  id: Generated<number>
+  pre_order_id: number
+  cart_line_id: number | null
+  goods_id: number
+  sku_id: number
+  goods_name: string
+  goods_pic: string
+  sku_key: string
+  price_fen: number
+  quantity: number
+  sort: Defaulted<number>
+}
+
+export interface MallBannerTable {
+  id: Generated<number>
+  place: 'home' | 'mall' | 'hospital'
+  pic: string
+  switch_url: Defaulted<string>
+  switch_url_type: number
+  title: Defaulted<string>
+  sort: Defaulted<number>
+}
 
 export interface VetServiceTable {
   id: Generated<number>
@@ -399,98 +490,6 @@ export interface WxpayOrderTable {
   payer_openid: string | null
   created_at: number
   paid_at: number | null
-}
-
-export interface MallCategoryTable {
-  id: Generated<number>
-  label: string
-  sort: Defaulted<number>
-}
-
-export interface MallGoodsTable {
-  id: Generated<number>
-  category_id: number
-  goods_name: string
-  price_fen: number
-  member_price_fen: number | null
-  pic: string
-  unit: Defaulted<string>
-  sales: Defaulted<number>
-  detail: Defaulted<string>
-  sort: Defaulted<number>
-}
-
-export interface MallGoodsPicTable {
-  id: Generated<number>
-  goods_id: number
-  path: string
-  sort: Defaulted<number>
-}
-
-export interface MallGoodsAttrTable {
-  id: Generated<number>
-  goods_id: number
-  attr_name: string
-  attr_values: string
-  sort: Defaulted<number>
-}
-
-export interface MallGoodsSkuTable {
-  id: Generated<number>
-  goods_id: number
-  sku_key: string
-  price_fen: number
-  pic: string | null
-  stock: number
-}
-
-export interface MallFavoriteTable {
-  id: Generated<number>
-  rancher_id: number
-  goods_id: number
-  created_at: number
-}
-
-export interface MallCartLineTable {
-  id: Generated<number>
-  rancher_id: number
-  goods_id: number
-  sku_id: number
-  quantity: number
-  created_at: number
-  updated_at: number
-}
-
-export interface MallPreOrderTable {
-  id: Generated<number>
-  pre_order_no: string
-  rancher_id: number
-  pre_order_type: 'buyNow' | 'shoppingCart'
-  created_at: number
-}
-
-export interface MallPreOrderLineTable {
-  id: Generated<number>
-  pre_order_id: number
-  cart_line_id: number | null
-  goods_id: number
-  sku_id: number
-  goods_name: string
-  goods_pic: string
-  sku_key: string
-  price_fen: number
-  quantity: number
-  sort: Defaulted<number>
-}
-
-export interface MallBannerTable {
-  id: Generated<number>
-  place: 'home' | 'mall' | 'hospital'
-  pic: string
-  switch_url: Defaulted<string>
-  switch_url_type: number
-  title: Defaulted<string>
-  sort: Defaulted<number>
 }
 
 export interface ShippingAddressTable {

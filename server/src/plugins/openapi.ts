@@ -45,9 +45,6 @@ const endpoints: Record<string, Endpoint> = Object.fromEntries(
     ...communityRoutes,
     ...hospitalRoutes,
     ...hospitalArticleRoutes,
-    ...serviceOrderRoutes,
-    ...paymentRoutes,
-    ...wxPayRoutes,
     ...collegeRoutes,
     ...communityRoutes,
     ...hospitalRoutes,
@@ -58,6 +55,9 @@ const endpoints: Record<string, Endpoint> = Object.fromEntries(
     ...couponRoutes,
     ...mallOrderRoutes,
     ...weighingRoutes,
+    ...serviceOrderRoutes,
+    ...paymentRoutes,
+    ...wxPayRoutes,
   }).map(([path, endpoint]) => [API_PREFIX + path, endpoint as Endpoint]),
 )
 
