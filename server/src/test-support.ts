@@ -1,6 +1,8 @@
 import type { ApiPath, Data } from '@kavrel/contract'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
+import { buildApp } from './app.ts'
+import { type Config, testConfig } from './config.ts'
 import { approvedRanchRow } from './seed/ranch-row.ts'
 
 export interface Reply<T> {
@@ -59,6 +61,19 @@ export async function approvedRanch(
 export async function rancher(app: FastifyInstance, mobile: string, ranch?: Parameters<typeof approvedRanch>[2]) {
   const { token, rancherId } = await signIn(app, mobile)
   return { token, rancherId, ranchId: await approvedRanch(app, rancherId, ranch) }
+}
+
+export type TestRancher = Awaited<ReturnType<typeof rancher>>
+
+/**
+ * A fresh app with two signed-in ranchers, each with an approved ranch: the start of most route
+ * tests, where `b` is the other ranch whose records `a` must never reach.
+ */
+export async function twoRanchers(config: Config = testConfig(), first?: Parameters<typeof approvedRanch>[2]) {
+  const app = await buildApp(config)
+  const a = await rancher(app, '13900000001', first)
+  const b = await rancher(app, '13900000002')
+  return { app, post: call(app), a, b }
 }
 
 /** The rows of a plain query without parameters, on either engine. */
