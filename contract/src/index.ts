@@ -1,6 +1,7 @@
 import type { StaticRoutes } from './envelope.ts'
 import type { apiRoutes } from './routes.ts'
 
+export type { AddressBody, AddressUpdateBody, ShippingAddress } from './address.ts'
 export type { BannerLink, BannerPlace, BannerRow } from './banner.ts'
 export * from './base.ts'
 export type {
@@ -30,6 +31,7 @@ export type {
 } from './community.ts'
 export type { ConfDictionary, Option } from './conf.ts'
 export * from './contentRules.ts'
+export type { Coupon } from './coupon.ts'
 export type { HospitalArticle } from './hospital.ts'
 export type {
   CartAddBody,
@@ -44,6 +46,16 @@ export type {
   PreOrderRequest,
   SkuTable,
 } from './mall.ts'
+export type {
+  CreatedOrder,
+  CreateOrderBody,
+  FavoriteItem,
+  MallOrderDetail,
+  MallOrderRow,
+  OrderInfo,
+  OrderLine,
+  PreOrder,
+} from './mallOrder.ts'
 export type { StoredMedia, UploadPath, UploadQuery, UploadReply } from './media.ts'
 export type { NoticeRecord } from './notice.ts'
 export type { AppPayParams, PayNotification, PreparePaymentBody, WxPayOrderInfo, WxPaySheet } from './payment.ts'

@@ -1,3 +1,4 @@
+import { addressRoutes } from './address.ts'
 import { appRoutes } from './app.ts'
 import { authRoutes } from './auth.ts'
 import { bannerRoutes, entryRoutes } from './banner.ts'
@@ -5,9 +6,11 @@ import { cattleRoutes } from './cattle.ts'
 import { collegeRoutes } from './college.ts'
 import { communityRoutes } from './community.ts'
 import { confRoutes } from './conf.ts'
+import { couponRoutes } from './coupon.ts'
 import { hospitalRoutes } from './hospital.ts'
 import { hospitalArticleRoutes } from './hospitalArticle.ts'
 import { mallRoutes } from './mall.ts'
+import { mallOrderRoutes } from './mallOrder.ts'
 import { noticeRoutes } from './notice.ts'
 import { paymentRoutes, wxPayRoutes } from './payment.ts'
 import { ranchRoutes } from './ranch.ts'
@@ -38,6 +41,9 @@ export const apiRoutes = {
   ...bannerRoutes,
   ...entryRoutes,
   ...mallRoutes,
+  ...addressRoutes,
+  ...couponRoutes,
+  ...mallOrderRoutes,
   ...weighingRoutes,
   ...serviceOrderRoutes,
   ...paymentRoutes,

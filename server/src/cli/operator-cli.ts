@@ -4,6 +4,7 @@ import { type AuditEvent, type AuditState, nextAudit } from '../domain/ranch.ts'
 import { authRepository } from '../repositories/auth.ts'
 import { mallRepository } from '../repositories/mall.ts'
 import { ranchRepository } from '../repositories/ranch.ts'
+import { MALL_ORDER_USAGE, runMallOrderCommand } from './operator-mall.ts'
 import { runVetCommand, VET_USAGE } from './operator-vet.ts'
 
 export const USAGE = `Kavrel operator commands
@@ -16,6 +17,7 @@ export const USAGE = `Kavrel operator commands
   npm run operator -- sku <skuId> stock <n> price <yuan>
                                                         set its stock, its price, or both (price e.g. 12.50)
 ${VET_USAGE}
+${MALL_ORDER_USAGE}
   npm run operator -- help                              this text
 
 The database is the server's: DATABASE_URL when set, else <DATA_DIR>/kavrel.db (DATA_DIR defaults to ./data).`
@@ -47,6 +49,14 @@ export async function runOperator(args: string[], io: OperatorEnv): Promise<numb
   if (!command || command === 'help' || command === '--help' || command === '-h') {
     io.out(USAGE)
     return 0
+  }
+  if (command === 'morder') {
+    const database = await io.openDb()
+    try {
+      return await runMallOrderCommand(args.slice(1), database.db, io)
+    } finally {
+      await database.close()
+    }
   }
   if (command === 'sku') return runSku(args.slice(1), io)
   if (command === 'vet' || command === 'order') {
