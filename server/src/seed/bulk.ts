@@ -1,5 +1,6 @@
 import { addDays, chinaDate } from '../lib/dates.ts'
 import type { Db } from '../plugins/db.ts'
+import { approvedRanchRow } from './ranch-row.ts'
 
 const BATCH = 500
 const DAY = 86_400_000
@@ -19,29 +20,15 @@ export async function seedBulkHerd(db: Db, count: number, mobile = '13700000000'
   if (!rancher) throw new Error(`${mobile} already has an account: use a fresh database`)
   const { id: ranchId } = await db
     .insertInto('ranch')
-    .values({
-      rancher_id: rancher.id,
-      ranch_name: '十万头测试牧场',
-      contact_name: '测试员',
-      contact_mobile: mobile,
-      province_code: '15',
-      province: '内蒙古自治区',
-      city_code: '1525',
-      city: '锡林郭勒盟',
-      county_code: '152502',
-      county: '锡林浩特市',
-      township_code: '152502200',
-      township: '宝力根苏木',
-      village_code: '152502200200',
-      village: '伊利勒特嘎查',
-      address: '',
-      photo_resource_id: null,
-      audit_state: 'approved',
-      audit_reason: null,
-      submitted_at: t,
-      lat: null,
-      lng: null,
-    })
+    .values(
+      approvedRanchRow({
+        rancherId: rancher.id,
+        name: '十万头测试牧场',
+        contactName: '测试员',
+        contactMobile: mobile,
+        submittedAt: t,
+      }),
+    )
     .returning('id')
     .executeTakeFirstOrThrow()
   const day = chinaDate(t)
