@@ -7,10 +7,7 @@ import { WarningRecord } from './warning.ts'
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
 
 /** A record id as the client holds it: a number, or digits taken from a page's query. */
-export const RecordId = Type.Union([
-  Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
-  Type.String({ pattern: '^[0-9]{1,15}$' }),
-])
+export const RecordId = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,15}$' })])
 export type RecordId = Static<typeof RecordId>
 
 /** Optional free text of a form; an emptied field is simply left out by the client. */
