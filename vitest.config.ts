@@ -27,7 +27,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'server',
-          include: [...serverTests, 'contract/src/**/*.test.ts'],
+          include: [...serverTests, 'contract/src/**/*.test.ts', 'app/build/**/*.test.ts'],
           environment: 'node',
         },
       },

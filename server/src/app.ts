@@ -2,6 +2,7 @@ import cookie from '@fastify/cookie'
 import Fastify, { type FastifyInstance, LogController } from 'fastify'
 import type { Config } from './config.ts'
 import auth from './plugins/auth.ts'
+import compress from './plugins/compress.ts'
 import db from './plugins/db.ts'
 import envelope from './plugins/envelope.ts'
 import openapi from './plugins/openapi.ts'
@@ -51,6 +52,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.decorate('config', config)
   await app.register(envelope)
   await app.register(requestLog)
+  await app.register(compress)
   await app.register(securityHeaders, { appDir: config.appDir, frameSources: config.cspFrameSources })
   await app.register(db, {
     url: config.databaseUrl,

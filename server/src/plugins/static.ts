@@ -25,6 +25,8 @@ export default fp(
       root: opts.root,
       prefix: '/',
       wildcard: false,
+      // The build writes .br and .gz beside each text file; the one the browser accepts is sent as it is.
+      preCompressed: true,
       setHeaders(reply, file) {
         // Hashed bundles never change; the index page must always be fresh.
         reply.header(
