@@ -13,9 +13,10 @@ import autocannon from 'autocannon'
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const vite = path.join(root, 'node_modules/vite/bin/vite.js')
 
+// A page that can be pulled down loads the pull-down frame beside its own chunk.
 const pages = [
-  ['login', 'src/pages/auth/login/login.vue'],
-  ['home', 'src/pages/index/index.vue'],
+  ['login', ['src/pages/auth/login/login.vue']],
+  ['home', ['src/pages/index/index.vue', 'src/platform/pullFrame.vue']],
 ]
 
 function build(dir, config) {
@@ -62,7 +63,7 @@ if (only !== 'server') {
   const floor = firstLoad(floorDist, readManifest(floorDist), ['index.html'])
 
   const rows = [['floor (Vue + Vant button)', floor]]
-  for (const [name, key] of pages) rows.push([name, firstLoad(appDist, appManifest, ['index.html', key])])
+  for (const [name, keys] of pages) rows.push([name, firstLoad(appDist, appManifest, ['index.html', ...keys])])
 
   const ratio = (n, base) => (base ? `${(n / base).toFixed(2)}×` : '–')
   console.log('\n| page | JS gzip | CSS gzip | total | × floor |')
