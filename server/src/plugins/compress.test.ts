@@ -16,6 +16,8 @@ beforeAll(async () => {
   appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-compress-'))
   fs.mkdirSync(path.join(appDir, 'assets'))
   fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Kavrel</title>')
+  fs.mkdirSync(path.join(appDir, '.vite'))
+  fs.writeFileSync(path.join(appDir, '.vite/manifest.json'), '{"secret":true}')
   const file = path.join(appDir, 'assets/entry-abc.js')
   fs.writeFileSync(file, script)
   fs.writeFileSync(`${file}.br`, brotliCompressSync(script))
@@ -48,6 +50,21 @@ describe('compression', () => {
     expect(reply.headers['cache-control']).toContain('immutable')
     expect(reply.headers['x-content-type-options']).toBe('nosniff')
     expect(decode(encoding, reply.rawPayload)).toBe(script)
+  })
+
+  it.each([
+    '/',
+    '/pages/cattledAll/cattledAll?x=1',
+    '/assets/missing.js',
+    '/.vite/manifest.json',
+    '/assets/entry-abc.js.br',
+    '/assets/../../package.json',
+    '/%2e%2e/package.json',
+  ])('%s is not a file of the app and answers the index page', async (url) => {
+    const reply = await get(url, 'br')
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toMatch(/^text\/html/)
+    expect(reply.headers['cache-control']).toBe('no-cache')
   })
 
   it('a large JSON reply is compressed for a client that accepts it, and equals the plain one', async () => {
