@@ -140,6 +140,10 @@ export interface CattleTable {
   mother_no: string | null
   created_at: number
   updated_at: number
+  /** The latest collar fix, kept by the database from `cattle_position`. */
+  latitude: Generated<number | null>
+  longitude: Generated<number | null>
+  located_at: Generated<number | null>
 }
 
 export interface CattleMediaTable {
@@ -171,6 +175,8 @@ export interface GrowthRecordTable {
 export interface WarningTable {
   id: Generated<number>
   cattle_id: number
+  /** The animal's ranch, set by the database on insert. */
+  ranch_id: Generated<number>
   warning_type: string
   content: string
   warning_at: number

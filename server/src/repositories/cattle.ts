@@ -1,6 +1,7 @@
 import type { CattleLocation, CattleRecord, CattleSummary, GrowthRecord, PageResult } from '@kavrel/contract'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import { sql } from 'kysely'
 import { inTransaction, isStoredId } from '../db/database.ts'
 import { isUniqueViolation } from '../db/errors.ts'
 import type { MediaKind } from '../db/schema.ts'
@@ -48,6 +49,11 @@ const formColumns = (input: CattleInput) => ({
   father_no: input.fatherNo,
   mother_no: input.motherNo,
 })
+
+/** Up to this many animals the map gets each one; above, it gets groups. */
+export const LOCATION_MARKERS = 500
+/** A larger herd is grouped on a grid of this many cells a side over its extent. */
+export const CLUSTER_GRID = 16
 
 export function cattleRepository(db: Db) {
   // The figures of an animal are those of its latest measurement.
@@ -150,12 +156,22 @@ export function cattleRepository(db: Db) {
     async page(ranchId: number, current: number, size: number): Promise<PageResult<CattleSummary>> {
       const day = today()
       const [rows, count] = await Promise.all([
+        // The page's animals are found in the ranch's index first; the breed, the latest
+        // measurement and the warnings are then joined for those rows only, not for every
+        // row a deep page skips.
         select()
-          .where('c.ranch_id', '=', ranchId)
+          .where('c.id', 'in', (eb) =>
+            eb
+              .selectFrom('cattle')
+              .select('id')
+              .where('ranch_id', '=', ranchId)
+              .orderBy('created_at', 'desc')
+              .orderBy('id', 'desc')
+              .limit(size)
+              .offset((current - 1) * size),
+          )
           .orderBy('c.created_at', 'desc')
           .orderBy('c.id', 'desc')
-          .limit(size)
-          .offset((current - 1) * size)
           .execute(),
         db
           .selectFrom('cattle')
@@ -336,45 +352,72 @@ export function positionRepository(db: Db) {
         .values({ cattle_id: cattleId, latitude, longitude, located_at: at })
         .execute()
     },
-    /** The ranch and the last fix of each of its animals (null for one never located). */
+    /**
+     * The ranch and where each of its animals was last seen (null for one never located). A herd
+     * of more than `LOCATION_MARKERS` animals comes instead as at most (`CLUSTER_GRID` + 1)² groups
+     * of its located animals over their extent, each with its head count and centre, so the reply
+     * stays small and every animal the map can show is counted.
+     */
     async of(ranchId: number): Promise<CattleLocation> {
-      const [ranch, list] = await Promise.all([
+      const herd = () => db.selectFrom('cattle').where('ranch_id', '=', ranchId)
+      const located = () => herd().where('latitude', 'is not', null)
+      const [ranch, size, extent] = await Promise.all([
         db.selectFrom('ranch').select(['ranch_name', 'lat', 'lng']).where('id', '=', ranchId).executeTakeFirst(),
-        db
-          .selectFrom('cattle as c')
-          .leftJoin('cattle_position as p', (join) =>
-            join.on((eb) =>
-              eb(
-                'p.id',
-                '=',
-                eb
-                  .selectFrom('cattle_position as lp')
-                  .select('lp.id')
-                  .whereRef('lp.cattle_id', '=', 'c.id')
-                  .orderBy('lp.located_at', 'desc')
-                  .orderBy('lp.id', 'desc')
-                  .limit(1),
-              ),
-            ),
-          )
-          .select([
-            'c.id as cattleId',
-            'p.latitude',
-            'p.longitude',
-            'c.collar_no as collarNo',
-            'c.cattle_name as cattleName',
-            'c.ear_tag_no as earTagNo',
+        herd()
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow(),
+        located()
+          .select((eb) => [
+            eb.fn.min<number>('latitude').as('south'),
+            eb.fn.max<number>('latitude').as('north'),
+            eb.fn.min<number>('longitude').as('west'),
+            eb.fn.max<number>('longitude').as('east'),
           ])
-          .where('c.ranch_id', '=', ranchId)
-          .orderBy('c.created_at', 'desc')
-          .orderBy('c.id', 'desc')
-          .execute(),
+          .executeTakeFirstOrThrow(),
       ])
-      return {
+      const head = {
         latitude: ranch?.lat ?? null,
         longitude: ranch?.lng ?? null,
         ranchName: ranch?.ranch_name || null,
-        list,
+      }
+      if (Number(size.n) <= LOCATION_MARKERS) {
+        const list = await herd()
+          .select([
+            'id as cattleId',
+            'latitude',
+            'longitude',
+            'collar_no as collarNo',
+            'cattle_name as cattleName',
+            'ear_tag_no as earTagNo',
+          ])
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .execute()
+        return { ...head, list }
+      }
+      if (extent.south === null) return { ...head, list: [], clusters: [] }
+      // Cells of the herd's extent; a herd on one spot is one cell.
+      const cell = (from: number, to: number) => Math.max((to - from) / CLUSTER_GRID, 1e-9)
+      const latStep = cell(extent.south, extent.north)
+      const lngStep = cell(extent.west, extent.east)
+      const groups = await located()
+        .select((eb) => [
+          sql<number>`floor((latitude - ${extent.south}) / ${latStep})`.as('cell_row'),
+          sql<number>`floor((longitude - ${extent.west}) / ${lngStep})`.as('cell_col'),
+          eb.fn.countAll<number>().as('n'),
+          eb.fn.avg<number>('latitude').as('latitude'),
+          eb.fn.avg<number>('longitude').as('longitude'),
+        ])
+        .groupBy(['cell_row', 'cell_col'])
+        .execute()
+      return {
+        ...head,
+        list: [],
+        clusters: groups.map((g) => ({
+          latitude: Number(g.latitude),
+          longitude: Number(g.longitude),
+          count: Number(g.n),
+        })),
       }
     },
   }

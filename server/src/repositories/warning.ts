@@ -50,16 +50,24 @@ export function warningRepository(db: Db) {
     /** The ranch's warnings, newest first. */
     async page(ranchId: number, current: number, size: number): Promise<PageResult<WarningRecord>> {
       const [rows, count] = await Promise.all([
+        // The page is read off the ranch's time index; the animal and its photo are joined for
+        // the returned rows only.
         select()
-          .where('c.ranch_id', '=', ranchId)
-          .limit(size)
-          .offset((current - 1) * size)
+          .where('w.id', 'in', (eb) =>
+            eb
+              .selectFrom('warning')
+              .select('id')
+              .where('ranch_id', '=', ranchId)
+              .orderBy('warning_at', 'desc')
+              .orderBy('id', 'desc')
+              .limit(size)
+              .offset((current - 1) * size),
+          )
           .execute(),
         db
-          .selectFrom('warning as w')
-          .innerJoin('cattle as c', 'c.id', 'w.cattle_id')
+          .selectFrom('warning')
           .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('c.ranch_id', '=', ranchId)
+          .where('ranch_id', '=', ranchId)
           .executeTakeFirstOrThrow(),
       ])
       return { records: rows.map(toRecord), total: Number(count.n), current }
