@@ -1,6 +1,7 @@
 import cookie from '@fastify/cookie'
 import Fastify, { type FastifyInstance, LogController } from 'fastify'
 import type { Config } from './config.ts'
+import { bufferedStdout } from './lib/log-stream.ts'
 import auth from './plugins/auth.ts'
 import compress from './plugins/compress.ts'
 import db from './plugins/db.ts'
@@ -42,8 +43,9 @@ export interface AppOptions {
 }
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  const stdout = config.logger && !options.logStream ? bufferedStdout() : null
   const app = Fastify({
-    logger: config.logger ? { level: 'info', ...(options.logStream && { stream: options.logStream }) } : false,
+    logger: config.logger ? { level: 'info', stream: options.logStream ?? stdout?.stream } : false,
     // Fastify's own two lines per request carry headers and grow with them; request-log writes one.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
@@ -52,6 +54,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, validateSchema: false } },
   })
   app.decorate('config', config)
+  if (stdout) app.addHook('onClose', async () => stdout.close())
   await app.register(envelope)
   await app.register(requestLog)
   await app.register(compress)

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { inTransaction } from '../db/database.ts'
 import { isUniqueViolation } from '../db/errors.ts'
+import type { AuditState } from '../domain/ranch.ts'
 import { hash, newToken, now } from '../lib/secret.ts'
 import type { Db } from '../plugins/db.ts'
 
@@ -23,7 +24,42 @@ const toRancher = (r: { id: number; mobile: string | null; wx_openid: string | n
   wxOpenid: r.wx_openid,
 })
 
+/** The ranch as the sign-in gate needs it. */
+export interface GateRanch {
+  id: number
+  state: AuditState
+  reason: string | null
+  submittedAt: number
+}
+
 export function authRepository(db: Db) {
+  // Compiled with placeholders once; each request only fills in the token's hash and the time.
+  const callerQuery = db
+    .selectFrom('session as s')
+    .innerJoin('rancher as r', 'r.id', 's.rancher_id')
+    .leftJoin('ranch as k', 'k.rancher_id', 'r.id')
+    .select([
+      'r.id',
+      'r.mobile',
+      'r.wx_openid',
+      'k.id as ranch_id',
+      'k.audit_state',
+      'k.audit_reason',
+      'k.submitted_at',
+    ])
+    .where('s.token_hash', '=', '')
+    .where('s.expires_at', '>', 0)
+    .compile()
+  type CallerRow = {
+    id: number
+    mobile: string | null
+    wx_openid: string | null
+    ranch_id: number | null
+    audit_state: string | null
+    audit_reason: string | null
+    submitted_at: number | null
+  }
+
   const rancherWhere = async (where: { mobile: string } | { wx_openid: string } | { id: number }) => {
     const [[column, value]] = Object.entries(where) as [['mobile' | 'wx_openid' | 'id', string | number]]
     const row = await db
@@ -121,6 +157,28 @@ export function authRepository(db: Db) {
         .values({ token_hash: hash(token), rancher_id: rancherId, created_at: t, expires_at: t + SESSION_MS })
         .execute()
       return token
+    },
+    /**
+     * The rancher of a live session with the audit state of their ranch (null without one), in
+     * one query compiled once: this runs before every gated request.
+     */
+    async callerOfToken(token: string): Promise<{ rancher: Rancher; ranch: GateRanch | null } | undefined> {
+      if (!token) return undefined
+      const { rows } = await db.executeQuery<CallerRow>({ ...callerQuery, parameters: [hash(token), now()] })
+      const row = rows[0]
+      if (!row) return undefined
+      return {
+        rancher: toRancher(row),
+        ranch:
+          row.ranch_id === null
+            ? null
+            : {
+                id: row.ranch_id,
+                state: row.audit_state as AuditState,
+                reason: row.audit_reason,
+                submittedAt: Number(row.submitted_at),
+              },
+      }
     },
     async rancherOfToken(token: string): Promise<Rancher | undefined> {
       if (!token) return undefined
