@@ -32,7 +32,11 @@ const ownUrl = {
 
 fs.rmSync(outdir, { recursive: true, force: true })
 await build({
-  entryPoints: { main: path.join(server, 'src/main.ts'), operator: path.join(server, 'src/operator.ts') },
+  entryPoints: {
+    main: path.join(server, 'src/main.ts'),
+    operator: path.join(server, 'src/operator.ts'),
+    'seed-bulk': path.join(server, 'src/seed-bulk.ts'),
+  },
   outdir,
   bundle: true,
   splitting: true,

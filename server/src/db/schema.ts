@@ -21,6 +21,7 @@ export interface Schema {
   cattle_measurement: CattleMeasurementTable
   growth_record: GrowthRecordTable
   warning: WarningTable
+  herd_cell: HerdCellTable
   cattle_position: CattlePositionTable
 }
 
@@ -180,6 +181,16 @@ export interface WarningTable {
   warning_type: string
   content: string
   warning_at: number
+}
+
+/** Head counts of located animals per cell of 0.01°, kept by the database. */
+export interface HerdCellTable {
+  ranch_id: number
+  cell_lat: number
+  cell_lng: number
+  head: number
+  sum_lat: number
+  sum_lng: number
 }
 
 export interface CattlePositionTable {

@@ -1,7 +1,6 @@
 import type { CattleLocation, CattleRecord, CattleSummary, GrowthRecord, PageResult } from '@kavrel/contract'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { sql } from 'kysely'
 import { inTransaction, isStoredId } from '../db/database.ts'
 import { isUniqueViolation } from '../db/errors.ts'
 import type { MediaKind } from '../db/schema.ts'
@@ -54,6 +53,29 @@ const formColumns = (input: CattleInput) => ({
 export const LOCATION_MARKERS = 500
 /** A larger herd is grouped on a grid of this many cells a side over its extent. */
 export const CLUSTER_GRID = 16
+
+/** Head counts per cell, merged onto a grid over their extent: each group at its animals' centre. */
+export function mergeCells(cells: { head: number; sum_lat: number; sum_lng: number }[]) {
+  const centres = cells.map((c) => ({ head: Number(c.head), lat: c.sum_lat / c.head, lng: c.sum_lng / c.head }))
+  if (!centres.length) return []
+  const span = (pick: (c: (typeof centres)[number]) => number) => {
+    const values = centres.map(pick)
+    const from = Math.min(...values)
+    return { from, step: Math.max((Math.max(...values) - from) / CLUSTER_GRID, 1e-9) }
+  }
+  const lat = span((c) => c.lat)
+  const lng = span((c) => c.lng)
+  const groups = new Map<string, { head: number; lat: number; lng: number }>()
+  for (const c of centres) {
+    const key = `${Math.floor((c.lat - lat.from) / lat.step)}:${Math.floor((c.lng - lng.from) / lng.step)}`
+    const g = groups.get(key) ?? { head: 0, lat: 0, lng: 0 }
+    g.head += c.head
+    g.lat += c.lat * c.head
+    g.lng += c.lng * c.head
+    groups.set(key, g)
+  }
+  return [...groups.values()].map((g) => ({ latitude: g.lat / g.head, longitude: g.lng / g.head, count: g.head }))
+}
 
 export function cattleRepository(db: Db) {
   // The figures of an animal are those of its latest measurement.
@@ -354,34 +376,16 @@ export function positionRepository(db: Db) {
     },
     /**
      * The ranch and where each of its animals was last seen (null for one never located). A herd
-     * of more than `LOCATION_MARKERS` animals comes instead as at most (`CLUSTER_GRID` + 1)² groups
-     * of its located animals over their extent, each with its head count and centre, so the reply
-     * stays small and every animal the map can show is counted.
+     * of more than `LOCATION_MARKERS` animals comes instead as groups of its located animals, each
+     * with its head count and centre: the database keeps head counts per cell of about a kilometre,
+     * and cells are merged onto a grid of at most (`CLUSTER_GRID` + 1)² over the herd's extent, so
+     * the reply stays small, its cost does not grow with the herd, and every located animal counts.
      */
     async of(ranchId: number): Promise<CattleLocation> {
-      const herd = () => db.selectFrom('cattle').where('ranch_id', '=', ranchId)
-      const located = () => herd().where('latitude', 'is not', null)
-      const [ranch, size, extent] = await Promise.all([
+      const [ranch, list] = await Promise.all([
         db.selectFrom('ranch').select(['ranch_name', 'lat', 'lng']).where('id', '=', ranchId).executeTakeFirst(),
-        herd()
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow(),
-        located()
-          .select((eb) => [
-            eb.fn.min<number>('latitude').as('south'),
-            eb.fn.max<number>('latitude').as('north'),
-            eb.fn.min<number>('longitude').as('west'),
-            eb.fn.max<number>('longitude').as('east'),
-          ])
-          .executeTakeFirstOrThrow(),
-      ])
-      const head = {
-        latitude: ranch?.lat ?? null,
-        longitude: ranch?.lng ?? null,
-        ranchName: ranch?.ranch_name || null,
-      }
-      if (Number(size.n) <= LOCATION_MARKERS) {
-        const list = await herd()
+        db
+          .selectFrom('cattle')
           .select([
             'id as cattleId',
             'latitude',
@@ -390,35 +394,25 @@ export function positionRepository(db: Db) {
             'cattle_name as cattleName',
             'ear_tag_no as earTagNo',
           ])
+          .where('ranch_id', '=', ranchId)
           .orderBy('created_at', 'desc')
           .orderBy('id', 'desc')
-          .execute()
-        return { ...head, list }
+          .limit(LOCATION_MARKERS + 1)
+          .execute(),
+      ])
+      const head = {
+        latitude: ranch?.lat ?? null,
+        longitude: ranch?.lng ?? null,
+        ranchName: ranch?.ranch_name || null,
       }
-      if (extent.south === null) return { ...head, list: [], clusters: [] }
-      // Cells of the herd's extent; a herd on one spot is one cell.
-      const cell = (from: number, to: number) => Math.max((to - from) / CLUSTER_GRID, 1e-9)
-      const latStep = cell(extent.south, extent.north)
-      const lngStep = cell(extent.west, extent.east)
-      const groups = await located()
-        .select((eb) => [
-          sql<number>`floor((latitude - ${extent.south}) / ${latStep})`.as('cell_row'),
-          sql<number>`floor((longitude - ${extent.west}) / ${lngStep})`.as('cell_col'),
-          eb.fn.countAll<number>().as('n'),
-          eb.fn.avg<number>('latitude').as('latitude'),
-          eb.fn.avg<number>('longitude').as('longitude'),
-        ])
-        .groupBy(['cell_row', 'cell_col'])
+      if (list.length <= LOCATION_MARKERS) return { ...head, list }
+      const cells = await db
+        .selectFrom('herd_cell')
+        .select(['head', 'sum_lat', 'sum_lng'])
+        .where('ranch_id', '=', ranchId)
+        .where('head', '>', 0)
         .execute()
-      return {
-        ...head,
-        list: [],
-        clusters: groups.map((g) => ({
-          latitude: Number(g.latitude),
-          longitude: Number(g.longitude),
-          count: Number(g.n),
-        })),
-      }
+      return { ...head, list: [], clusters: mergeCells(cells) }
     },
   }
 }

@@ -479,6 +479,8 @@ describe('location of a large herd', () => {
       await app.positionRepository.add(id, lat + (k % 10) * 0.001, lng, 2_000)
       await app.positionRepository.add(id, 10, 10, 1_000)
     }
+    // Fifty walk over to the other pasture.
+    for (const id of ids.slice(0, 50)) await app.positionRepository.add(id, 44.5, 117.0, 3_000)
     const { data } = await post('/cattle/location', {}, a.token)
     expect(data.list).toEqual([])
     const groups = data.clusters ?? []
@@ -486,7 +488,7 @@ describe('location of a large herd', () => {
     expect(groups.reduce((sum, g) => sum + g.count, 0)).toBe(300)
     const near = (lat: number) =>
       groups.filter((g) => Math.abs(g.latitude - lat) < 0.1).reduce((n, g) => n + g.count, 0)
-    expect([near(43.9), near(44.5)]).toEqual([200, 100])
+    expect([near(43.9), near(44.5)]).toEqual([150, 150])
     expect((await post('/cattle/location', {}, b.token)).data).toMatchObject({ list: [] })
   })
 })

@@ -35,3 +35,41 @@ END
 $$;
 CREATE TRIGGER cattle_located AFTER INSERT ON cattle_position FOR EACH ROW EXECUTE FUNCTION cattle_located();
 CREATE INDEX cattle_ranch_located ON cattle(ranch_id, latitude, longitude) WHERE latitude IS NOT NULL;
+
+-- Where a large herd stands, as head counts per cell of 0.01° (about a kilometre), kept by the
+-- database as animals move: the map of a large herd reads these cells, not every animal.
+CREATE TABLE herd_cell (
+  ranch_id BIGINT NOT NULL REFERENCES ranch(id) ON DELETE CASCADE,
+  cell_lat INTEGER NOT NULL,
+  cell_lng INTEGER NOT NULL,
+  head INTEGER NOT NULL,
+  sum_lat DOUBLE PRECISION NOT NULL,
+  sum_lng DOUBLE PRECISION NOT NULL,
+  PRIMARY KEY (ranch_id, cell_lat, cell_lng)
+);
+INSERT INTO herd_cell (ranch_id, cell_lat, cell_lng, head, sum_lat, sum_lng)
+SELECT ranch_id, floor(latitude * 100)::integer, floor(longitude * 100)::integer,
+  count(*), sum(latitude), sum(longitude)
+FROM cattle WHERE latitude IS NOT NULL
+GROUP BY 1, 2, 3;
+CREATE FUNCTION herd_cell_keep() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF OLD.latitude IS NOT NULL THEN
+    UPDATE herd_cell SET head = head - 1, sum_lat = sum_lat - OLD.latitude, sum_lng = sum_lng - OLD.longitude
+    WHERE ranch_id = OLD.ranch_id
+      AND cell_lat = floor(OLD.latitude * 100)::integer AND cell_lng = floor(OLD.longitude * 100)::integer;
+  END IF;
+  IF TG_OP = 'UPDATE' AND NEW.latitude IS NOT NULL THEN
+    INSERT INTO herd_cell (ranch_id, cell_lat, cell_lng, head, sum_lat, sum_lng)
+    VALUES (NEW.ranch_id, floor(NEW.latitude * 100)::integer, floor(NEW.longitude * 100)::integer,
+      1, NEW.latitude, NEW.longitude)
+    ON CONFLICT (ranch_id, cell_lat, cell_lng) DO UPDATE SET
+      head = herd_cell.head + 1, sum_lat = herd_cell.sum_lat + excluded.sum_lat,
+      sum_lng = herd_cell.sum_lng + excluded.sum_lng;
+  END IF;
+  RETURN NULL;
+END
+$$;
+CREATE TRIGGER herd_cell_move AFTER UPDATE OF latitude, longitude ON cattle
+FOR EACH ROW EXECUTE FUNCTION herd_cell_keep();
+CREATE TRIGGER herd_cell_gone AFTER DELETE ON cattle FOR EACH ROW EXECUTE FUNCTION herd_cell_keep();

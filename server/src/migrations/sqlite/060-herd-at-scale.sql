@@ -25,3 +25,38 @@ BEGIN
   WHERE id = NEW.cattle_id AND (located_at IS NULL OR located_at <= NEW.located_at);
 END;
 CREATE INDEX cattle_ranch_located ON cattle(ranch_id, latitude, longitude) WHERE latitude IS NOT NULL;
+
+-- Where a large herd stands, as head counts per cell of 0.01° (about a kilometre), kept by the
+-- database as animals move: the map of a large herd reads these cells, not every animal.
+CREATE TABLE herd_cell (
+  ranch_id INTEGER NOT NULL REFERENCES ranch(id) ON DELETE CASCADE,
+  cell_lat INTEGER NOT NULL,
+  cell_lng INTEGER NOT NULL,
+  head INTEGER NOT NULL,
+  sum_lat REAL NOT NULL,
+  sum_lng REAL NOT NULL,
+  PRIMARY KEY (ranch_id, cell_lat, cell_lng)
+);
+INSERT INTO herd_cell (ranch_id, cell_lat, cell_lng, head, sum_lat, sum_lng)
+SELECT ranch_id, CAST(floor(latitude * 100) AS INTEGER), CAST(floor(longitude * 100) AS INTEGER),
+  count(*), sum(latitude), sum(longitude)
+FROM cattle WHERE latitude IS NOT NULL
+GROUP BY 1, 2, 3;
+CREATE TRIGGER herd_cell_move AFTER UPDATE OF latitude, longitude ON cattle
+BEGIN
+  UPDATE herd_cell SET head = head - 1, sum_lat = sum_lat - OLD.latitude, sum_lng = sum_lng - OLD.longitude
+  WHERE OLD.latitude IS NOT NULL AND ranch_id = OLD.ranch_id
+    AND cell_lat = CAST(floor(OLD.latitude * 100) AS INTEGER) AND cell_lng = CAST(floor(OLD.longitude * 100) AS INTEGER);
+  INSERT INTO herd_cell (ranch_id, cell_lat, cell_lng, head, sum_lat, sum_lng)
+  SELECT NEW.ranch_id, CAST(floor(NEW.latitude * 100) AS INTEGER), CAST(floor(NEW.longitude * 100) AS INTEGER),
+    1, NEW.latitude, NEW.longitude
+  WHERE NEW.latitude IS NOT NULL
+  ON CONFLICT (ranch_id, cell_lat, cell_lng) DO UPDATE SET
+    head = head + 1, sum_lat = sum_lat + excluded.sum_lat, sum_lng = sum_lng + excluded.sum_lng;
+END;
+CREATE TRIGGER herd_cell_gone AFTER DELETE ON cattle WHEN OLD.latitude IS NOT NULL
+BEGIN
+  UPDATE herd_cell SET head = head - 1, sum_lat = sum_lat - OLD.latitude, sum_lng = sum_lng - OLD.longitude
+  WHERE ranch_id = OLD.ranch_id
+    AND cell_lat = CAST(floor(OLD.latitude * 100) AS INTEGER) AND cell_lng = CAST(floor(OLD.longitude * 100) AS INTEGER);
+END;
