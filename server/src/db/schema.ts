@@ -22,6 +22,7 @@ export interface Schema {
   growth_record: GrowthRecordTable
   warning: WarningTable
   herd_cell: HerdCellTable
+  herd_tally: HerdTallyTable
   cattle_position: CattlePositionTable
 }
 
@@ -181,6 +182,13 @@ export interface WarningTable {
   warning_type: string
   content: string
   warning_at: number
+}
+
+/** Sizes of a ranch's herd and warning list, kept by the database. */
+export interface HerdTallyTable {
+  ranch_id: number
+  cattle: number
+  warnings: number
 }
 
 /** Head counts of located animals per cell of 0.01°, kept by the database. */

@@ -77,6 +77,12 @@ export function mergeCells(cells: { head: number; sum_lat: number; sum_lng: numb
   return [...groups.values()].map((g) => ({ latitude: g.lat / g.head, longitude: g.lng / g.head, count: g.head }))
 }
 
+/** The size of a ranch's herd or warning list, as the database keeps it. */
+export async function tallyOf(db: Db, ranchId: number, of: 'cattle' | 'warnings'): Promise<number> {
+  const row = await db.selectFrom('herd_tally').select(of).where('ranch_id', '=', ranchId).executeTakeFirst()
+  return Number(row?.[of] ?? 0)
+}
+
 export function cattleRepository(db: Db) {
   // The figures of an animal are those of its latest measurement.
   const select = (q: Db = db) =>
@@ -174,34 +180,34 @@ export function cattleRepository(db: Db) {
       return { earTag, collar }
     },
 
-    /** Newest first. */
+    /**
+     * Newest first. The total is the herd size the database keeps. The page's animals are found
+     * in the ranch's index first, from whichever end is nearer, so the last page costs what the
+     * first does; breed, latest measurement and warnings are joined for those rows only.
+     */
     async page(ranchId: number, current: number, size: number): Promise<PageResult<CattleSummary>> {
       const day = today()
-      const [rows, count] = await Promise.all([
-        // The page's animals are found in the ranch's index first; the breed, the latest
-        // measurement and the warnings are then joined for those rows only, not for every
-        // row a deep page skips.
-        select()
-          .where('c.id', 'in', (eb) =>
-            eb
-              .selectFrom('cattle')
-              .select('id')
-              .where('ranch_id', '=', ranchId)
-              .orderBy('created_at', 'desc')
-              .orderBy('id', 'desc')
-              .limit(size)
-              .offset((current - 1) * size),
-          )
-          .orderBy('c.created_at', 'desc')
-          .orderBy('c.id', 'desc')
-          .execute(),
-        db
-          .selectFrom('cattle')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('ranch_id', '=', ranchId)
-          .executeTakeFirstOrThrow(),
-      ])
-      return { records: rows.map((r) => summary(r, day)), total: Number(count.n), current }
+      const total = await tallyOf(db, ranchId, 'cattle')
+      const offset = (current - 1) * size
+      if (offset >= total) return { records: [], total, current }
+      const fromEnd = offset > total / 2
+      const tail = total - offset - size
+      const ids = (eb: Db) => {
+        const q = eb.selectFrom('cattle').select('id').where('ranch_id', '=', ranchId)
+        return fromEnd
+          ? q
+              .orderBy('created_at', 'asc')
+              .orderBy('id', 'asc')
+              .limit(tail < 0 ? size + tail : size)
+              .offset(Math.max(tail, 0))
+          : q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(size).offset(offset)
+      }
+      const rows = await select()
+        .where('c.id', 'in', ids(db))
+        .orderBy('c.created_at', 'desc')
+        .orderBy('c.id', 'desc')
+        .execute()
+      return { records: rows.map((r) => summary(r, day)), total, current }
     },
 
     async record(ranchId: number, cattleId: number): Promise<CattleRecord | null> {

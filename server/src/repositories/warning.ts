@@ -4,6 +4,7 @@ import fp from 'fastify-plugin'
 import { chinaDateTime } from '../lib/dates.ts'
 import { now } from '../lib/secret.ts'
 import type { Db } from '../plugins/db.ts'
+import { tallyOf } from './cattle.ts'
 import { uploadUrl } from './ranch.ts'
 
 export interface NewWarning {
@@ -49,7 +50,7 @@ export function warningRepository(db: Db) {
   return {
     /** The ranch's warnings, newest first. */
     async page(ranchId: number, current: number, size: number): Promise<PageResult<WarningRecord>> {
-      const [rows, count] = await Promise.all([
+      const [rows, total] = await Promise.all([
         // The page is read off the ranch's time index; the animal and its photo are joined for
         // the returned rows only.
         select()
@@ -64,13 +65,9 @@ export function warningRepository(db: Db) {
               .offset((current - 1) * size),
           )
           .execute(),
-        db
-          .selectFrom('warning')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('ranch_id', '=', ranchId)
-          .executeTakeFirstOrThrow(),
+        tallyOf(db, ranchId, 'warnings'),
       ])
-      return { records: rows.map(toRecord), total: Number(count.n), current }
+      return { records: rows.map(toRecord), total, current }
     },
     /** One animal's warnings, newest first; the caller has checked the animal is the ranch's. */
     of: async (cattleId: number) => (await select().where('w.cattle_id', '=', cattleId).execute()).map(toRecord),

@@ -453,6 +453,24 @@ describe('location', () => {
   })
 })
 
+describe('herd pages', () => {
+  it.each([3, 7, 10])('pages of %i split the herd newest first, each animal once, from either end', async (size) => {
+    const ids: number[] = []
+    for (let i = 0; i < 23; i++)
+      ids.push(await register(a.token, { earTagNo: `2152502230${String(i).padStart(5, '0')}` }))
+    await register(b.token)
+    const seen: number[] = []
+    for (let current = 1; ; current++) {
+      const { data } = await post('/cattle/cattleList', { current, size, param: {} }, a.token)
+      expect(data.total).toBe(23)
+      if (!data.records.length) break
+      expect(data.records.length).toBe(Math.min(size, 23 - seen.length))
+      seen.push(...data.records.map((r) => r.cattleId))
+    }
+    expect(seen).toEqual([...ids].reverse())
+  })
+})
+
 describe('location of a large herd', () => {
   it('comes as a bounded set of groups that together count every located animal', async () => {
     const herd = LOCATION_MARKERS + 40

@@ -73,3 +73,34 @@ $$;
 CREATE TRIGGER herd_cell_move AFTER UPDATE OF latitude, longitude ON cattle
 FOR EACH ROW EXECUTE FUNCTION herd_cell_keep();
 CREATE TRIGGER herd_cell_gone AFTER DELETE ON cattle FOR EACH ROW EXECUTE FUNCTION herd_cell_keep();
+
+-- The size of each ranch's herd and of its warning list, kept by the database with every insert
+-- and delete: a list page answers its total without counting the herd.
+CREATE TABLE herd_tally (
+  ranch_id BIGINT PRIMARY KEY REFERENCES ranch(id) ON DELETE CASCADE,
+  cattle BIGINT NOT NULL DEFAULT 0,
+  warnings BIGINT NOT NULL DEFAULT 0
+);
+INSERT INTO herd_tally (ranch_id, cattle, warnings)
+SELECT r.id, (SELECT count(*) FROM cattle c WHERE c.ranch_id = r.id), (SELECT count(*) FROM warning w WHERE w.ranch_id = r.id)
+FROM ranch r;
+CREATE FUNCTION herd_tally_keep() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_TABLE_NAME = 'cattle' THEN
+    IF TG_OP = 'INSERT' THEN
+      INSERT INTO herd_tally (ranch_id, cattle) VALUES (NEW.ranch_id, 1)
+      ON CONFLICT (ranch_id) DO UPDATE SET cattle = herd_tally.cattle + 1;
+    ELSE
+      UPDATE herd_tally SET cattle = cattle - 1 WHERE ranch_id = OLD.ranch_id;
+    END IF;
+  ELSIF TG_OP = 'INSERT' THEN
+    INSERT INTO herd_tally (ranch_id, warnings) VALUES (NEW.ranch_id, 1)
+    ON CONFLICT (ranch_id) DO UPDATE SET warnings = herd_tally.warnings + 1;
+  ELSE
+    UPDATE herd_tally SET warnings = warnings - 1 WHERE ranch_id = OLD.ranch_id;
+  END IF;
+  RETURN NULL;
+END
+$$;
+CREATE TRIGGER herd_tally_cattle AFTER INSERT OR DELETE ON cattle FOR EACH ROW EXECUTE FUNCTION herd_tally_keep();
+CREATE TRIGGER herd_tally_warning AFTER INSERT OR DELETE ON warning FOR EACH ROW EXECUTE FUNCTION herd_tally_keep();

@@ -60,3 +60,34 @@ BEGIN
   WHERE ranch_id = OLD.ranch_id
     AND cell_lat = CAST(floor(OLD.latitude * 100) AS INTEGER) AND cell_lng = CAST(floor(OLD.longitude * 100) AS INTEGER);
 END;
+
+-- The size of each ranch's herd and of its warning list, kept by the database with every insert
+-- and delete: a list page answers its total without counting the herd.
+CREATE TABLE herd_tally (
+  ranch_id INTEGER PRIMARY KEY REFERENCES ranch(id) ON DELETE CASCADE,
+  cattle INTEGER NOT NULL DEFAULT 0,
+  warnings INTEGER NOT NULL DEFAULT 0
+);
+INSERT INTO herd_tally (ranch_id, cattle, warnings)
+SELECT r.id, (SELECT count(*) FROM cattle c WHERE c.ranch_id = r.id), (SELECT count(*) FROM warning w WHERE w.ranch_id = r.id)
+FROM ranch r;
+CREATE TRIGGER herd_tally_cattle_in AFTER INSERT ON cattle
+BEGIN
+  INSERT INTO herd_tally (ranch_id, cattle) VALUES (NEW.ranch_id, 1)
+  ON CONFLICT (ranch_id) DO UPDATE SET cattle = cattle + 1;
+END;
+CREATE TRIGGER herd_tally_cattle_out AFTER DELETE ON cattle
+BEGIN
+  UPDATE herd_tally SET cattle = cattle - 1 WHERE ranch_id = OLD.ranch_id;
+END;
+-- After `warning_ranch` has set the warning's ranch (triggers of one event run newest first).
+CREATE TRIGGER herd_tally_warning_in AFTER INSERT ON warning
+BEGIN
+  INSERT INTO herd_tally (ranch_id, warnings)
+  SELECT c.ranch_id, 1 FROM cattle c WHERE c.id = NEW.cattle_id
+  ON CONFLICT (ranch_id) DO UPDATE SET warnings = warnings + 1;
+END;
+CREATE TRIGGER herd_tally_warning_out AFTER DELETE ON warning
+BEGIN
+  UPDATE herd_tally SET warnings = warnings - 1 WHERE ranch_id = OLD.ranch_id;
+END;
