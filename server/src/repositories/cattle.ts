@@ -1,6 +1,7 @@
 import type { CattleLocation, CattleRecord, CattleSummary, GrowthRecord, PageResult } from '@kavrel/contract'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import type { CompiledQuery } from 'kysely'
 import { inTransaction, isStoredId } from '../db/database.ts'
 import { isUniqueViolation } from '../db/errors.ts'
 import type { MediaKind } from '../db/schema.ts'
@@ -83,6 +84,16 @@ export async function tallyOf(db: Db, ranchId: number, of: 'cattle' | 'warnings'
   return Number(row?.[of] ?? 0)
 }
 
+// Stand-ins a query is compiled with once; `withValues` puts the request's values in their place.
+const RANCH = -910_001
+const SIZE = -910_002
+const OFFSET = -910_003
+
+/** A query compiled once, with the stand-ins among its parameters replaced by `values`. */
+export function withValues<R>(query: CompiledQuery<R>, values: Record<number, unknown>): CompiledQuery<R> {
+  return { ...query, parameters: query.parameters.map((p) => (typeof p === 'number' && p in values ? values[p] : p)) }
+}
+
 export function cattleRepository(db: Db) {
   // The figures of an animal are those of its latest measurement.
   const select = (q: Db = db) =>
@@ -115,7 +126,47 @@ export function cattleRepository(db: Db) {
       )
   type Row = Awaited<ReturnType<ReturnType<typeof select>['execute']>>[number]
 
-  const summary = (r: Row, day: string): CattleSummary => ({
+  // A list card's columns only: every column read costs, and the card shows few.
+  const summaries = () =>
+    db
+      .selectFrom('cattle as c')
+      .leftJoin('conf_option as b', (join) => join.on('b.list', '=', 'cattleBrand').onRef('b.value', '=', 'c.breed_id'))
+      .leftJoin('cattle_measurement as m', (join) =>
+        join.on((eb) =>
+          eb(
+            'm.id',
+            '=',
+            eb
+              .selectFrom('cattle_measurement as lm')
+              .select('lm.id')
+              .whereRef('lm.cattle_id', '=', 'c.id')
+              .orderBy('lm.measured_at', 'desc')
+              .orderBy('lm.id', 'desc')
+              .limit(1),
+          ),
+        ),
+      )
+      .select([
+        'c.id',
+        'c.gender',
+        'c.cattle_name',
+        'c.ear_tag_no',
+        'c.status',
+        'c.birth_date',
+        'c.expected_date',
+        'b.label as breed_name',
+        'm.weight',
+      ])
+      .select((eb) =>
+        eb
+          .selectFrom('warning as w')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('w.cattle_id', '=', 'c.id')
+          .as('warning_count'),
+      )
+  type SummaryRow = Awaited<ReturnType<ReturnType<typeof summaries>['execute']>>[number]
+
+  const summary = (r: SummaryRow, day: string): CattleSummary => ({
     cattleId: r.id,
     genderValue: r.gender,
     cattleName: r.cattle_name,
@@ -128,6 +179,23 @@ export function cattleRepository(db: Db) {
     expectedDate: r.expected_date,
     birthDate: r.birth_date,
   })
+
+  // The list page's query, compiled once for each end of the ranch's index with stand-ins for the
+  // ranch, the page size and the offset: the list is the herd's busiest request.
+  const pageQuery = (fromEnd: boolean) =>
+    summaries()
+      .where('c.id', 'in', (eb) => {
+        const ids = eb.selectFrom('cattle').select('id').where('ranch_id', '=', RANCH)
+        const ordered = fromEnd
+          ? ids.orderBy('created_at', 'asc').orderBy('id', 'asc')
+          : ids.orderBy('created_at', 'desc').orderBy('id', 'desc')
+        return ordered.limit(SIZE).offset(OFFSET)
+      })
+      .orderBy('c.created_at', 'desc')
+      .orderBy('c.id', 'desc')
+      .compile()
+  const pageFromStart = pageQuery(false)
+  const pageFromEnd = pageQuery(true)
 
   async function setMedia(tx: Db, cattleId: number, kind: MediaKind, ids: number[] | undefined) {
     if (ids === undefined) return
@@ -190,23 +258,16 @@ export function cattleRepository(db: Db) {
       const total = await tallyOf(db, ranchId, 'cattle')
       const offset = (current - 1) * size
       if (offset >= total) return { records: [], total, current }
-      const fromEnd = offset > total / 2
       const tail = total - offset - size
-      const ids = (eb: Db) => {
-        const q = eb.selectFrom('cattle').select('id').where('ranch_id', '=', ranchId)
-        return fromEnd
-          ? q
-              .orderBy('created_at', 'asc')
-              .orderBy('id', 'asc')
-              .limit(tail < 0 ? size + tail : size)
-              .offset(Math.max(tail, 0))
-          : q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(size).offset(offset)
-      }
-      const rows = await select()
-        .where('c.id', 'in', ids(db))
-        .orderBy('c.created_at', 'desc')
-        .orderBy('c.id', 'desc')
-        .execute()
+      const query =
+        offset > total / 2
+          ? withValues(pageFromEnd, {
+              [RANCH]: ranchId,
+              [SIZE]: tail < 0 ? size + tail : size,
+              [OFFSET]: Math.max(tail, 0),
+            })
+          : withValues(pageFromStart, { [RANCH]: ranchId, [SIZE]: size, [OFFSET]: offset })
+      const { rows } = await db.executeQuery(query)
       return { records: rows.map((r) => summary(r, day)), total, current }
     },
 
