@@ -32,6 +32,7 @@ describe('vant icon subset', () => {
   it.each([
     ['<van-icon name="delete-o" />', ['delete-o']],
     ["const icon = done ? 'success' : 'fail'", ['success', 'fail']],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the source under test holds a template literal
     ['const name = `arrow-${direction}`', ['arrow-left', 'arrow-up', 'arrow-down', 'arrow-double-left']],
     ['"not-an-icon" and arrow without quotes', []],
   ])('finds the icons %s names', (source, names) => {

@@ -124,7 +124,6 @@ export function cattleRepository(db: Db) {
           .whereRef('w.cattle_id', '=', 'c.id')
           .as('warning_count'),
       )
-  type Row = Awaited<ReturnType<ReturnType<typeof select>['execute']>>[number]
 
   // A list card's columns only: every column read costs, and the card shows few.
   const summaries = () =>
