@@ -24,6 +24,11 @@ const vite = path.join(root, 'node_modules/vite/bin/vite.js')
 const pages = [
   ['login', ['src/pages/auth/login/login.vue']],
   ['home', ['src/pages/index/index.vue', 'src/platform/pullFrame.vue']],
+  ['mall home', ['src/pages/mall/shoppingMall/index.vue', 'src/platform/pullFrame.vue']],
+  ['product', ['src/pages/mall/goodsDetail/index.vue', 'src/platform/pullFrame.vue']],
+  ['cart', ['src/pages/mall/shoppingCart/index.vue']],
+  ['cattle detail', ['src/pages/cattleDetail/cattleDetail.vue', 'src/platform/pullFrame.vue']],
+  ['bulk weighing', ['src/pages/bulkWeigh/bulkWeigh.vue']],
 ]
 
 function build(dir, config) {

@@ -33,6 +33,32 @@ describe('route builders', () => {
         force: '1',
       },
     ],
+    [
+      'a search with "&", "=", "%" and "+"',
+      routes.collegeSearch('a&b=c 50%+', 'listCourse'),
+      {
+        keywords: 'a&b=c 50%+',
+        type: 'listCourse',
+      },
+    ],
+    ['an empty search', routes.informationSearch(''), { keywords: '' }],
+    [
+      'a video address with its own query',
+      routes.videoByUrl('https://cdn.example/v.mp4?sig=a%2Bb&t=1'),
+      {
+        url: 'https://cdn.example/v.mp4?sig=a%2Bb&t=1',
+      },
+    ],
+    [
+      'an article title with "&"',
+      routes.contentDetail(3, 'college', '牛 & 羊'),
+      {
+        id: '3',
+        type: 'college',
+        title: '牛 & 羊',
+      },
+    ],
+    ['a picture banner without a title', routes.swiperDetail('/a.png', 2), { url: '/a.png', type: '2' }],
   ])('%s comes back unchanged from the address', (_, url, query) => {
     expect(parseUrl(url).query).toEqual(query)
   })
@@ -52,7 +78,7 @@ describe('route builders', () => {
   it('every named route without a query is a registered page or a planned one that is not', () => {
     const registered = new Set<string>(pages.map((page) => page.route))
     const plain = Object.values(routes).filter((value) => typeof value === 'string')
-    const planned: string[] = [routes.serviceOrder, routes.addressSet]
+    const planned: string[] = [routes.addressSet]
     for (const route of plain) expect(registered.has(route)).toBe(!planned.includes(route))
   })
 })

@@ -1,13 +1,27 @@
+import type { addressRoutes } from './address.ts'
 import type { appRoutes } from './app.ts'
 import type { authRoutes } from './auth.ts'
+import type { bannerRoutes, entryRoutes } from './banner.ts'
 import type { cattleRoutes } from './cattle.ts'
+import type { collegeRoutes } from './college.ts'
+import type { communityRoutes } from './community.ts'
 import type { confRoutes } from './conf.ts'
+import type { couponRoutes } from './coupon.ts'
 import type { StaticRoutes } from './envelope.ts'
+import type { hospitalRoutes } from './hospital.ts'
+import type { hospitalArticleRoutes } from './hospitalArticle.ts'
+import type { mallRoutes } from './mall.ts'
+import type { mallOrderRoutes } from './mallOrder.ts'
 import type { noticeRoutes } from './notice.ts'
+import type { paymentRoutes, wxPayRoutes } from './payment.ts'
 import type { ranchRoutes } from './ranch.ts'
 import type { regionRoutes } from './region.ts'
+import type { serviceOrderRoutes } from './serviceOrder.ts'
 import type { warningRoutes } from './warning.ts'
+import type { weighingRoutes } from './weighing.ts'
 
+export type { AddressBody, AddressUpdateBody, ShippingAddress } from './address.ts'
+export type { BannerLink, BannerPlace, BannerRow } from './banner.ts'
 export * from './base.ts'
 export type {
   AddCattleBody,
@@ -19,13 +33,67 @@ export type {
   RecordId,
   UpdateCattleBody,
 } from './cattle.ts'
+export type {
+  CollegeHistoryDay,
+  CollegeHistoryEntry,
+  CollegeItem,
+  CollegePageBody,
+  ContentDetail,
+} from './college.ts'
+export type {
+  ArticlePageBody,
+  CommunityArticle,
+  CommunityPost,
+  CreatePostBody,
+  PostReply,
+  ReplyPostBody,
+} from './community.ts'
 export type { ConfDictionary, Option } from './conf.ts'
+export * from './contentRules.ts'
+export type { Coupon } from './coupon.ts'
+export type { HospitalArticle } from './hospital.ts'
+export type {
+  CartAddBody,
+  CartLine,
+  CartUpdateBody,
+  Category,
+  GoodsDetail,
+  MallGoods,
+  MallGoodsAttr,
+  MallGoodsRow,
+  MallGoodsSku,
+  PreOrderRequest,
+  SkuTable,
+} from './mall.ts'
+export type {
+  CreatedOrder,
+  CreateOrderBody,
+  FavoriteItem,
+  MallOrderDetail,
+  MallOrderRow,
+  OrderInfo,
+  OrderLine,
+  PreOrder,
+} from './mallOrder.ts'
 export type { StoredMedia, UploadPath, UploadQuery, UploadReply } from './media.ts'
 export type { NoticeRecord } from './notice.ts'
+export type { AppPayParams, PayNotification, PreparePaymentBody, WxPayOrderInfo, WxPaySheet } from './payment.ts'
 export type { RanchBody, RanchRecord } from './ranch.ts'
 export type { RegionEntry, RegionLevelType } from './region.ts'
 export * from './rules.ts'
+export type {
+  PlaceServiceOrderBody,
+  ServiceGoodsLine,
+  ServiceOffer,
+  ServiceOrder,
+  ServiceOrderDetail,
+  ServiceOrderTab,
+  ServicePayDetail,
+  ServiceResult,
+  ServiceStatement,
+} from './serviceOrder.ts'
 export type { WarningRecord } from './warning.ts'
+export type { RosterRow, WeighBatchBody, Weighing, WeighingOutcome, WeightTrend } from './weighing.ts'
 
 /** Every endpoint of the API by path, with its static body and reply `data`. */
 export type Api = StaticRoutes<
@@ -36,7 +104,22 @@ export type Api = StaticRoutes<
     typeof cattleRoutes &
     typeof warningRoutes &
     typeof confRoutes &
-    typeof regionRoutes
+    typeof regionRoutes &
+    typeof collegeRoutes &
+    typeof communityRoutes &
+    typeof hospitalRoutes &
+    typeof hospitalArticleRoutes &
+    typeof bannerRoutes &
+    typeof mallRoutes &
+    typeof entryRoutes &
+    typeof regionRoutes &
+    typeof weighingRoutes &
+    typeof serviceOrderRoutes &
+    typeof paymentRoutes &
+    typeof wxPayRoutes &
+    typeof addressRoutes &
+    typeof couponRoutes &
+    typeof mallOrderRoutes
 >
 export type ApiPath = keyof Api
 export type Body<P extends ApiPath> = Api[P]['body']

@@ -1,12 +1,22 @@
+import { addressRoutes } from '@kavrel/contract/address'
 import { appRoutes } from '@kavrel/contract/app'
 import { authRoutes } from '@kavrel/contract/auth'
+import { bannerRoutes } from '@kavrel/contract/banner'
 import { cattleRoutes } from '@kavrel/contract/cattle'
+import { collegeRoutes } from '@kavrel/contract/college'
+import { communityRoutes } from '@kavrel/contract/community'
 import { confRoutes } from '@kavrel/contract/conf'
+import { couponRoutes } from '@kavrel/contract/coupon'
+import { hospitalRoutes } from '@kavrel/contract/hospital'
+import { hospitalArticleRoutes } from '@kavrel/contract/hospitalArticle'
+import { mallRoutes } from '@kavrel/contract/mall'
+import { mallOrderRoutes } from '@kavrel/contract/mallOrder'
 import { uploadPath } from '@kavrel/contract/media'
 import { noticeRoutes } from '@kavrel/contract/notice'
 import { ranchRoutes } from '@kavrel/contract/ranch'
 import { regionRoutes } from '@kavrel/contract/region'
 import { warningRoutes } from '@kavrel/contract/warning'
+import { weighingRoutes } from '@kavrel/contract/weighing'
 import fc from 'fast-check'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -23,6 +33,16 @@ const endpoints = {
   ...warningRoutes,
   ...confRoutes,
   ...regionRoutes,
+  ...collegeRoutes,
+  ...communityRoutes,
+  ...hospitalRoutes,
+  ...hospitalArticleRoutes,
+  ...bannerRoutes,
+  ...mallRoutes,
+  ...addressRoutes,
+  ...couponRoutes,
+  ...mallOrderRoutes,
+  ...weighingRoutes,
 }
 
 interface Schema {

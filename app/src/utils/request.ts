@@ -1,6 +1,6 @@
 import type { ApiPath, Body, Data, RequestOptions, ResponseEnvelope } from '@kavrel/contract'
-import { ReplyCode } from '@kavrel/contract'
-import { BASE_URL, ExchangeError, postJson } from '@/platform/http'
+import { LIST_DATA_PATHS, ReplyCode } from '@kavrel/contract'
+import { BASE_URL, ExchangeError, postForFile, postJson } from '@/platform/http'
 import { open, relaunch } from '@/router'
 import { routes } from '@/routes'
 import { useSession } from '@/store/session'
@@ -43,12 +43,14 @@ const isEnvelope = (body: unknown): body is ResponseEnvelope =>
 const log = (what: string) => (error: unknown) => console.warn(what, error)
 
 /**
- * A success whose `data` cannot be what any endpoint answers: every reply's `data` is a record or
- * nothing, and the lists in it (`records`, `list`) are arrays. Readers would spin or throw on it.
+ * A success whose `data` cannot be what the endpoint answers: a reply's `data` is a record or
+ * nothing (a list only for the few endpoints that answer one), and the lists in it (`records`,
+ * `list`) are arrays. Readers would spin or throw on it.
  */
-export function malformedData(data: unknown): boolean {
+export function malformedData(data: unknown, path?: string): boolean {
   if (data === undefined || data === null) return false
-  if (typeof data !== 'object' || Array.isArray(data)) return true
+  if (Array.isArray(data)) return !(path && LIST_DATA_PATHS.includes(path))
+  if (typeof data !== 'object') return true
   const { records, list } = data as { records?: unknown; list?: unknown }
   return (records !== undefined && !Array.isArray(records)) || (list !== undefined && !Array.isArray(list))
 }
@@ -112,7 +114,7 @@ export async function $post<P extends ApiPath>(
   const envelope = reply.body
   // A body without a code, or a success carrying what no endpoint answers, is an ordinary failure
   // without a `msg`: the caller's flags apply.
-  if (!isEnvelope(envelope) || (envelope.code === ReplyCode.ok && malformedData(envelope.data))) {
+  if (!isEnvelope(envelope) || (envelope.code === ReplyCode.ok && malformedData(envelope.data, path))) {
     if (interceptorsErrorMsg) errorMsg(undefined, { modal })
     throw envelope ?? {}
   }
@@ -125,4 +127,45 @@ export async function $post<P extends ApiPath>(
   }
   if (interceptorsErrorMsg) errorMsg(msg, { modal })
   throw envelope
+}
+
+/**
+ * POSTs for a file (the herd export) with the `token` header, never the token in the address.
+ * Resolves with the file; a refusal is shown and followed like any reply and rejects.
+ */
+export async function $postFile(path: string, data: object = {}): Promise<{ file: Blob; fileName: string | null }> {
+  let reply: Awaited<ReturnType<typeof postForFile>>
+  try {
+    reply = await postForFile(BASE_URL + path, filterEmptyKeys(data), { token: getToken() }, TIMEOUT_MS)
+  } catch (error) {
+    const message = exchangeMessage(error instanceof ExchangeError ? error.status : undefined)
+    errorMsg(message)
+    throw new TransportError(message, error instanceof ExchangeError ? error.status : undefined)
+  }
+  if ('file' in reply) return reply
+  const envelope = reply.body
+  const { code, msg } = isEnvelope(envelope) ? envelope : { code: undefined, msg: undefined }
+  if (!followReplyCode(code, msg)) errorMsg(msg)
+  throw envelope ?? {}
+}
+
+/**
+ * For work the app retries by itself (weighings queued on the phone): no reply is not shown, since
+ * the next attempt follows anyway; the caller gets null. Any reply is answered as it is, after the
+ * codes that move the rancher (an expired login) have acted.
+ */
+export async function $postQuietly<P extends ApiPath>(
+  path: P,
+  data: Body<P>,
+): Promise<ResponseEnvelope<Data<P>> | null> {
+  let reply: Awaited<ReturnType<typeof postJson>>
+  try {
+    reply = await postJson(BASE_URL + path, filterEmptyKeys(data as object), { token: getToken() }, TIMEOUT_MS)
+  } catch {
+    return null
+  }
+  if (!isEnvelope(reply.body)) return null
+  const envelope = reply.body as ResponseEnvelope<Data<P>>
+  if (envelope.code !== ReplyCode.ok) followReplyCode(envelope.code, envelope.msg)
+  return envelope
 }

@@ -24,6 +24,39 @@ export interface Schema {
   herd_cell: HerdCellTable
   herd_tally: HerdTallyTable
   cattle_position: CattlePositionTable
+  cattle_weighing: CattleWeighingTable
+  rate_limit: RateLimitTable
+  storage_usage: StorageUsageTable
+  college_entry: CollegeEntryTable
+  college_view: CollegeViewTable
+  hospital_article: HospitalArticleTable
+  info_article: InfoArticleTable
+  community_post: CommunityPostTable
+  community_post_picture: CommunityPostPictureTable
+  community_like: CommunityLikeTable
+  community_reply: CommunityReplyTable
+  mall_category: MallCategoryTable
+  mall_goods: MallGoodsTable
+  mall_goods_pic: MallGoodsPicTable
+  mall_goods_attr: MallGoodsAttrTable
+  mall_goods_sku: MallGoodsSkuTable
+  mall_favorite: MallFavoriteTable
+  mall_cart_line: MallCartLineTable
+  mall_pre_order: MallPreOrderTable
+  mall_pre_order_line: MallPreOrderLineTable
+  mall_banner: MallBannerTable
+  shipping_address: ShippingAddressTable
+  coupon: CouponTable
+  mall_order: MallOrderTable
+  mall_order_line: MallOrderLineTable
+  vet_service: VetServiceTable
+  butler: ButlerTable
+  service_order: ServiceOrderTable
+  service_statement: ServiceStatementTable
+  service_result: ServiceResultTable
+  service_goods: ServiceGoodsTable
+  payment: PaymentTable
+  wxpay_order: WxpayOrderTable
 }
 
 /** A column the database fills when an insert leaves it out. */
@@ -47,6 +80,7 @@ export interface SessionTable {
   rancher_id: number
   created_at: number
   expires_at: number
+  last_seen_at: Defaulted<number>
 }
 
 export interface SmsCodeTable {
@@ -159,8 +193,9 @@ export interface CattleMeasurementTable {
   id: Generated<number>
   cattle_id: number
   weight: number
-  height: number
-  length: number
+  /** Null for a weighing, which records the weight alone. */
+  height: number | null
+  length: number | null
   measured_on: string
   measured_at: number
 }
@@ -207,4 +242,361 @@ export interface CattlePositionTable {
   latitude: number
   longitude: number
   located_at: number
+}
+
+/** The claim of a weighing id sent by the phone, made once per ranch. */
+export interface CattleWeighingTable {
+  ranch_id: number
+  weighing_id: string
+  batch_id: string
+  cattle_id: number
+  received_at: number
+}
+
+export interface RateLimitTable {
+  bucket: string
+  window_start: number
+  hits: number
+  expires_at: number
+}
+
+export interface StorageUsageTable {
+  rancher_id: number
+  used_bytes: number
+}
+
+export type CollegeKind = 'course' | 'manual'
+
+export interface CollegeEntryTable {
+  id: Generated<number>
+  kind: CollegeKind
+  title: string
+  cover_resource_id: number | null
+  content: Defaulted<string>
+  video_resource_id: number | null
+  view_count: Defaulted<number>
+  published_at: number
+}
+
+export interface CollegeViewTable {
+  id: Generated<number>
+  rancher_id: number
+  entry_id: number
+  viewed_at: number
+}
+
+export interface HospitalArticleTable {
+  id: Generated<number>
+  title: string
+  cover_resource_id: number | null
+  content: string
+  published_at: number
+}
+
+export interface InfoArticleTable {
+  id: Generated<number>
+  title: string
+  cover_resource_id: number | null
+  content: string
+  in_home: Defaulted<number>
+  published_at: number
+}
+
+export interface CommunityPostTable {
+  id: Generated<number>
+  rancher_id: number
+  content: Defaulted<string>
+  created_at: number
+}
+
+export interface CommunityPostPictureTable {
+  post_id: number
+  position: number
+  resource_id: number
+}
+
+export interface CommunityLikeTable {
+  post_id: number
+  rancher_id: number
+  created_at: number
+}
+
+export interface CommunityReplyTable {
+  id: Generated<number>
+  post_id: number
+  rancher_id: number
+  reply_to_rancher_id: number | null
+  content: string
+  created_at: number
+}
+export interface MallCategoryTable {
+  id: Generated<number>
+  label: string
+  sort: Defaulted<number>
+}
+
+export interface MallGoodsTable {
+  id: Generated<number>
+  category_id: number
+  goods_name: string
+  price_fen: number
+  member_price_fen: number | null
+  pic: string
+  unit: Defaulted<string>
+  sales: Defaulted<number>
+  detail: Defaulted<string>
+  sort: Defaulted<number>
+}
+
+export interface MallGoodsPicTable {
+  id: Generated<number>
+  goods_id: number
+  path: string
+  sort: Defaulted<number>
+}
+
+export interface MallGoodsAttrTable {
+  id: Generated<number>
+  goods_id: number
+  attr_name: string
+  attr_values: string
+  sort: Defaulted<number>
+}
+
+export interface MallGoodsSkuTable {
+  id: Generated<number>
+  goods_id: number
+  sku_key: string
+  price_fen: number
+  pic: string | null
+  stock: number
+}
+
+export interface MallFavoriteTable {
+  id: Generated<number>
+  rancher_id: number
+  goods_id: number
+  created_at: number
+}
+
+export interface MallCartLineTable {
+  id: Generated<number>
+  rancher_id: number
+  goods_id: number
+  sku_id: number
+  quantity: number
+  created_at: number
+  updated_at: number
+}
+
+export interface MallPreOrderTable {
+  id: Generated<number>
+  pre_order_no: string
+  rancher_id: number
+  pre_order_type: 'buyNow' | 'shoppingCart'
+  created_at: number
+}
+
+export interface MallPreOrderLineTable {
+  id: Generated<number>
+  pre_order_id: number
+  cart_line_id: number | null
+  goods_id: number
+  sku_id: number
+  goods_name: string
+  goods_pic: string
+  sku_key: string
+  price_fen: number
+  quantity: number
+  sort: Defaulted<number>
+}
+
+export interface MallBannerTable {
+  id: Generated<number>
+  place: 'home' | 'mall' | 'hospital'
+  pic: string
+  switch_url: Defaulted<string>
+  switch_url_type: number
+  title: Defaulted<string>
+  sort: Defaulted<number>
+}
+
+export interface VetServiceTable {
+  id: Generated<number>
+  service_item: string
+  service_type: string
+  price_fen: number
+  sort: Defaulted<number>
+}
+
+export interface ButlerTable {
+  id: Generated<number>
+  name: string
+  mobile: string
+  created_at: number
+}
+
+export interface ServiceOrderTable {
+  id: Generated<number>
+  order_no: string
+  ranch_id: number
+  cattle_id: number | null
+  service_id: number
+  source: 'cattle' | 'hospital'
+  state: 'placed' | 'in_progress' | 'completed' | 'cancelled'
+  butler_id: number | null
+  appraise: number | null
+  created_at: number
+  assigned_at: number | null
+  finished_at: number | null
+  cancelled_at: number | null
+  auto_billed_at: number | null
+}
+
+export interface ServiceStatementTable {
+  id: Generated<number>
+  statement_no: string
+  order_id: number
+  service_type: string
+  service_charge_fen: number
+  goods_charge_fen: number
+  recorded_at: number
+  paid_at: number | null
+}
+
+export interface ServiceResultTable {
+  id: Generated<number>
+  statement_id: number
+  position: number
+  cattle_id: number | null
+  cattle_name: string | null
+  settlement_results: string | null
+  diagnosis: string | null
+  description: string | null
+}
+
+export interface ServiceGoodsTable {
+  id: Generated<number>
+  result_id: number
+  position: number
+  goods_name: string
+  goods_price_fen: number
+  goods_count: number
+  sku: string | null
+  brand_name: string | null
+  manufacturer_name: string | null
+  goods_sn: string | null
+  image_path: string | null
+}
+
+export interface PaymentTable {
+  id: Generated<number>
+  kind: number
+  order_no: string
+  ranch_id: number
+  amount_fen: number
+  prepay_id: string
+  state: 'prepared' | 'paid'
+  transaction_id: string | null
+  created_at: number
+  paid_at: number | null
+}
+
+export interface WxpayOrderTable {
+  prepay_id: string
+  mchid: string
+  appid: string
+  out_trade_no: string
+  description: string
+  amount_fen: number
+  notify_path: string
+  state: 'NOTPAY' | 'SUCCESS'
+  transaction_id: string | null
+  payer_openid: string | null
+  created_at: number
+  paid_at: number | null
+}
+
+export interface ShippingAddressTable {
+  id: Generated<number>
+  rancher_id: number
+  name: string
+  mobile: string
+  province_code: string
+  province: string
+  city_code: string
+  city: string
+  county_code: string
+  county: string
+  township_code: string
+  township: string
+  village_code: string
+  village: string
+  tuen_code: string | null
+  tuen: string | null
+  addr_detail: string
+  /** 1 on the rancher's one default address. */
+  is_default: Defaulted<number>
+  created_at: number
+}
+
+export interface CouponTable {
+  id: Generated<number>
+  rancher_id: number
+  coupon_name: string
+  use_type: string
+  value_fen: number
+  min_spend_fen: Defaulted<number>
+  expires_at: number
+  /** The order holding the voucher; null while it is unused. */
+  used_order_id: number | null
+  used_at: number | null
+  created_at: number
+}
+
+export interface MallOrderTable {
+  id: Generated<number>
+  order_no: string
+  rancher_id: number
+  pre_order_id: number
+  /** 1 awaiting payment, 3 awaiting shipment, 4 refund requested, 5 refunded, 6 awaiting receipt, 7 completed, 9 cancelled. */
+  status: number
+  total_fen: number
+  freight_fen: number
+  coupon_fen: number
+  pay_fen: number
+  coupon_id: number | null
+  address_id: number | null
+  name: string
+  mobile: string
+  province: string
+  city: string
+  county: string
+  township: string
+  village: string
+  tuen: string | null
+  addr_detail: string
+  remark: Defaulted<string>
+  star: Defaulted<number>
+  commented_at: number | null
+  created_at: number
+  paid_at: number | null
+  shipped_at: number | null
+  received_at: number | null
+  cancelled_at: number | null
+  refund_requested_at: number | null
+  refunded_at: number | null
+}
+
+export interface MallOrderLineTable {
+  id: Generated<number>
+  order_id: number
+  goods_id: number
+  sku_id: number
+  goods_name: string
+  goods_pic: string
+  sku_key: string
+  price_fen: number
+  quantity: number
+  sort: Defaulted<number>
 }

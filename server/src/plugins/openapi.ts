@@ -1,15 +1,27 @@
 import swagger from '@fastify/swagger'
-import { ReplyCode } from '@kavrel/contract'
+import { exportPath, ReplyCode } from '@kavrel/contract'
+import { addressRoutes } from '@kavrel/contract/address'
 import { appRoutes } from '@kavrel/contract/app'
 import { authRoutes } from '@kavrel/contract/auth'
+import { bannerRoutes } from '@kavrel/contract/banner'
 import { cattleRoutes } from '@kavrel/contract/cattle'
+import { collegeRoutes } from '@kavrel/contract/college'
+import { communityRoutes } from '@kavrel/contract/community'
 import { confRoutes } from '@kavrel/contract/conf'
+import { couponRoutes } from '@kavrel/contract/coupon'
 import type { Endpoint } from '@kavrel/contract/envelope'
+import { hospitalRoutes } from '@kavrel/contract/hospital'
+import { hospitalArticleRoutes } from '@kavrel/contract/hospitalArticle'
+import { mallRoutes } from '@kavrel/contract/mall'
+import { mallOrderRoutes } from '@kavrel/contract/mallOrder'
 import { UploadQuery, UploadReply, uploadMaxBytes, uploadPath } from '@kavrel/contract/media'
 import { noticeRoutes } from '@kavrel/contract/notice'
+import { paymentRoutes, wxPayRoutes } from '@kavrel/contract/payment'
 import { ranchRoutes } from '@kavrel/contract/ranch'
 import { regionRoutes } from '@kavrel/contract/region'
+import { serviceOrderRoutes } from '@kavrel/contract/serviceOrder'
 import { warningRoutes } from '@kavrel/contract/warning'
+import { weighingRoutes } from '@kavrel/contract/weighing'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { TSchema } from 'typebox'
@@ -29,6 +41,23 @@ const endpoints: Record<string, Endpoint> = Object.fromEntries(
     ...warningRoutes,
     ...confRoutes,
     ...regionRoutes,
+    ...collegeRoutes,
+    ...communityRoutes,
+    ...hospitalRoutes,
+    ...hospitalArticleRoutes,
+    ...collegeRoutes,
+    ...communityRoutes,
+    ...hospitalRoutes,
+    ...hospitalArticleRoutes,
+    ...bannerRoutes,
+    ...mallRoutes,
+    ...addressRoutes,
+    ...couponRoutes,
+    ...mallOrderRoutes,
+    ...weighingRoutes,
+    ...serviceOrderRoutes,
+    ...paymentRoutes,
+    ...wxPayRoutes,
   }).map(([path, endpoint]) => [API_PREFIX + path, endpoint as Endpoint]),
 )
 
@@ -125,6 +154,26 @@ export default fp(
                 properties: { file: { type: 'string', format: 'binary', description: 'The file.' } },
               },
               response: schema?.response ?? { 200: envelope(UploadReply, 'The reply envelope.') },
+            },
+          }
+        }
+        if (url === API_PREFIX + exportPath) {
+          return {
+            url,
+            schema: {
+              ...described,
+              description:
+                'The ranch’s whole herd register as a CSV file (UTF-8 with a byte order mark), streamed. ' +
+                'A refusal (no valid token, no ranch) is the JSON envelope instead.',
+              response: {
+                200: {
+                  description: 'The file, or the envelope of a refusal.',
+                  content: {
+                    'text/csv': { schema: { type: 'string' } },
+                    'application/json': { schema: envelope({ type: 'null' }, 'The reply envelope of a refusal.') },
+                  },
+                },
+              },
             },
           }
         }

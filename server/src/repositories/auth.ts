@@ -6,7 +6,15 @@ import type { AuditState } from '../domain/ranch.ts'
 import { hash, newToken, now } from '../lib/secret.ts'
 import type { Db } from '../plugins/db.ts'
 
-const SESSION_MS = 30 * 24 * 3600 * 1000
+/** How long after its last use a session is still written to; more often would be a write per request. */
+const TOUCH_MS = 60_000
+
+export interface SessionSettings {
+  /** A session ends this long after sign-in… */
+  sessionMs: number
+  /** …or this long after its last use, whichever comes first. */
+  sessionIdleMs: number
+}
 
 export interface Rancher {
   id: number
@@ -32,8 +40,13 @@ export interface GateRanch {
   submittedAt: number
 }
 
-export function authRepository(db: Db) {
-  // Compiled with placeholders once; each request only fills in the token's hash and the time.
+const DAY_MS = 24 * 3600_000
+const defaultSessions: SessionSettings = { sessionMs: 30 * DAY_MS, sessionIdleMs: 7 * DAY_MS }
+
+export function authRepository(db: Db, sessions: SessionSettings = defaultSessions) {
+  const { sessionMs, sessionIdleMs } = sessions
+  // Compiled with a placeholder once; each request only fills in the token's hash. The session is
+  // read whatever its age, so that one found ended can be deleted.
   const callerQuery = db
     .selectFrom('session as s')
     .innerJoin('rancher as r', 'r.id', 's.rancher_id')
@@ -42,24 +55,70 @@ export function authRepository(db: Db) {
       'r.id',
       'r.mobile',
       'r.wx_openid',
+      's.expires_at',
+      's.last_seen_at',
       'k.id as ranch_id',
       'k.audit_state',
       'k.audit_reason',
       'k.submitted_at',
     ])
     .where('s.token_hash', '=', '')
-    .where('s.expires_at', '>', 0)
     .compile()
   type CallerRow = {
     id: number
     mobile: string | null
     wx_openid: string | null
+    expires_at: number
+    last_seen_at: number
     ranch_id: number | null
     audit_state: string | null
     audit_reason: string | null
     submitted_at: number | null
   }
 
+  /**
+   * The rancher of a live session, which counts as used now, with the audit state of their ranch
+   * (null without one). A session found ended is deleted, so that it stays refused whatever a
+   * clock or a setting does later. This runs before every gated request: one query compiled
+   * once, and a write only when the session's last use is a minute old or more.
+   */
+  const callerOfToken = async (token: string): Promise<{ rancher: Rancher; ranch: GateRanch | null } | undefined> => {
+    if (!token) return undefined
+    const tokenHash = hash(token)
+    const t = now()
+    const { rows } = await db.executeQuery<CallerRow>({ ...callerQuery, parameters: [tokenHash] })
+    const row = rows[0]
+    if (!row) return undefined
+    const expiresAt = Number(row.expires_at)
+    const lastSeenAt = Number(row.last_seen_at)
+    if (expiresAt <= t || lastSeenAt <= t - sessionIdleMs) {
+      await db.deleteFrom('session').where('token_hash', '=', tokenHash).execute()
+      return undefined
+    }
+    if (t - lastSeenAt >= TOUCH_MS) {
+      // Still live at this moment: another process may have ended it since the read.
+      const touched = await db
+        .updateTable('session')
+        .set({ last_seen_at: t })
+        .where('token_hash', '=', tokenHash)
+        .where('expires_at', '>', t)
+        .where('last_seen_at', '>', t - sessionIdleMs)
+        .executeTakeFirst()
+      if (touched.numUpdatedRows === 0n) return undefined
+    }
+    return {
+      rancher: toRancher(row),
+      ranch:
+        row.ranch_id === null
+          ? null
+          : {
+              id: row.ranch_id,
+              state: row.audit_state as AuditState,
+              reason: row.audit_reason,
+              submittedAt: Number(row.submitted_at),
+            },
+    }
+  }
   const rancherWhere = async (where: { mobile: string } | { wx_openid: string } | { id: number }) => {
     const [[column, value]] = Object.entries(where) as [['mobile' | 'wx_openid' | 'id', string | number]]
     const row = await db
@@ -148,49 +207,30 @@ export function authRepository(db: Db) {
       }
     },
 
-    /** A new session; only the token's hash is kept. */
+    /** A new session; only the token's hash is kept. The rancher's ended sessions go. */
     async openSession(rancherId: number): Promise<string> {
       const token = newToken()
       const t = now()
       await db
+        .deleteFrom('session')
+        .where('rancher_id', '=', rancherId)
+        .where((eb) => eb.or([eb('expires_at', '<=', t), eb('last_seen_at', '<=', t - sessionIdleMs)]))
+        .execute()
+      await db
         .insertInto('session')
-        .values({ token_hash: hash(token), rancher_id: rancherId, created_at: t, expires_at: t + SESSION_MS })
+        .values({
+          token_hash: hash(token),
+          rancher_id: rancherId,
+          created_at: t,
+          expires_at: t + sessionMs,
+          last_seen_at: t,
+        })
         .execute()
       return token
     },
-    /**
-     * The rancher of a live session with the audit state of their ranch (null without one), in
-     * one query compiled once: this runs before every gated request.
-     */
-    async callerOfToken(token: string): Promise<{ rancher: Rancher; ranch: GateRanch | null } | undefined> {
-      if (!token) return undefined
-      const { rows } = await db.executeQuery<CallerRow>({ ...callerQuery, parameters: [hash(token), now()] })
-      const row = rows[0]
-      if (!row) return undefined
-      return {
-        rancher: toRancher(row),
-        ranch:
-          row.ranch_id === null
-            ? null
-            : {
-                id: row.ranch_id,
-                state: row.audit_state as AuditState,
-                reason: row.audit_reason,
-                submittedAt: Number(row.submitted_at),
-              },
-      }
-    },
-    async rancherOfToken(token: string): Promise<Rancher | undefined> {
-      if (!token) return undefined
-      const row = await db
-        .selectFrom('session as s')
-        .innerJoin('rancher as r', 'r.id', 's.rancher_id')
-        .select(['r.id', 'r.mobile', 'r.wx_openid'])
-        .where('s.token_hash', '=', hash(token))
-        .where('s.expires_at', '>', now())
-        .executeTakeFirst()
-      return row ? toRancher(row) : undefined
-    },
+    callerOfToken,
+    /** The rancher of a live session, which counts as used now (see `callerOfToken`). */
+    rancherOfToken: async (token: string): Promise<Rancher | undefined> => (await callerOfToken(token))?.rancher,
     closeSession: async (token: string) => {
       await db.deleteFrom('session').where('token_hash', '=', hash(token)).execute()
     },
@@ -206,7 +246,7 @@ declare module 'fastify' {
 
 export default fp(
   async (app: FastifyInstance) => {
-    app.decorate('authRepository', authRepository(app.db))
+    app.decorate('authRepository', authRepository(app.db, app.config))
   },
   { name: 'auth-repository', dependencies: ['db'] },
 )

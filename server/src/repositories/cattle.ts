@@ -94,6 +94,18 @@ export function withValues<R>(query: CompiledQuery<R>, values: Record<number, un
   return { ...query, parameters: query.parameters.map((p) => (typeof p === 'number' && p in values ? values[p] : p)) }
 }
 
+/** The height and length of the animal's latest measurement that has them. */
+export const lastFigures = (db: Db, cattleId: number) =>
+  db
+    .selectFrom('cattle_measurement')
+    .select(['height', 'length'])
+    .where('cattle_id', '=', cattleId)
+    .where('height', 'is not', null)
+    .orderBy('measured_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+
 export function cattleRepository(db: Db) {
   // The figures of an animal are those of its latest measurement.
   const select = (q: Db = db) =>
@@ -275,6 +287,8 @@ export function cattleRepository(db: Db) {
       const r = await select().where('c.id', '=', cattleId).where('c.ranch_id', '=', ranchId).executeTakeFirst()
       if (!r) return null
       const day = today()
+      // A weighing records the weight alone; height and length stay those last measured.
+      const figures = r.height === null ? await lastFigures(db, r.id) : r
       const stored = await db
         .selectFrom('cattle_media as cm')
         .innerJoin('resource as r', 'r.id', 'cm.resource_id')
@@ -296,8 +310,8 @@ export function cattleRepository(db: Db) {
         monthAge: wholeMonths(r.birth_date, day),
         cattleBrandId: r.breed_id,
         weight: r.weight,
-        height: r.height,
-        length: r.length,
+        height: figures?.height ?? null,
+        length: figures?.length ?? null,
         fatherNo: r.father_no,
         motherCattleId: r.mother_no,
         imagePath: stored.filter((m) => m.kind === 'image').map(toMedia),
@@ -392,7 +406,9 @@ export function cattleRepository(db: Db) {
     },
 
     /** Every measurement of the animal, newest first. */
-    measurements: (cattleId: number): Promise<(Measurement & { date: string })[]> =>
+    measurements: (
+      cattleId: number,
+    ): Promise<(Pick<Measurement, 'weight'> & { height: number | null; length: number | null; date: string })[]> =>
       db
         .selectFrom('cattle_measurement')
         .select(['weight', 'height', 'length', 'measured_on as date'])

@@ -22,4 +22,5 @@ it('the demo ranch is approved and has a photo that the server serves', async ()
   } finally {
     await app.close()
   }
-})
+  // The whole demo is drawn, pictures and video clips included, before the first request.
+}, 30_000)
