@@ -7,10 +7,7 @@ import { WarningRecord } from './warning.ts'
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
 
 /** A record id as the client holds it: a number, or digits taken from a page's query. */
-export const RecordId = Type.Union([
-  Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
-  Type.String({ pattern: '^[0-9]{1,15}$' }),
-])
+export const RecordId = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,15}$' })])
 export type RecordId = Static<typeof RecordId>
 
 /** Optional free text of a form; an emptied field is simply left out by the client. */
@@ -120,16 +117,20 @@ export const CattleLocation = Type.Object({
   latitude: Nullable(Type.Number()),
   longitude: Nullable(Type.Number()),
   ranchName: Nullable(Type.String()),
+  /** The located animals, each where it was last seen; empty when the herd comes as `clusters`. */
   list: Type.Array(
     Type.Object({
       cattleId: Type.Integer(),
-      /** null for an animal that has never been located. */
       latitude: Nullable(Type.Number()),
       longitude: Nullable(Type.Number()),
       collarNo: Nullable(Type.String()),
       cattleName: Nullable(Type.String()),
       earTagNo: Nullable(Type.String()),
     }),
+  ),
+  /** A herd too large to show one by one: groups of located animals, each at its centre. */
+  clusters: Type.Optional(
+    Type.Array(Type.Object({ latitude: Type.Number(), longitude: Type.Number(), count: Type.Integer() })),
   ),
 })
 export type CattleLocation = Static<typeof CattleLocation>

@@ -183,3 +183,24 @@ describe('the weighing roster and the weight trend', () => {
     })
   })
 })
+
+describe('the herd pages after weighings and removals', () => {
+  it('keep their totals and show the batch weight on the card', async () => {
+    const [x, y, z] = [await register(a.token), await register(a.token), await register(a.token)]
+    await register(b.token)
+    for (const id of [x, y, z]) await app.warningRepository.raise(id, { warningType: '发情预警', content: 'x', at: 1 })
+    expect((await post('/cattle/weighBatch', batch([weighing(x, 401), weighing(y, 388)]), a.token)).code).toBe('00000')
+    // Taken off the register as the operator does: its warnings go with it.
+    await app.db.deleteFrom('cattle').where('id', '=', z).execute()
+
+    const list = await post('/cattle/cattleList', { current: 1, size: 10, param: {} }, a.token)
+    expect(list.data.total).toBe(2)
+    expect(list.data.records.map((r) => [r.cattleId, r.weight])).toEqual([
+      [y, 388],
+      [x, 401],
+    ])
+    const warnings = await post('/warning/pageList', { current: 1, size: 10, param: {} }, a.token)
+    expect(warnings.data.total).toBe(2)
+    expect((await post('/cattle/cattleList', { current: 1, size: 10, param: {} }, b.token)).data.total).toBe(1)
+  })
+})

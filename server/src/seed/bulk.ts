@@ -7,7 +7,7 @@ const DAY = 86_400_000
 
 /**
  * A ranch of `count` animals for measuring the herd list at scale (not demo data): every other
- * animal weighed once, one in a hundred with a warning. Answers the rancher's mobile.
+ * animal weighed once, every animal located once, one in a hundred with a warning. Answers the rancher's mobile.
  */
 export async function seedBulkHerd(db: Db, count: number, mobile = '13700000000') {
   const t = Date.now()
@@ -72,6 +72,18 @@ export async function seedBulkHerd(db: Db, count: number, mobile = '13700000000'
           )
           .execute()
       }
+      // Every animal wears a collar with one fix somewhere on the pasture.
+      await tx
+        .insertInto('cattle_position')
+        .values(
+          ids.map(({ id }, k) => ({
+            cattle_id: id,
+            latitude: 43.9 + ((from + k) % 317) * 0.0003,
+            longitude: 116.05 + ((from + k) % 211) * 0.0004,
+            located_at: t - (k % 60) * 60_000,
+          })),
+        )
+        .execute()
       const warned = ids.filter((_, k) => (from + k) % 100 === 0)
       if (warned.length) {
         await tx
