@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testConfig } from '../config.ts'
 import { addDays, today, wholeMonths } from '../lib/dates.ts'
 import { CLUSTER_GRID, LOCATION_MARKERS } from '../repositories/cattle.ts'
-import { type call, rancher, type TestRancher, twoRanchers } from '../test-support.ts'
+import { type call, type TestRancher, twoRanchers } from '../test-support.ts'
 
 let app: FastifyInstance
 let post: ReturnType<typeof call>
