@@ -25,6 +25,28 @@ function freePort(): Promise<number> {
   })
 }
 
+/**
+ * Writes the server's unexpected failures (and anything that is not a log line) to the test
+ * output, so that a reply of "服务器繁忙" in a test comes with its cause.
+ */
+function passOnFailures(child: ChildProcess) {
+  let rest = ''
+  child.stdout?.setEncoding('utf8')
+  child.stdout?.on('data', (chunk: string) => {
+    const lines = (rest + chunk).split('\n')
+    rest = lines.pop() ?? ''
+    for (const line of lines) {
+      let level = 100
+      try {
+        level = (JSON.parse(line) as { level?: number }).level ?? 100
+      } catch {
+        // not a log line
+      }
+      if (line.trim() && level >= 50) process.stderr.write(`[server] ${line}\n`)
+    }
+  })
+}
+
 /** Starts the reference server on a free port with a fresh temporary database. */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort()
@@ -45,7 +67,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         AUDIT_DELAY_SECONDS: '-1',
         // Service orders move on only by the operator's commands the tests give.
         SERVICE_PROGRESS_SECONDS: '-1',
-        LOG: '0',
+        // The request log stays quiet; only unexpected failures are passed on, below.
+        LOG: '1',
         // Every test signs its ranchers in from this one address; a test of these limits starts a
         // server with its own.
         SMS_PER_ADDRESS_HOURLY: '0',
@@ -53,9 +76,10 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         SIGNIN_FAILURES_PER_ADDRESS_HOURLY: '0',
         ...env,
       },
-      stdio: ['ignore', 'inherit', 'inherit'],
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
   )
+  passOnFailures(child)
   const url = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 30_000
   for (;;) {
