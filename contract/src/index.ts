@@ -5,8 +5,10 @@ import type { collegeRoutes } from './college.ts'
 import type { communityRoutes } from './community.ts'
 import type { confRoutes } from './conf.ts'
 import type { StaticRoutes } from './envelope.ts'
+import type { homeRoutes } from './home.ts'
 import type { hospitalRoutes } from './hospital.ts'
 import type { hospitalArticleRoutes } from './hospitalArticle.ts'
+import type { kefuRoutes, sessionRoutes } from './kefu.ts'
 import type { noticeRoutes } from './notice.ts'
 import type { ranchRoutes } from './ranch.ts'
 import type { regionRoutes } from './region.ts'
@@ -40,7 +42,10 @@ export type {
 } from './community.ts'
 export type { ConfDictionary, Option } from './conf.ts'
 export * from './contentRules.ts'
+export type { EntryConfRow, SearchArticle, SearchProduct, SearchVideo } from './home.ts'
 export type { HospitalArticle } from './hospital.ts'
+export type { ChatMessage, KefuDesk } from './kefu.ts'
+export { CHAT_MESSAGE_MAX } from './kefu.ts'
 export type { StoredMedia, UploadPath, UploadQuery, UploadReply } from './media.ts'
 export type { NoticeRecord } from './notice.ts'
 export type { RanchBody, RanchRecord } from './ranch.ts'
@@ -61,7 +66,10 @@ export type Api = StaticRoutes<
     typeof collegeRoutes &
     typeof communityRoutes &
     typeof hospitalRoutes &
-    typeof hospitalArticleRoutes
+    typeof hospitalArticleRoutes &
+    typeof homeRoutes &
+    typeof kefuRoutes &
+    typeof sessionRoutes
 >
 export type ApiPath = keyof Api
 export type Body<P extends ApiPath> = Api[P]['body']

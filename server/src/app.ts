@@ -2,6 +2,7 @@ import cookie from '@fastify/cookie'
 import Fastify, { type FastifyInstance, LogController } from 'fastify'
 import type { Config } from './config.ts'
 import auth from './plugins/auth.ts'
+import chatPage from './plugins/chat-page.ts'
 import db from './plugins/db.ts'
 import envelope from './plugins/envelope.ts'
 import openapi from './plugins/openapi.ts'
@@ -15,12 +16,16 @@ import cattleRepository from './repositories/cattle.ts'
 import collegeRepository from './repositories/college.ts'
 import communityRepository from './repositories/community.ts'
 import confRepository from './repositories/conf.ts'
+import homeRepository from './repositories/home.ts'
+import kefuRepository from './repositories/kefu.ts'
 import noticeRepository from './repositories/notice.ts'
 import ranchRepository from './repositories/ranch.ts'
 import resourceRepository from './repositories/resource.ts'
+import searchRepository from './repositories/search.ts'
 import smsRepository from './repositories/sms.ts'
 import warningRepository from './repositories/warning.ts'
 import wechatRepository from './repositories/wechat.ts'
+import accountRoutes from './routes/account.ts'
 import appRoutes from './routes/app.ts'
 import authRoutes from './routes/auth.ts'
 import cattleRoutes from './routes/cattle.ts'
@@ -28,13 +33,16 @@ import collegeRoutes from './routes/college.ts'
 import communityRoutes from './routes/community.ts'
 import confRoutes from './routes/conf.ts'
 import fileRoutes from './routes/file.ts'
+import homeRoutes from './routes/home.ts'
 import hospitalArticleRoutes from './routes/hospitalArticle.ts'
+import kefuRoutes from './routes/kefu.ts'
 import noticeRoutes from './routes/notice.ts'
 import ranchRoutes from './routes/ranch.ts'
 import regionRoutes from './routes/region.ts'
 import warningRoutes from './routes/warning.ts'
 import { seedContent } from './seed/content.ts'
 import { DEMO_MOBILE, seedDemo } from './seed/demo.ts'
+import { seedHomeLinks } from './seed/home.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -76,6 +84,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     noticeRepository,
     cattleRepository,
     warningRepository,
+    homeRepository,
+    kefuRepository,
+    searchRepository,
     collegeRepository,
     articleRepository,
     communityRepository,
@@ -96,6 +107,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(warningRoutes)
   await app.register(confRoutes)
   await app.register(fileRoutes)
+  await app.register(accountRoutes)
+  await app.register(homeRoutes)
+  await app.register(kefuRoutes)
+  await app.register(chatPage)
   await app.register(regionRoutes)
   await app.register(collegeRoutes)
   await app.register(hospitalArticleRoutes)
@@ -106,6 +121,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await seedDemo(app.db, config)
     const demo = await app.db.selectFrom('rancher').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirst()
     await seedContent(app.db, config, demo?.id ?? null)
+    await seedHomeLinks(app.db, config)
   }
   return app
 }

@@ -2,6 +2,8 @@ import { appRoutes } from '@kavrel/contract/app'
 import { authRoutes } from '@kavrel/contract/auth'
 import { cattleRoutes } from '@kavrel/contract/cattle'
 import { confRoutes } from '@kavrel/contract/conf'
+import { homeRoutes } from '@kavrel/contract/home'
+import { kefuRoutes } from '@kavrel/contract/kefu'
 import { uploadPath } from '@kavrel/contract/media'
 import { noticeRoutes } from '@kavrel/contract/notice'
 import { ranchRoutes } from '@kavrel/contract/ranch'
@@ -23,6 +25,8 @@ const endpoints = {
   ...warningRoutes,
   ...confRoutes,
   ...regionRoutes,
+  ...homeRoutes,
+  ...kefuRoutes,
 }
 
 interface Schema {

@@ -2,6 +2,7 @@ import type { Database } from '../db/database.ts'
 import { type AuditEvent, type AuditState, nextAudit } from '../domain/ranch.ts'
 import { authRepository } from '../repositories/auth.ts'
 import { ranchRepository } from '../repositories/ranch.ts'
+import { HOME_USAGE, runHomeCommand } from './home-commands.ts'
 
 export const USAGE = `Kavrel operator commands
 
@@ -9,6 +10,7 @@ export const USAGE = `Kavrel operator commands
   npm run operator -- audit <mobile> approve            approve the ranch (审核通过)
   npm run operator -- audit <mobile> return "<reason>"  return it for changes; the rancher sees the reason (审核退回)
   npm run operator -- audit <mobile> refuse             refuse it for good (审核拒绝)
+${HOME_USAGE}
   npm run operator -- help                              this text
 
 The database is the server's: DATABASE_URL when set, else <DATA_DIR>/kavrel.db (DATA_DIR defaults to ./data).`
@@ -41,6 +43,8 @@ export async function runOperator(args: string[], io: OperatorEnv): Promise<numb
     io.out(USAGE)
     return 0
   }
+  const home = await runHomeCommand(command, args.slice(1), io)
+  if (home !== undefined) return home
   if (command !== 'audit') {
     io.err(`unknown command "${command}"\n\n${USAGE}`)
     return 1
