@@ -8,12 +8,11 @@ export type { Route }
  */
 export type PlannedRoute =
   | '/pages/cattleDetail/serviceOrder/order'
-  | '/pages/addressSet/addressSet'
+  | '/pages/addressSet/address/address'
   | '/pages/order/order/index'
   | '/pages/mall/shoppingMall/index'
   | '/pages/mall/shoppingCart/index'
   | '/pages/mall/myShopping/index'
-  | '/pages/keFu/keFu'
 
 export type KnownRoute = Route | PlannedRoute
 
@@ -42,6 +41,9 @@ type Id = string | number
 export type ContentType = 'college' | 'community' | 'hospital'
 /** Which college list a search runs on. */
 export type CollegeSearchType = 'all' | 'listCourse' | 'listManual'
+
+/** The customer-service desks: general questions, the veterinary desk, the mall desk. */
+export type KefuDesk = 'home' | 'hospital' | 'mall'
 
 /** The release an upgrade window offers. */
 export interface UpgradeQuery {
@@ -95,4 +97,10 @@ export const routes = {
     routeUrl('/pages/contentDetail/index', { id, type, title }),
   serviceOrder: '/pages/cattleDetail/serviceOrder/order',
   addressSet: '/pages/addressSet/addressSet',
+  shippingAddress: '/pages/addressSet/address/address',
+  csrService: '/pages/csrService/csrService',
+  /** Customer service of one desk. */
+  keFu: (type: KefuDesk) => routeUrl('/pages/keFu/keFu', { type }),
+  /** The app-wide search results for a keyword (empty for everything). */
+  search: (keyword: string) => routeUrl('/pages/search/search', { keyword }),
 } as const satisfies Record<string, RouteUrl | ((...args: never[]) => RouteUrl)>
