@@ -16,6 +16,9 @@ const vite = path.join(root, 'node_modules/vite/bin/vite.js')
 const pages = [
   ['login', 'src/pages/auth/login/login.vue'],
   ['home', 'src/pages/index/index.vue'],
+  ['mall home', 'src/pages/mall/shoppingMall/index.vue'],
+  ['product', 'src/pages/mall/goodsDetail/index.vue'],
+  ['cart', 'src/pages/mall/shoppingCart/index.vue'],
 ]
 
 function build(dir, config) {

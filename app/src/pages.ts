@@ -176,6 +176,31 @@ export const pages = [
     pullDown: true,
     component: () => import('./pages/search/search.vue'),
   },
+  {
+    route: '/pages/mall/shoppingMall/index',
+    title: '商城',
+    customNav: true,
+    pullDown: true,
+    component: () => import('./pages/mall/shoppingMall/index.vue'),
+  },
+  {
+    route: '/pages/mall/shoppingSearch/index',
+    title: '商城搜索结果',
+    customNav: true,
+    component: () => import('./pages/mall/shoppingSearch/index.vue'),
+  },
+  {
+    route: '/pages/mall/goodsDetail/index',
+    title: '商品详情',
+    pullDown: true,
+    component: () => import('./pages/mall/goodsDetail/index.vue'),
+  },
+  {
+    route: '/pages/mall/shoppingCart/index',
+    title: '购物车',
+    customNav: true,
+    component: () => import('./pages/mall/shoppingCart/index.vue'),
+  },
 ] as const satisfies readonly PageRow[]
 
 /** Every registered route; a page that is not in the registry is not a route. */

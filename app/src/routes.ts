@@ -10,9 +10,9 @@ export type PlannedRoute =
   | '/pages/cattleDetail/serviceOrder/order'
   | '/pages/addressSet/address/address'
   | '/pages/order/order/index'
-  | '/pages/mall/shoppingMall/index'
-  | '/pages/mall/shoppingCart/index'
   | '/pages/mall/myShopping/index'
+  | '/pages/mall/confirmOrder/index'
+  | '/pages/hospital/index'
 
 export type KnownRoute = Route | PlannedRoute
 
@@ -96,11 +96,19 @@ export const routes = {
   contentDetail: (id: Id, type: ContentType, title: string) =>
     routeUrl('/pages/contentDetail/index', { id, type, title }),
   serviceOrder: '/pages/cattleDetail/serviceOrder/order',
+  mallHome: '/pages/mall/shoppingMall/index',
+  cart: '/pages/mall/shoppingCart/index',
+  mallSearch: (keyword: string) => routeUrl('/pages/mall/shoppingSearch/index', { keyword }),
+  goodsDetail: (id: Id) => routeUrl('/pages/mall/goodsDetail/index', { id }),
+  /** The order confirmation of a pre-order. */
+  confirmOrder: (prOrderNo: string) => routeUrl('/pages/mall/confirmOrder/index', { prOrderNo }),
+  /** Customer service of one desk. */
+  keFu: (type: KefuDesk) => routeUrl('/pages/keFu/keFu', { type }),
+  /** The banner detail page: a picture (type 2) or a page at `url`, with the link type it came by. */
+  bannerDetail: (url: string, type: number | string) => routeUrl('/pages/swiperDetail/index', { url, type }),
+  videoPlay: (id: Id) => routeUrl('/pages/videoPlay/index', { id }),
+  search: (keyword: string) => routeUrl('/pages/search/search', { keyword }),
   addressSet: '/pages/addressSet/addressSet',
   shippingAddress: '/pages/addressSet/address/address',
   csrService: '/pages/csrService/csrService',
-  /** Customer service of one desk. */
-  keFu: (type: KefuDesk) => routeUrl('/pages/keFu/keFu', { type }),
-  /** The app-wide search results for a keyword (empty for everything). */
-  search: (keyword: string) => routeUrl('/pages/search/search', { keyword }),
 } as const satisfies Record<string, RouteUrl | ((...args: never[]) => RouteUrl)>

@@ -47,3 +47,6 @@ export interface PageResult<T> {
   total: number
   current: number
 }
+
+/** The endpoints whose `data` is itself a list (every other reply's `data` is a record or nothing). */
+export const LIST_DATA_PATHS: readonly string[] = ['/index/listCategory']

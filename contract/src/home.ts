@@ -1,4 +1,5 @@
 import Type, { type Static } from 'typebox'
+import { BannerList } from './banner.ts'
 import { Empty, endpoint, PageNumber } from './envelope.ts'
 
 /** One entry of the home grid as the operator configures it; `value` names the entry. */
@@ -8,9 +9,6 @@ export const EntryConfRow = Type.Object({
   disabled: Type.Boolean(),
 })
 export type EntryConfRow = Static<typeof EntryConfRow>
-
-/** Where a home entry ("银行", "牛市") leads. */
-export const HomeEntryLink = Type.Object({ switchUrl: Type.String(), switchUrlType: Type.Integer() })
 
 export const SEARCH_KEYWORD_MAX = 100
 export const SEARCH_SIZE_MAX = 50
@@ -37,8 +35,8 @@ export type SearchVideo = Static<typeof SearchVideo>
 export const homeRoutes = {
   /** The home grid's entries in the operator's order, switched-off ones marked `disabled`. */
   '/conf/lcList': endpoint(Empty, Type.Array(EntryConfRow)),
-  '/index/bank': endpoint(Empty, HomeEntryLink),
-  '/index/market': endpoint(Empty, HomeEntryLink),
+  /** The home carousel's banners, in the operator's order. */
+  '/index/listRotaPicture': endpoint(Empty, BannerList),
   /**
    * One search over mall products (`list1`), knowledge articles (`list2`) and videos (`list3`): the
    * keyword is found as plain text in names and titles; without a keyword everything matches. Each

@@ -1,5 +1,6 @@
 import type { appRoutes } from './app.ts'
 import type { authRoutes } from './auth.ts'
+import type { bannerRoutes, entryRoutes } from './banner.ts'
 import type { cattleRoutes } from './cattle.ts'
 import type { collegeRoutes } from './college.ts'
 import type { communityRoutes } from './community.ts'
@@ -9,11 +10,13 @@ import type { homeRoutes } from './home.ts'
 import type { hospitalRoutes } from './hospital.ts'
 import type { hospitalArticleRoutes } from './hospitalArticle.ts'
 import type { kefuRoutes, sessionRoutes } from './kefu.ts'
+import type { mallRoutes } from './mall.ts'
 import type { noticeRoutes } from './notice.ts'
 import type { ranchRoutes } from './ranch.ts'
 import type { regionRoutes } from './region.ts'
 import type { warningRoutes } from './warning.ts'
 
+export type { BannerLink, BannerPlace, BannerRow } from './banner.ts'
 export * from './base.ts'
 export type {
   AddCattleBody,
@@ -46,6 +49,19 @@ export type { EntryConfRow, SearchArticle, SearchProduct, SearchVideo } from './
 export type { HospitalArticle } from './hospital.ts'
 export type { ChatMessage, KefuDesk } from './kefu.ts'
 export { CHAT_MESSAGE_MAX } from './kefu.ts'
+export type {
+  CartAddBody,
+  CartLine,
+  CartUpdateBody,
+  Category,
+  GoodsDetail,
+  MallGoods,
+  MallGoodsAttr,
+  MallGoodsRow,
+  MallGoodsSku,
+  PreOrderRequest,
+  SkuTable,
+} from './mall.ts'
 export type { StoredMedia, UploadPath, UploadQuery, UploadReply } from './media.ts'
 export type { NoticeRecord } from './notice.ts'
 export type { RanchBody, RanchRecord } from './ranch.ts'
@@ -69,7 +85,10 @@ export type Api = StaticRoutes<
     typeof hospitalArticleRoutes &
     typeof homeRoutes &
     typeof kefuRoutes &
-    typeof sessionRoutes
+    typeof sessionRoutes &
+    typeof bannerRoutes &
+    typeof entryRoutes &
+    typeof mallRoutes
 >
 export type ApiPath = keyof Api
 export type Body<P extends ApiPath> = Api[P]['body']

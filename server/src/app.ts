@@ -12,12 +12,15 @@ import securityHeaders from './plugins/security-headers.ts'
 import staticApp from './plugins/static.ts'
 import articleRepository from './repositories/article.ts'
 import authRepository from './repositories/auth.ts'
+import bannerRepository from './repositories/banner.ts'
+import cartRepository from './repositories/cart.ts'
 import cattleRepository from './repositories/cattle.ts'
 import collegeRepository from './repositories/college.ts'
 import communityRepository from './repositories/community.ts'
 import confRepository from './repositories/conf.ts'
 import homeRepository from './repositories/home.ts'
 import kefuRepository from './repositories/kefu.ts'
+import mallRepository from './repositories/mall.ts'
 import noticeRepository from './repositories/notice.ts'
 import ranchRepository from './repositories/ranch.ts'
 import resourceRepository from './repositories/resource.ts'
@@ -36,6 +39,7 @@ import fileRoutes from './routes/file.ts'
 import homeRoutes from './routes/home.ts'
 import hospitalArticleRoutes from './routes/hospitalArticle.ts'
 import kefuRoutes from './routes/kefu.ts'
+import mallRoutes from './routes/mall.ts'
 import noticeRoutes from './routes/notice.ts'
 import ranchRoutes from './routes/ranch.ts'
 import regionRoutes from './routes/region.ts'
@@ -43,6 +47,7 @@ import warningRoutes from './routes/warning.ts'
 import { seedContent } from './seed/content.ts'
 import { DEMO_MOBILE, seedDemo } from './seed/demo.ts'
 import { seedHomeLinks } from './seed/home.ts'
+import { seedMall } from './seed/mall.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -90,6 +95,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     collegeRepository,
     articleRepository,
     communityRepository,
+    mallRepository,
+    cartRepository,
+    bannerRepository,
   ]) {
     await app.register(repository)
   }
@@ -115,6 +123,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(collegeRoutes)
   await app.register(hospitalArticleRoutes)
   await app.register(communityRoutes)
+  await app.register(mallRoutes)
 
   if (config.appDir) await app.register(staticApp, { root: config.appDir })
   if (config.seedDemo) {
@@ -122,6 +131,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     const demo = await app.db.selectFrom('rancher').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirst()
     await seedContent(app.db, config, demo?.id ?? null)
     await seedHomeLinks(app.db, config)
+    await seedMall(app.db, config)
   }
   return app
 }

@@ -1,9 +1,11 @@
 import { appRoutes } from '@kavrel/contract/app'
 import { authRoutes } from '@kavrel/contract/auth'
+import { bannerRoutes, entryRoutes } from '@kavrel/contract/banner'
 import { cattleRoutes } from '@kavrel/contract/cattle'
 import { confRoutes } from '@kavrel/contract/conf'
 import { homeRoutes } from '@kavrel/contract/home'
 import { kefuRoutes } from '@kavrel/contract/kefu'
+import { mallRoutes } from '@kavrel/contract/mall'
 import { uploadPath } from '@kavrel/contract/media'
 import { noticeRoutes } from '@kavrel/contract/notice'
 import { ranchRoutes } from '@kavrel/contract/ranch'
@@ -27,6 +29,9 @@ const endpoints = {
   ...regionRoutes,
   ...homeRoutes,
   ...kefuRoutes,
+  ...bannerRoutes,
+  ...entryRoutes,
+  ...mallRoutes,
 }
 
 interface Schema {

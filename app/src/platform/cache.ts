@@ -33,7 +33,10 @@ export function createWebCache(keep: readonly string[], sources: CacheSources = 
     async size() {
       const storage = sources.storage()
       // Device storage holds UTF-16 text: two bytes a code unit.
-      let bytes = cachedKeys(storage).reduce((sum, key) => sum + (key.length + (storage.getItem(key)?.length ?? 0)) * 2, 0)
+      let bytes = cachedKeys(storage).reduce(
+        (sum, key) => sum + (key.length + (storage.getItem(key)?.length ?? 0)) * 2,
+        0,
+      )
       const store = sources.caches()
       if (store) {
         for (const name of await store.keys()) {

@@ -36,7 +36,8 @@ const RETRY_MS = [1000, 2000, 5000, 10000, 30000]
 
 export function startChatbot(
   settings: ChatbotSettings,
-  onEvent: (event: ChatbotEvent, detail?: unknown) => void = (event, detail) => console.debug('[chatbot]', event, detail),
+  onEvent: (event: ChatbotEvent, detail?: unknown) => void = (event, detail) =>
+    console.debug('[chatbot]', event, detail),
   Socket: typeof WebSocket = WebSocket,
 ): Chatbot {
   let token = settings.token

@@ -86,7 +86,9 @@ export function dialog({
  * A dialog with two buttons that tells which one was tapped: 'confirm', 'cancel', or 'dismissed'
  * when it closed otherwise (the device's back). A choice that cannot be undone hangs on one answer.
  */
-export function dialogChoice(settings: Omit<DialogSettings, 'showCancel'>): Promise<'confirm' | 'cancel' | 'dismissed'> {
+export function dialogChoice(
+  settings: Omit<DialogSettings, 'showCancel'>,
+): Promise<'confirm' | 'cancel' | 'dismissed'> {
   return dialog({ ...settings, showCancel: true }).then(
     () => 'confirm' as const,
     (action: unknown) => (action === 'cancel' ? ('cancel' as const) : ('dismissed' as const)),

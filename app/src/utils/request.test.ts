@@ -135,6 +135,11 @@ describe('reply codes', () => {
     expect(shown()).toEqual(['操作失败'])
   })
 
+  it('a list as data is a success where the endpoint answers one', async () => {
+    reply({ code: '00000', data: [{ label: '兽药', value: 2 }] })
+    await expect($post('/index/listCategory')).resolves.toEqual({ code: '00000', data: [{ label: '兽药', value: 2 }] })
+  })
+
   it.each([
     ['no data', { code: '00000' }],
     ['null data', { code: '00000', data: null }],

@@ -1,5 +1,5 @@
 import type { ApiPath, Body, Data, RequestOptions, ResponseEnvelope } from '@kavrel/contract'
-import { ReplyCode } from '@kavrel/contract'
+import { LIST_DATA_PATHS, ReplyCode } from '@kavrel/contract'
 import { BASE_URL, ExchangeError, postJson } from '@/platform/http'
 import { open, relaunch } from '@/router'
 import { routes } from '@/routes'
@@ -43,12 +43,14 @@ const isEnvelope = (body: unknown): body is ResponseEnvelope =>
 const log = (what: string) => (error: unknown) => console.warn(what, error)
 
 /**
- * A success whose `data` cannot be what any endpoint answers: every reply's `data` is a record or
- * nothing, and the lists in it (`records`, `list`) are arrays. Readers would spin or throw on it.
+ * A success whose `data` cannot be what the endpoint answers: a reply's `data` is a record or
+ * nothing (a list only for the few endpoints that answer one), and the lists in it (`records`,
+ * `list`) are arrays. Readers would spin or throw on it.
  */
-export function malformedData(data: unknown): boolean {
+export function malformedData(data: unknown, path?: string): boolean {
   if (data === undefined || data === null) return false
-  if (typeof data !== 'object' || Array.isArray(data)) return true
+  if (Array.isArray(data)) return !(path && LIST_DATA_PATHS.includes(path))
+  if (typeof data !== 'object') return true
   const { records, list } = data as { records?: unknown; list?: unknown }
   return (records !== undefined && !Array.isArray(records)) || (list !== undefined && !Array.isArray(list))
 }
@@ -112,7 +114,7 @@ export async function $post<P extends ApiPath>(
   const envelope = reply.body
   // A body without a code, or a success carrying what no endpoint answers, is an ordinary failure
   // without a `msg`: the caller's flags apply.
-  if (!isEnvelope(envelope) || (envelope.code === ReplyCode.ok && malformedData(envelope.data))) {
+  if (!isEnvelope(envelope) || (envelope.code === ReplyCode.ok && malformedData(envelope.data, path))) {
     if (interceptorsErrorMsg) errorMsg(undefined, { modal })
     throw envelope ?? {}
   }

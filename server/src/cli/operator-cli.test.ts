@@ -6,7 +6,7 @@ import { buildApp } from '../app.ts'
 import { testConfig } from '../config.ts'
 import { openMigrated } from '../db/migrate.ts'
 import { ranchForm } from '../test-ranch.ts'
-import { call, signIn } from '../test-support.ts'
+import { approvedRanch, call, signIn } from '../test-support.ts'
 import { runOperator, USAGE } from './operator-cli.ts'
 
 const MOBILE = '13900000001'
@@ -87,5 +87,47 @@ describe('operator audit', () => {
 
   it.each([[[]], [['help']], [['--help']]])('%j prints the usage without opening the database', async (args) => {
     expect(await operator(...args)).toEqual({ code: 0, out: USAGE, err: '', opened: false })
+  })
+})
+
+describe('operator sku', () => {
+  it('sets a SKU’s stock and price, which the product then answers, and shows them', async () => {
+    const { id: cid } = await app.db
+      .insertInto('mall_category')
+      .values({ label: '工具' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const { id: goodsId } = await app.db
+      .insertInto('mall_goods')
+      .values({ category_id: cid, goods_name: '草料叉', price_fen: 4500, member_price_fen: null, pic: 'p.png' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const { id } = await app.db
+      .insertInto('mall_goods_sku')
+      .values({ goods_id: goodsId, sku_key: '四齿', price_fen: 4500, pic: null, stock: 10 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const { rancherId, token: shopper } = await signIn(app, '13900000002')
+    await approvedRanch(app, rancherId)
+
+    expect(await operator('sku', String(id), 'stock', '2', 'price', '39.9')).toMatchObject({
+      code: 0,
+      out: `SKU ${id} 「草料叉 四齿」: stock 2, price ¥39.90`,
+    })
+    const { data } = await post('/goods/goodsDetail', { id: goodsId }, shopper)
+    expect(data.mallGoodsSkus['四齿']).toMatchObject({ stock: 2, promotionPrice: 39.9 })
+    expect((await operator('sku', String(id))).out).toContain('stock 2, price ¥39.90')
+  })
+
+  it.each([
+    [['sku'], /needs the SKU's id/],
+    [['sku', '999999', 'stock', '1'], /no SKU with the id 999999/],
+    [['sku', '1', 'stock', '-1'], /unusable "stock -1"/],
+    [['sku', '1', 'price', '1.005'], /unusable "price 1.005"/],
+    [['sku', '1', 'colour', 'red'], /unknown or unusable "colour red"/],
+  ])('%j is refused', async (args, message) => {
+    const run = await operator(...args)
+    expect(run.code).toBe(1)
+    expect(run.err).toMatch(message)
   })
 })

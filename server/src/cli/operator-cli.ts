@@ -1,6 +1,8 @@
 import type { Database } from '../db/database.ts'
+import { fenToYuan, yuanToFen } from '../domain/mall.ts'
 import { type AuditEvent, type AuditState, nextAudit } from '../domain/ranch.ts'
 import { authRepository } from '../repositories/auth.ts'
+import { mallRepository } from '../repositories/mall.ts'
 import { ranchRepository } from '../repositories/ranch.ts'
 import { HOME_USAGE, runHomeCommand } from './home-commands.ts'
 
@@ -11,6 +13,9 @@ export const USAGE = `Kavrel operator commands
   npm run operator -- audit <mobile> return "<reason>"  return it for changes; the rancher sees the reason (审核退回)
   npm run operator -- audit <mobile> refuse             refuse it for good (审核拒绝)
 ${HOME_USAGE}
+  npm run operator -- sku <skuId>                       show a mall SKU's stock and price
+  npm run operator -- sku <skuId> stock <n> price <yuan>
+                                                        set its stock, its price, or both (price e.g. 12.50)
   npm run operator -- help                              this text
 
 The database is the server's: DATABASE_URL when set, else <DATA_DIR>/kavrel.db (DATA_DIR defaults to ./data).`
@@ -45,6 +50,7 @@ export async function runOperator(args: string[], io: OperatorEnv): Promise<numb
   }
   const home = await runHomeCommand(command, args.slice(1), io)
   if (home !== undefined) return home
+  if (command === 'sku') return runSku(args.slice(1), io)
   if (command !== 'audit') {
     io.err(`unknown command "${command}"\n\n${USAGE}`)
     return 1
@@ -101,6 +107,46 @@ export async function runOperator(args: string[], io: OperatorEnv): Promise<numb
     }
     await ranches.setAudit(rancher.id, next.state, next.reason)
     io.out(`${mobile} 「${row.ranchName}」: ${before} -> ${stateText[next.state]}${reason ? ` (${reason})` : ''}`)
+    return 0
+  } finally {
+    await database.close()
+  }
+}
+
+/** `sku <skuId> [stock <n>] [price <yuan>]`: shows or sets a SKU's stock and price. */
+async function runSku(args: string[], io: OperatorEnv): Promise<number> {
+  const [idText, ...pairs] = args
+  if (!idText || !/^[0-9]{1,15}$/.test(idText)) {
+    io.err(`sku needs the SKU's id, got "${idText ?? ''}"`)
+    return 1
+  }
+  const change: { stock?: number; priceFen?: number } = {}
+  for (let i = 0; i < pairs.length; i += 2) {
+    const [name, value = ''] = [pairs[i], pairs[i + 1]]
+    if (name === 'stock' && /^[0-9]{1,9}$/.test(value)) change.stock = Number(value)
+    else if (name === 'price' && yuanToFen(value) !== null) change.priceFen = yuanToFen(value) as number
+    else {
+      io.err(
+        `unknown or unusable "${name} ${value}": use stock <whole number ≥ 0> and/or price <yuan, two decimals at most>`,
+      )
+      return 1
+    }
+  }
+  const database = await io.openDb()
+  try {
+    const mall = mallRepository(database.db)
+    if ((change.stock !== undefined || change.priceFen !== undefined) && !(await mall.setSku(Number(idText), change))) {
+      io.err(`no SKU with the id ${idText}`)
+      return 1
+    }
+    const sku = await mall.sku(Number(idText))
+    if (!sku) {
+      io.err(`no SKU with the id ${idText}`)
+      return 1
+    }
+    io.out(
+      `SKU ${sku.id} 「${sku.goodsName}${sku.key ? ` ${sku.key}` : ''}」: stock ${sku.stock}, price ¥${fenToYuan(sku.priceFen).toFixed(2)}`,
+    )
     return 0
   } finally {
     await database.close()

@@ -34,6 +34,16 @@ export interface Schema {
   chat_token: ChatTokenTable
   home_entry: HomeEntryTable
   home_link: HomeLinkTable
+  mall_category: MallCategoryTable
+  mall_goods: MallGoodsTable
+  mall_goods_pic: MallGoodsPicTable
+  mall_goods_attr: MallGoodsAttrTable
+  mall_goods_sku: MallGoodsSkuTable
+  mall_favorite: MallFavoriteTable
+  mall_cart_line: MallCartLineTable
+  mall_pre_order: MallPreOrderTable
+  mall_pre_order_line: MallPreOrderLineTable
+  mall_banner: MallBannerTable
 }
 
 /** A column the database fills when an insert leaves it out. */
@@ -290,4 +300,96 @@ export interface HomeLinkTable {
   name: 'bank' | 'market'
   switch_url: string
   switch_url_type: number
+}
+
+export interface MallCategoryTable {
+  id: Generated<number>
+  label: string
+  sort: Defaulted<number>
+}
+
+export interface MallGoodsTable {
+  id: Generated<number>
+  category_id: number
+  goods_name: string
+  price_fen: number
+  member_price_fen: number | null
+  pic: string
+  unit: Defaulted<string>
+  sales: Defaulted<number>
+  detail: Defaulted<string>
+  sort: Defaulted<number>
+}
+
+export interface MallGoodsPicTable {
+  id: Generated<number>
+  goods_id: number
+  path: string
+  sort: Defaulted<number>
+}
+
+export interface MallGoodsAttrTable {
+  id: Generated<number>
+  goods_id: number
+  attr_name: string
+  attr_values: string
+  sort: Defaulted<number>
+}
+
+export interface MallGoodsSkuTable {
+  id: Generated<number>
+  goods_id: number
+  sku_key: string
+  price_fen: number
+  pic: string | null
+  stock: number
+}
+
+export interface MallFavoriteTable {
+  id: Generated<number>
+  rancher_id: number
+  goods_id: number
+  created_at: number
+}
+
+export interface MallCartLineTable {
+  id: Generated<number>
+  rancher_id: number
+  goods_id: number
+  sku_id: number
+  quantity: number
+  created_at: number
+  updated_at: number
+}
+
+export interface MallPreOrderTable {
+  id: Generated<number>
+  pre_order_no: string
+  rancher_id: number
+  pre_order_type: 'buyNow' | 'shoppingCart'
+  created_at: number
+}
+
+export interface MallPreOrderLineTable {
+  id: Generated<number>
+  pre_order_id: number
+  cart_line_id: number | null
+  goods_id: number
+  sku_id: number
+  goods_name: string
+  goods_pic: string
+  sku_key: string
+  price_fen: number
+  quantity: number
+  sort: Defaulted<number>
+}
+
+export interface MallBannerTable {
+  id: Generated<number>
+  place: 'home' | 'mall' | 'hospital'
+  pic: string
+  switch_url: Defaulted<string>
+  switch_url_type: number
+  title: Defaulted<string>
+  sort: Defaulted<number>
 }

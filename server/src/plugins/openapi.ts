@@ -2,9 +2,11 @@ import swagger from '@fastify/swagger'
 import { ReplyCode } from '@kavrel/contract'
 import { appRoutes } from '@kavrel/contract/app'
 import { authRoutes } from '@kavrel/contract/auth'
+import { bannerRoutes } from '@kavrel/contract/banner'
 import { cattleRoutes } from '@kavrel/contract/cattle'
 import { confRoutes } from '@kavrel/contract/conf'
 import type { Endpoint } from '@kavrel/contract/envelope'
+import { mallRoutes } from '@kavrel/contract/mall'
 import { UploadQuery, UploadReply, uploadMaxBytes, uploadPath } from '@kavrel/contract/media'
 import { noticeRoutes } from '@kavrel/contract/notice'
 import { ranchRoutes } from '@kavrel/contract/ranch'
@@ -29,6 +31,8 @@ const endpoints: Record<string, Endpoint> = Object.fromEntries(
     ...warningRoutes,
     ...confRoutes,
     ...regionRoutes,
+    ...bannerRoutes,
+    ...mallRoutes,
   }).map(([path, endpoint]) => [API_PREFIX + path, endpoint as Endpoint]),
 )
 

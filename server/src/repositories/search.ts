@@ -5,6 +5,7 @@ import { containsPattern } from '../domain/content.ts'
 import { uploadUrl } from '../lib/paths.ts'
 import type { Db } from '../plugins/db.ts'
 import { likeText } from './college.ts'
+import { mallRepository } from './mall.ts'
 
 export interface SearchResult {
   list1: SearchProduct[]
@@ -17,6 +18,7 @@ export interface SearchResult {
  * what the rancher typed is never a pattern the database interprets.
  */
 export function searchRepository(db: Db) {
+  const mall = mallRepository(db)
   const college = (kind: 'course' | 'manual', pattern: string | undefined, current: number, size: number) => {
     let query = db
       .selectFrom('college_entry as e')
@@ -35,13 +37,14 @@ export function searchRepository(db: Db) {
   return {
     async search(keyword: string | undefined, current: number, size: number): Promise<SearchResult> {
       const pattern = containsPattern(keyword)
-      const [courses, manuals] = await Promise.all([
+      const [products, courses, manuals] = await Promise.all([
+        mall.search(keyword ?? '', current, size),
         college('course', pattern, current, size),
         college('manual', pattern, current, size),
       ])
       const cover = (path: string | null) => (path ? uploadUrl(path) : '')
       return {
-        list1: [],
+        list1: products.records,
         list2: courses.map((r) => ({
           id: r.id,
           url: cover(r.cover_path),

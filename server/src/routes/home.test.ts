@@ -69,6 +69,22 @@ describe('home entries', () => {
     expect((await post('/index/market', {}, token)).data).toEqual({ switchUrl: '/goods?id=7', switchUrlType: 3 })
   })
 
+  it('shows the home carousel its own banners in order', async () => {
+    await app.db
+      .insertInto('mall_banner')
+      .values([
+        { place: 'home', pic: 'b/2.png', switch_url_type: 4, title: '二', sort: 2 },
+        { place: 'mall', pic: 'b/m.png', switch_url_type: 4, title: '商城', sort: 0 },
+        { place: 'home', pic: 'b/1.png', switch_url_type: 6, title: '一', sort: 1 },
+      ])
+      .execute()
+    const { data } = await post('/index/listRotaPicture', {}, token)
+    expect(data.list.map((b) => [b.title, b.url, b.switchUrlType])).toEqual([
+      ['一', '/rancher1/files/b/1.png', 6],
+      ['二', '/rancher1/files/b/2.png', 4],
+    ])
+  })
+
   it('lets staff answer a conversation by command', async () => {
     const chat = (await post('/kefu/initKeFu', { type: 'hospital' }, token)).data.Data
     await post('/kefu/chat/send', { token: chat, content: '牛发烧了' })
@@ -101,6 +117,20 @@ describe('search', () => {
     expect(found.list2[0]).toMatchObject({ url: '', content: '<p>犊牛腹泻的防治</p>', viewCount: 0 })
     expect(found.list3.map((v) => v.title)).toEqual(['犊牛称重演示'])
     expect(found.list1).toEqual([])
+    await app.db.insertInto('mall_category').values({ label: '饲料' }).execute()
+    await app.db
+      .insertInto('mall_goods')
+      .values({
+        category_id: 1,
+        goods_name: '犊牛代乳粉',
+        price_fen: 12850,
+        member_price_fen: null,
+        pic: '2026-01/a.png',
+      })
+      .execute()
+    expect((await search({ keyword: '犊牛' })).list1).toEqual([
+      { id: 1, goodsName: '犊牛代乳粉', goodsPic: '/rancher1/files/2026-01/a.png', goodsPrice: 128.5 },
+    ])
   })
 
   it.each([

@@ -1,8 +1,8 @@
+import { dialogChoice } from '@/platform/feedback'
 import { relaunch } from '@/router'
 import { routes } from '@/routes'
 import { serviceLogout, serviceZhuxiao } from '@/service/settings'
 import { useSession } from '@/store/session'
-import { dialogChoice } from '@/platform/feedback'
 import { loadingToast } from '@/utils/util'
 
 /** Signing out and deregistering: the device forgets the sign-in only once the backend has confirmed. */

@@ -1,0 +1,43 @@
+import type { CartLine } from '@kavrel/contract'
+import { describe, expect, it } from 'vitest'
+import { cartTotal, everySelected, settledLines } from './cart'
+
+const line = (id: number, goodsPrice: number, quantity: number): CartLine => ({
+  id,
+  goodsId: id * 10,
+  goodsSkuId: id * 100,
+  goodsName: `g${id}`,
+  goodsPic: '',
+  goodsPrice,
+  quantity,
+  sku: '',
+})
+
+describe('the cart total', () => {
+  it.each([
+    ['two selected lines', [line(1, 12.5, 2), line(2, 0.1, 3), line(3, 99, 1)], [1, 2], '25.30'],
+    ['no selection', [line(1, 12.5, 2)], [], '0.00'],
+    ['float sums round to the cent', [line(1, 0.1, 1), line(2, 0.2, 1)], [1, 2], '0.30'],
+    ['a selected id no longer loaded', [line(1, 3, 1)], [1, 7], '3.00'],
+  ])('%s', (_, lines, selected, total) => {
+    expect(cartTotal(lines, selected)).toBe(total)
+  })
+})
+
+describe('selection', () => {
+  it.each([
+    [0, 0, false],
+    [3, 2, false],
+    [3, 3, true],
+  ])('%i lines with %i selected: 全选 ticked %s', (lines, selected, ticked) => {
+    expect(everySelected(lines, selected)).toBe(ticked)
+  })
+
+  it('settles the selected lines in list order with their cart ids', () => {
+    const lines = [line(1, 1, 1), line(2, 1, 4), line(3, 1, 2)]
+    expect(settledLines(lines, [3, 1])).toEqual([
+      { cartId: 1, goodsId: 10, goodsSkuId: 100, quantity: 1 },
+      { cartId: 3, goodsId: 30, goodsSkuId: 300, quantity: 2 },
+    ])
+  })
+})

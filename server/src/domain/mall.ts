@@ -1,0 +1,76 @@
+// Rules of the mall that do not depend on storage: money at the API's edge, SKU keys, cart
+// quantities and what a pre-order may hold. Repositories enforce stock with conditional updates;
+// these functions decide what a request may ask for before it gets there.
+
+/** Integer fen to yuan as the API answers it (12.5 for 1250). */
+export const fenToYuan = (fen: number): number => Math.round(fen) / 100
+
+/** Yuan as an operator types it ("12.5", 12.50) to integer fen; null when it is not an amount. */
+export function yuanToFen(yuan: number | string): number | null {
+  const text = String(yuan).trim()
+  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) return null
+  const [whole, part = ''] = text.split('.')
+  return Number(whole) * 100 + Number(part.padEnd(2, '0'))
+}
+
+/** The key of a SKU: its value of every attribute, in attribute order, joined by ";". */
+export const skuKey = (values: readonly string[]): string => values.join(';')
+
+/** The values of an attribute as the operator lists them, separated by commas. */
+export const attrValues = (text: string): string[] =>
+  text
+    .split(',')
+    .map((value) => value.trim())
+    .filter(Boolean)
+
+export class MallRuleError extends Error {}
+
+/** A quantity the rancher may ask for: whole, at least 1, at most `stock`. */
+export function checkQuantity(quantity: number, stock: number): void {
+  if (!Number.isInteger(quantity)) throw new MallRuleError('购买数量须为整数')
+  if (quantity < 1) throw new MallRuleError('购买数量不能小于1')
+  if (stock <= 0) throw new MallRuleError('该规格暂时无货')
+  if (quantity > stock) throw new MallRuleError(`库存不足，最多可购买${stock}件`)
+}
+
+/** The same check for a SKU already in the cart: the line's quantity plus what is added. */
+export function checkAddedQuantity(added: number, inCart: number, stock: number): void {
+  if (!Number.isInteger(added)) throw new MallRuleError('购买数量须为整数')
+  if (added < 1) throw new MallRuleError('购买数量不能小于1')
+  if (stock <= 0) throw new MallRuleError('该规格暂时无货')
+  if (inCart + added > stock) {
+    const room = Math.max(0, stock - inCart)
+    throw new MallRuleError(
+      room > 0 ? `库存不足，购物车中已有${inCart}件，最多还可加入${room}件` : `购物车中已有${inCart}件，已达库存上限`,
+    )
+  }
+}
+
+export interface PreOrderLineInput {
+  cartId?: number
+  goodsId: number
+  goodsSkuId: number
+  quantity: number
+}
+
+/** What a pre-order may hold: one line bought at once, or one or more distinct cart lines. */
+export function checkPreOrderLines(type: 'buyNow' | 'shoppingCart', lines: readonly PreOrderLineInput[]): void {
+  if (lines.length === 0) throw new MallRuleError(type === 'buyNow' ? '请选择要购买的商品' : '请选择要结算的商品')
+  if (type === 'buyNow') {
+    if (lines.length !== 1) throw new MallRuleError('立即购买只能购买一种商品')
+    if (lines[0].cartId !== undefined) throw new MallRuleError('立即购买不能包含购物车商品')
+    return
+  }
+  const ids = new Set<number>()
+  for (const line of lines) {
+    if (line.cartId === undefined) throw new MallRuleError('结算的商品须来自购物车')
+    if (ids.has(line.cartId)) throw new MallRuleError('结算的商品重复')
+    ids.add(line.cartId)
+  }
+}
+
+/** A pre-order number: the day and a random part, unguessable for another rancher. */
+export function preOrderNumber(now: Date, random: string): string {
+  const day = now.toISOString().slice(0, 10).replaceAll('-', '')
+  return `P${day}${random}`
+}

@@ -1,0 +1,125 @@
+import type { BannerPlace } from '@kavrel/contract'
+import type { Config } from '../config.ts'
+import { inTransaction } from '../db/database.ts'
+import { skuKey } from '../domain/mall.ts'
+import { storeFile, uploadsDir } from '../lib/files.ts'
+import { uploadUrl } from '../lib/paths.ts'
+import type { Db } from '../plugins/db.ts'
+import { bannerPng, catalogue, productPng } from './mall-catalogue.ts'
+
+const BANNER_COLOURS = [
+  [70, 130, 180],
+  [214, 120, 60],
+  [96, 150, 90],
+  [150, 110, 180],
+  [200, 90, 100],
+  [60, 150, 150],
+  [190, 160, 60],
+] as const
+
+/**
+ * The demo catalogue and the three carousels, once, into a database without a catalogue; servers
+ * starting together seed it once.
+ */
+export async function seedMall(db: Db, config: Pick<Config, 'dataDir'>): Promise<void> {
+  const dir = uploadsDir(config.dataDir)
+  const store = (png: Buffer) => storeFile(dir, png, 'png')
+  await inTransaction(db, async (tx) => {
+    const productIds: number[] = []
+    for (const [index, category] of catalogue.entries()) {
+      const made = await tx
+        .insertInto('mall_category')
+        .values({ label: category.label, sort: index + 1 })
+        .onConflict((oc) => oc.column('label').doNothing())
+        .returning('id')
+        .executeTakeFirst()
+      // The catalogue is there already.
+      if (!made) return
+      for (const [order, product] of category.products.entries()) {
+        const variant = index * 7 + order
+        const pic = store(productPng(category.colour, category.shape, variant))
+        const goods = await tx
+          .insertInto('mall_goods')
+          .values({
+            category_id: made.id,
+            goods_name: product.name,
+            price_fen: product.priceFen,
+            member_price_fen: product.memberPriceFen,
+            pic,
+            unit: product.unit,
+            sales: product.sales,
+            detail: product.detail,
+            sort: order + 1,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        productIds.push(goods.id)
+        const more = [pic, store(productPng(category.colour, category.shape, variant + 1))]
+        if (order % 2 === 0) more.push(store(productPng(category.colour, category.shape, variant + 2)))
+        await tx
+          .insertInto('mall_goods_pic')
+          .values(more.map((path, sort) => ({ goods_id: goods.id, path, sort })))
+          .execute()
+        if (product.attrs.length) {
+          await tx
+            .insertInto('mall_goods_attr')
+            .values(
+              product.attrs.map((attr, sort) => ({
+                goods_id: goods.id,
+                attr_name: attr.name,
+                attr_values: attr.values.join(','),
+                sort,
+              })),
+            )
+            .execute()
+        }
+        await tx
+          .insertInto('mall_goods_sku')
+          .values(
+            product.skus.map((sku, n) => ({
+              goods_id: goods.id,
+              sku_key: skuKey(sku.values),
+              price_fen: sku.priceFen,
+              pic:
+                sku.picture === false
+                  ? null
+                  : product.attrs.length
+                    ? store(productPng(category.colour, category.shape, variant + 3 + n))
+                    : pic,
+              stock: sku.stock,
+            })),
+          )
+          .execute()
+      }
+    }
+
+    const poster = store(bannerPng([120, 160, 90], 9, 750, 1100))
+    const rows: { switch_url: string; switch_url_type: number; title: string }[] = [
+      { switch_url: 'https://www.moa.gov.cn/', switch_url_type: 1, title: '农业农村部' },
+      { switch_url: uploadUrl(poster), switch_url_type: 2, title: '春季防疫指南' },
+      {
+        switch_url: `https://mall.kavrel.cn/goods?from=banner&id=${productIds[0]}`,
+        switch_url_type: 3,
+        title: '育肥浓缩料限时特惠',
+      },
+      { switch_url: '', switch_url_type: 4, title: '冬季防寒保暖' },
+      { switch_url: '', switch_url_type: 5, title: '犊牛饲养视频' },
+      { switch_url: '', switch_url_type: 6, title: '西门塔尔' },
+      { switch_url: '耳标', switch_url_type: 7, title: '耳标专区' },
+    ]
+    const places: BannerPlace[] = ['home', 'mall', 'hospital']
+    for (const [p, place] of places.entries()) {
+      await tx
+        .insertInto('mall_banner')
+        .values(
+          rows.map((row, sort) => ({
+            ...row,
+            place,
+            pic: store(bannerPng([...BANNER_COLOURS[(sort + p) % BANNER_COLOURS.length]], sort)),
+            sort,
+          })),
+        )
+        .execute()
+    }
+  })
+}
