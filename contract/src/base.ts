@@ -49,4 +49,4 @@ export interface PageResult<T> {
 }
 
 /** The endpoints whose `data` is itself a list (every other reply's `data` is a record or nothing). */
-export const LIST_DATA_PATHS: readonly string[] = ['/index/listCategory']
+export const LIST_DATA_PATHS: readonly string[] = ['/index/listCategory', '/conf/lcList']
