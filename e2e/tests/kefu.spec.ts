@@ -11,6 +11,9 @@ test('the floating button opens the home desk; a message sent there is stored an
   await expect(kefu).toHaveAttribute('data-route', '/pages/keFu/keFu')
   const frame = kefu.getByTestId('web-view')
   await expect(frame).toBeVisible()
+  // The chat fills the page under the title bar.
+  expect((await frame.boundingBox())?.height).toBeGreaterThan(600)
+  await expect(kefu.getByTestId('web-progress')).toHaveCount(0)
   const src = (await frame.getAttribute('src')) ?? ''
   expect(src).toContain('/kefu/chat.html?desk=home&_user_access_token=')
   // The session token never travels in an address.
