@@ -44,7 +44,7 @@ import noticeRoutes from './routes/notice.ts'
 import ranchRoutes from './routes/ranch.ts'
 import regionRoutes from './routes/region.ts'
 import warningRoutes from './routes/warning.ts'
-import { seedContent } from './seed/content.ts'
+import { manualClips, seedContent } from './seed/content.ts'
 import { DEMO_MOBILE, seedDemo } from './seed/demo.ts'
 import { seedHomeLinks } from './seed/home.ts'
 import { seedMall } from './seed/mall.ts'
@@ -127,9 +127,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   if (config.appDir) await app.register(staticApp, { root: config.appDir })
   if (config.seedDemo) {
+    // The clips are made while the herd is seeded.
+    const clips = manualClips(app.db, config)
     await seedDemo(app.db, config)
     const demo = await app.db.selectFrom('rancher').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirst()
-    await seedContent(app.db, config, demo?.id ?? null)
+    await seedContent(app.db, config, demo?.id ?? null, await clips)
     await seedHomeLinks(app.db, config)
     await seedMall(app.db, config)
   }

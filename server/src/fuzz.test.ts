@@ -2,8 +2,12 @@ import { appRoutes } from '@kavrel/contract/app'
 import { authRoutes } from '@kavrel/contract/auth'
 import { bannerRoutes, entryRoutes } from '@kavrel/contract/banner'
 import { cattleRoutes } from '@kavrel/contract/cattle'
+import { collegeRoutes } from '@kavrel/contract/college'
+import { communityRoutes } from '@kavrel/contract/community'
 import { confRoutes } from '@kavrel/contract/conf'
 import { homeRoutes } from '@kavrel/contract/home'
+import { hospitalRoutes } from '@kavrel/contract/hospital'
+import { hospitalArticleRoutes } from '@kavrel/contract/hospitalArticle'
 import { kefuRoutes } from '@kavrel/contract/kefu'
 import { mallRoutes } from '@kavrel/contract/mall'
 import { uploadPath } from '@kavrel/contract/media'
@@ -32,6 +36,10 @@ const endpoints = {
   ...bannerRoutes,
   ...entryRoutes,
   ...mallRoutes,
+  ...collegeRoutes,
+  ...communityRoutes,
+  ...hospitalRoutes,
+  ...hospitalArticleRoutes,
 }
 
 interface Schema {

@@ -2,10 +2,16 @@ import swagger from '@fastify/swagger'
 import { ReplyCode } from '@kavrel/contract'
 import { appRoutes } from '@kavrel/contract/app'
 import { authRoutes } from '@kavrel/contract/auth'
-import { bannerRoutes } from '@kavrel/contract/banner'
+import { bannerRoutes, entryRoutes } from '@kavrel/contract/banner'
 import { cattleRoutes } from '@kavrel/contract/cattle'
+import { collegeRoutes } from '@kavrel/contract/college'
+import { communityRoutes } from '@kavrel/contract/community'
 import { confRoutes } from '@kavrel/contract/conf'
 import type { Endpoint } from '@kavrel/contract/envelope'
+import { homeRoutes } from '@kavrel/contract/home'
+import { hospitalRoutes } from '@kavrel/contract/hospital'
+import { hospitalArticleRoutes } from '@kavrel/contract/hospitalArticle'
+import { kefuRoutes, sessionRoutes } from '@kavrel/contract/kefu'
 import { mallRoutes } from '@kavrel/contract/mall'
 import { UploadQuery, UploadReply, uploadMaxBytes, uploadPath } from '@kavrel/contract/media'
 import { noticeRoutes } from '@kavrel/contract/notice'
@@ -33,6 +39,14 @@ const endpoints: Record<string, Endpoint> = Object.fromEntries(
     ...regionRoutes,
     ...bannerRoutes,
     ...mallRoutes,
+    ...collegeRoutes,
+    ...communityRoutes,
+    ...hospitalRoutes,
+    ...hospitalArticleRoutes,
+    ...entryRoutes,
+    ...homeRoutes,
+    ...kefuRoutes,
+    ...sessionRoutes,
   }).map(([path, endpoint]) => [API_PREFIX + path, endpoint as Endpoint]),
 )
 

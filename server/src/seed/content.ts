@@ -116,22 +116,36 @@ const neighbours: { mobile: string; name: string; ranch: string }[] = [
   { mobile: '13800000003', name: '乌力吉', ranch: '阿巴嘎生态牧场' },
 ]
 
+const seeded = async (db: Db) => Boolean(await db.selectFrom('college_entry').select('id').limit(1).executeTakeFirst())
+
+/** The manuals' clips, one per manual (null where ffmpeg could not make one); none once seeded. */
+export async function manualClips(db: Db, config: Config): Promise<(Buffer | null)[]> {
+  if (await seeded(db)) return []
+  return Promise.all(manuals.map((_, i) => makeClip(config.ffmpegPath, 4, i % 2 ? 'testsrc2' : 'smptebars')))
+}
+
 /**
  * The college, the articles and a lively community board, once, into a database that has none yet.
  * Manual videos are real clips made with ffmpeg; without it the manuals simply have no video.
  */
-export async function seedContent(db: Db, config: Config, demoRancherId: number | null, t = Date.now()) {
-  const present = await db.selectFrom('college_entry').select('id').limit(1).executeTakeFirst()
-  if (present) return
+export async function seedContent(
+  db: Db,
+  config: Config,
+  demoRancherId: number | null,
+  clips: readonly (Buffer | null)[] = [],
+  t = Date.now(),
+) {
+  if (await seeded(db)) return
   const dir = uploadsDir(config.dataDir)
-  const clips = await Promise.all(
-    manuals.map((_, i) => makeClip(config.ffmpegPath, 4, i % 2 ? 'testsrc2' : 'smptebars')),
-  )
 
   await inTransaction(db, async (tx) => {
     const resources = resourceRepository(tx)
+    // Drawing a picture is the slow part: each look is drawn once and stored as often as needed.
+    const drawn = new Map<number, Buffer>()
     const picture = async (look: number, rancherId: number | null = null) => {
-      const png = cowPng(looks[look % looks.length])
+      const which = look % looks.length
+      const png = drawn.get(which) ?? cowPng(looks[which])
+      drawn.set(which, png)
       return resources.insert({
         rancherId,
         category: rancherId === null ? 'content' : '3',
@@ -146,7 +160,7 @@ export async function seedContent(db: Db, config: Config, demoRancherId: number 
 
     const college = collegeRepository(tx)
     for (const [i, title] of manuals.entries()) {
-      const clip = clips[i]
+      const clip = clips[i] ?? null
       const videoId = clip
         ? await resources.insert({
             rancherId: null,
