@@ -1,6 +1,8 @@
 import type { BannerPlace } from '@kavrel/contract'
+import type { Insertable } from 'kysely'
 import type { Config } from '../config.ts'
 import { inTransaction } from '../db/database.ts'
+import type { Schema } from '../db/schema.ts'
 import { skuKey } from '../domain/mall.ts'
 import { storeFile, uploadsDir } from '../lib/files.ts'
 import { uploadUrl } from '../lib/paths.ts'
@@ -38,6 +40,11 @@ export async function seedMall(db: Db, config: Pick<Config, 'dataDir'>): Promise
   }
   await inTransaction(db, async (tx) => {
     const productIds: number[] = []
+    // Pictures, attributes and SKUs of every product go in three statements at the end: a
+    // PostgreSQL round trip per row would make seeding slow.
+    const pics: Insertable<Schema['mall_goods_pic']>[] = []
+    const attrs: Insertable<Schema['mall_goods_attr']>[] = []
+    const skus: Insertable<Schema['mall_goods_sku']>[] = []
     for (const [index, category] of catalogue.entries()) {
       const made = await tx
         .insertInto('mall_category')
@@ -68,38 +75,30 @@ export async function seedMall(db: Db, config: Pick<Config, 'dataDir'>): Promise
         productIds.push(goods.id)
         const more = [pic, look(index, variant + 1)]
         if (order % 2 === 0) more.push(look(index, variant + 2))
-        await tx
-          .insertInto('mall_goods_pic')
-          .values(more.map((path, sort) => ({ goods_id: goods.id, path, sort })))
-          .execute()
-        if (product.attrs.length) {
-          await tx
-            .insertInto('mall_goods_attr')
-            .values(
-              product.attrs.map((attr, sort) => ({
-                goods_id: goods.id,
-                attr_name: attr.name,
-                attr_values: attr.values.join(','),
-                sort,
-              })),
-            )
-            .execute()
-        }
-        await tx
-          .insertInto('mall_goods_sku')
-          .values(
-            product.skus.map((sku, n) => ({
-              goods_id: goods.id,
-              sku_key: skuKey(sku.values),
-              price_fen: sku.priceFen,
-              // Each specification shows one of the product's pictures.
-              pic: sku.picture === false ? null : more[n % more.length],
-              stock: sku.stock,
-            })),
-          )
-          .execute()
+        pics.push(...more.map((path, sort) => ({ goods_id: goods.id, path, sort })))
+        attrs.push(
+          ...product.attrs.map((attr, sort) => ({
+            goods_id: goods.id,
+            attr_name: attr.name,
+            attr_values: attr.values.join(','),
+            sort,
+          })),
+        )
+        skus.push(
+          ...product.skus.map((sku, n) => ({
+            goods_id: goods.id,
+            sku_key: skuKey(sku.values),
+            price_fen: sku.priceFen,
+            // Each specification shows one of the product's pictures.
+            pic: sku.picture === false ? null : more[n % more.length],
+            stock: sku.stock,
+          })),
+        )
       }
     }
+    await tx.insertInto('mall_goods_pic').values(pics).execute()
+    await tx.insertInto('mall_goods_attr').values(attrs).execute()
+    await tx.insertInto('mall_goods_sku').values(skus).execute()
 
     const poster = store(bannerPng([120, 160, 90], 9, 750, 1100))
     const rows: { switch_url: string; switch_url_type: number; title: string }[] = [
