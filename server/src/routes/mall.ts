@@ -1,11 +1,16 @@
 import { bannerRoutes } from '@kavrel/contract/banner'
 import { mallRoutes } from '@kavrel/contract/mall'
 import type { FastifyInstance } from 'fastify'
+import { isStoredId } from '../db/database.ts'
 import { routes } from '../http/route.ts'
 import { fail, notFound } from '../lib/errors.ts'
 import { callerOf } from '../plugins/auth.ts'
 
-const id = (value: number | string) => Number(value)
+// An id that cannot be stored names nothing; 0 finds no row on either engine.
+const id = (value: number | string) => {
+  const n = Number(value)
+  return isStoredId(n) ? n : 0
+}
 
 export default async function mallRoutesPlugin(app: FastifyInstance) {
   const mall = app.mallRepository

@@ -330,38 +330,55 @@ export const catalogue: CatalogueCategory[] = [
 const earTags = catalogue[3].products[0]
 earTags.skus[2].picture = false
 
+/** Fills the box row by row straight into the pixels: seeding draws a few hundred pictures. */
+function fill(cv: Canvas, x0: number, y0: number, x1: number, y1: number, colourAt: (y: number) => Rgb) {
+  const left = Math.max(0, Math.floor(x0))
+  const right = Math.min(cv.width, Math.ceil(x1))
+  if (right <= left) return
+  for (let y = Math.max(0, Math.floor(y0)); y < Math.min(cv.height, Math.ceil(y1)); y++) {
+    const [r, g, b] = colourAt(y)
+    const row = cv.pixels.subarray((y * cv.width + left) * 3, (y * cv.width + right) * 3)
+    for (let i = 0; i < row.length; i += 3) {
+      row[i] = r
+      row[i + 1] = g
+      row[i + 2] = b
+    }
+  }
+}
+const box = (cv: Canvas, x0: number, y0: number, x1: number, y1: number, c: Rgb) => fill(cv, x0, y0, x1, y1, () => c)
+
 const shade = (c: Rgb, f: number): Rgb => [Math.min(255, c[0] * f), Math.min(255, c[1] * f), Math.min(255, c[2] * f)]
 
 /** A product picture: the category's shape on its colour; `variant` changes the light and the angle. */
-export function productPng(colour: Rgb, shape: Shape, variant: number, size = 360): Buffer {
+export function productPng(colour: Rgb, shape: Shape, variant: number, size = 240): Buffer {
   const cv = new Canvas(size, size)
   const s = size
   const light = 1.12 - (variant % 4) * 0.07
   const bg = shade(colour, light * 1.25)
-  cv.band(0, s, (y) => shade(bg, 1 - (y / s) * 0.12))
+  fill(cv, 0, 0, s, s, (y) => shade(bg, 1 - (y / s) * 0.12))
   cv.ellipse(s * 0.5, s * 0.86, s * 0.3, s * 0.04, [60, 60, 60], 0.18)
   const main = shade(colour, 0.85)
   const dark = shade(colour, 0.6)
   const white: Rgb = [250, 250, 245]
   const tilt = ((variant % 3) - 1) * s * 0.04
   if (shape === 'bag') {
-    cv.rect(s * 0.28 + tilt, s * 0.2, s * 0.72 + tilt, s * 0.84, main)
-    cv.rect(s * 0.28 + tilt, s * 0.2, s * 0.72 + tilt, s * 0.26, dark)
-    cv.rect(s * 0.34 + tilt, s * 0.42, s * 0.66 + tilt, s * 0.6, white)
-    cv.rect(s * 0.4 + tilt, s * 0.48, s * 0.6 + tilt, s * 0.52, dark)
+    box(cv, s * 0.28 + tilt, s * 0.2, s * 0.72 + tilt, s * 0.84, main)
+    box(cv, s * 0.28 + tilt, s * 0.2, s * 0.72 + tilt, s * 0.26, dark)
+    box(cv, s * 0.34 + tilt, s * 0.42, s * 0.66 + tilt, s * 0.6, white)
+    box(cv, s * 0.4 + tilt, s * 0.48, s * 0.6 + tilt, s * 0.52, dark)
   } else if (shape === 'bottle') {
-    cv.rect(s * 0.44, s * 0.16, s * 0.56, s * 0.28, dark)
-    cv.rect(s * 0.36, s * 0.28, s * 0.64, s * 0.84, main)
-    cv.rect(s * 0.36, s * 0.48, s * 0.64, s * 0.66, white)
+    box(cv, s * 0.44, s * 0.16, s * 0.56, s * 0.28, dark)
+    box(cv, s * 0.36, s * 0.28, s * 0.64, s * 0.84, main)
+    box(cv, s * 0.36, s * 0.48, s * 0.64, s * 0.66, white)
     cv.line(s * 0.42, s * 0.57, s * 0.58, s * 0.57, s * 0.02, dark)
   } else if (shape === 'box') {
-    cv.rect(s * 0.22, s * 0.34, s * 0.78, s * 0.82, main)
-    cv.rect(s * 0.22, s * 0.26, s * 0.78, s * 0.36, dark)
+    box(cv, s * 0.22, s * 0.34, s * 0.78, s * 0.82, main)
+    box(cv, s * 0.22, s * 0.26, s * 0.78, s * 0.36, dark)
     cv.line(s * 0.5, s * 0.26, s * 0.5, s * 0.82, s * 0.03, white)
   } else if (shape === 'tag') {
     cv.ellipse(s * 0.5 + tilt, s * 0.5, s * 0.26, s * 0.3, main)
     cv.ellipse(s * 0.5 + tilt, s * 0.3, s * 0.05, s * 0.05, bg)
-    cv.rect(s * 0.38 + tilt, s * 0.5, s * 0.62 + tilt, s * 0.6, white)
+    box(cv, s * 0.38 + tilt, s * 0.5, s * 0.62 + tilt, s * 0.6, white)
   } else {
     cv.line(s * 0.3, s * 0.8, s * 0.62 + tilt, s * 0.3, s * 0.05, [150, 105, 60])
     for (const dx of [-0.08, 0, 0.08])
@@ -375,13 +392,13 @@ export function bannerPng(colour: Rgb, variant: number, width = 750, height = 30
   const cv = new Canvas(width, height)
   const top = shade(colour, 1.2)
   const low = shade(colour, 0.8)
-  cv.band(0, height, (y) => [
+  fill(cv, 0, 0, width, height, (y) => [
     top[0] + ((low[0] - top[0]) * y) / height,
     top[1] + ((low[1] - top[1]) * y) / height,
     top[2] + ((low[2] - top[2]) * y) / height,
   ])
-  cv.rect(width * 0.08, height * 0.3, width * (0.45 + (variant % 3) * 0.05), height * 0.42, [255, 255, 255])
-  cv.rect(width * 0.08, height * 0.52, width * 0.32, height * 0.6, [255, 255, 255])
+  box(cv, width * 0.08, height * 0.3, width * (0.45 + (variant % 3) * 0.05), height * 0.42, [255, 255, 255])
+  box(cv, width * 0.08, height * 0.52, width * 0.32, height * 0.6, [255, 255, 255])
   cv.ellipse(width * 0.78, height * 0.52, height * 0.3, height * 0.3, shade(colour, 0.65))
   return encodePng(cv)
 }

@@ -1,6 +1,8 @@
 import type { BannerPlace } from '@kavrel/contract'
+import type { Insertable } from 'kysely'
 import type { Config } from '../config.ts'
 import { inTransaction } from '../db/database.ts'
+import type { Schema } from '../db/schema.ts'
 import { skuKey } from '../domain/mall.ts'
 import { storeFile, uploadsDir } from '../lib/files.ts'
 import { uploadUrl } from '../lib/paths.ts'
@@ -24,8 +26,25 @@ const BANNER_COLOURS = [
 export async function seedMall(db: Db, config: Pick<Config, 'dataDir'>): Promise<void> {
   const dir = uploadsDir(config.dataDir)
   const store = (png: Buffer) => storeFile(dir, png, 'png')
+  // Drawing is the slow part of seeding: a category's products share its few looks.
+  const looks = new Map<string, string>()
+  const look = (index: number, variant: number) => {
+    const key = `${index}:${variant % 6}`
+    let path = looks.get(key)
+    if (!path) {
+      const { colour, shape } = catalogue[index]
+      path = store(productPng(colour, shape, variant % 6))
+      looks.set(key, path)
+    }
+    return path
+  }
   await inTransaction(db, async (tx) => {
     const productIds: number[] = []
+    // Pictures, attributes and SKUs of every product go in three statements at the end: a
+    // PostgreSQL round trip per row would make seeding slow.
+    const pics: Insertable<Schema['mall_goods_pic']>[] = []
+    const attrs: Insertable<Schema['mall_goods_attr']>[] = []
+    const skus: Insertable<Schema['mall_goods_sku']>[] = []
     for (const [index, category] of catalogue.entries()) {
       const made = await tx
         .insertInto('mall_category')
@@ -37,7 +56,7 @@ export async function seedMall(db: Db, config: Pick<Config, 'dataDir'>): Promise
       if (!made) return
       for (const [order, product] of category.products.entries()) {
         const variant = index * 7 + order
-        const pic = store(productPng(category.colour, category.shape, variant))
+        const pic = look(index, variant)
         const goods = await tx
           .insertInto('mall_goods')
           .values({
@@ -54,44 +73,32 @@ export async function seedMall(db: Db, config: Pick<Config, 'dataDir'>): Promise
           .returning('id')
           .executeTakeFirstOrThrow()
         productIds.push(goods.id)
-        const more = [pic, store(productPng(category.colour, category.shape, variant + 1))]
-        if (order % 2 === 0) more.push(store(productPng(category.colour, category.shape, variant + 2)))
-        await tx
-          .insertInto('mall_goods_pic')
-          .values(more.map((path, sort) => ({ goods_id: goods.id, path, sort })))
-          .execute()
-        if (product.attrs.length) {
-          await tx
-            .insertInto('mall_goods_attr')
-            .values(
-              product.attrs.map((attr, sort) => ({
-                goods_id: goods.id,
-                attr_name: attr.name,
-                attr_values: attr.values.join(','),
-                sort,
-              })),
-            )
-            .execute()
-        }
-        await tx
-          .insertInto('mall_goods_sku')
-          .values(
-            product.skus.map((sku, n) => ({
-              goods_id: goods.id,
-              sku_key: skuKey(sku.values),
-              price_fen: sku.priceFen,
-              pic:
-                sku.picture === false
-                  ? null
-                  : product.attrs.length
-                    ? store(productPng(category.colour, category.shape, variant + 3 + n))
-                    : pic,
-              stock: sku.stock,
-            })),
-          )
-          .execute()
+        const more = [pic, look(index, variant + 1)]
+        if (order % 2 === 0) more.push(look(index, variant + 2))
+        pics.push(...more.map((path, sort) => ({ goods_id: goods.id, path, sort })))
+        attrs.push(
+          ...product.attrs.map((attr, sort) => ({
+            goods_id: goods.id,
+            attr_name: attr.name,
+            attr_values: attr.values.join(','),
+            sort,
+          })),
+        )
+        skus.push(
+          ...product.skus.map((sku, n) => ({
+            goods_id: goods.id,
+            sku_key: skuKey(sku.values),
+            price_fen: sku.priceFen,
+            // Each specification shows one of the product's pictures.
+            pic: sku.picture === false ? null : more[n % more.length],
+            stock: sku.stock,
+          })),
+        )
       }
     }
+    await tx.insertInto('mall_goods_pic').values(pics).execute()
+    await tx.insertInto('mall_goods_attr').values(attrs).execute()
+    await tx.insertInto('mall_goods_sku').values(skus).execute()
 
     const poster = store(bannerPng([120, 160, 90], 9, 750, 1100))
     const rows: { switch_url: string; switch_url_type: number; title: string }[] = [
@@ -107,18 +114,13 @@ export async function seedMall(db: Db, config: Pick<Config, 'dataDir'>): Promise
       { switch_url: '', switch_url_type: 6, title: '西门塔尔' },
       { switch_url: '耳标', switch_url_type: 7, title: '耳标专区' },
     ]
+    // One picture per banner colour, shared by the three carousels, which start at different colours.
+    const pictures = BANNER_COLOURS.map((colour, n) => store(bannerPng([...colour], n)))
     const places: BannerPlace[] = ['home', 'mall', 'hospital']
     for (const [p, place] of places.entries()) {
       await tx
         .insertInto('mall_banner')
-        .values(
-          rows.map((row, sort) => ({
-            ...row,
-            place,
-            pic: store(bannerPng([...BANNER_COLOURS[(sort + p) % BANNER_COLOURS.length]], sort)),
-            sort,
-          })),
-        )
+        .values(rows.map((row, sort) => ({ ...row, place, pic: pictures[(sort + p) % pictures.length], sort })))
         .execute()
     }
   })
