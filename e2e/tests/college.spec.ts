@@ -1,5 +1,5 @@
 import { openRoute } from '../support/content.ts'
-import { expect, test, toast, topPage } from '../support/fixtures.ts'
+import { api, expect, test, toast, topPage } from '../support/fixtures.ts'
 import { herdRancher } from '../support/herd.ts'
 
 test('a manual video from the college home plays, enters the viewing history, and is deleted from it', async ({
@@ -80,4 +80,39 @@ test('a course opens in the content detail, and a search from the course list op
   await expect(found.first()).toHaveAttribute('data-type', 'text')
   await found.first().click()
   await expect(topPage(app)).toHaveAttribute('data-route', '/pages/contentDetail/index')
+})
+
+test('"一键清空" empties the viewing history at once, and a video handed over by address plays without asking the server', async ({
+  app,
+}) => {
+  const { token } = await herdRancher(app)
+  const manuals = await api<{ records: { id: number }[] }>(
+    '/college/listAll',
+    { current: 1, size: 3, param: { key: '' } },
+    token,
+  )
+  const played: string[] = []
+  for (const { id } of manuals.data.records) {
+    const detail = await api<{ content: string }>('/college/detail', { id }, token)
+    if (detail.data.content.endsWith('.mp4')) played.push(detail.data.content)
+  }
+  await app.goto('/')
+  await openRoute(app, '/pages/collegeHistory/index')
+  const history = topPage(app)
+  await expect(history.getByTestId('history-entry')).toHaveCount(3)
+  await history.getByTestId('history-manage').click()
+  await history.getByTestId('history-clean').click()
+  await expect(toast(app, '已清空')).toBeVisible()
+  await expect(history.getByTestId('empty')).toBeVisible()
+
+  const asked: string[] = []
+  app.on('request', (r) => {
+    if (r.url().includes('/rancher1/college/')) asked.push(r.url())
+  })
+  await openRoute(app, `/pages/videoPlay/index?url=${encodeURIComponent(played[0])}`)
+  const player = topPage(app).getByTestId('video-player')
+  await expect
+    .poll(() => player.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(3)
+  expect(asked).toEqual([])
 })

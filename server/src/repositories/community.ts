@@ -37,6 +37,9 @@ export function communityRepository(db: Db) {
       : {}),
   })
 
+  const exists = async (postId: number) =>
+    Boolean(await db.selectFrom('community_post').select('id').where('id', '=', postId).executeTakeFirst())
+
   const posts = (authorId?: number) => {
     let query = db.selectFrom('community_post as p')
     if (authorId !== undefined) query = query.where('p.rancher_id', '=', authorId)
@@ -140,8 +143,7 @@ export function communityRepository(db: Db) {
       })
     },
 
-    exists: async (postId: number) =>
-      Boolean(await db.selectFrom('community_post').select('id').where('id', '=', postId).executeTakeFirst()),
+    exists,
 
     /**
      * The rancher likes the post; liking again changes nothing, however many arrive at once (the
@@ -159,13 +161,13 @@ export function communityRepository(db: Db) {
         )
         .onConflict((oc) => oc.columns(['post_id', 'rancher_id']).doNothing())
         .executeTakeFirst()
-      return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0 || this.exists(postId)
+      return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0 || exists(postId)
     },
 
     /** Takes back only the rancher's own like. False when there is no such post. */
     async unlike(postId: number, rancherId: number): Promise<boolean> {
       await db.deleteFrom('community_like').where('post_id', '=', postId).where('rancher_id', '=', rancherId).execute()
-      return this.exists(postId)
+      return exists(postId)
     },
 
     /** The answer, or null when there is no such post. */

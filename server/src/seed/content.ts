@@ -34,7 +34,7 @@ function makeClip(ffmpegPath: string, seconds: number, pattern: string): Promise
     '-f',
     'lavfi',
     '-i',
-    `${pattern}=size=480x270:rate=15:duration=${seconds}`,
+    `${pattern}=size=320x180:rate=12:duration=${seconds}`,
     '-an',
     '-c:v',
     'libx264',
@@ -55,8 +55,8 @@ function makeClip(ffmpegPath: string, seconds: number, pattern: string): Promise
   })
 }
 
-const course = (title: string, lead: string, points: string[], picture: string) =>
-  `<h3>${title}</h3><p>${lead}</p><p><img src="${picture}" alt=""></p><ul>${points.map((p) => `<li>${p}</li>`).join('')}</ul>`
+const course = (lead: string, points: string[], picture: string) =>
+  `<p>${lead}</p><p><img src="${picture}" alt=""></p><ul>${points.map((p) => `<li>${p}</li>`).join('')}</ul>`
 
 const manuals = ['项圈佩戴与充电', '耳标扫描录入牛只', '查看牛只定位', '预警信息处理', '牧场资料修改']
 
@@ -121,7 +121,7 @@ const seeded = async (db: Db) => Boolean(await db.selectFrom('college_entry').se
 /** The manuals' clips, one per manual (null where ffmpeg could not make one); none once seeded. */
 export async function manualClips(db: Db, config: Config): Promise<(Buffer | null)[]> {
   if (await seeded(db)) return []
-  return Promise.all(manuals.map((_, i) => makeClip(config.ffmpegPath, 4, i % 2 ? 'testsrc2' : 'smptebars')))
+  return Promise.all(manuals.map((_, i) => makeClip(config.ffmpegPath, 3, i % 2 ? 'testsrc2' : 'smptebars')))
 }
 
 /**
@@ -187,7 +187,7 @@ export async function seedContent(
         kind: 'course',
         title,
         coverResourceId: cover,
-        content: course(title, lead, points, inline),
+        content: course(lead, points, inline),
         viewCount: 120 + i * 13,
         publishedAt: t - (courses.length - i) * DAY - HOUR,
       })

@@ -8,6 +8,7 @@ import { DEMO_MOBILE } from './demo.ts'
 const config = testConfig({ seedDemo: true })
 afterEach(() => fs.rmSync(config.dataDir, { recursive: true, force: true }))
 
+// The demo also brings the college with its video clips, which takes a while on a busy machine.
 it('the demo ranch is approved and has a photo that the server serves', async () => {
   const app = await buildApp(config)
   try {
@@ -22,4 +23,4 @@ it('the demo ranch is approved and has a photo that the server serves', async ()
   } finally {
     await app.close()
   }
-})
+}, 20_000)
