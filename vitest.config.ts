@@ -13,6 +13,8 @@ const postgres = process.env.TEST_DATABASE_URL
           name: 'server:postgres',
           include: serverTests,
           environment: 'node',
+          hookTimeout: 30_000,
+          testTimeout: 20_000,
           env: { KAVREL_TEST_ENGINE: 'postgres' },
         },
       },
@@ -29,6 +31,9 @@ export default defineConfig({
           name: 'server',
           include: [...serverTests, 'contract/src/**/*.test.ts'],
           environment: 'node',
+          // Each app seeds a fresh database; on a loaded machine that alone can take seconds.
+          hookTimeout: 30_000,
+          testTimeout: 20_000,
         },
       },
       ...postgres,

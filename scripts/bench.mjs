@@ -19,6 +19,8 @@ const pages = [
   ['mall home', 'src/pages/mall/shoppingMall/index.vue'],
   ['product', 'src/pages/mall/goodsDetail/index.vue'],
   ['cart', 'src/pages/mall/shoppingCart/index.vue'],
+  ['cattle detail', 'src/pages/cattleDetail/cattleDetail.vue'],
+  ['bulk weighing', 'src/pages/bulkWeigh/bulkWeigh.vue'],
 ]
 
 function build(dir, config) {

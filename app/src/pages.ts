@@ -51,6 +51,11 @@ export const pages = [
     component: () => import('./pages/cattleDetail/cattleDetail.vue'),
   },
   {
+    route: '/pages/bulkWeigh/bulkWeigh',
+    title: '批量称重',
+    component: () => import('./pages/bulkWeigh/bulkWeigh.vue'),
+  },
+  {
     route: '/pages/position/position',
     title: '牛只定位',
     component: () => import('./pages/position/position.vue'),
@@ -200,6 +205,39 @@ export const pages = [
     title: '购物车',
     customNav: true,
     component: () => import('./pages/mall/shoppingCart/index.vue'),
+  },
+  {
+    route: '/pages/hospital/index',
+    title: '医院',
+    pullDown: true,
+    component: () => import('./pages/hospital/index.vue'),
+  },
+  {
+    route: '/pages/cattleDetail/serviceOrder/order',
+    title: '下单',
+    component: () => import('./pages/cattleDetail/serviceOrder/order.vue'),
+  },
+  {
+    route: '/pages/order/order/index',
+    title: '订单',
+    component: () => import('./pages/order/order/index.vue'),
+  },
+  {
+    route: '/pages/order/details/details',
+    title: '订单详情列表',
+    pullDown: true,
+    component: () => import('./pages/order/details/details.vue'),
+  },
+  {
+    route: '/pages/order/pay/pay',
+    title: '订单中心',
+    pullDown: true,
+    component: () => import('./pages/order/pay/pay.vue'),
+  },
+  {
+    route: '/pages/order/rate/rate',
+    title: '评分',
+    component: () => import('./pages/order/rate/rate.vue'),
   },
 ] as const satisfies readonly PageRow[]
 

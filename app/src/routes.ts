@@ -7,12 +7,7 @@ export type { Route }
  * the navigator (it resolves false); once the page exists it moves into the registry.
  */
 export type PlannedRoute =
-  | '/pages/cattleDetail/serviceOrder/order'
-  | '/pages/addressSet/address/address'
-  | '/pages/order/order/index'
-  | '/pages/mall/myShopping/index'
-  | '/pages/mall/confirmOrder/index'
-  | '/pages/hospital/index'
+  '/pages/addressSet/address/address' | '/pages/mall/myShopping/index' | '/pages/mall/confirmOrder/index'
 
 export type KnownRoute = Route | PlannedRoute
 
@@ -64,6 +59,7 @@ export const routes = {
   position: '/pages/position/position',
   warning: '/pages/warning/warning',
   notify: '/pages/notify/notify',
+  bulkWeigh: '/pages/bulkWeigh/bulkWeigh',
   cattleDetail: (cattleId: Id) => routeUrl('/pages/cattleDetail/cattleDetail', { cattleId }),
   cattleEdit: (cattleId: Id) => routeUrl('/pages/cattleDetail/cattleEdit/cattleEdit', { cattleId }),
   basicInfo: (cattleId: Id) => routeUrl('/pages/cattleDetail/cattleBasic/basicInfo', { cattleId }),
@@ -108,6 +104,15 @@ export const routes = {
   bannerDetail: (url: string, type: number | string) => routeUrl('/pages/swiperDetail/index', { url, type }),
   videoPlay: (id: Id) => routeUrl('/pages/videoPlay/index', { id }),
   search: (keyword: string) => routeUrl('/pages/search/search', { keyword }),
+  /** The service order page reached from the hospital: the order goes through the hospital's endpoint. */
+  hospitalServiceOrder: () => routeUrl('/pages/cattleDetail/serviceOrder/order', { type: 'hospital' }),
+  hospital: '/pages/hospital/index',
+  /** The service orders tab. */
+  orders: '/pages/order/order/index',
+  /** A service order's details; `status` is the state label the list showed. */
+  orderDetails: (id: Id, status?: string) => routeUrl('/pages/order/details/details', { id, status }),
+  orderPay: (id: Id) => routeUrl('/pages/order/pay/pay', { id }),
+  orderRate: (orderId: Id) => routeUrl('/pages/order/rate/rate', { orderId }),
   addressSet: '/pages/addressSet/addressSet',
   shippingAddress: '/pages/addressSet/address/address',
   csrService: '/pages/csrService/csrService',

@@ -50,3 +50,12 @@ export interface PageResult<T> {
 
 /** The endpoints whose `data` is itself a list (every other reply's `data` is a record or nothing). */
 export const LIST_DATA_PATHS: readonly string[] = ['/index/listCategory', '/conf/lcList']
+
+/** Animals per page of the weighing roster. */
+export const WEIGH_ROSTER_PAGE = 100
+
+/** Weighings the phone sends at once, at most. */
+export const WEIGH_BATCH_MAX = 100
+
+/** The herd register as a CSV file: answered as `text/csv`, not as an envelope, unless it fails. */
+export const exportPath = '/cattle/exportCsv'

@@ -12,9 +12,12 @@ import type { hospitalArticleRoutes } from './hospitalArticle.ts'
 import type { kefuRoutes, sessionRoutes } from './kefu.ts'
 import type { mallRoutes } from './mall.ts'
 import type { noticeRoutes } from './notice.ts'
+import type { paymentRoutes, wxPayRoutes } from './payment.ts'
 import type { ranchRoutes } from './ranch.ts'
 import type { regionRoutes } from './region.ts'
+import type { serviceOrderRoutes } from './serviceOrder.ts'
 import type { warningRoutes } from './warning.ts'
+import type { weighingRoutes } from './weighing.ts'
 
 export type { BannerLink, BannerPlace, BannerRow } from './banner.ts'
 export * from './base.ts'
@@ -64,10 +67,23 @@ export type {
 } from './mall.ts'
 export type { StoredMedia, UploadPath, UploadQuery, UploadReply } from './media.ts'
 export type { NoticeRecord } from './notice.ts'
+export type { AppPayParams, PayNotification, PreparePaymentBody, WxPayOrderInfo, WxPaySheet } from './payment.ts'
 export type { RanchBody, RanchRecord } from './ranch.ts'
 export type { RegionEntry, RegionLevelType } from './region.ts'
 export * from './rules.ts'
+export type {
+  PlaceServiceOrderBody,
+  ServiceGoodsLine,
+  ServiceOffer,
+  ServiceOrder,
+  ServiceOrderDetail,
+  ServiceOrderTab,
+  ServicePayDetail,
+  ServiceResult,
+  ServiceStatement,
+} from './serviceOrder.ts'
 export type { WarningRecord } from './warning.ts'
+export type { RosterRow, WeighBatchBody, Weighing, WeighingOutcome, WeightTrend } from './weighing.ts'
 
 /** Every endpoint of the API by path, with its static body and reply `data`. */
 export type Api = StaticRoutes<
@@ -87,8 +103,13 @@ export type Api = StaticRoutes<
     typeof kefuRoutes &
     typeof sessionRoutes &
     typeof bannerRoutes &
+    typeof mallRoutes &
     typeof entryRoutes &
-    typeof mallRoutes
+    typeof regionRoutes &
+    typeof weighingRoutes &
+    typeof serviceOrderRoutes &
+    typeof paymentRoutes &
+    typeof wxPayRoutes
 >
 export type ApiPath = keyof Api
 export type Body<P extends ApiPath> = Api[P]['body']

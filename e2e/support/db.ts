@@ -73,3 +73,20 @@ export function placeRanch(rancherId: number, latitude: number, longitude: numbe
     db.prepare('UPDATE ranch SET lat = ?, lng = ? WHERE rancher_id = ?').run(latitude, longitude, rancherId),
   )
 }
+
+/** A weight recorded at `at`, as an earlier weighing would have left it. */
+export function addWeighing(cattleId: number, weight: number, at: number) {
+  const day = new Date(at + 8 * 3_600_000).toISOString().slice(0, 10)
+  withDb((db) =>
+    db
+      .prepare(
+        'INSERT INTO cattle_measurement (cattle_id, weight, height, length, measured_on, measured_at) VALUES (?, ?, NULL, NULL, ?, ?)',
+      )
+      .run(cattleId, weight, day, at),
+  )
+}
+
+/** Takes an animal off the register, as the operator does for one sold or dead. */
+export function removeCattle(cattleId: number) {
+  withDb((db) => db.prepare('DELETE FROM cattle WHERE id = ?').run(cattleId))
+}

@@ -64,7 +64,7 @@ export async function seedStorage(page: Page, values: Record<string, unknown>) {
 }
 
 /** A toast with this text; a replaced toast may still be fading out, so the newest counts. */
-export const toast = (page: Page, text: string) => page.locator('.kv-toast').filter({ hasText: text }).last()
+export const toast = (page: Page, text: string | RegExp) => page.locator('.kv-toast').filter({ hasText: text }).last()
 
 /** The page on top of the stack. */
 export const topPage = (page: Page) => page.locator('[data-top="true"]')

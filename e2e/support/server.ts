@@ -43,7 +43,14 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         DATA_DIR: dataDir,
         SMS_FIXED_CODE: SMS_CODE,
         AUDIT_DELAY_SECONDS: '-1',
+        // Service orders move on only by the operator's commands the tests give.
+        SERVICE_PROGRESS_SECONDS: '-1',
         LOG: '0',
+        // Every test signs its ranchers in from this one address; a test of these limits starts a
+        // server with its own.
+        SMS_PER_ADDRESS_HOURLY: '0',
+        WX_AUTHORIZE_PER_ADDRESS_HOURLY: '0',
+        SIGNIN_FAILURES_PER_ADDRESS_HOURLY: '0',
         ...env,
       },
       stdio: ['ignore', 'inherit', 'inherit'],

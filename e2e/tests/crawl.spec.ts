@@ -5,16 +5,17 @@ import { signedIn } from '../support/home.ts'
 
 // Controls that change what is stored (or end the session) are not navigation; the roads that
 // use them have their own tests.
-const CHANGES = /退出账户|注销账号|删除|清空|提交|保存|发布|确认|下单|付款|支付|加入购物车|立即购买|结算|取消收藏|收藏|点赞|评论|回复/
+const CHANGES =
+  /退出账户|注销账号|删除|清空|提交|保存|发布|确认|下单|付款|支付|加入购物车|立即购买|结算|取消收藏|收藏|点赞|评论|回复/
 
 /** Places the rancher may be sent outside the app: the operator's own documents and web sites. */
 const OUTSIDE = [/^https:\/\/www\.abchina\.com\//, /^https:\/\/mall\.kavrel\.cn\//, /\/xieyi\//]
 
 /**
- * Pages that controls already lead to and that other branches are building (the hospital page, the
- * shipping addresses); each must leave this list when its page is registered.
+ * Pages that controls already lead to and that other branches are building (the shipping addresses,
+ * the mall's own page); each must leave this list when its page is registered.
  */
-const COMING = ['/pages/hospital/index', '/pages/addressSet/address/address']
+const COMING = ['/pages/addressSet/address/address', '/pages/mall/myShopping/index']
 
 type Entry = { route: string; query: Record<string, string> }
 
@@ -73,9 +74,7 @@ function markControls(page: Page) {
   }, CHANGES.source)
 }
 
-test('every control of every page reached from home opens a registered page or an outside address', async ({
-  app,
-}) => {
+test('every control of every page reached from home opens a registered page or an outside address', async ({ app }) => {
   test.setTimeout(900_000)
   const { token } = await signedIn(app, { ranchName: '巡检牧场' })
   await addCattle(token, { earTagNo: '150001', cattleName: '巡检' })
@@ -127,7 +126,10 @@ test('every control of every page reached from home opens a registered page or a
       }
       const control = app.locator(`[data-top="true"] [data-crawl="${i}"]`)
       if (!(await control.count())) continue
-      await control.first().click({ timeout: 3000 }).catch(() => undefined)
+      await control
+        .first()
+        .click({ timeout: 3000 })
+        .catch(() => undefined)
       await app.waitForTimeout(700)
       const after = await stack(app, 'top')
       if (after && after.route !== here.route) {
@@ -147,7 +149,11 @@ test('every control of every page reached from home opens a registered page or a
 
   const notComing = unregistered.filter((line) => !COMING.some((route) => line.includes(`registered: ${route} `)))
   expect(notComing).toEqual([])
-  for (const target of outside) expect(OUTSIDE.some((allowed) => allowed.test(target)), target).toBe(true)
+  for (const target of outside)
+    expect(
+      OUTSIDE.some((allowed) => allowed.test(target)),
+      target,
+    ).toBe(true)
   // The crawl reached the app's main roads.
   for (const route of [
     '/pages/cattledAll/cattledAll',

@@ -111,6 +111,29 @@ test.describe('cattle list', () => {
     await expect(retry).toHaveCount(0)
   })
 
+  test('a success whose records are not a list is a failed load, not a spinner', async ({ app }) => {
+    await herdRancher(app)
+    const errors: string[] = []
+    app.on('pageerror', (error) => errors.push(error.message))
+    let malformed = true
+    await app.route('**/rancher1/cattle/cattleList', (route) =>
+      malformed
+        ? route.fulfill({ contentType: 'application/json', body: '{"code":"00000","data":{"records":"x"}}' })
+        : route.continue(),
+    )
+
+    await openCattleTab(app)
+    const retry = topPage(app).getByText('加载失败，点击重试')
+    await expect(retry).toBeVisible()
+    await expect(cards(app)).toHaveCount(0)
+    await expect(topPage(app).locator('[data-status]')).toHaveAttribute('data-status', 'error')
+
+    malformed = false
+    await retry.click()
+    await expect(topPage(app).getByTestId('empty')).toContainText('暂无内容')
+    expect(errors).toEqual([])
+  })
+
   test('a pull asks page 1 again and replaces the rows', async ({ app }) => {
     const { token } = await herdRancher(app)
     for (let i = 1; i <= 12; i++) await addCattle(token, { earTagNo: `EB${4000 + i}` })

@@ -14,6 +14,7 @@ import {
   toast,
   topPage,
 } from '../support/fixtures.ts'
+import { type RunningServer, startServer } from '../support/server.ts'
 
 async function rancherWithRanch(page: Page, name: string) {
   const rancher = await newRancher()
@@ -100,6 +101,39 @@ test.describe('sign-in form', () => {
     await app.getByPlaceholder('请填写验证码').fill('000000')
     await app.getByTestId('submit').click()
     await expect(toast(app, '验证码错误')).toBeVisible()
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/auth/login/login')
+  })
+})
+
+test.describe('limits per client address', () => {
+  // A server of its own: the suite's server lets its one address sign in without end.
+  let server: RunningServer
+  test.beforeAll(async () => {
+    server = await startServer({ SMS_PER_ADDRESS_HOURLY: '1', SIGNIN_FAILURES_PER_ADDRESS_HOURLY: '1' })
+  })
+  test.afterAll(() => server.stop())
+
+  test('codes to a second number and tries after a wrong code are refused with the wait', async ({ app }) => {
+    const openLogin = async (mobile: string) => {
+      await app.goto(server.url)
+      await app.getByTestId('consent').click()
+      await app.getByTestId('mobile').locator('input').fill(mobile)
+    }
+    const first = freshMobile()
+    await openLogin(first)
+    await app.getByTestId('code-button').click()
+    await expect(toast(app, '验证码已发送')).toBeVisible()
+    await openLogin(freshMobile())
+    await app.getByTestId('code-button').click()
+    await expect(toast(app, /^获取验证码过于频繁，请\d+分钟后再试$/)).toBeVisible()
+
+    await openLogin(first)
+    await app.getByPlaceholder('请填写验证码').fill('000000')
+    await app.getByTestId('submit').click()
+    await expect(toast(app, '验证码错误')).toBeVisible()
+    await app.getByPlaceholder('请填写验证码').fill(SMS_CODE)
+    await app.getByTestId('submit').click()
+    await expect(toast(app, /^登录失败次数过多，请\d+分钟后再试$/)).toBeVisible()
     await expect(topPage(app)).toHaveAttribute('data-route', '/pages/auth/login/login')
   })
 })

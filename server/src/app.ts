@@ -1,6 +1,7 @@
 import cookie from '@fastify/cookie'
 import Fastify, { type FastifyInstance, LogController } from 'fastify'
 import type { Config } from './config.ts'
+import { serverSecret } from './lib/server-secret.ts'
 import auth from './plugins/auth.ts'
 import chatPage from './plugins/chat-page.ts'
 import db from './plugins/db.ts'
@@ -10,6 +11,7 @@ import regions from './plugins/regions.ts'
 import requestLog from './plugins/request-log.ts'
 import securityHeaders from './plugins/security-headers.ts'
 import staticApp from './plugins/static.ts'
+import wxpaySimulator from './plugins/wxpay-simulator.ts'
 import articleRepository from './repositories/article.ts'
 import authRepository from './repositories/auth.ts'
 import bannerRepository from './repositories/banner.ts'
@@ -20,14 +22,19 @@ import communityRepository from './repositories/community.ts'
 import confRepository from './repositories/conf.ts'
 import homeRepository from './repositories/home.ts'
 import kefuRepository from './repositories/kefu.ts'
+import limitsRepository from './repositories/limits.ts'
 import mallRepository from './repositories/mall.ts'
 import noticeRepository from './repositories/notice.ts'
+import paymentRepository from './repositories/payment.ts'
 import ranchRepository from './repositories/ranch.ts'
 import resourceRepository from './repositories/resource.ts'
 import searchRepository from './repositories/search.ts'
+import serviceOrderRepository from './repositories/serviceOrder.ts'
 import smsRepository from './repositories/sms.ts'
+import storageRepository from './repositories/storage.ts'
 import warningRepository from './repositories/warning.ts'
 import wechatRepository from './repositories/wechat.ts'
+import weighingRepository from './repositories/weighing.ts'
 import accountRoutes from './routes/account.ts'
 import appRoutes from './routes/app.ts'
 import authRoutes from './routes/auth.ts'
@@ -43,7 +50,9 @@ import mallRoutes from './routes/mall.ts'
 import noticeRoutes from './routes/notice.ts'
 import ranchRoutes from './routes/ranch.ts'
 import regionRoutes from './routes/region.ts'
+import serviceOrderRoutes from './routes/serviceOrder.ts'
 import warningRoutes from './routes/warning.ts'
+import weighingRoutes from './routes/weighing.ts'
 import { manualClips, seedContent } from './seed/content.ts'
 import { DEMO_MOBILE, seedDemo } from './seed/demo.ts'
 import { seedHomeLinks } from './seed/home.ts'
@@ -52,6 +61,8 @@ import { seedMall } from './seed/mall.ts'
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config
+    /** Keys the stored SMS code hashes (the setting, or the one kept in the data directory). */
+    smsCodeSecret: string
   }
 }
 
@@ -61,14 +72,26 @@ export interface AppOptions {
 }
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  // First: a bad setting stops the start before anything is opened.
+  const smsCodeSecret = serverSecret(config.smsCodeSecret, config.dataDir)
   const app = Fastify({
     logger: config.logger ? { level: 'info', ...(options.logStream && { stream: options.logStream }) } : false,
     // Fastify's own two lines per request carry headers and grow with them; request-log writes one.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // Limits count per client address: behind a proxy, only its X-Forwarded-For names the client.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
   })
-  app.decorate('config', config)
+  // Without a setting, the signing key of payments is the one kept in the data directory.
+  app.decorate('config', {
+    ...config,
+    wxPaySecret: serverSecret(config.wxPaySecret || undefined, config.dataDir, 'wxpay.secret'),
+  })
+  app.decorate('smsCodeSecret', smsCodeSecret)
   await app.register(envelope)
   await app.register(requestLog)
   await app.register(securityHeaders, { appDir: config.appDir, frameSources: config.cspFrameSources })
@@ -81,7 +104,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   })
   for (const repository of [
     authRepository,
+    limitsRepository,
     smsRepository,
+    storageRepository,
     wechatRepository,
     ranchRepository,
     resourceRepository,
@@ -98,6 +123,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     mallRepository,
     cartRepository,
     bannerRepository,
+    weighingRepository,
+    serviceOrderRepository,
+    paymentRepository,
   ]) {
     await app.register(repository)
   }
@@ -106,6 +134,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(regions)
   // Before the routes: the document is gathered from each route as it is declared.
   await app.register(openapi)
+  // The stand-in for WeChat Pay: the payment routes ask it to prepare payments.
+  await app.register(wxpaySimulator)
 
   await app.register(authRoutes)
   await app.register(ranchRoutes)
@@ -124,6 +154,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(hospitalArticleRoutes)
   await app.register(communityRoutes)
   await app.register(mallRoutes)
+  await app.register(weighingRoutes)
+  await app.register(serviceOrderRoutes)
 
   if (config.appDir) await app.register(staticApp, { root: config.appDir })
   if (config.seedDemo) {

@@ -35,11 +35,70 @@ export interface Config {
   /** Fill an empty database with the demo ranch. */
   seedDemo: boolean
   logger: boolean
+  /**
+   * Keys the stored SMS code hashes, so a copy of the database does not give the live codes away.
+   * Unset: generated at first start and kept in `<dataDir>/sms-code.secret`.
+   */
+  smsCodeSecret?: string
+  /** Proxies whose X-Forwarded-For names the client: Fastify's `trustProxy` (hops, addresses or true). */
+  trustProxy: boolean | number | string
+  /** Requests counted in the database (so every process shares them); 0 is no limit. */
+  limits: Limits
+  /** Bytes of uploads one rancher may store. */
+  uploadQuotaBytes: number
+  /** A session ends this long after sign-in, or sooner when unused for `sessionIdleMs`. */
+  sessionMs: number
+  sessionIdleMs: number
+  /** Seconds after which the demo moves a service order on by itself (vet, visit, completion); -1 never. */
+  serviceProgressSeconds: number
+  /** The key WeChat Pay and the backend sign with; empty: the one kept in `<dataDir>/wxpay.secret` (made at first start). */
+  wxPaySecret: string
+  /** The merchant as WeChat Pay knows it. */
+  wxPayMchid: string
+  wxPayAppid: string
+  wxPayMerchantName: string
+  /** The simulated WeChat Pay notifies the backend this long after the payer confirms. */
+  wxPayNotifyDelayMs: number
 }
+
+export interface Limits {
+  /** SMS codes asked from one client address, and by all callers together, per hour. */
+  smsPerAddress: number
+  smsTotal: number
+  /** WeChat authorisations per client address and in all, per hour. */
+  wxAuthorizePerAddress: number
+  wxAuthorizeTotal: number
+  /** Failed sign-ins (wrong or spent codes, stale WeChat codes) per client address and in all, per hour. */
+  signInFailuresPerAddress: number
+  signInFailuresTotal: number
+  /** Uploads of one rancher in 10 minutes. */
+  uploadsPer10Minutes: number
+}
+
+const DAY_MS = 24 * 3600_000
+const MiB = 1024 * 1024
 
 const int = (value: string | undefined, fallback: number) => {
   const n = Number.parseInt(value ?? '', 10)
   return Number.isFinite(n) ? n : fallback
+}
+/** A limit or a size: a whole number from 0 up; anything else keeps the default. */
+const count = (value: string | undefined, fallback: number) => {
+  const n = int(value, fallback)
+  return n >= 0 ? n : fallback
+}
+const positive = (value: string | undefined, fallback: number) => {
+  const n = Number(value ?? '')
+  return value && Number.isFinite(n) && n > 0 ? n : fallback
+}
+
+/** `TRUST_PROXY`: unset or "false" trusts no proxy; a number is hops; "true" any; else addresses. */
+function trustProxyOf(value: string | undefined): Config['trustProxy'] {
+  const v = value?.trim() ?? ''
+  if (v === '' || v === 'false' || v === '0') return false
+  if (v === 'true') return true
+  if (/^[0-9]+$/.test(v)) return Number(v)
+  return v
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
@@ -60,6 +119,26 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     cspFrameSources: (env.CSP_FRAME_SRC ?? '').split(/[\s,]+/).filter(Boolean),
     seedDemo: env.SEED_DEMO !== '0',
     logger: env.LOG !== '0',
+    smsCodeSecret: env.SMS_CODE_SECRET || undefined,
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    limits: {
+      smsPerAddress: count(env.SMS_PER_ADDRESS_HOURLY, 100),
+      smsTotal: count(env.SMS_HOURLY_CAP, 1000),
+      wxAuthorizePerAddress: count(env.WX_AUTHORIZE_PER_ADDRESS_HOURLY, 100),
+      wxAuthorizeTotal: count(env.WX_AUTHORIZE_HOURLY_CAP, 5000),
+      signInFailuresPerAddress: count(env.SIGNIN_FAILURES_PER_ADDRESS_HOURLY, 100),
+      signInFailuresTotal: count(env.SIGNIN_FAILURES_HOURLY_CAP, 5000),
+      uploadsPer10Minutes: count(env.UPLOADS_PER_10_MINUTES, 60),
+    },
+    uploadQuotaBytes: Math.round(positive(env.UPLOAD_QUOTA_MB, 500) * MiB),
+    sessionMs: Math.round(positive(env.SESSION_DAYS, 30) * DAY_MS),
+    sessionIdleMs: Math.round(positive(env.SESSION_IDLE_DAYS, 7) * DAY_MS),
+    serviceProgressSeconds: int(env.SERVICE_PROGRESS_SECONDS, 30),
+    wxPaySecret: env.WXPAY_SECRET || '',
+    wxPayMchid: env.WXPAY_MCHID || '1900000109',
+    wxPayAppid: env.WXPAY_APPID || 'wx8kavrel0000001',
+    wxPayMerchantName: env.WXPAY_MERCHANT_NAME || 'Kavrel 牧场服务',
+    wxPayNotifyDelayMs: int(env.WXPAY_NOTIFY_DELAY_MS, 1500),
   }
 }
 
@@ -97,6 +176,27 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     cspFrameSources: [],
     seedDemo: false,
     logger: false,
+    smsCodeSecret: 'test-sms-code-secret-not-for-use',
+    trustProxy: false,
+    // One test app signs many ranchers in from one address; the tests of a limit set tight ones.
+    limits: {
+      smsPerAddress: 10_000,
+      smsTotal: 10_000,
+      wxAuthorizePerAddress: 10_000,
+      wxAuthorizeTotal: 10_000,
+      signInFailuresPerAddress: 10_000,
+      signInFailuresTotal: 10_000,
+      uploadsPer10Minutes: 10_000,
+    },
+    uploadQuotaBytes: 500 * MiB,
+    sessionMs: 30 * DAY_MS,
+    sessionIdleMs: 30 * DAY_MS,
+    serviceProgressSeconds: -1,
+    wxPaySecret: `test-wxpay-secret-${Math.random().toString(36).slice(2)}`,
+    wxPayMchid: '1900000109',
+    wxPayAppid: 'wx8kavrel0000001',
+    wxPayMerchantName: 'Kavrel 牧场服务',
+    wxPayNotifyDelayMs: 20,
     ...overrides,
   }
 }

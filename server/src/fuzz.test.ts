@@ -15,6 +15,7 @@ import { noticeRoutes } from '@kavrel/contract/notice'
 import { ranchRoutes } from '@kavrel/contract/ranch'
 import { regionRoutes } from '@kavrel/contract/region'
 import { warningRoutes } from '@kavrel/contract/warning'
+import { weighingRoutes } from '@kavrel/contract/weighing'
 import fc from 'fast-check'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -40,6 +41,9 @@ const endpoints = {
   ...communityRoutes,
   ...hospitalRoutes,
   ...hospitalArticleRoutes,
+  ...bannerRoutes,
+  ...mallRoutes,
+  ...weighingRoutes,
 }
 
 interface Schema {

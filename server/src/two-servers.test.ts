@@ -68,6 +68,7 @@ describe.runIf(testEngine() === 'postgres')('two server processes on one databas
         AUDIT_DELAY_SECONDS: '-1',
         SEED_DEMO: '0',
         LOG: '0',
+        WX_AUTHORIZE_PER_ADDRESS_HOURLY: '4',
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     })
@@ -161,5 +162,13 @@ describe.runIf(testEngine() === 'postgres')('two server processes on one databas
     } finally {
       await db.end()
     }
+  })
+
+  it('count a client against one limit, whichever of them it reaches', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, k) => post(k % 2, '/wx/authorize', { openid: `wx-two-${k}` })),
+    )
+    expect(replies.filter((r) => r.code === '00000')).toHaveLength(4)
+    expect(replies.filter((r) => r.msg.startsWith('微信授权过于频繁'))).toHaveLength(6)
   })
 })

@@ -52,3 +52,59 @@ export async function postJson(
     clearTimeout(timer)
   }
 }
+
+export type FileReply = { file: Blob; fileName: string | null } | HttpReply
+
+/** The name a Content-Disposition header gives, preferring its UTF-8 form. */
+export function dispositionName(header: string | null): string | null {
+  if (!header) return null
+  const utf8 = /filename\*=UTF-8''([^;]+)/i.exec(header)
+  if (utf8) {
+    try {
+      return decodeURIComponent(utf8[1].trim())
+    } catch {
+      // fall through to the plain name
+    }
+  }
+  return /filename="([^"]*)"/i.exec(header)?.[1] ?? null
+}
+
+/**
+ * POSTs JSON for a file: a non-JSON reply is the file (read whole, as the browser must hand it
+ * over in one piece), a JSON reply is the envelope of a refusal. Rejects like `postJson`.
+ */
+export async function postForFile(
+  url: string,
+  body: unknown,
+  headers: Record<string, string>,
+  timeoutMs: number,
+): Promise<FileReply> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeoutMs)
+  try {
+    let response: Response
+    try {
+      response = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+        credentials: 'include',
+        signal: controller.signal,
+      })
+    } catch {
+      throw new ExchangeError()
+    }
+    if (response.status < 200 || response.status > 299) throw new ExchangeError(response.status)
+    const type = response.headers.get('content-type') ?? ''
+    if (type.includes('application/json')) {
+      const parsed = await response.json().catch(() => undefined)
+      return { status: response.status, body: parsed }
+    }
+    const file = await response.blob().catch(() => {
+      throw new ExchangeError()
+    })
+    return { file, fileName: dispositionName(response.headers.get('content-disposition')) }
+  } finally {
+    clearTimeout(timer)
+  }
+}

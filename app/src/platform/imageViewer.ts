@@ -1,10 +1,10 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import { appNavigator } from './navigator'
 
 /** The full-screen picture viewer over `urls`, opened at `start`, with its own page indicator. */
-export function previewImages(urls: string[], start = 0) {
+export async function previewImages(urls: string[], start = 0) {
   if (!urls.length) return
+  // The viewer is a good part of a page's weight and only a tap opens it: it loads then.
+  const { showImagePreview } = await import('./imagePreviewKit')
   // The device's back closes the viewer, not the page beneath.
   let stopBack = () => {}
   const viewer = showImagePreview({

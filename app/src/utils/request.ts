@@ -1,6 +1,6 @@
 import type { ApiPath, Body, Data, RequestOptions, ResponseEnvelope } from '@kavrel/contract'
 import { LIST_DATA_PATHS, ReplyCode } from '@kavrel/contract'
-import { BASE_URL, ExchangeError, postJson } from '@/platform/http'
+import { BASE_URL, ExchangeError, postForFile, postJson } from '@/platform/http'
 import { open, relaunch } from '@/router'
 import { routes } from '@/routes'
 import { useSession } from '@/store/session'
@@ -127,4 +127,45 @@ export async function $post<P extends ApiPath>(
   }
   if (interceptorsErrorMsg) errorMsg(msg, { modal })
   throw envelope
+}
+
+/**
+ * POSTs for a file (the herd export) with the `token` header, never the token in the address.
+ * Resolves with the file; a refusal is shown and followed like any reply and rejects.
+ */
+export async function $postFile(path: string, data: object = {}): Promise<{ file: Blob; fileName: string | null }> {
+  let reply: Awaited<ReturnType<typeof postForFile>>
+  try {
+    reply = await postForFile(BASE_URL + path, filterEmptyKeys(data), { token: getToken() }, TIMEOUT_MS)
+  } catch (error) {
+    const message = exchangeMessage(error instanceof ExchangeError ? error.status : undefined)
+    errorMsg(message)
+    throw new TransportError(message, error instanceof ExchangeError ? error.status : undefined)
+  }
+  if ('file' in reply) return reply
+  const envelope = reply.body
+  const { code, msg } = isEnvelope(envelope) ? envelope : { code: undefined, msg: undefined }
+  if (!followReplyCode(code, msg)) errorMsg(msg)
+  throw envelope ?? {}
+}
+
+/**
+ * For work the app retries by itself (weighings queued on the phone): no reply is not shown, since
+ * the next attempt follows anyway; the caller gets null. Any reply is answered as it is, after the
+ * codes that move the rancher (an expired login) have acted.
+ */
+export async function $postQuietly<P extends ApiPath>(
+  path: P,
+  data: Body<P>,
+): Promise<ResponseEnvelope<Data<P>> | null> {
+  let reply: Awaited<ReturnType<typeof postJson>>
+  try {
+    reply = await postJson(BASE_URL + path, filterEmptyKeys(data as object), { token: getToken() }, TIMEOUT_MS)
+  } catch {
+    return null
+  }
+  if (!isEnvelope(reply.body)) return null
+  const envelope = reply.body as ResponseEnvelope<Data<P>>
+  if (envelope.code !== ReplyCode.ok) followReplyCode(envelope.code, envelope.msg)
+  return envelope
 }

@@ -5,6 +5,7 @@ import { authRepository } from '../repositories/auth.ts'
 import { mallRepository } from '../repositories/mall.ts'
 import { ranchRepository } from '../repositories/ranch.ts'
 import { HOME_USAGE, runHomeCommand } from './home-commands.ts'
+import { runVetCommand, VET_USAGE } from './operator-vet.ts'
 
 export const USAGE = `Kavrel operator commands
 
@@ -16,6 +17,7 @@ ${HOME_USAGE}
   npm run operator -- sku <skuId>                       show a mall SKU's stock and price
   npm run operator -- sku <skuId> stock <n> price <yuan>
                                                         set its stock, its price, or both (price e.g. 12.50)
+${VET_USAGE}
   npm run operator -- help                              this text
 
 The database is the server's: DATABASE_URL when set, else <DATA_DIR>/kavrel.db (DATA_DIR defaults to ./data).`
@@ -51,6 +53,14 @@ export async function runOperator(args: string[], io: OperatorEnv): Promise<numb
   const home = await runHomeCommand(command, args.slice(1), io)
   if (home !== undefined) return home
   if (command === 'sku') return runSku(args.slice(1), io)
+  if (command === 'vet' || command === 'order') {
+    const database = await io.openDb()
+    try {
+      return await runVetCommand(command, args.slice(1), database.db, io)
+    } finally {
+      await database.close()
+    }
+  }
   if (command !== 'audit') {
     io.err(`unknown command "${command}"\n\n${USAGE}`)
     return 1

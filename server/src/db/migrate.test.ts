@@ -98,4 +98,34 @@ describe('migrations', () => {
     const applied = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM schema_migration`.execute(d.db)
     expect(applied.rows[0].n).toBe(migrationFiles('sqlite').length)
   })
+  it('carry stored accounts over the hardening: old codes expire, sessions stay open, uploads count', async () => {
+    const d = await open()
+    const before = migrationFiles(d.engine).filter((m) => m.version < '050')
+    await migrate(d, scripts(Object.fromEntries(before.map((m) => [m.version, fs.readFileSync(m.file, 'utf8')]))))
+    const t = Date.now() - 10 * 24 * 3600_000
+    const { id } = await d.db
+      .insertInto('rancher')
+      .values({ mobile: '13900000001', created_at: t })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await sql`INSERT INTO session (token_hash, rancher_id, created_at, expires_at) VALUES ('h', ${id}, ${t}, ${t + 30 * 24 * 3600_000})`.execute(
+      d.db,
+    )
+    await sql`INSERT INTO sms_code (mobile, code_hash, sent_at, expires_at) VALUES ('13900000001', 'old', ${Date.now()}, ${Date.now() + 300_000})`.execute(
+      d.db,
+    )
+    for (const size of [1000, 2345]) {
+      await sql`INSERT INTO resource (rancher_id, kind, mime, size, path, created_at) VALUES (${id}, 'image', 'image/png', ${size}, 'a.png', ${t})`.execute(
+        d.db,
+      )
+    }
+    const upgradedAt = Date.now()
+    await migrate(d)
+    const code = await d.db.selectFrom('sms_code').select(['sent_at', 'expires_at']).executeTakeFirstOrThrow()
+    expect(code.expires_at).toBe(0)
+    expect(code.sent_at).toBeGreaterThan(t)
+    const session = await d.db.selectFrom('session').select('last_seen_at').executeTakeFirstOrThrow()
+    expect(session.last_seen_at).toBeGreaterThanOrEqual(upgradedAt - 1000)
+    expect(await d.db.selectFrom('storage_usage').selectAll().execute()).toEqual([{ rancher_id: id, used_bytes: 3345 }])
+  })
 })

@@ -22,6 +22,9 @@ export interface Schema {
   growth_record: GrowthRecordTable
   warning: WarningTable
   cattle_position: CattlePositionTable
+  cattle_weighing: CattleWeighingTable
+  rate_limit: RateLimitTable
+  storage_usage: StorageUsageTable
   college_entry: CollegeEntryTable
   college_view: CollegeViewTable
   hospital_article: HospitalArticleTable
@@ -44,6 +47,14 @@ export interface Schema {
   mall_pre_order: MallPreOrderTable
   mall_pre_order_line: MallPreOrderLineTable
   mall_banner: MallBannerTable
+  vet_service: VetServiceTable
+  butler: ButlerTable
+  service_order: ServiceOrderTable
+  service_statement: ServiceStatementTable
+  service_result: ServiceResultTable
+  service_goods: ServiceGoodsTable
+  payment: PaymentTable
+  wxpay_order: WxpayOrderTable
 }
 
 /** A column the database fills when an insert leaves it out. */
@@ -67,6 +78,7 @@ export interface SessionTable {
   rancher_id: number
   created_at: number
   expires_at: number
+  last_seen_at: Defaulted<number>
 }
 
 export interface SmsCodeTable {
@@ -175,8 +187,9 @@ export interface CattleMeasurementTable {
   id: Generated<number>
   cattle_id: number
   weight: number
-  height: number
-  length: number
+  /** Null for a weighing, which records the weight alone. */
+  height: number | null
+  length: number | null
   measured_on: string
   measured_at: number
 }
@@ -204,6 +217,27 @@ export interface CattlePositionTable {
   latitude: number
   longitude: number
   located_at: number
+}
+
+/** The claim of a weighing id sent by the phone, made once per ranch. */
+export interface CattleWeighingTable {
+  ranch_id: number
+  weighing_id: string
+  batch_id: string
+  cattle_id: number
+  received_at: number
+}
+
+export interface RateLimitTable {
+  bucket: string
+  window_start: number
+  hits: number
+  expires_at: number
+}
+
+export interface StorageUsageTable {
+  rancher_id: number
+  used_bytes: number
 }
 
 export type CollegeKind = 'course' | 'manual'
@@ -392,4 +426,100 @@ export interface MallBannerTable {
   switch_url_type: number
   title: Defaulted<string>
   sort: Defaulted<number>
+}
+
+export interface VetServiceTable {
+  id: Generated<number>
+  service_item: string
+  service_type: string
+  price_fen: number
+  sort: Defaulted<number>
+}
+
+export interface ButlerTable {
+  id: Generated<number>
+  name: string
+  mobile: string
+  created_at: number
+}
+
+export interface ServiceOrderTable {
+  id: Generated<number>
+  order_no: string
+  ranch_id: number
+  cattle_id: number | null
+  service_id: number
+  source: 'cattle' | 'hospital'
+  state: 'placed' | 'in_progress' | 'completed' | 'cancelled'
+  butler_id: number | null
+  appraise: number | null
+  created_at: number
+  assigned_at: number | null
+  finished_at: number | null
+  cancelled_at: number | null
+  auto_billed_at: number | null
+}
+
+export interface ServiceStatementTable {
+  id: Generated<number>
+  statement_no: string
+  order_id: number
+  service_type: string
+  service_charge_fen: number
+  goods_charge_fen: number
+  recorded_at: number
+  paid_at: number | null
+}
+
+export interface ServiceResultTable {
+  id: Generated<number>
+  statement_id: number
+  position: number
+  cattle_id: number | null
+  cattle_name: string | null
+  settlement_results: string | null
+  diagnosis: string | null
+  description: string | null
+}
+
+export interface ServiceGoodsTable {
+  id: Generated<number>
+  result_id: number
+  position: number
+  goods_name: string
+  goods_price_fen: number
+  goods_count: number
+  sku: string | null
+  brand_name: string | null
+  manufacturer_name: string | null
+  goods_sn: string | null
+  image_path: string | null
+}
+
+export interface PaymentTable {
+  id: Generated<number>
+  kind: number
+  order_no: string
+  ranch_id: number
+  amount_fen: number
+  prepay_id: string
+  state: 'prepared' | 'paid'
+  transaction_id: string | null
+  created_at: number
+  paid_at: number | null
+}
+
+export interface WxpayOrderTable {
+  prepay_id: string
+  mchid: string
+  appid: string
+  out_trade_no: string
+  description: string
+  amount_fen: number
+  notify_path: string
+  state: 'NOTPAY' | 'SUCCESS'
+  transaction_id: string | null
+  payer_openid: string | null
+  created_at: number
+  paid_at: number | null
 }

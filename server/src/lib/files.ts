@@ -13,7 +13,14 @@ export function storeFile(dir: string, data: Buffer, ext: string): string {
   const month = new Date().toISOString().slice(0, 7)
   const name = `${randomBytes(16).toString('hex')}.${ext}`
   fs.mkdirSync(path.join(dir, month), { recursive: true })
-  fs.writeFileSync(path.join(dir, month, name), data)
+  const file = path.join(dir, month, name)
+  try {
+    fs.writeFileSync(file, data, { flag: 'wx' })
+  } catch (error) {
+    // A full disk leaves part of the file behind.
+    fs.rmSync(file, { force: true })
+    throw error
+  }
   return `${month}/${name}`
 }
 

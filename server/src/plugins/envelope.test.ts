@@ -43,3 +43,24 @@ describe('page bounds', () => {
     expect(reply.json()).toMatchObject({ code: '00000', data: { records: [], current: 1_000_000 } })
   })
 })
+
+describe('a full disk', () => {
+  it.each([
+    ['the file system', 'ENOSPC'],
+    ['a disk quota', 'EDQUOT'],
+    ['SQLite', 'SQLITE_FULL'],
+    ['PostgreSQL', '53100'],
+  ])('reported by %s is answered in the envelope, not as a server failure', async (_name, code) => {
+    const full = await buildApp(testConfig())
+    try {
+      full.post('/rancher1/test/write', { config: { gate: 'public' } }, async () => {
+        throw Object.assign(new Error('disk full'), { code })
+      })
+      const reply = await full.inject({ method: 'POST', url: '/rancher1/test/write', payload: {} })
+      expect(reply.statusCode).toBe(200)
+      expect(reply.json()).toEqual({ code: 'B0001', msg: '存储空间不足，请稍后再试', data: null })
+    } finally {
+      await full.close()
+    }
+  })
+})

@@ -32,6 +32,11 @@ function validationMsg(error: FastifyError): string {
   return name ? `参数错误：${name} ${first.message ?? ''}`.trim() : `请求参数错误：${first.message ?? ''}`
 }
 
+/** Codes of a full disk or an exhausted quota, from the file system, SQLite and PostgreSQL. */
+const diskFullCodes = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100'])
+export const isDiskFull = (error: unknown) =>
+  typeof error === 'object' && error !== null && diskFullCodes.has(String((error as { code?: unknown }).code))
+
 /** Turns every failure into the reply envelope; unexpected errors are logged, never shown. */
 export default fp(
   async (app: FastifyInstance) => {
@@ -44,6 +49,11 @@ export default fp(
       }
       if (error.validation) {
         return reply.status(200).send({ code: ReplyCode.badRequest, msg: validationMsg(error), data: null })
+      }
+      if (isDiskFull(error)) {
+        // Reads still work; the operator has to make room.
+        request.log.error({ err: error }, 'the disk is full')
+        return reply.status(200).send({ code: ReplyCode.failure, msg: '存储空间不足，请稍后再试', data: null })
       }
       const status = error.statusCode ?? 500
       if (status >= 400 && status < 500) {

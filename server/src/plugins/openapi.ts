@@ -1,5 +1,5 @@
 import swagger from '@fastify/swagger'
-import { ReplyCode } from '@kavrel/contract'
+import { exportPath, ReplyCode } from '@kavrel/contract'
 import { appRoutes } from '@kavrel/contract/app'
 import { authRoutes } from '@kavrel/contract/auth'
 import { bannerRoutes, entryRoutes } from '@kavrel/contract/banner'
@@ -15,9 +15,12 @@ import { kefuRoutes, sessionRoutes } from '@kavrel/contract/kefu'
 import { mallRoutes } from '@kavrel/contract/mall'
 import { UploadQuery, UploadReply, uploadMaxBytes, uploadPath } from '@kavrel/contract/media'
 import { noticeRoutes } from '@kavrel/contract/notice'
+import { paymentRoutes, wxPayRoutes } from '@kavrel/contract/payment'
 import { ranchRoutes } from '@kavrel/contract/ranch'
 import { regionRoutes } from '@kavrel/contract/region'
+import { serviceOrderRoutes } from '@kavrel/contract/serviceOrder'
 import { warningRoutes } from '@kavrel/contract/warning'
+import { weighingRoutes } from '@kavrel/contract/weighing'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { TSchema } from 'typebox'
@@ -43,6 +46,16 @@ const endpoints: Record<string, Endpoint> = Object.fromEntries(
     ...communityRoutes,
     ...hospitalRoutes,
     ...hospitalArticleRoutes,
+    ...collegeRoutes,
+    ...communityRoutes,
+    ...hospitalRoutes,
+    ...hospitalArticleRoutes,
+    ...bannerRoutes,
+    ...mallRoutes,
+    ...weighingRoutes,
+    ...serviceOrderRoutes,
+    ...paymentRoutes,
+    ...wxPayRoutes,
     ...entryRoutes,
     ...homeRoutes,
     ...kefuRoutes,
@@ -143,6 +156,26 @@ export default fp(
                 properties: { file: { type: 'string', format: 'binary', description: 'The file.' } },
               },
               response: schema?.response ?? { 200: envelope(UploadReply, 'The reply envelope.') },
+            },
+          }
+        }
+        if (url === API_PREFIX + exportPath) {
+          return {
+            url,
+            schema: {
+              ...described,
+              description:
+                'The ranch’s whole herd register as a CSV file (UTF-8 with a byte order mark), streamed. ' +
+                'A refusal (no valid token, no ranch) is the JSON envelope instead.',
+              response: {
+                200: {
+                  description: 'The file, or the envelope of a refusal.',
+                  content: {
+                    'text/csv': { schema: { type: 'string' } },
+                    'application/json': { schema: envelope({ type: 'null' }, 'The reply envelope of a refusal.') },
+                  },
+                },
+              },
             },
           }
         }

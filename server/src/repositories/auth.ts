@@ -5,7 +5,15 @@ import { isUniqueViolation } from '../db/errors.ts'
 import { hash, newToken, now } from '../lib/secret.ts'
 import type { Db } from '../plugins/db.ts'
 
-const SESSION_MS = 30 * 24 * 3600 * 1000
+/** How long after its last use a session is still written to; more often would be a write per request. */
+const TOUCH_MS = 60_000
+
+export interface SessionSettings {
+  /** A session ends this long after sign-in… */
+  sessionMs: number
+  /** …or this long after its last use, whichever comes first. */
+  sessionIdleMs: number
+}
 
 export interface Rancher {
   id: number
@@ -23,7 +31,11 @@ const toRancher = (r: { id: number; mobile: string | null; wx_openid: string | n
   wxOpenid: r.wx_openid,
 })
 
-export function authRepository(db: Db) {
+const DAY_MS = 24 * 3600_000
+const defaultSessions: SessionSettings = { sessionMs: 30 * DAY_MS, sessionIdleMs: 7 * DAY_MS }
+
+export function authRepository(db: Db, sessions: SessionSettings = defaultSessions) {
+  const { sessionMs, sessionIdleMs } = sessions
   const rancherWhere = async (where: { mobile: string } | { wx_openid: string } | { id: number }) => {
     const [[column, value]] = Object.entries(where) as [['mobile' | 'wx_openid' | 'id', string | number]]
     const row = await db
@@ -112,26 +124,58 @@ export function authRepository(db: Db) {
       }
     },
 
-    /** A new session; only the token's hash is kept. */
+    /** A new session; only the token's hash is kept. The rancher's ended sessions go. */
     async openSession(rancherId: number): Promise<string> {
       const token = newToken()
       const t = now()
       await db
+        .deleteFrom('session')
+        .where('rancher_id', '=', rancherId)
+        .where((eb) => eb.or([eb('expires_at', '<=', t), eb('last_seen_at', '<=', t - sessionIdleMs)]))
+        .execute()
+      await db
         .insertInto('session')
-        .values({ token_hash: hash(token), rancher_id: rancherId, created_at: t, expires_at: t + SESSION_MS })
+        .values({
+          token_hash: hash(token),
+          rancher_id: rancherId,
+          created_at: t,
+          expires_at: t + sessionMs,
+          last_seen_at: t,
+        })
         .execute()
       return token
     },
+    /**
+     * The rancher of a live session, which counts as used now. A session found ended is deleted,
+     * so that it stays refused whatever a clock or a setting does later.
+     */
     async rancherOfToken(token: string): Promise<Rancher | undefined> {
       if (!token) return undefined
+      const tokenHash = hash(token)
+      const t = now()
       const row = await db
         .selectFrom('session as s')
         .innerJoin('rancher as r', 'r.id', 's.rancher_id')
-        .select(['r.id', 'r.mobile', 'r.wx_openid'])
-        .where('s.token_hash', '=', hash(token))
-        .where('s.expires_at', '>', now())
+        .select(['r.id', 'r.mobile', 'r.wx_openid', 's.expires_at', 's.last_seen_at'])
+        .where('s.token_hash', '=', tokenHash)
         .executeTakeFirst()
-      return row ? toRancher(row) : undefined
+      if (!row) return undefined
+      if (row.expires_at <= t || row.last_seen_at <= t - sessionIdleMs) {
+        await db.deleteFrom('session').where('token_hash', '=', tokenHash).execute()
+        return undefined
+      }
+      if (t - row.last_seen_at >= TOUCH_MS) {
+        // Still live at this moment: another process may have ended it since the read.
+        const touched = await db
+          .updateTable('session')
+          .set({ last_seen_at: t })
+          .where('token_hash', '=', tokenHash)
+          .where('expires_at', '>', t)
+          .where('last_seen_at', '>', t - sessionIdleMs)
+          .executeTakeFirst()
+        if (touched.numUpdatedRows === 0n) return undefined
+      }
+      return toRancher(row)
     },
     closeSession: async (token: string) => {
       await db.deleteFrom('session').where('token_hash', '=', hash(token)).execute()
@@ -176,7 +220,7 @@ declare module 'fastify' {
 
 export default fp(
   async (app: FastifyInstance) => {
-    app.decorate('authRepository', authRepository(app.db))
+    app.decorate('authRepository', authRepository(app.db, app.config))
   },
   { name: 'auth-repository', dependencies: ['db'] },
 )

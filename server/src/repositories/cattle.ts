@@ -49,6 +49,18 @@ const formColumns = (input: CattleInput) => ({
   mother_no: input.motherNo,
 })
 
+/** The height and length of the animal's latest measurement that has them. */
+export const lastFigures = (db: Db, cattleId: number) =>
+  db
+    .selectFrom('cattle_measurement')
+    .select(['height', 'length'])
+    .where('cattle_id', '=', cattleId)
+    .where('height', 'is not', null)
+    .orderBy('measured_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+
 export function cattleRepository(db: Db) {
   // The figures of an animal are those of its latest measurement.
   const select = (q: Db = db) =>
@@ -171,6 +183,8 @@ export function cattleRepository(db: Db) {
       const r = await select().where('c.id', '=', cattleId).where('c.ranch_id', '=', ranchId).executeTakeFirst()
       if (!r) return null
       const day = today()
+      // A weighing records the weight alone; height and length stay those last measured.
+      const figures = r.height === null ? await lastFigures(db, r.id) : r
       const stored = await db
         .selectFrom('cattle_media as cm')
         .innerJoin('resource as r', 'r.id', 'cm.resource_id')
@@ -192,8 +206,8 @@ export function cattleRepository(db: Db) {
         monthAge: wholeMonths(r.birth_date, day),
         cattleBrandId: r.breed_id,
         weight: r.weight,
-        height: r.height,
-        length: r.length,
+        height: figures?.height ?? null,
+        length: figures?.length ?? null,
         fatherNo: r.father_no,
         motherCattleId: r.mother_no,
         imagePath: stored.filter((m) => m.kind === 'image').map(toMedia),
@@ -288,7 +302,9 @@ export function cattleRepository(db: Db) {
     },
 
     /** Every measurement of the animal, newest first. */
-    measurements: (cattleId: number): Promise<(Measurement & { date: string })[]> =>
+    measurements: (
+      cattleId: number,
+    ): Promise<(Pick<Measurement, 'weight'> & { height: number | null; length: number | null; date: string })[]> =>
       db
         .selectFrom('cattle_measurement')
         .select(['weight', 'height', 'length', 'measured_on as date'])

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import { inTransaction } from '../db/database.ts'
 import type { Db } from '../plugins/db.ts'
+import { countAgainst, type Limit, LimitMet } from './limits.ts'
 
 /*
  * Limits, counters and one-time spends are decided by the database in one conditional statement,
@@ -19,29 +21,52 @@ import type { Db } from '../plugins/db.ts'
 export function smsRepository(db: Db) {
   return {
     /**
-     * Stores a new code for the number unless one was sent less than `resendMs` ago; answers the
-     * send time standing in the way, or null when the new code was stored.
+     * Stores a new code for the number unless one was sent less than `resendMs` ago, and counts it
+     * against `limits`, in one transaction: a code refused by a limit is neither stored nor counted.
+     * Answers null when the code was stored, the send time standing in the way, or the limit met.
      */
-    async replaceCode(mobile: string, codeHash: string, at: number, validMs: number, resendMs: number) {
-      const stored = await db
-        .insertInto('sms_code')
-        .values({ mobile, code_hash: codeHash, sent_at: at, expires_at: at + validMs, failed_tries: 0 })
-        .onConflict((oc) =>
-          oc
-            .column('mobile')
-            .doUpdateSet((eb) => ({
-              code_hash: eb.ref('excluded.code_hash'),
-              sent_at: eb.ref('excluded.sent_at'),
-              expires_at: eb.ref('excluded.expires_at'),
-              failed_tries: 0,
-            }))
-            .where('sms_code.sent_at', '<=', at - resendMs),
-        )
-        .returning('mobile')
-        .executeTakeFirst()
-      if (stored) return null
-      const last = await db.selectFrom('sms_code').select('sent_at').where('mobile', '=', mobile).executeTakeFirst()
-      return last?.sent_at ?? at
+    async replaceCode(
+      mobile: string,
+      codeHash: string,
+      at: number,
+      validMs: number,
+      resendMs: number,
+      limits: readonly Limit[] = [],
+    ): Promise<null | { sentAt: number } | LimitMet> {
+      try {
+        return await inTransaction(db, async (tx) => {
+          const stored = await tx
+            .insertInto('sms_code')
+            .values({ mobile, code_hash: codeHash, sent_at: at, expires_at: at + validMs, failed_tries: 0 })
+            .onConflict((oc) =>
+              oc
+                .column('mobile')
+                .doUpdateSet((eb) => ({
+                  code_hash: eb.ref('excluded.code_hash'),
+                  sent_at: eb.ref('excluded.sent_at'),
+                  expires_at: eb.ref('excluded.expires_at'),
+                  failed_tries: 0,
+                }))
+                .where('sms_code.sent_at', '<=', at - resendMs),
+            )
+            .returning('mobile')
+            .executeTakeFirst()
+          if (!stored) {
+            const last = await tx
+              .selectFrom('sms_code')
+              .select('sent_at')
+              .where('mobile', '=', mobile)
+              .executeTakeFirst()
+            return { sentAt: last?.sent_at ?? at }
+          }
+          // Throws to roll the stored code back.
+          await countAgainst(tx, limits, at)
+          return null
+        })
+      } catch (error) {
+        if (error instanceof LimitMet) return error
+        throw error
+      }
     },
 
     /** The live code's hash, for the caller to compare in constant time. */

@@ -1,11 +1,13 @@
 import { ReplyCode } from '@kavrel/contract'
 import { authRoutes } from '@kavrel/contract/auth'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { routes } from '../http/route.ts'
+import { addressKey } from '../lib/client-address.ts'
 import { ApiError, fail } from '../lib/errors.ts'
-import { smsService } from '../lib/sms.ts'
+import { HOUR_MS, minutesUntil, smsService } from '../lib/sms.ts'
 import { callerOf } from '../plugins/auth.ts'
 import type { BindRefusal } from '../repositories/auth.ts'
+import { type Limit, LimitMet, type Taken } from '../repositories/limits.ts'
 import { WX_BIND_MS } from '../repositories/wechat.ts'
 
 export const WX_BIND_COOKIE = 'kv_wxbind'
@@ -17,22 +19,75 @@ const bindRefusals: Record<BindRefusal, string> = {
 }
 
 export default async function authRoutesPlugin(app: FastifyInstance) {
-  const { authRepository: auth, ranchRepository: ranches, wechatRepository: wechat } = app
-  const sms = smsService(app.smsRepository, app.config.smsFixedCode, app.log)
+  const { authRepository: auth, ranchRepository: ranches, wechatRepository: wechat, limitsRepository: counts } = app
+  const { config } = app
+  const { limits } = config
+  const sms = smsService(
+    app.smsRepository,
+    {
+      fixedCode: config.smsFixedCode,
+      secret: app.smsCodeSecret,
+      perAddress: limits.smsPerAddress,
+      total: limits.smsTotal,
+    },
+    app.log,
+  )
   app.decorate('sms', sms)
   const post = routes(app, authRoutes)
 
-  post('/sms/sendSms', 'public', async ({ mobile }) => (await sms.send(mobile)) ?? null, '验证码已发送')
+  /** Per client address and over all callers, per hour. */
+  const hourly = (name: string, request: FastifyRequest, perAddress: number, total: number): Limit[] => [
+    { bucket: `${name}:addr:${addressKey(request.ip)}`, max: perAddress, windowMs: HOUR_MS },
+    { bucket: `${name}:all`, max: total, windowMs: HOUR_MS },
+  ]
+  /** Counts against the limits, or refuses with the message of the one met. */
+  async function take(limitList: Limit[], refusal: (minutes: number, overall: boolean) => string): Promise<Taken[]> {
+    try {
+      return await counts.take(limitList)
+    } catch (error) {
+      if (!(error instanceof LimitMet)) throw error
+      const overall = error.limit === limitList[1]
+      if (overall) app.log.warn({ bucket: error.limit.bucket, limit: error.limit.max }, 'hourly cap met')
+      throw new ApiError(ReplyCode.tooMany, refusal(minutesUntil(error.until), overall))
+    }
+  }
 
-  post('/login/sms', 'public', async ({ mobile, code }) => {
-    await sms.verify(mobile, code)
+  /**
+   * Runs a check of the caller's code (SMS or WeChat): each try is counted first, so many tries at
+   * once cannot pass the limit, and given back when it succeeds; only refusals stay counted.
+   */
+  async function signInTry<T>(request: FastifyRequest, check: () => Promise<T>): Promise<T> {
+    const taken = await take(
+      hourly('signin-fail', request, limits.signInFailuresPerAddress, limits.signInFailuresTotal),
+      (minutes) => `登录失败次数过多，请${minutes}分钟后再试`,
+    )
+    try {
+      const result = await check()
+      await counts.giveBack(taken)
+      return result
+    } catch (error) {
+      // Only a refused code counts; a failure of the server's own is no try of the caller's.
+      if (!(error instanceof ApiError)) await counts.giveBack(taken)
+      throw error
+    }
+  }
+
+  post(
+    '/sms/sendSms',
+    'public',
+    async ({ mobile }, request) => (await sms.send(mobile, request.ip)) ?? null,
+    '验证码已发送',
+  )
+
+  post('/login/sms', 'public', async ({ mobile, code }, request) => {
+    await signInTry(request, () => sms.verify(mobile, code))
     const rancherId = await auth.rancherIdOfMobile(mobile)
     return { token: await auth.openSession(rancherId), rancherId }
   })
 
-  post('/login/register', 'public', async ({ mobile, code }) => {
+  post('/login/register', 'public', async ({ mobile, code }, request) => {
     // The code first, so that the answer tells nothing about a number to someone without its code.
-    await sms.verify(mobile, code)
+    await signInTry(request, () => sms.verify(mobile, code))
     const rancherId = (await auth.createRancher(mobile)) ?? fail('该手机号已注册，请直接登录')
     return { token: await auth.openSession(rancherId), rancherId }
   })
@@ -41,9 +96,11 @@ export default async function authRoutesPlugin(app: FastifyInstance) {
   // WeChat account, the SMS code proves the number.
   post('/login/bindMobile', 'public', async ({ mobile, code }, request, reply) => {
     const ticket = request.cookies[WX_BIND_COOKIE] ?? ''
-    const openid = await wechat.openidOfTicket(ticket)
-    if (!openid) return fail('微信登录已失效，请返回重新使用微信登录')
-    await sms.verify(mobile, code)
+    const openid = await signInTry(request, async () => {
+      const found = (await wechat.openidOfTicket(ticket)) ?? fail('微信登录已失效，请返回重新使用微信登录')
+      await sms.verify(mobile, code)
+      return found
+    })
     const rancherId = await auth.bindMobile(mobile, openid, ticket)
     if (typeof rancherId !== 'number') return fail(bindRefusals[rancherId])
     reply.clearCookie(WX_BIND_COOKIE, { path: '/rancher1' })
@@ -51,11 +108,16 @@ export default async function authRoutesPlugin(app: FastifyInstance) {
   })
 
   // Stands in for WeChat's own servers: hands the simulated WeChat client a one-time code.
-  post('/wx/authorize', 'public', async ({ openid }) => ({ code: await wechat.issueCode(openid) }))
+  post('/wx/authorize', 'public', async ({ openid }, request) => {
+    await take(
+      hourly('wx-authorize', request, limits.wxAuthorizePerAddress, limits.wxAuthorizeTotal),
+      (minutes) => `微信授权过于频繁，请${minutes}分钟后再试`,
+    )
+    return { code: await wechat.issueCode(openid) }
+  })
 
-  post('/login/wx', 'public', async ({ code }, _request, reply) => {
-    const openid = await wechat.takeCode(code)
-    if (!openid) throw new ApiError(ReplyCode.failure, '微信授权已失效，请重试')
+  post('/login/wx', 'public', async ({ code }, request, reply) => {
+    const openid = await signInTry(request, async () => (await wechat.takeCode(code)) ?? fail('微信授权已失效，请重试'))
     const rancher = await auth.rancherByOpenid(openid)
     if (rancher?.mobile) return { token: await auth.openSession(rancher.id), rancherId: rancher.id }
     // No mobile bound yet: the binding that follows is tied to this sign-in by a short-lived

@@ -4,11 +4,11 @@ import os from 'node:os'
 import path from 'node:path'
 import type { UploadReply } from '@kavrel/contract'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../app.ts'
 import { type Config, testConfig } from '../config.ts'
 import { uploadsDir } from '../lib/files.ts'
-import { rowsOf, signIn } from '../test-support.ts'
+import { call, rowsOf, signIn } from '../test-support.ts'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
@@ -279,5 +279,90 @@ describe('serving stored files', () => {
     expect((await fetchFile(`/rancher1/files/${month}/${name.toUpperCase()}.png`)).statusCode).toBe(404)
     expect((await fetchFile(`/rancher1/files/${month}/${name}.jpg`)).statusCode).toBe(404)
     expect((await fetchFile(`/rancher1/files/${month}/${name}.png`)).statusCode).toBe(200)
+  })
+})
+
+describe('limits of uploads', () => {
+  const sized = (n: number) => Buffer.concat([JPEG, Buffer.alloc(n - JPEG.length)])
+  const used = async () => (await rowsOf<{ n: number | null }>(app, 'SELECT SUM(size) AS n FROM resource'))[0].n ?? 0
+  const files = () =>
+    fs.existsSync(uploadsDir(app.config.dataDir))
+      ? fs
+          .readdirSync(uploadsDir(app.config.dataDir), { recursive: true, withFileTypes: true })
+          .filter((e) => e.isFile())
+      : []
+  afterEach(() => {
+    vi.restoreAllMocks()
+    vi.useRealTimers()
+  })
+
+  it('keeps each rancher within the storage quota', async () => {
+    await app.close()
+    await start({ uploadQuotaBytes: MiB })
+    expect((await upload(filePart(sized(600 * 1024)))).code).toBe('00000')
+    expect(await upload(filePart(sized(600 * 1024)))).toMatchObject({
+      status: 200,
+      code: 'B0001',
+      msg: '存储空间已用完（每个账号1M），无法继续上传',
+    })
+    expect((await upload(filePart(sized(400 * 1024)))).code).toBe('00000')
+    expect(files()).toHaveLength(2)
+    // Another rancher has a quota of their own.
+    token = (await signIn(app, '13900000002')).token
+    expect((await upload(filePart(sized(600 * 1024)))).code).toBe('00000')
+  })
+
+  it('holds the quota for many uploads at once', async () => {
+    await app.close()
+    await start({ uploadQuotaBytes: MiB })
+    const replies = await Promise.all(Array.from({ length: 6 }, () => upload(filePart(sized(300 * 1024)))))
+    expect(replies.filter((r) => r.code === '00000')).toHaveLength(3)
+    expect(await used()).toBe(900 * 1024)
+    expect(await app.storageRepository.usedBy((await app.authRepository.rancherByMobile('13900000001'))?.id ?? 0)).toBe(
+      900 * 1024,
+    )
+    expect(files()).toHaveLength(3)
+  })
+
+  it('takes so many uploads of one rancher in 10 minutes', async () => {
+    await app.close()
+    await start({ limits: { ...testConfig().limits, uploadsPer10Minutes: 3 } })
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.UTC(2026, 5, 1, 8, 0, 0))
+    for (const _ of [1, 2, 3]) expect((await upload(filePart(JPEG))).code).toBe('00000')
+    expect(await upload(filePart(JPEG))).toMatchObject({ code: 'A0429', msg: '上传过于频繁，请10分钟后再试' })
+    const other = token
+    token = (await signIn(app, '13900000002')).token
+    expect((await upload(filePart(JPEG))).code).toBe('00000')
+    token = other
+    vi.setSystemTime(Date.UTC(2026, 5, 1, 8, 10, 0))
+    expect((await upload(filePart(JPEG))).code).toBe('00000')
+  })
+
+  it('answers a full disk in the envelope, keeps nothing of the upload, and goes on serving reads', async () => {
+    const first = await upload(filePart(PNG, 'a.png', 'image/png'))
+    const write = fs.writeFileSync
+    vi.spyOn(fs, 'writeFileSync').mockImplementation((file, data, options) => {
+      // Part of the file reaches the disk before it is full.
+      write(file, Buffer.from(data as Buffer).subarray(0, 10), options)
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })
+    })
+    expect(await upload(filePart(JPEG))).toEqual({
+      status: 200,
+      code: 'B0001',
+      msg: '存储空间不足，请稍后再试',
+      data: null,
+    })
+    expect(files()).toHaveLength(1)
+    expect(await used()).toBe(PNG.length)
+    const served = await fetchFile(first.data.resourcePath)
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+    expect((await call(app)('/login/info', {}, token)).code).toBe('00000')
+    // The space it had set aside is free again.
+    const rancherId = (await app.authRepository.rancherByMobile('13900000001'))?.id ?? 0
+    expect(await app.storageRepository.usedBy(rancherId)).toBe(PNG.length)
+    vi.restoreAllMocks()
+    expect((await upload(filePart(JPEG))).code).toBe('00000')
   })
 })

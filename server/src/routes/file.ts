@@ -8,9 +8,11 @@ import { ApiError } from '../lib/errors.ts'
 import { isHeif, mimeOfExt, type SniffedType, sniffType } from '../lib/file-type.ts'
 import { storeFile, uploadsDir } from '../lib/files.ts'
 import { API_PREFIX, FILES_PREFIX, uploadUrl } from '../lib/paths.ts'
+import { minutesUntil } from '../lib/sms.ts'
 import { videoFrames } from '../lib/video-frame.ts'
 import { callerOf } from '../plugins/auth.ts'
 import { ok } from '../plugins/envelope.ts'
+import { LimitMet } from '../repositories/limits.ts'
 
 const refuse = (msg: string): never => {
   throw new ApiError(ReplyCode.badRequest, msg)
@@ -87,7 +89,8 @@ function rangeOf(header: string | undefined, size: number): { start: number; end
 
 export default async function fileRoutesPlugin(app: FastifyInstance) {
   await app.register(multipart)
-  const resources = app.resourceRepository
+  const { resourceRepository: resources, storageRepository: storage, limitsRepository: counts } = app
+  const { uploadQuotaBytes: quota, limits } = app.config
   const frames = videoFrames(app.config.ffmpegPath)
   const dir = uploadsDir(app.config.dataDir)
 
@@ -110,19 +113,42 @@ export default async function fileRoutesPlugin(app: FastifyInstance) {
       return refuse('上传类型错误：resourceType 应为 1 或 2')
     if (query.category !== '1' && query.category !== '3') return refuse('上传类别错误：category 应为 1 或 3')
     const kind = kindOfType[query.resourceType]
+    // Counted before the body is read: refused uploads cost the server no more than this.
+    try {
+      await counts.take([{ bucket: `upload:${rancher.id}`, max: limits.uploadsPer10Minutes, windowMs: 10 * 60_000 }])
+    } catch (error) {
+      if (!(error instanceof LimitMet)) throw error
+      throw new ApiError(ReplyCode.tooMany, `上传过于频繁，请${minutesUntil(error.until)}分钟后再试`)
+    }
     const data = await readUpload(request, uploadMaxBytes[kind])
     const type = typeOf(data, kind)
-    const stored = storeFile(dir, data, type.ext)
-    const framePath = kind === 'video' ? await frameOf(stored, type) : null
-    const id = await resources.insert({
-      rancherId: rancher.id,
-      category: query.category,
-      kind,
-      mime: type.mime,
-      size: data.length,
-      path: stored,
-      framePath,
-    })
+    if (!(await storage.reserve(rancher.id, data.length, quota))) {
+      throw new ApiError(ReplyCode.failure, `存储空间已用完（每个账号${megabytes(quota)}M），无法继续上传`)
+    }
+    let stored: string
+    let id: number
+    let framePath: string | null = null
+    try {
+      stored = storeFile(dir, data, type.ext)
+      try {
+        framePath = kind === 'video' ? await frameOf(stored, type) : null
+        id = await resources.insert({
+          rancherId: rancher.id,
+          category: query.category,
+          kind,
+          mime: type.mime,
+          size: data.length,
+          path: stored,
+          framePath,
+        })
+      } catch (error) {
+        for (const file of [stored, framePath]) if (file) fs.rmSync(path.join(dir, file), { force: true })
+        throw error
+      }
+    } catch (error) {
+      await storage.release(rancher.id, data.length)
+      throw error
+    }
     const reply: UploadReply = {
       id,
       resourceId: id,

@@ -8,7 +8,6 @@ import { DEMO_MOBILE } from './demo.ts'
 const config = testConfig({ seedDemo: true })
 afterEach(() => fs.rmSync(config.dataDir, { recursive: true, force: true }))
 
-// The demo also brings the college with its video clips, which takes a while on a busy machine.
 it('the demo ranch is approved and has a photo that the server serves', async () => {
   const app = await buildApp(config)
   try {
@@ -23,4 +22,5 @@ it('the demo ranch is approved and has a photo that the server serves', async ()
   } finally {
     await app.close()
   }
-}, 20_000)
+  // The whole demo is drawn, pictures and video clips included, before the first request.
+}, 30_000)

@@ -5,6 +5,7 @@ import type { Db } from '../plugins/db.ts'
 import { resourceRepository } from '../repositories/resource.ts'
 import { seedHerd } from './herd.ts'
 import { cowPng } from './png.ts'
+import { seedVet } from './vet.ts'
 
 export const DEMO_MOBILE = '13800000000'
 
@@ -68,5 +69,11 @@ export async function seedDemo(db: Db, config: Config) {
     })
     await tx.updateTable('ranch').set({ photo_resource_id: photoId }).where('rancher_id', '=', rancherId).execute()
     await seedHerd(tx, config, rancherId)
+    const ranch = await tx
+      .selectFrom('ranch')
+      .select('id')
+      .where('rancher_id', '=', rancherId)
+      .executeTakeFirstOrThrow()
+    await seedVet(tx, ranch.id)
   })
 }

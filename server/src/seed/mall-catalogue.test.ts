@@ -9,6 +9,8 @@ describe('the demo catalogue', () => {
   it('has the shop a rancher expects: five categories and at least thirty products', () => {
     expect(catalogue.map((c) => c.label)).toEqual(['饲料预混料', '兽药', '繁育用品', '耳标项圈', '养殖工具'])
     expect(products.length).toBeGreaterThanOrEqual(30)
+    // The seed matches inserted rows to products by name.
+    expect(new Set(products.map((p) => p.name)).size).toBe(products.length)
     // One category pages past its first ten products.
     expect(Math.max(...catalogue.map((c) => c.products.length))).toBeGreaterThan(10)
   })

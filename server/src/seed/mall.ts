@@ -54,31 +54,35 @@ export async function seedMall(db: Db, config: Pick<Config, 'dataDir'>): Promise
         .executeTakeFirst()
       // The catalogue is there already.
       if (!made) return
-      for (const [order, product] of category.products.entries()) {
-        const variant = index * 7 + order
-        const pic = look(index, variant)
-        const goods = await tx
-          .insertInto('mall_goods')
-          .values({
+      const madeGoods = await tx
+        .insertInto('mall_goods')
+        .values(
+          category.products.map((product, order) => ({
             category_id: made.id,
             goods_name: product.name,
             price_fen: product.priceFen,
             member_price_fen: product.memberPriceFen,
-            pic,
+            pic: look(index, index * 7 + order),
             unit: product.unit,
             sales: product.sales,
             detail: product.detail,
             sort: order + 1,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        productIds.push(goods.id)
-        const more = [pic, look(index, variant + 1)]
+          })),
+        )
+        .returning(['id', 'goods_name'])
+        .execute()
+      // Product names are unique in the catalogue, so the rows are matched by name, whatever their order.
+      const idOf = new Map(madeGoods.map((row) => [row.goods_name, row.id]))
+      for (const [order, product] of category.products.entries()) {
+        const variant = index * 7 + order
+        const goodsId = idOf.get(product.name) as number
+        productIds.push(goodsId)
+        const more = [look(index, variant), look(index, variant + 1)]
         if (order % 2 === 0) more.push(look(index, variant + 2))
-        pics.push(...more.map((path, sort) => ({ goods_id: goods.id, path, sort })))
+        pics.push(...more.map((path, sort) => ({ goods_id: goodsId, path, sort })))
         attrs.push(
           ...product.attrs.map((attr, sort) => ({
-            goods_id: goods.id,
+            goods_id: goodsId,
             attr_name: attr.name,
             attr_values: attr.values.join(','),
             sort,
@@ -86,7 +90,7 @@ export async function seedMall(db: Db, config: Pick<Config, 'dataDir'>): Promise
         )
         skus.push(
           ...product.skus.map((sku, n) => ({
-            goods_id: goods.id,
+            goods_id: goodsId,
             sku_key: skuKey(sku.values),
             price_fen: sku.priceFen,
             // Each specification shows one of the product's pictures.

@@ -25,6 +25,8 @@ export function useCattleDetail() {
   const statusStr = reactive<Record<string, string>>({})
   const recordList = shallowRef<GrowthRecord[]>([])
   const warningList = shallowRef<Warning[]>([])
+  /** Counts the loads, so that blocks loading their own data reload with the page. */
+  const loads = ref(0)
   let isRefresh = false
 
   // The API client has shown why; the part keeps what it showed.
@@ -32,6 +34,7 @@ export function useCattleDetail() {
 
   function load() {
     isRefresh = false
+    loads.value += 1
     const body = { cattleId: cattleInfo.cattleId as RecordId }
     // Each part fills in as its reply arrives; a failed one keeps what it showed.
     serviceGetConfList()
@@ -89,6 +92,7 @@ export function useCattleDetail() {
     statusStr,
     recordList,
     warningList,
+    loads,
     /** The picture addresses of the animal, for the full-screen viewer. */
     images: computed(() => cattleInfo.imagePath.map((item) => item.resourcePath)),
     edit: () => openForChange(routes.cattleEdit(cattleInfo.cattleId)),

@@ -1,0 +1,103 @@
+import Type, { type Static } from 'typebox'
+import { endpoint, Nothing } from './envelope.ts'
+import { Yuan } from './serviceOrder.ts'
+
+/** The fields every payment and order creation sends about the payer's side. */
+const PayBasicFields = {
+  /** 1: WeChat Pay. */
+  payType: Type.Optional(Type.Integer()),
+  /** "weixinAppAndroid" or "weixinAppIos"; absent off the phone. */
+  payChannel: Type.Optional(Type.String({ maxLength: 32 })),
+  /** 1: the app. */
+  sourceType: Type.Optional(Type.Integer()),
+}
+
+export const PreparePaymentBody = Type.Object({
+  /** The order's id; informative only, the number decides what is billed. */
+  uni: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 32 })])),
+  /** The number billed: a mall order number, or a service order's statement number. */
+  orderNo: Type.String({ minLength: 1, maxLength: 40 }),
+  code: Type.Optional(Type.String({ maxLength: 128 })),
+  ...PayBasicFields,
+})
+export type PreparePaymentBody = Static<typeof PreparePaymentBody>
+
+/** WeChat Pay's app-payment parameters, signed by the backend; `packageValue` goes to WeChat as `package`. */
+export const AppPayParams = Type.Object({
+  appid: Type.String(),
+  partnerid: Type.String(),
+  prepayid: Type.String(),
+  packageValue: Type.String(),
+  noncestr: Type.String(),
+  timestamp: Type.String(),
+  sign: Type.String(),
+})
+export type AppPayParams = Static<typeof AppPayParams>
+
+const PreparedPayment = Type.Object({ appResult: AppPayParams })
+const QueryBody = Type.Object({ orderNo: Type.String({ minLength: 1, maxLength: 40 }) })
+const PayResult = Type.Object({ payResult: Type.Boolean() })
+
+/**
+ * WeChat Pay's notification of a settled payment, as it is posted to the backend. The body is
+ * signed (headers `wechatpay-timestamp`, `wechatpay-nonce`, `wechatpay-signature`).
+ */
+export const PayNotification = Type.Object({
+  id: Type.String({ maxLength: 64 }),
+  event_type: Type.String({ maxLength: 64 }),
+  resource: Type.Object({
+    mchid: Type.String({ maxLength: 32 }),
+    out_trade_no: Type.String({ maxLength: 64 }),
+    transaction_id: Type.String({ maxLength: 64 }),
+    trade_state: Type.String({ maxLength: 32 }),
+    success_time: Type.String({ maxLength: 40 }),
+    amount: Type.Object({ total: Type.Integer({ minimum: 0 }) }),
+  }),
+})
+export type PayNotification = Static<typeof PayNotification>
+
+/** The app's request to WeChat Pay, as the WeChat client forwards it when the payer confirms. */
+export const WxPayOrderInfo = Type.Object({
+  appid: Type.String({ maxLength: 64 }),
+  partnerid: Type.String({ maxLength: 64 }),
+  prepayid: Type.String({ maxLength: 64 }),
+  package: Type.String({ maxLength: 64 }),
+  noncestr: Type.String({ maxLength: 64 }),
+  timestamp: Type.String({ maxLength: 20 }),
+  sign: Type.String({ maxLength: 128 }),
+})
+export type WxPayOrderInfo = Static<typeof WxPayOrderInfo>
+
+/** What WeChat's payment sheet shows. */
+export const WxPaySheet = Type.Object({
+  merchantName: Type.String(),
+  outTradeNo: Type.String(),
+  description: Type.String(),
+  total: Yuan,
+})
+export type WxPaySheet = Static<typeof WxPaySheet>
+
+export const paymentRoutes = {
+  /** Mall orders. */
+  '/pay/payment': endpoint(PreparePaymentBody, PreparedPayment),
+  '/pay/queryPayResult': endpoint(QueryBody, PayResult),
+  /** Service statements. */
+  '/servicePay/payment': endpoint(PreparePaymentBody, PreparedPayment),
+  '/servicePay/queryPayResult': endpoint(QueryBody, PayResult),
+  /** Posted by WeChat Pay only; refused unless its signature holds. */
+  '/servicePay/notify': endpoint(PayNotification, Nothing),
+  '/pay/notify': endpoint(PayNotification, Nothing),
+}
+
+/**
+ * The reference server's stand-in for WeChat Pay, which the web build's WeChat simulator talks to
+ * the way the WeChat client talks to WeChat's servers.
+ */
+export const wxPayRoutes = {
+  '/wx/pay/sheet': endpoint(WxPayOrderInfo, WxPaySheet),
+  /** The payer confirms: settled at once, the merchant is notified a moment later. */
+  '/wx/pay/confirm': endpoint(
+    Type.Object({ orderInfo: WxPayOrderInfo, openid: Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' }) }),
+    Nothing,
+  ),
+}

@@ -1,0 +1,3 @@
+-- Sessions also end when unused for a while; the ones open now count as used at the upgrade.
+ALTER TABLE session ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
+UPDATE session SET last_seen_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;

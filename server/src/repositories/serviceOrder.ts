@@ -1,0 +1,750 @@
+import type {
+  PageResult,
+  ServiceGoodsLine,
+  ServiceOffer,
+  ServiceOrder,
+  ServiceOrderDetail,
+  ServicePayDetail,
+  ServiceStatement,
+} from '@kavrel/contract'
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import { sql } from 'kysely'
+import { inTransaction } from '../db/database.ts'
+import { isUniqueViolation } from '../db/errors.ts'
+import { fenOf, yuan } from '../domain/money.ts'
+import {
+  actionFlags,
+  appraiseRefusal,
+  cancelRefusal,
+  labelOf,
+  type OrderFacts,
+  type OrderTab,
+  statesBefore,
+  statusOf,
+  tabCondition,
+  vetStepRefusal,
+} from '../domain/serviceOrder.ts'
+import { type StatementInput, statementCharges } from '../domain/vetStatement.ts'
+import { chinaDateTime } from '../lib/dates.ts'
+import { fail, notFound } from '../lib/errors.ts'
+import type { Db } from '../plugins/db.ts'
+
+const compactTime = (ms: number) => chinaDateTime(ms).replace(/\D/g, '')
+const randomDigits = (n: number) =>
+  Array.from(crypto.getRandomValues(new Uint8Array(n)), (b) => String(b % 10)).join('')
+/** A number no one can guess the neighbours of: the time, then random digits; clashes are retried. */
+export const newNumber = (prefix: string, at: number) => `${prefix}${compactTime(at)}${randomDigits(6)}`
+
+async function withFreshNumber<T>(table: string, column: string, attempt: () => Promise<T>): Promise<T> {
+  for (let tries = 0; ; tries++) {
+    try {
+      return await attempt()
+    } catch (error) {
+      if (tries < 4 && isUniqueViolation(error, table, column)) continue
+      throw error
+    }
+  }
+}
+
+// Whether the order `o` still owes a statement; fixed SQL, no values in it.
+const someUnpaid = sql<boolean>`exists (select 1 from service_statement us where us.order_id = o.id and us.paid_at is null)`
+const noneUnpaid = sql<boolean>`not exists (select 1 from service_statement us where us.order_id = o.id and us.paid_at is null)`
+
+export interface OperatorOrderRow {
+  orderNo: string
+  mobile: string | null
+  ranchName: string
+  label: string
+  serviceItem: string
+  cattle: string | null
+  butler: string | null
+  statements: number
+  unpaid: number
+  createdAt: string
+}
+
+export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
+  // Every column a list row or a detail needs, with the facts the state policy reads.
+  const orders = (from: Db = db) =>
+    from
+      .selectFrom('service_order as o')
+      .innerJoin('vet_service as s', 's.id', 'o.service_id')
+      .leftJoin('cattle as c', 'c.id', 'o.cattle_id')
+      .leftJoin('butler as b', 'b.id', 'o.butler_id')
+      .select([
+        'o.id',
+        'o.order_no',
+        'o.ranch_id',
+        'o.state',
+        'o.appraise',
+        'o.created_at',
+        'o.finished_at',
+        's.id as service_id',
+        's.service_item',
+        's.service_type',
+        'c.cattle_name',
+        'c.ear_tag_no',
+        'b.name as butler_name',
+        'b.mobile as butler_mobile',
+      ])
+      .select((eb) => [
+        eb
+          .selectFrom('service_statement as st')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('st.order_id', '=', 'o.id')
+          .as('statements'),
+        eb
+          .selectFrom('service_statement as st')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('st.order_id', '=', 'o.id')
+          .where('st.paid_at', 'is', null)
+          .as('unpaid'),
+        eb
+          .selectFrom('service_statement as st')
+          .select((sub) => sub.fn.sum<number>('st.service_charge_fen').as('n'))
+          .whereRef('st.order_id', '=', 'o.id')
+          .as('service_fen'),
+        eb
+          .selectFrom('service_statement as st')
+          .select((sub) => sub.fn.sum<number>('st.goods_charge_fen').as('n'))
+          .whereRef('st.order_id', '=', 'o.id')
+          .as('goods_fen'),
+        eb
+          .selectFrom('service_statement as st')
+          .select((sub) => sub.fn.max<number>('st.recorded_at').as('n'))
+          .whereRef('st.order_id', '=', 'o.id')
+          .as('last_visit'),
+      ])
+
+  type Row = Awaited<ReturnType<ReturnType<typeof orders>['execute']>>[number]
+
+  const factsOf = (r: Row): OrderFacts => ({
+    state: r.state,
+    statements: Number(r.statements ?? 0),
+    unpaid: Number(r.unpaid ?? 0),
+    appraise: r.appraise,
+  })
+
+  const toOrder = (r: Row, detailList: ServiceGoodsLine[]): ServiceOrder => {
+    const facts = factsOf(r)
+    const billed = facts.statements > 0
+    return {
+      id: r.id,
+      orderNo: r.order_no,
+      orderStatusLabel: labelOf(facts),
+      orderStatus: statusOf(facts),
+      serviceType: r.service_type,
+      serviceTypeId: r.service_id,
+      cattleName: r.cattle_name,
+      earTagNo: r.ear_tag_no,
+      butlerName: r.butler_name,
+      butlerMobile: r.butler_mobile,
+      totalCharge: billed ? yuan(Number(r.service_fen ?? 0) + Number(r.goods_fen ?? 0)) : null,
+      serviceCharge: billed ? yuan(Number(r.service_fen ?? 0)) : null,
+      detailList,
+      serviceTime: chinaDateTime(Number(r.last_visit ?? r.created_at)),
+      finishTime: r.finished_at === null ? null : chinaDateTime(r.finished_at),
+      orderTime: chinaDateTime(r.created_at),
+      ...actionFlags(facts),
+      appraise: r.appraise,
+    }
+  }
+
+  const goodsLine = (g: {
+    goods_name: string
+    goods_price_fen: number
+    goods_count: number
+    sku: string | null
+    brand_name: string | null
+    manufacturer_name: string | null
+    goods_sn: string | null
+    image_path: string | null
+  }): ServiceGoodsLine => ({
+    goodsName: g.goods_name,
+    goodsPrice: yuan(g.goods_price_fen),
+    goodsCount: g.goods_count,
+    sku: g.sku,
+    brandName: g.brand_name,
+    manufacturerName: g.manufacturer_name,
+    goodsSn: g.goods_sn,
+    imagePath: g.image_path,
+  })
+
+  /** Every goods line of the orders, by order, in the order the vet recorded them. */
+  async function goodsOfOrders(orderIds: number[]): Promise<Map<number, ServiceGoodsLine[]>> {
+    const byOrder = new Map<number, ServiceGoodsLine[]>(orderIds.map((id) => [id, []]))
+    if (!orderIds.length) return byOrder
+    const rows = await db
+      .selectFrom('service_goods as g')
+      .innerJoin('service_result as r', 'r.id', 'g.result_id')
+      .innerJoin('service_statement as st', 'st.id', 'r.statement_id')
+      .selectAll('g')
+      .select('st.order_id')
+      .where('st.order_id', 'in', orderIds)
+      .orderBy('st.recorded_at')
+      .orderBy('st.id')
+      .orderBy('r.position')
+      .orderBy('g.position')
+      .execute()
+    for (const row of rows) byOrder.get(row.order_id)?.push(goodsLine(row))
+    return byOrder
+  }
+
+  /** The statements of one order, oldest first, each with its results and their goods. */
+  async function statementsOf(orderId: number): Promise<ServiceStatement[]> {
+    const statements = await db
+      .selectFrom('service_statement')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .orderBy('recorded_at')
+      .orderBy('id')
+      .execute()
+    if (!statements.length) return []
+    const ids = statements.map((s) => s.id)
+    const [results, goods] = await Promise.all([
+      db.selectFrom('service_result').selectAll().where('statement_id', 'in', ids).orderBy('position').execute(),
+      db
+        .selectFrom('service_goods as g')
+        .innerJoin('service_result as r', 'r.id', 'g.result_id')
+        .selectAll('g')
+        .where('r.statement_id', 'in', ids)
+        .orderBy('g.position')
+        .execute(),
+    ])
+    return statements.map((s) => ({
+      statementNo: s.statement_no,
+      serviceType: s.service_type,
+      serviceTime: chinaDateTime(s.recorded_at),
+      serviceCharge: yuan(s.service_charge_fen),
+      goodsCharge: yuan(s.goods_charge_fen),
+      settlementResults: s.paid_at === null ? '未支付' : '已支付',
+      detailList: results
+        .filter((r) => r.statement_id === s.id)
+        .map((r) => {
+          const lines = goods.filter((g) => g.result_id === r.id)
+          return {
+            cattleName: r.cattle_name,
+            settlementResults: r.settlement_results,
+            diagnosis: r.diagnosis,
+            description: r.description,
+            goodsCharge: yuan(lines.reduce((sum, g) => sum + g.goods_price_fen * g.goods_count, 0)),
+            detailList: lines.map(goodsLine),
+          }
+        }),
+    }))
+  }
+
+  async function rowOf(ranchId: number, id: number): Promise<Row> {
+    const row = await orders().where('o.ranch_id', '=', ranchId).where('o.id', '=', id).executeTakeFirst()
+    return row ?? notFound('订单')
+  }
+
+  async function rowByNo(orderNo: string): Promise<Row | undefined> {
+    return orders().where('o.order_no', '=', orderNo).executeTakeFirst()
+  }
+
+  /** Stores a statement with its results and goods; the order is already locked in by the caller's update. */
+  async function insertStatement(
+    tx: Db,
+    order: { id: number; ranchId: number; cattleId: number | null; event: string },
+    input: StatementInput,
+    at: number,
+  ): Promise<string> {
+    const charges = statementCharges(input)
+    // Each result names an animal of the order's own ranch, or the order's animal.
+    const animals = await Promise.all(
+      input.results.map(async (r) => {
+        const query = tx
+          .selectFrom('cattle')
+          .select(['id', 'cattle_name', 'ear_tag_no'])
+          .where('ranch_id', '=', order.ranchId)
+        const found = r.cattle
+          ? await query
+              .where((eb) =>
+                eb.or([eb('ear_tag_no', '=', r.cattle as string), eb('cattle_name', '=', r.cattle as string)]),
+              )
+              .orderBy('id')
+              .executeTakeFirst()
+          : order.cattleId === null
+            ? undefined
+            : await query.where('id', '=', order.cattleId).executeTakeFirst()
+        if (r.cattle && !found) throw new Error(`the ranch has no animal with ear tag or name "${r.cattle}"`)
+        return found ?? null
+      }),
+    )
+    const statementNo = await withFreshNumber('service_statement', 'statement_no', async () => {
+      const no = newNumber('ST', at)
+      await tx
+        .insertInto('service_statement')
+        .values({
+          statement_no: no,
+          order_id: order.id,
+          service_type: input.serviceType ?? order.event,
+          service_charge_fen: input.serviceChargeFen,
+          goods_charge_fen: charges.goodsFen,
+          recorded_at: at,
+          // A visit that bills nothing is settled as it is recorded: nothing could ever pay it.
+          paid_at: charges.totalFen === 0 ? at : null,
+        })
+        .execute()
+      return no
+    })
+    const statement = await tx
+      .selectFrom('service_statement')
+      .select('id')
+      .where('statement_no', '=', statementNo)
+      .executeTakeFirstOrThrow()
+    for (const [i, r] of input.results.entries()) {
+      const animal = animals[i]
+      const result = await tx
+        .insertInto('service_result')
+        .values({
+          statement_id: statement.id,
+          position: i,
+          cattle_id: animal?.id ?? null,
+          cattle_name: animal ? (animal.cattle_name ?? animal.ear_tag_no) : null,
+          settlement_results: r.settlementResults,
+          diagnosis: r.diagnosis,
+          description: r.description,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      if (r.goods.length)
+        await tx
+          .insertInto('service_goods')
+          .values(
+            r.goods.map((g, j) => ({
+              result_id: result.id,
+              position: j,
+              goods_name: g.goodsName,
+              goods_price_fen: g.priceFen,
+              goods_count: g.count,
+              sku: g.sku,
+              brand_name: g.brandName,
+              manufacturer_name: g.manufacturerName,
+              goods_sn: g.goodsSn,
+              image_path: g.imagePath,
+            })),
+          )
+          .execute()
+    }
+    return statementNo
+  }
+
+  /** What the demo does by itself when the setting allows it: assign, bill, finish after payment. */
+  async function progress(ranchId: number, at = Date.now()) {
+    if (progressDelaySeconds < 0) return
+    const due = at - progressDelaySeconds * 1000
+    const vet = await db.selectFrom('butler').select('id').orderBy('id').limit(1).executeTakeFirst()
+    if (vet)
+      await db
+        .updateTable('service_order')
+        .set({ state: 'in_progress', butler_id: vet.id, assigned_at: at })
+        .where('ranch_id', '=', ranchId)
+        .where('state', '=', 'placed')
+        .where('created_at', '<=', due)
+        .execute()
+    const toBill = await db
+      .selectFrom('service_order as o')
+      .innerJoin('vet_service as s', 's.id', 'o.service_id')
+      .select(['o.id', 'o.cattle_id', 's.service_type', 's.price_fen', 's.id as service_id'])
+      .where('o.ranch_id', '=', ranchId)
+      .where('o.state', '=', 'in_progress')
+      .where('o.auto_billed_at', 'is', null)
+      .where('o.assigned_at', '<=', due)
+      .where((eb) =>
+        eb.not(
+          eb.exists(eb.selectFrom('service_statement as st').select('st.id').whereRef('st.order_id', '=', 'o.id')),
+        ),
+      )
+      .execute()
+    for (const order of toBill)
+      await inTransaction(db, async (tx) => {
+        // Only the request that marks the order bills it.
+        const marked = await tx
+          .updateTable('service_order')
+          .set({ auto_billed_at: at })
+          .where('id', '=', order.id)
+          .where('state', '=', 'in_progress')
+          .where('auto_billed_at', 'is', null)
+          .executeTakeFirst()
+        if (marked.numUpdatedRows === 0n) return
+        await insertStatement(
+          tx,
+          { id: order.id, ranchId, cattleId: order.cattle_id, event: order.service_type },
+          demoVisit(order.service_id, order.service_type, order.price_fen),
+          at,
+        )
+      })
+    await db
+      .updateTable('service_order as o')
+      .set({ state: 'completed', finished_at: at })
+      .where('o.ranch_id', '=', ranchId)
+      .where('o.state', '=', 'in_progress')
+      .where('o.auto_billed_at', 'is not', null)
+      .where((eb) =>
+        eb.and([
+          noneUnpaid,
+          eb(
+            eb
+              .selectFrom('service_statement as st')
+              .select((sub) => sub.fn.max<number>('st.paid_at').as('n'))
+              .whereRef('st.order_id', '=', 'o.id'),
+            '<=',
+            due,
+          ),
+        ]),
+      )
+      .execute()
+  }
+
+  return {
+    progress,
+
+    async offers(): Promise<ServiceOffer[]> {
+      const rows = await db.selectFrom('vet_service').selectAll().orderBy('sort').orderBy('id').execute()
+      return rows.map((r) => ({ orderServiceId: r.id, serviceItem: r.service_item, price: yuan(r.price_fen) }))
+    },
+
+    async place(
+      ranchId: number,
+      { cattleId, serviceId, source }: { cattleId: number | null; serviceId: number; source: 'cattle' | 'hospital' },
+      at = Date.now(),
+    ): Promise<string> {
+      const service = await db.selectFrom('vet_service').select('id').where('id', '=', serviceId).executeTakeFirst()
+      if (!service) notFound('服务')
+      if (cattleId !== null) {
+        const own = await db
+          .selectFrom('cattle')
+          .select('id')
+          .where('id', '=', cattleId)
+          .where('ranch_id', '=', ranchId)
+          .executeTakeFirst()
+        if (!own) notFound('牛只')
+      }
+      return withFreshNumber('service_order', 'order_no', async () => {
+        const orderNo = newNumber('SO', at)
+        await db
+          .insertInto('service_order')
+          .values({
+            order_no: orderNo,
+            ranch_id: ranchId,
+            cattle_id: cattleId,
+            service_id: serviceId,
+            source,
+            state: 'placed',
+            butler_id: null,
+            appraise: null,
+            created_at: at,
+            assigned_at: null,
+            finished_at: null,
+            cancelled_at: null,
+            auto_billed_at: null,
+          })
+          .execute()
+        return orderNo
+      })
+    },
+
+    async page(
+      ranchId: number,
+      tab: OrderTab | undefined,
+      current: number,
+      size: number,
+    ): Promise<PageResult<ServiceOrder>> {
+      await progress(ranchId)
+      const condition = tabCondition(tab)
+      const where = [sql<boolean>`o.ranch_id = ${ranchId}`]
+      if (condition) {
+        where.push(sql<boolean>`o.state in (${sql.join(condition.states)})`)
+        if (condition.unpaid === 'some') where.push(someUnpaid)
+        if (condition.unpaid === 'none') where.push(noneUnpaid)
+      }
+      const filter = sql<boolean>`${sql.join(where, sql` and `)}`
+      const [rows, count] = await Promise.all([
+        orders()
+          .where(filter)
+          .orderBy('o.created_at', 'desc')
+          .orderBy('o.id', 'desc')
+          .limit(size)
+          .offset((current - 1) * size)
+          .execute(),
+        db
+          .selectFrom('service_order as o')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where(filter)
+          .executeTakeFirstOrThrow(),
+      ])
+      const total = Number(count.n)
+      const goods = await goodsOfOrders(rows.map((r) => r.id))
+      return { records: rows.map((r) => toOrder(r, goods.get(r.id) ?? [])), total, current }
+    },
+
+    async detail(ranchId: number, id: number): Promise<ServiceOrderDetail> {
+      await progress(ranchId)
+      const row = await rowOf(ranchId, id)
+      const [goods, statementlList] = await Promise.all([goodsOfOrders([row.id]), statementsOf(row.id)])
+      return { ...toOrder(row, goods.get(row.id) ?? []), statementlList }
+    },
+
+    /** The order with its oldest unpaid statement first; the charges are that statement's. */
+    async payDetail(ranchId: number, id: number): Promise<ServicePayDetail> {
+      await progress(ranchId)
+      const row = await rowOf(ranchId, id)
+      const [goods, all] = await Promise.all([goodsOfOrders([row.id]), statementsOf(row.id)])
+      const unpaid = all.filter((s) => s.settlementResults === '未支付')
+      const billed = unpaid[0]
+      const order = toOrder(row, goods.get(row.id) ?? [])
+      if (!billed) return { ...order, statementlList: all, orderStatementNo: null }
+      const statementFen = (fenOf(billed.serviceCharge) ?? 0) + (fenOf(billed.goodsCharge) ?? 0)
+      return {
+        ...order,
+        serviceCharge: billed.serviceCharge,
+        totalCharge: yuan(statementFen),
+        serviceTime: billed.serviceTime,
+        statementlList: [billed, ...all.filter((s) => s !== billed)],
+        orderStatementNo: billed.statementNo,
+      }
+    },
+
+    /** Cancels the order if its state still allows it at the moment of the change. */
+    async cancel(ranchId: number, id: number, at = Date.now()) {
+      const changed = await db
+        .updateTable('service_order as o')
+        .set({ state: 'cancelled', cancelled_at: at })
+        .where('o.id', '=', id)
+        .where('o.ranch_id', '=', ranchId)
+        .where('o.state', 'in', statesBefore('cancelled'))
+        .where((eb) =>
+          eb.not(
+            eb.exists(eb.selectFrom('service_statement as st').select('st.id').whereRef('st.order_id', '=', 'o.id')),
+          ),
+        )
+        .executeTakeFirst()
+      if (changed.numUpdatedRows > 0n) return
+      fail(cancelRefusal(factsOf(await rowOf(ranchId, id))) ?? '订单不能取消')
+    },
+
+    /** Rates a completed, fully paid order, once. */
+    async appraise(ranchId: number, id: number, stars: number) {
+      const changed = await db
+        .updateTable('service_order as o')
+        .set({ appraise: stars })
+        .where('o.id', '=', id)
+        .where('o.ranch_id', '=', ranchId)
+        .where('o.state', '=', 'completed')
+        .where('o.appraise', 'is', null)
+        .where(noneUnpaid)
+        .executeTakeFirst()
+      if (changed.numUpdatedRows > 0n) return
+      fail(appraiseRefusal(factsOf(await rowOf(ranchId, id))) ?? '订单不能评价')
+    },
+
+    // The vet's side. These answer an error text for the operator instead of throwing envelopes.
+
+    async vets() {
+      return db.selectFrom('butler').select(['id', 'name', 'mobile']).orderBy('id').execute()
+    },
+
+    async addVet(name: string, mobile: string, at = Date.now()) {
+      const row = await db
+        .insertInto('butler')
+        .values({ name, mobile, created_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    },
+
+    async operatorOrders(mobile?: string): Promise<OperatorOrderRow[]> {
+      let query = orders()
+        .innerJoin('ranch as ra', 'ra.id', 'o.ranch_id')
+        .innerJoin('rancher as rr', 'rr.id', 'ra.rancher_id')
+        .select(['rr.mobile', 'ra.ranch_name'])
+        .orderBy('o.created_at', 'desc')
+        .orderBy('o.id', 'desc')
+        .limit(100)
+      if (mobile) query = query.where('rr.mobile', '=', mobile)
+      const rows = await query.execute()
+      return rows.map((r) => ({
+        orderNo: r.order_no,
+        mobile: r.mobile,
+        ranchName: r.ranch_name,
+        label: labelOf(factsOf(r)),
+        serviceItem: r.service_item,
+        cattle: r.cattle_name ?? r.ear_tag_no,
+        butler: r.butler_name,
+        statements: Number(r.statements ?? 0),
+        unpaid: Number(r.unpaid ?? 0),
+        createdAt: chinaDateTime(r.created_at),
+      }))
+    },
+
+    async assign(orderNo: string, butlerId: number, at = Date.now()): Promise<string | null> {
+      const vet = await db.selectFrom('butler').select('id').where('id', '=', butlerId).executeTakeFirst()
+      if (!vet) return `no vet with id ${butlerId} (see: vet list)`
+      const changed = await db
+        .updateTable('service_order')
+        .set({ state: 'in_progress', butler_id: butlerId, assigned_at: at })
+        .where('order_no', '=', orderNo)
+        .where('state', 'in', ['placed', 'in_progress'])
+        .executeTakeFirst()
+      if (changed.numUpdatedRows > 0n) return null
+      const row = await rowByNo(orderNo)
+      return row ? (vetStepRefusal(factsOf(row), 'assign') ?? 'order cannot be assigned') : `no order ${orderNo}`
+    },
+
+    async recordStatement(
+      orderNo: string,
+      input: StatementInput,
+      at = Date.now(),
+    ): Promise<{ statementNo: string } | { error: string }> {
+      const row = await rowByNo(orderNo)
+      if (!row) return { error: `no order ${orderNo}` }
+      const refusal = vetStepRefusal(factsOf(row), 'statement')
+      if (refusal) return { error: refusal }
+      try {
+        return await inTransaction(db, async (tx) => {
+          // The order must still be in progress when the statement lands.
+          const still = await tx
+            .updateTable('service_order')
+            .set({ assigned_at: sql`assigned_at` })
+            .where('id', '=', row.id)
+            .where('state', '=', 'in_progress')
+            .executeTakeFirst()
+          if (still.numUpdatedRows === 0n) throw new Error('order is no longer in progress')
+          const cattle = await tx
+            .selectFrom('service_order')
+            .select('cattle_id')
+            .where('id', '=', row.id)
+            .executeTakeFirstOrThrow()
+          const statementNo = await insertStatement(
+            tx,
+            { id: row.id, ranchId: row.ranch_id, cattleId: cattle.cattle_id, event: row.service_type },
+            input,
+            at,
+          )
+          return { statementNo }
+        })
+      } catch (error) {
+        return { error: (error as Error).message }
+      }
+    },
+
+    async finish(orderNo: string, at = Date.now()): Promise<string | null> {
+      const changed = await db
+        .updateTable('service_order as o')
+        .set({ state: 'completed', finished_at: at })
+        .where('o.order_no', '=', orderNo)
+        .where('o.state', 'in', statesBefore('completed'))
+        .where((eb) =>
+          eb.exists(eb.selectFrom('service_statement as st').select('st.id').whereRef('st.order_id', '=', 'o.id')),
+        )
+        .executeTakeFirst()
+      if (changed.numUpdatedRows > 0n) return null
+      const row = await rowByNo(orderNo)
+      return row ? (vetStepRefusal(factsOf(row), 'finish') ?? 'order cannot be finished') : `no order ${orderNo}`
+    },
+
+    // Billing of service statements, for the payment module.
+
+    /** The caller's unpaid or paid statement by its number; null for an unknown or another ranch's number. */
+    async bill(ranchId: number, statementNo: string) {
+      const row = await db
+        .selectFrom('service_statement as st')
+        .innerJoin('service_order as o', 'o.id', 'st.order_id')
+        .innerJoin('vet_service as s', 's.id', 'o.service_id')
+        .select(['st.service_charge_fen', 'st.goods_charge_fen', 'st.paid_at', 's.service_item', 'o.state'])
+        .where('st.statement_no', '=', statementNo)
+        .where('o.ranch_id', '=', ranchId)
+        .executeTakeFirst()
+      if (!row || row.state === 'cancelled') return null
+      return {
+        amountFen: row.service_charge_fen + row.goods_charge_fen,
+        description: row.service_item,
+        paid: row.paid_at !== null,
+      }
+    },
+
+    /** Marks the statement paid unless it already is; true when this call changed it. */
+    async markPaid(tx: Db, statementNo: string, at: number): Promise<boolean> {
+      const changed = await tx
+        .updateTable('service_statement')
+        .set({ paid_at: at })
+        .where('statement_no', '=', statementNo)
+        .where('paid_at', 'is', null)
+        .executeTakeFirst()
+      return changed.numUpdatedRows > 0n
+    },
+  }
+}
+
+/** The visit the demo records by itself for a service: the starting price and a typical use of goods. */
+function demoVisit(serviceId: number, event: string, priceFen: number): StatementInput {
+  const goods: Record<string, StatementInput['results'][number]['goods']> = {
+    疾病: [
+      {
+        goodsName: '青霉素钠',
+        priceFen: 1250,
+        count: 2,
+        sku: '80万单位/支',
+        brandName: null,
+        manufacturerName: '华北制药',
+        goodsSn: null,
+        imagePath: null,
+      },
+    ],
+    防疫: [
+      {
+        goodsName: '口蹄疫灭活疫苗',
+        priceFen: 800,
+        count: 1,
+        sku: '2ml/头份',
+        brandName: null,
+        manufacturerName: '中牧股份',
+        goodsSn: null,
+        imagePath: null,
+      },
+    ],
+    配种: [
+      {
+        goodsName: '安格斯冻精',
+        priceFen: 6000,
+        count: 1,
+        sku: '0.25ml/支',
+        brandName: '安格斯',
+        manufacturerName: '北京首农畜牧',
+        goodsSn: 'AG-2026-118',
+        imagePath: null,
+      },
+    ],
+  }
+  return {
+    serviceType: event,
+    serviceChargeFen: priceFen,
+    results: [
+      {
+        cattle: null,
+        settlementResults: serviceId === 1 ? '已用药，三日后复诊' : '已完成',
+        diagnosis: event === '疾病' ? '感冒发热' : event === '防疫' ? '口蹄疫' : null,
+        description: '兽医已上门服务',
+        goods: goods[event] ?? [],
+      },
+    ],
+  }
+}
+
+export type ServiceOrderRepository = ReturnType<typeof serviceOrderRepository>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    serviceOrderRepository: ServiceOrderRepository
+  }
+}
+
+export default fp(
+  async (app: FastifyInstance) => {
+    app.decorate('serviceOrderRepository', serviceOrderRepository(app.db, app.config.serviceProgressSeconds))
+  },
+  { name: 'service-order-repository', dependencies: ['db'] },
+)
