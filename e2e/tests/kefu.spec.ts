@@ -71,3 +71,15 @@ test('the questions page answers each tap, also a question asked again', async (
   await expect(page.getByTestId('pair')).toHaveCount(2)
   await expect(page.getByTestId('pair').first()).toContainText('点击首页头像右边的编辑按钮')
 })
+
+test('the hospital entry of home leads to the hospital, whose card opens the veterinary desk', async ({ app }) => {
+  await herdRancher(app)
+  await app.goto('/')
+  await topPage(app).getByTestId('entry-yiyuan').click()
+  await expect(topPage(app)).toHaveAttribute('data-route', '/pages/hospital/index')
+  await topPage(app).getByTestId('entry-找客服').click()
+  await expect(topPage(app)).toHaveAttribute('data-route', '/pages/keFu/keFu')
+  const frame = topPage(app).getByTestId('web-view')
+  expect(await frame.getAttribute('src')).toContain('desk=hospital')
+  await expect(frame.contentFrame().locator('#desk')).toHaveText('兽医客服')
+})
