@@ -119,12 +119,11 @@ test('every control of every page reached from home opens a registered page or a
       const key = shared ? controls[i] : `${here.route}#${controls[i]}`
       if (tried.has(key)) continue
       tried.add(key)
-      const before = address((await stack(app, 'top')) as Entry)
-      if (before !== address(here)) {
-        await show(url)
-        await markControls(app)
-      }
-      const control = app.locator(`[data-top="true"] [data-crawl="${i}"]`)
+      if (address((await stack(app, 'top')) as Entry) !== address(here)) await show(url)
+      // Marked afresh before each tap: a tap may rebuild the page (a relaunch of the same page).
+      const index = (await markControls(app)).indexOf(controls[i])
+      if (index < 0) continue
+      const control = app.locator(`[data-top="true"] [data-crawl="${index}"]`)
       if (!(await control.count())) continue
       await control
         .first()
@@ -139,10 +138,7 @@ test('every control of every page reached from home opens a registered page or a
         }
       }
       // An overlay (a picker, a pop-up) or another page: start this page afresh.
-      if (after?.route !== here.route || (await app.locator('.van-overlay:visible').count())) {
-        await show(url)
-        await markControls(app)
-      }
+      if (after?.route !== here.route || (await app.locator('.van-overlay:visible').count())) await show(url)
     }
     outside.push(...(await app.evaluate(() => (window as unknown as { __opened: string[] }).__opened)))
   }
