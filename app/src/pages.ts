@@ -239,6 +239,62 @@ export const pages = [
     title: '评分',
     component: () => import('./pages/order/rate/rate.vue'),
   },
+  {
+    route: '/pages/addressSet/address/address',
+    title: '收货地址',
+    customNav: true,
+    pullDown: true,
+    component: () => import('./pages/addressSet/address/address.vue'),
+  },
+  {
+    route: '/pages/addressSet/update/update',
+    title: '添加收货地址',
+    customNav: true,
+    component: () => import('./pages/addressSet/update/update.vue'),
+  },
+  {
+    route: '/pages/mall/confirmOrder/index',
+    title: '确认订单',
+    component: () => import('./pages/mall/confirmOrder/index.vue'),
+  },
+  {
+    route: '/pages/mall/order/index',
+    title: '订单中心',
+    component: () => import('./pages/mall/order/index.vue'),
+  },
+  {
+    route: '/pages/mall/orderDetail/index',
+    title: '详情页',
+    pullDown: true,
+    component: () => import('./pages/mall/orderDetail/index.vue'),
+  },
+  {
+    route: '/pages/mall/evaluate/index',
+    title: '评价',
+    component: () => import('./pages/mall/evaluate/index.vue'),
+  },
+  {
+    route: '/pages/mall/myShopping/index',
+    title: '我的',
+    customNav: true,
+    component: () => import('./pages/mall/myShopping/index.vue'),
+  },
+  {
+    route: '/pages/mall/collect/index',
+    title: '收藏夹',
+    customNav: true,
+    component: () => import('./pages/mall/collect/index.vue'),
+  },
+  {
+    route: '/pages/mall/couponList/index',
+    title: '代金券',
+    component: () => import('./pages/mall/couponList/index.vue'),
+  },
+  {
+    route: '/pages/mall/shoppingCustomer/index',
+    title: '客服',
+    component: () => import('./pages/mall/shoppingCustomer/index.vue'),
+  },
 ] as const satisfies readonly PageRow[]
 
 /** Every registered route; a page that is not in the registry is not a route. */

@@ -6,8 +6,7 @@ export type { Route }
  * Pages that links already point at but that are not built yet. Opening one is a warned no-op of
  * the navigator (it resolves false); once the page exists it moves into the registry.
  */
-export type PlannedRoute =
-  '/pages/addressSet/address/address' | '/pages/mall/myShopping/index' | '/pages/mall/confirmOrder/index'
+export type PlannedRoute = never
 
 export type KnownRoute = Route | PlannedRoute
 
@@ -114,6 +113,23 @@ export const routes = {
   orderPay: (id: Id) => routeUrl('/pages/order/pay/pay', { id }),
   orderRate: (orderId: Id) => routeUrl('/pages/order/rate/rate', { orderId }),
   addressSet: '/pages/addressSet/addressSet',
-  shippingAddress: '/pages/addressSet/address/address',
   csrService: '/pages/csrService/csrService',
+  /** The address book; with a pre-order number a tapped address goes back to its confirmation. */
+  addressList: (select?: { prOrderNo: string }) =>
+    routeUrl('/pages/addressSet/address/address', select ? { prOrderNo: select.prOrderNo, from: 'confirmOrder' } : {}),
+  addressAdd: () => routeUrl('/pages/addressSet/update/update', { type: 'add' }),
+  addressEdit: (addressId: Id) => routeUrl('/pages/addressSet/update/update', { type: 'edit', addressId }),
+  /** A new confirmation of the pre-order, with the picked address row as JSON text. */
+  /** The mall order centre on one state's tab (0: all). */
+  mallOrders: (status: number | string = 0) => routeUrl('/pages/mall/order/index', { status }),
+  /** A mall order; `pay` offers to pay it at once. */
+  mallOrderDetail: (id: Id, pay = false) =>
+    routeUrl('/pages/mall/orderDetail/index', pay ? { id, pay: 'true' } : { id }),
+  mallEvaluate: (id: Id) => routeUrl('/pages/mall/evaluate/index', { id }),
+  myShopping: '/pages/mall/myShopping/index',
+  couponList: '/pages/mall/couponList/index',
+  collect: '/pages/mall/collect/index',
+  mallCustomer: '/pages/mall/shoppingCustomer/index',
+  confirmOrderWith: (prOrderNo: string, address: object) =>
+    routeUrl('/pages/mall/confirmOrder/index', { prOrderNo, address: JSON.stringify(address) }),
 } as const satisfies Record<string, RouteUrl | ((...args: never[]) => RouteUrl)>

@@ -1,3 +1,4 @@
+import type { addressRoutes } from './address.ts'
 import type { appRoutes } from './app.ts'
 import type { authRoutes } from './auth.ts'
 import type { bannerRoutes, entryRoutes } from './banner.ts'
@@ -5,12 +6,14 @@ import type { cattleRoutes } from './cattle.ts'
 import type { collegeRoutes } from './college.ts'
 import type { communityRoutes } from './community.ts'
 import type { confRoutes } from './conf.ts'
+import type { couponRoutes } from './coupon.ts'
 import type { StaticRoutes } from './envelope.ts'
 import type { homeRoutes } from './home.ts'
 import type { hospitalRoutes } from './hospital.ts'
 import type { hospitalArticleRoutes } from './hospitalArticle.ts'
 import type { kefuRoutes, sessionRoutes } from './kefu.ts'
 import type { mallRoutes } from './mall.ts'
+import type { mallOrderRoutes } from './mallOrder.ts'
 import type { noticeRoutes } from './notice.ts'
 import type { paymentRoutes, wxPayRoutes } from './payment.ts'
 import type { ranchRoutes } from './ranch.ts'
@@ -19,6 +22,7 @@ import type { serviceOrderRoutes } from './serviceOrder.ts'
 import type { warningRoutes } from './warning.ts'
 import type { weighingRoutes } from './weighing.ts'
 
+export type { AddressBody, AddressUpdateBody, ShippingAddress } from './address.ts'
 export type { BannerLink, BannerPlace, BannerRow } from './banner.ts'
 export * from './base.ts'
 export type {
@@ -48,6 +52,7 @@ export type {
 } from './community.ts'
 export type { ConfDictionary, Option } from './conf.ts'
 export * from './contentRules.ts'
+export type { Coupon } from './coupon.ts'
 export type { EntryConfRow, SearchArticle, SearchProduct, SearchVideo } from './home.ts'
 export type { HospitalArticle } from './hospital.ts'
 export type { ChatMessage, KefuDesk } from './kefu.ts'
@@ -65,6 +70,16 @@ export type {
   PreOrderRequest,
   SkuTable,
 } from './mall.ts'
+export type {
+  CreatedOrder,
+  CreateOrderBody,
+  FavoriteItem,
+  MallOrderDetail,
+  MallOrderRow,
+  OrderInfo,
+  OrderLine,
+  PreOrder,
+} from './mallOrder.ts'
 export type { StoredMedia, UploadPath, UploadQuery, UploadReply } from './media.ts'
 export type { NoticeRecord } from './notice.ts'
 export type { AppPayParams, PayNotification, PreparePaymentBody, WxPayOrderInfo, WxPaySheet } from './payment.ts'
@@ -109,7 +124,10 @@ export type Api = StaticRoutes<
     typeof weighingRoutes &
     typeof serviceOrderRoutes &
     typeof paymentRoutes &
-    typeof wxPayRoutes
+    typeof wxPayRoutes &
+    typeof addressRoutes &
+    typeof couponRoutes &
+    typeof mallOrderRoutes
 >
 export type ApiPath = keyof Api
 export type Body<P extends ApiPath> = Api[P]['body']

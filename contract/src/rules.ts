@@ -53,3 +53,11 @@ export const collarLength: LengthRule = { max: CODE_MAX, message: `项圈号不�
 export const weightRule: TextRule = { pattern: WHOLE_NUMBER, message: '体重只能输正整数' }
 export const heightRule: TextRule = { pattern: ABOVE_ZERO, message: '身高只能输入数字且要大于0' }
 export const lengthRule: TextRule = { pattern: ABOVE_ZERO, message: '身长只能输入数字且要大于0' }
+
+// Delivery addresses.
+export const receiverNameRequired = '请填写收货人姓名'
+export const receiverMobileRequired = '请填写收货人手机号'
+export const receiverDetailRequired = '请填写收货人详细地址'
+export const receiverRegionRequired = '请填选择收货人所在地区'
+export const receiverNameLength: LengthRule = { max: 20, message: '收货人姓名最多为20个字符' }
+export const receiverDetailLength: LengthRule = { max: 100, message: '详细地址最大长度100个字符' }

@@ -11,12 +11,6 @@ const CHANGES =
 /** Places the rancher may be sent outside the app: the operator's own documents and web sites. */
 const OUTSIDE = [/^https:\/\/www\.abchina\.com\//, /^https:\/\/mall\.kavrel\.cn\//, /\/xieyi\//]
 
-/**
- * Pages that controls already lead to and that other branches are building (the shipping addresses,
- * the mall's own page); each must leave this list when its page is registered.
- */
-const COMING = ['/pages/addressSet/address/address', '/pages/mall/myShopping/index']
-
 type Entry = { route: string; query: Record<string, string> }
 
 /** The navigator of the running app, reached through the mounted page host. */
@@ -143,8 +137,7 @@ test('every control of every page reached from home opens a registered page or a
     outside.push(...(await app.evaluate(() => (window as unknown as { __opened: string[] }).__opened)))
   }
 
-  const notComing = unregistered.filter((line) => !COMING.some((route) => line.includes(`registered: ${route} `)))
-  expect(notComing).toEqual([])
+  expect(unregistered).toEqual([])
   for (const target of outside)
     expect(
       OUTSIDE.some((allowed) => allowed.test(target)),

@@ -12,6 +12,7 @@ import requestLog from './plugins/request-log.ts'
 import securityHeaders from './plugins/security-headers.ts'
 import staticApp from './plugins/static.ts'
 import wxpaySimulator from './plugins/wxpay-simulator.ts'
+import addressRepository from './repositories/address.ts'
 import articleRepository from './repositories/article.ts'
 import authRepository from './repositories/auth.ts'
 import bannerRepository from './repositories/banner.ts'
@@ -20,10 +21,13 @@ import cattleRepository from './repositories/cattle.ts'
 import collegeRepository from './repositories/college.ts'
 import communityRepository from './repositories/community.ts'
 import confRepository from './repositories/conf.ts'
+import couponRepository from './repositories/coupon.ts'
+import favoriteRepository from './repositories/favorite.ts'
 import homeRepository from './repositories/home.ts'
 import kefuRepository from './repositories/kefu.ts'
 import limitsRepository from './repositories/limits.ts'
 import mallRepository from './repositories/mall.ts'
+import mallOrderRepository from './repositories/mallOrder.ts'
 import noticeRepository from './repositories/notice.ts'
 import paymentRepository from './repositories/payment.ts'
 import ranchRepository from './repositories/ranch.ts'
@@ -36,23 +40,27 @@ import warningRepository from './repositories/warning.ts'
 import wechatRepository from './repositories/wechat.ts'
 import weighingRepository from './repositories/weighing.ts'
 import accountRoutes from './routes/account.ts'
+import addressRoutes from './routes/address.ts'
 import appRoutes from './routes/app.ts'
 import authRoutes from './routes/auth.ts'
 import cattleRoutes from './routes/cattle.ts'
 import collegeRoutes from './routes/college.ts'
 import communityRoutes from './routes/community.ts'
 import confRoutes from './routes/conf.ts'
+import couponRoutes from './routes/coupon.ts'
 import fileRoutes from './routes/file.ts'
 import homeRoutes from './routes/home.ts'
 import hospitalArticleRoutes from './routes/hospitalArticle.ts'
 import kefuRoutes from './routes/kefu.ts'
 import mallRoutes from './routes/mall.ts'
+import mallOrderRoutes from './routes/mallOrder.ts'
 import noticeRoutes from './routes/notice.ts'
 import ranchRoutes from './routes/ranch.ts'
 import regionRoutes from './routes/region.ts'
 import serviceOrderRoutes from './routes/serviceOrder.ts'
 import warningRoutes from './routes/warning.ts'
 import weighingRoutes from './routes/weighing.ts'
+import { seedCheckout } from './seed/checkout.ts'
 import { manualClips, seedContent } from './seed/content.ts'
 import { DEMO_MOBILE, seedDemo } from './seed/demo.ts'
 import { seedHomeLinks } from './seed/home.ts'
@@ -126,6 +134,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     weighingRepository,
     serviceOrderRepository,
     paymentRepository,
+    addressRepository,
+    couponRepository,
+    mallOrderRepository,
+    favoriteRepository,
   ]) {
     await app.register(repository)
   }
@@ -156,6 +168,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(mallRoutes)
   await app.register(weighingRoutes)
   await app.register(serviceOrderRoutes)
+  await app.register(addressRoutes)
+  await app.register(couponRoutes)
+  await app.register(mallOrderRoutes)
 
   if (config.appDir) await app.register(staticApp, { root: config.appDir })
   if (config.seedDemo) {
@@ -166,6 +181,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await seedContent(app.db, config, demo?.id ?? null, await clips)
     await seedHomeLinks(app.db, config)
     await seedMall(app.db, config)
+    await seedCheckout(app.db)
   }
   return app
 }

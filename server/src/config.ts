@@ -59,6 +59,14 @@ export interface Config {
   wxPayMerchantName: string
   /** The simulated WeChat Pay notifies the backend this long after the payer confirms. */
   wxPayNotifyDelayMs: number
+  /** Seconds a mall order may stay unpaid before it is cancelled. */
+  mallPayWindowSeconds: number
+  /** Freight of a mall order below the free-freight total, in fen. */
+  mallFreightFen: number
+  /** Goods totals from this amount (fen) ship free; 0: everything ships free. */
+  mallFreeFreightFen: number
+  /** How often the server cancels unpaid mall orders past their window; -1 never (they still are on access). */
+  mallSweepSeconds: number
 }
 
 export interface Limits {
@@ -139,6 +147,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     wxPayAppid: env.WXPAY_APPID || 'wx8kavrel0000001',
     wxPayMerchantName: env.WXPAY_MERCHANT_NAME || 'Kavrel 牧场服务',
     wxPayNotifyDelayMs: int(env.WXPAY_NOTIFY_DELAY_MS, 1500),
+    mallPayWindowSeconds: int(env.MALL_PAY_WINDOW_SECONDS, 1800),
+    mallFreightFen: int(env.MALL_FREIGHT_FEN, 1000),
+    mallFreeFreightFen: int(env.MALL_FREE_FREIGHT_FEN, 9900),
+    mallSweepSeconds: int(env.MALL_SWEEP_SECONDS, 60),
   }
 }
 
@@ -197,6 +209,10 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     wxPayAppid: 'wx8kavrel0000001',
     wxPayMerchantName: 'Kavrel 牧场服务',
     wxPayNotifyDelayMs: 20,
+    mallPayWindowSeconds: 1800,
+    mallFreightFen: 1000,
+    mallFreeFreightFen: 9900,
+    mallSweepSeconds: -1,
     ...overrides,
   }
 }

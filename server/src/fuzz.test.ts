@@ -1,3 +1,4 @@
+import { addressRoutes } from '@kavrel/contract/address'
 import { appRoutes } from '@kavrel/contract/app'
 import { authRoutes } from '@kavrel/contract/auth'
 import { bannerRoutes, entryRoutes } from '@kavrel/contract/banner'
@@ -5,11 +6,13 @@ import { cattleRoutes } from '@kavrel/contract/cattle'
 import { collegeRoutes } from '@kavrel/contract/college'
 import { communityRoutes } from '@kavrel/contract/community'
 import { confRoutes } from '@kavrel/contract/conf'
+import { couponRoutes } from '@kavrel/contract/coupon'
 import { homeRoutes } from '@kavrel/contract/home'
 import { hospitalRoutes } from '@kavrel/contract/hospital'
 import { hospitalArticleRoutes } from '@kavrel/contract/hospitalArticle'
 import { kefuRoutes } from '@kavrel/contract/kefu'
 import { mallRoutes } from '@kavrel/contract/mall'
+import { mallOrderRoutes } from '@kavrel/contract/mallOrder'
 import { uploadPath } from '@kavrel/contract/media'
 import { noticeRoutes } from '@kavrel/contract/notice'
 import { ranchRoutes } from '@kavrel/contract/ranch'
@@ -43,6 +46,9 @@ const endpoints = {
   ...hospitalArticleRoutes,
   ...bannerRoutes,
   ...mallRoutes,
+  ...addressRoutes,
+  ...couponRoutes,
+  ...mallOrderRoutes,
   ...weighingRoutes,
 }
 

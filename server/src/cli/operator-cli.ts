@@ -5,6 +5,7 @@ import { authRepository } from '../repositories/auth.ts'
 import { mallRepository } from '../repositories/mall.ts'
 import { ranchRepository } from '../repositories/ranch.ts'
 import { HOME_USAGE, runHomeCommand } from './home-commands.ts'
+import { MALL_ORDER_USAGE, runMallOrderCommand } from './operator-mall.ts'
 import { runVetCommand, VET_USAGE } from './operator-vet.ts'
 
 export const USAGE = `Kavrel operator commands
@@ -18,6 +19,7 @@ ${HOME_USAGE}
   npm run operator -- sku <skuId> stock <n> price <yuan>
                                                         set its stock, its price, or both (price e.g. 12.50)
 ${VET_USAGE}
+${MALL_ORDER_USAGE}
   npm run operator -- help                              this text
 
 The database is the server's: DATABASE_URL when set, else <DATA_DIR>/kavrel.db (DATA_DIR defaults to ./data).`
@@ -52,6 +54,14 @@ export async function runOperator(args: string[], io: OperatorEnv): Promise<numb
   }
   const home = await runHomeCommand(command, args.slice(1), io)
   if (home !== undefined) return home
+  if (command === 'morder') {
+    const database = await io.openDb()
+    try {
+      return await runMallOrderCommand(args.slice(1), database.db, io)
+    } finally {
+      await database.close()
+    }
+  }
   if (command === 'sku') return runSku(args.slice(1), io)
   if (command === 'vet' || command === 'order') {
     const database = await io.openDb()

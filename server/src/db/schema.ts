@@ -47,6 +47,10 @@ export interface Schema {
   mall_pre_order: MallPreOrderTable
   mall_pre_order_line: MallPreOrderLineTable
   mall_banner: MallBannerTable
+  shipping_address: ShippingAddressTable
+  coupon: CouponTable
+  mall_order: MallOrderTable
+  mall_order_line: MallOrderLineTable
   vet_service: VetServiceTable
   butler: ButlerTable
   service_order: ServiceOrderTable
@@ -522,4 +526,88 @@ export interface WxpayOrderTable {
   payer_openid: string | null
   created_at: number
   paid_at: number | null
+}
+
+export interface ShippingAddressTable {
+  id: Generated<number>
+  rancher_id: number
+  name: string
+  mobile: string
+  province_code: string
+  province: string
+  city_code: string
+  city: string
+  county_code: string
+  county: string
+  township_code: string
+  township: string
+  village_code: string
+  village: string
+  tuen_code: string | null
+  tuen: string | null
+  addr_detail: string
+  /** 1 on the rancher's one default address. */
+  is_default: Defaulted<number>
+  created_at: number
+}
+
+export interface CouponTable {
+  id: Generated<number>
+  rancher_id: number
+  coupon_name: string
+  use_type: string
+  value_fen: number
+  min_spend_fen: Defaulted<number>
+  expires_at: number
+  /** The order holding the voucher; null while it is unused. */
+  used_order_id: number | null
+  used_at: number | null
+  created_at: number
+}
+
+export interface MallOrderTable {
+  id: Generated<number>
+  order_no: string
+  rancher_id: number
+  pre_order_id: number
+  /** 1 awaiting payment, 3 awaiting shipment, 4 refund requested, 5 refunded, 6 awaiting receipt, 7 completed, 9 cancelled. */
+  status: number
+  total_fen: number
+  freight_fen: number
+  coupon_fen: number
+  pay_fen: number
+  coupon_id: number | null
+  address_id: number | null
+  name: string
+  mobile: string
+  province: string
+  city: string
+  county: string
+  township: string
+  village: string
+  tuen: string | null
+  addr_detail: string
+  remark: Defaulted<string>
+  star: Defaulted<number>
+  commented_at: number | null
+  created_at: number
+  paid_at: number | null
+  shipped_at: number | null
+  received_at: number | null
+  cancelled_at: number | null
+  refund_requested_at: number | null
+  refunded_at: number | null
+}
+
+export interface MallOrderLineTable {
+  id: Generated<number>
+  order_id: number
+  goods_id: number
+  sku_id: number
+  goods_name: string
+  goods_pic: string
+  sku_key: string
+  price_fen: number
+  quantity: number
+  sort: Defaulted<number>
 }

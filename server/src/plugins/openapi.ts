@@ -1,5 +1,6 @@
 import swagger from '@fastify/swagger'
 import { exportPath, ReplyCode } from '@kavrel/contract'
+import { addressRoutes } from '@kavrel/contract/address'
 import { appRoutes } from '@kavrel/contract/app'
 import { authRoutes } from '@kavrel/contract/auth'
 import { bannerRoutes, entryRoutes } from '@kavrel/contract/banner'
@@ -7,12 +8,14 @@ import { cattleRoutes } from '@kavrel/contract/cattle'
 import { collegeRoutes } from '@kavrel/contract/college'
 import { communityRoutes } from '@kavrel/contract/community'
 import { confRoutes } from '@kavrel/contract/conf'
+import { couponRoutes } from '@kavrel/contract/coupon'
 import type { Endpoint } from '@kavrel/contract/envelope'
 import { homeRoutes } from '@kavrel/contract/home'
 import { hospitalRoutes } from '@kavrel/contract/hospital'
 import { hospitalArticleRoutes } from '@kavrel/contract/hospitalArticle'
 import { kefuRoutes, sessionRoutes } from '@kavrel/contract/kefu'
 import { mallRoutes } from '@kavrel/contract/mall'
+import { mallOrderRoutes } from '@kavrel/contract/mallOrder'
 import { UploadQuery, UploadReply, uploadMaxBytes, uploadPath } from '@kavrel/contract/media'
 import { noticeRoutes } from '@kavrel/contract/notice'
 import { paymentRoutes, wxPayRoutes } from '@kavrel/contract/payment'
@@ -52,6 +55,9 @@ const endpoints: Record<string, Endpoint> = Object.fromEntries(
     ...hospitalArticleRoutes,
     ...bannerRoutes,
     ...mallRoutes,
+    ...addressRoutes,
+    ...couponRoutes,
+    ...mallOrderRoutes,
     ...weighingRoutes,
     ...serviceOrderRoutes,
     ...paymentRoutes,

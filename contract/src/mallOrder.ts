@@ -1,0 +1,136 @@
+import Type, { type Static } from 'typebox'
+import { RecordId } from './cattle.ts'
+import { endpoint, Nothing, PageQuerySchema, PageResultSchema } from './envelope.ts'
+
+// Money crosses the API as yuan with at most two decimals; the server keeps integer fen.
+const Yuan = Type.Number()
+const Text = Type.Optional(Type.String())
+
+/** The delivery address an order or pre-order carries; absent parts are left out. */
+const OrderAddress = {
+  addressId: Type.Optional(Type.Integer()),
+  name: Text,
+  mobile: Text,
+  province: Text,
+  city: Text,
+  county: Text,
+  township: Text,
+  village: Text,
+  tuen: Text,
+  addrDetail: Text,
+}
+
+export const OrderLine = Type.Object({
+  goodsId: Type.Integer(),
+  goodsName: Type.String(),
+  goodsPic: Type.String(),
+  /** The SKU key. */
+  sku: Type.String(),
+  goodsPrice: Yuan,
+  quantity: Type.Integer(),
+  /** The line's total. */
+  totalAmount: Yuan,
+})
+export type OrderLine = Static<typeof OrderLine>
+
+/** A pre-order priced by the server: lines, freight, the voucher it applied and what is to pay. */
+export const OrderInfo = Type.Object({
+  orderDetailList: Type.Array(OrderLine),
+  totalAmount: Yuan,
+  freightAmount: Yuan,
+  couponAmount: Yuan,
+  payAmount: Yuan,
+  couponLogId: Type.Union([Type.Integer(), Type.Null()]),
+  ...OrderAddress,
+  totalNum: Type.Integer(),
+  isMember: Type.Boolean(),
+  cartIdList: Type.Array(Type.Integer()),
+})
+export type OrderInfo = Static<typeof OrderInfo>
+
+export const PreOrder = Type.Object({ preOrderNo: Type.String(), orderInfoVo: OrderInfo })
+export type PreOrder = Static<typeof PreOrder>
+
+const PreOrderNo = Type.String({ minLength: 1, maxLength: 40 })
+
+export const CreateOrderBody = Type.Object({
+  preOrderNo: PreOrderNo,
+  /** Optional here so that a missing one is answered "请选择地址". */
+  addressId: Type.Optional(RecordId),
+  payType: Type.Optional(Type.Integer()),
+  payChannel: Type.Optional(Type.String({ maxLength: 32 })),
+  sourceType: Type.Optional(Type.Integer()),
+})
+export type CreateOrderBody = Static<typeof CreateOrderBody>
+
+/** `status` 1: to be paid now; 2: nothing to pay, the order awaits shipment. */
+export const CreatedOrder = Type.Object({ id: Type.Integer(), status: Type.Integer(), orderNo: Type.String() })
+export type CreatedOrder = Static<typeof CreatedOrder>
+
+export const MallOrderRow = Type.Object({
+  id: Type.Integer(),
+  orderNo: Type.String(),
+  /** 1 待付款, 3 待发货, 4 退款中, 5 已退款, 6 待收货, 7 已完成, 9 已取消. */
+  status: Type.Integer(),
+  statusLabel: Type.String(),
+  orderDetailList: Type.Array(OrderLine),
+  payAmount: Yuan,
+  isComment: Type.Boolean(),
+  /** Seconds left to pay; 0 unless the order awaits payment. */
+  countdownTimeSeconds: Type.Integer(),
+})
+export type MallOrderRow = Static<typeof MallOrderRow>
+
+export const MallOrderDetail = Type.Object({
+  ...MallOrderRow.properties,
+  totalAmount: Yuan,
+  freightAmount: Yuan,
+  couponAmount: Yuan,
+  couponLogId: Type.Union([Type.Integer(), Type.Null()]),
+  /** "yyyy-mm-dd hh:mm:ss", China time. */
+  submitTime: Type.String(),
+  ...OrderAddress,
+  remark: Type.String(),
+  /** The stars given; 0 before the evaluation. */
+  star: Type.Integer(),
+})
+export type MallOrderDetail = Static<typeof MallOrderDetail>
+
+/** The list filter: 0 all, or one state; the first load may send it as text. */
+const StatusFilter = Type.Union([Type.Integer({ minimum: 0, maximum: 99 }), Type.String({ pattern: '^[0-9]{1,2}$' })])
+
+const OrderRef = Type.Object({ id: RecordId })
+
+/** A favourite product of the rancher's. */
+export const FavoriteItem = Type.Object({
+  id: Type.Integer(),
+  goodsId: Type.Integer(),
+  goodsName: Type.String(),
+  goodsPic: Type.String(),
+  sku: Type.String(),
+  goodsPrice: Yuan,
+})
+export type FavoriteItem = Static<typeof FavoriteItem>
+
+/** Comma-separated ids, as a selection is sent. */
+const IdList = Type.String({ pattern: '^[0-9]{1,15}(,[0-9]{1,15}){0,99}$' })
+
+export const mallOrderRoutes = {
+  '/morder/load/pre': endpoint(Type.Object({ preOrderNo: PreOrderNo }), PreOrder),
+  /** Creates the order of a pre-order once, taking its stock and voucher. */
+  '/morder/mcreate': endpoint(CreateOrderBody, CreatedOrder),
+  '/morder/mOrderList': endpoint(
+    PageQuerySchema(Type.Object({ status: Type.Optional(StatusFilter) })),
+    PageResultSchema(MallOrderRow),
+  ),
+  '/morder/mOrderDetail': endpoint(OrderRef, MallOrderDetail),
+  '/morder/cancel': endpoint(OrderRef, Nothing),
+  '/morder/refund': endpoint(OrderRef, Nothing),
+  '/morder/receive': endpoint(OrderRef, Nothing),
+  '/morder/mcomment': endpoint(
+    Type.Object({ orderId: RecordId, star: Type.Integer({ minimum: 0, maximum: 5 }) }),
+    Nothing,
+  ),
+  '/favorite/favoriteList': endpoint(PageQuerySchema(Type.Optional(Type.Object({}))), PageResultSchema(FavoriteItem)),
+  '/favorite/rmFavorite': endpoint(Type.Object({ ids: Type.Optional(IdList) }), Nothing),
+}

@@ -1,0 +1,58 @@
+import { ApiError } from '../lib/errors.ts'
+import type { Db } from '../plugins/db.ts'
+import { mallOrderRepository } from '../repositories/mallOrder.ts'
+
+export const MALL_ORDER_USAGE = `  npm run operator -- morder <orderNo>                      show a mall order's state
+  npm run operator -- morder <orderNo> ship                 ship an order awaiting shipment (待发货 → 待收货)
+  npm run operator -- morder <orderNo> refund               complete a requested refund (退款中 → 已退款), stock goes back`
+
+interface Io {
+  out: (line: string) => void
+  err: (line: string) => void
+}
+
+const labels: Record<number, string> = {
+  1: '待付款',
+  3: '待发货',
+  4: '退款中',
+  5: '已退款',
+  6: '待收货',
+  7: '已完成',
+  9: '已取消',
+}
+
+/** The operator's side of a mall order: shipping it and completing its refund. */
+export async function runMallOrderCommand(args: string[], db: Db, io: Io): Promise<number> {
+  // Only the operator's moves are used here; they depend on no pricing setting.
+  const orders = mallOrderRepository(db, { payWindowSeconds: 1800, freight: { freightFen: 0, freeFromFen: 0 } })
+  const [orderNo, action] = args
+  if (!orderNo) {
+    io.err('morder needs an order number')
+    return 1
+  }
+  const order = await orders.byNumber(orderNo)
+  if (!order) {
+    io.err(`no mall order ${orderNo}`)
+    return 1
+  }
+  if (!action) {
+    io.out(`${order.order_no}\t${labels[order.status] ?? order.status}`)
+    return 0
+  }
+  if (action !== 'ship' && action !== 'refund') {
+    io.err(`unknown morder action "${action}": use ship or refund`)
+    return 1
+  }
+  try {
+    await (action === 'ship' ? orders.ship(order.id) : orders.refunded(order.id))
+  } catch (error) {
+    // A move its state does not allow is answered with the reason the rancher would read.
+    if (error instanceof ApiError) {
+      io.err(`${orderNo}: ${error.message}`)
+      return 1
+    }
+    throw error
+  }
+  io.out(`${orderNo}: ${action === 'ship' ? '已发货（待收货）' : '已退款'}`)
+  return 0
+}

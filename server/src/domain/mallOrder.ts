@@ -1,0 +1,178 @@
+// The life of a mall order and its prices, as plain functions over plain records. Repositories
+// apply a transition with `UPDATE … WHERE status = <from>`, so two requests that race for the same
+// order can never both move it.
+
+/**
+ * Order states:
+ *
+ *   awaiting payment (1) ──pay──► awaiting shipment (3) ──ship──► awaiting receipt (6) ──receive──► completed (7)
+ *        │                              │
+ *        └─cancel / window ends─► cancelled (9)     └─refund─► refund requested (4) ──refunded─► refunded (5)
+ */
+export const OrderStatus = {
+  awaitingPayment: 1,
+  awaitingShipment: 3,
+  refundRequested: 4,
+  refunded: 5,
+  awaitingReceipt: 6,
+  completed: 7,
+  cancelled: 9,
+} as const
+export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus]
+
+export const statusLabels: Record<OrderStatus, string> = {
+  1: '待付款',
+  3: '待发货',
+  4: '退款中',
+  5: '已退款',
+  6: '待收货',
+  7: '已完成',
+  9: '已取消',
+}
+
+export type OrderEvent = 'pay' | 'cancel' | 'expire' | 'ship' | 'refund' | 'refunded' | 'receive'
+
+const transitions: Record<OrderEvent, { from: OrderStatus; to: OrderStatus }> = {
+  pay: { from: 1, to: 3 },
+  cancel: { from: 1, to: 9 },
+  expire: { from: 1, to: 9 },
+  ship: { from: 3, to: 6 },
+  refund: { from: 3, to: 4 },
+  refunded: { from: 4, to: 5 },
+  receive: { from: 6, to: 7 },
+}
+
+/** Why an event is refused in a state, in the rancher's words. */
+const refusals: Record<OrderEvent, Partial<Record<OrderStatus, string>> & { other: string }> = {
+  pay: { 9: '订单已取消，无法支付', other: '订单已支付，请勿重复支付' },
+  cancel: { 9: '订单已取消', other: '订单已支付，无法取消，如需退款请申请退款' },
+  expire: { other: '订单不是待付款状态' },
+  ship: { 1: '订单尚未支付，不能发货', 4: '订单正在退款，不能发货', other: '订单不是待发货状态' },
+  refund: {
+    1: '订单尚未支付，无需退款',
+    4: '已申请退款，请耐心等待',
+    5: '订单已退款',
+    6: '订单已发货，不能申请退款',
+    7: '订单已完成，不能申请退款',
+    9: '订单已取消',
+    other: '订单不能申请退款',
+  },
+  refunded: { other: '订单没有待处理的退款' },
+  receive: { 1: '订单尚未支付', 3: '订单尚未发货', other: '订单不是待收货状态' },
+}
+
+export type Transition = { ok: true; from: OrderStatus; to: OrderStatus } | { ok: false; reason: string }
+
+/** Where `event` takes an order in `status`, or why it may not happen. */
+export function transition(status: OrderStatus, event: OrderEvent): Transition {
+  const { from, to } = transitions[event]
+  if (status === from) return { ok: true, from, to }
+  return { ok: false, reason: refusals[event][status] ?? refusals[event].other }
+}
+
+/** An order may be evaluated once, when it is completed. */
+export function evaluationRefusal(status: OrderStatus, evaluated: boolean): string | null {
+  if (status !== OrderStatus.completed) return '订单完成后才能评价'
+  if (evaluated) return '订单已评价'
+  return null
+}
+
+/** Seconds left to pay, whole and never below 0: a second begun counts as left. */
+export function countdownSeconds(createdAt: number, windowSeconds: number, now: number): number {
+  return Math.max(0, Math.ceil((createdAt + windowSeconds * 1000 - now) / 1000))
+}
+
+/** Whether an unpaid order's payment window has run out. */
+export const paymentWindowOver = (createdAt: number, windowSeconds: number, now: number) =>
+  now >= createdAt + windowSeconds * 1000
+
+// Pricing, all in integer fen.
+
+export interface PricedLine {
+  priceFen: number
+  quantity: number
+}
+
+export interface FreightRule {
+  /** Freight of an order below the free-freight amount. */
+  freightFen: number
+  /** Goods totals from this amount ship free; 0 ships everything free. */
+  freeFromFen: number
+}
+
+export interface Voucher {
+  id: number
+  valueFen: number
+  /** The goods total the order must reach. */
+  minSpendFen: number
+  expiresAt: number
+  used: boolean
+}
+
+export interface Pricing {
+  lineTotals: number[]
+  totalFen: number
+  freightFen: number
+  couponFen: number
+  payFen: number
+  /** The voucher applied, or null. */
+  voucherId: number | null
+}
+
+export const voucherUsable = (voucher: Voucher, totalFen: number, now: number) =>
+  !voucher.used && voucher.expiresAt > now && voucher.minSpendFen <= totalFen && voucher.valueFen > 0
+
+/**
+ * The voucher worth most to this order: the largest deduction, then the one that expires first
+ * (so a rancher does not lose it), then the oldest.
+ */
+export function bestVoucher(vouchers: readonly Voucher[], totalFen: number, now: number): Voucher | null {
+  let best: Voucher | null = null
+  for (const v of vouchers) {
+    if (!voucherUsable(v, totalFen, now)) continue
+    const worth = Math.min(v.valueFen, totalFen)
+    const bestWorth = best ? Math.min(best.valueFen, totalFen) : -1
+    if (
+      !best ||
+      worth > bestWorth ||
+      (worth === bestWorth && (v.expiresAt < best.expiresAt || (v.expiresAt === best.expiresAt && v.id < best.id)))
+    ) {
+      best = v
+    }
+  }
+  return best
+}
+
+/**
+ * The price of an order: the lines, freight by the rule, the voucher's deduction (never more than
+ * the goods total; freight is always paid) and what is left to pay.
+ */
+export function priceOrder(
+  lines: readonly PricedLine[],
+  freight: FreightRule,
+  vouchers: readonly Voucher[],
+  now: number,
+): Pricing {
+  const lineTotals = lines.map((line) => line.priceFen * line.quantity)
+  const totalFen = lineTotals.reduce((sum, t) => sum + t, 0)
+  const freightFen = freight.freeFromFen > 0 && totalFen >= freight.freeFromFen ? 0 : freight.freightFen
+  const voucher = bestVoucher(vouchers, totalFen, now)
+  const couponFen = voucher ? Math.min(voucher.valueFen, totalFen) : 0
+  return {
+    lineTotals,
+    totalFen,
+    freightFen,
+    couponFen,
+    payFen: totalFen + freightFen - couponFen,
+    voucherId: voucher?.id ?? null,
+  }
+}
+
+/** A voucher's state as the list shows it: 0 to use, 1 used, 2 expired. */
+export function voucherState(voucher: Pick<Voucher, 'used' | 'expiresAt'>, now: number): 0 | 1 | 2 {
+  if (voucher.used) return 1
+  return voucher.expiresAt > now ? 0 : 2
+}
+
+/** Integer fen as the API answers it, in yuan (12.5 for 1250). */
+export const fenToYuan = (fen: number): number => Math.round(fen) / 100

@@ -1,0 +1,104 @@
+import { mallOrderRoutes } from '@kavrel/contract/mallOrder'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { isStoredId } from '../db/database.ts'
+import { routes } from '../http/route.ts'
+import { fail, notFound } from '../lib/errors.ts'
+import { callerOf } from '../plugins/auth.ts'
+import { registerPaymentKind } from './payment.ts'
+
+export default async function mallOrderRoutesPlugin(app: FastifyInstance) {
+  const { mallOrderRepository: orders, addressRepository: addresses, favoriteRepository: favorites } = app
+  const post = routes(app, mallOrderRoutes)
+  const rancherOf = (request: FastifyRequest) => callerOf(request).rancher.id
+
+  /** The default address, or the newest when none is marked. */
+  const preferredAddress = async (rancherId: number) => {
+    const list = await addresses.list(rancherId)
+    return list.find((a) => a.isDefault === 1) ?? list[0] ?? null
+  }
+
+  post('/morder/load/pre', 'ranch', async ({ preOrderNo }, request) => {
+    const rancherId = rancherOf(request)
+    const info = await orders.loadPre(rancherId, preOrderNo, await preferredAddress(rancherId))
+    return { preOrderNo, orderInfoVo: info ?? notFound('预订单') }
+  })
+
+  post(
+    '/morder/mcreate',
+    'ranch',
+    async ({ preOrderNo, addressId }, request) => {
+      const rancherId = rancherOf(request)
+      if (addressId === undefined || addressId === '') fail('请选择地址')
+      const address = (await addresses.of(rancherId, Number(addressId))) ?? notFound('收货地址')
+      const created = await orders.create(rancherId, preOrderNo, address)
+      // 1: pay now; 2: nothing to pay, the order already awaits shipment.
+      return { id: created.id, orderNo: created.orderNo, status: created.status === 1 ? 1 : 2 }
+    },
+    '下单成功',
+  )
+
+  post('/morder/mOrderList', 'ranch', async ({ current, size, param }, request) =>
+    orders.page(rancherOf(request), Number(param.status ?? 0), current, size),
+  )
+
+  post(
+    '/morder/mOrderDetail',
+    'ranch',
+    async ({ id }, request) => (await orders.detail(rancherOf(request), Number(id))) ?? notFound('订单'),
+  )
+
+  post(
+    '/morder/cancel',
+    'ranch',
+    async ({ id }, request) => {
+      await orders.cancel(rancherOf(request), Number(id))
+      return null
+    },
+    '取消成功',
+  )
+  post(
+    '/morder/refund',
+    'ranch',
+    async ({ id }, request) => {
+      await orders.refund(rancherOf(request), Number(id))
+      return null
+    },
+    '已申请退款',
+  )
+  post(
+    '/morder/receive',
+    'ranch',
+    async ({ id }, request) => {
+      await orders.receive(rancherOf(request), Number(id))
+      return null
+    },
+    '已确认收货',
+  )
+  post(
+    '/morder/mcomment',
+    'ranch',
+    async ({ orderId, star }, request) => {
+      await orders.comment(rancherOf(request), Number(orderId), star)
+      return null
+    },
+    '评价完成',
+  )
+
+  post('/favorite/favoriteList', 'ranch', async ({ current, size }, request) =>
+    favorites.page(rancherOf(request), current, size),
+  )
+  post(
+    '/favorite/rmFavorite',
+    'ranch',
+    async ({ ids }, request) => {
+      const wanted = (ids ?? '').split(',').filter(Boolean).map(Number).filter(isStoredId)
+      if (wanted.length === 0) fail('请选择要删除的收藏')
+      // Another rancher's favourite is not found, as an unknown one is.
+      if ((await favorites.remove(rancherOf(request), wanted)) === 0) notFound('收藏')
+      return null
+    },
+    '删除成功',
+  )
+
+  registerPaymentKind(app, 0, { bill: orders.bill, markPaid: orders.markPaid })
+}
