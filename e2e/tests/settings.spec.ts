@@ -24,6 +24,9 @@ test('settings size the cache, clear it without touching the sign-in, and show t
   expect(await app.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBeTruthy()
 
   await expect(settings.getByTestId('copyright')).toContainText('Kavrel')
+  await settings.getByTestId('address').click()
+  await expect(topPage(app)).toHaveAttribute('data-route', '/pages/addressSet/address/address')
+  await app.goBack()
   await settings.getByTestId('pPrivate').click()
   await expect(topPage(app)).toHaveAttribute('data-route', '/pages/swiperDetail/index')
 })
