@@ -29,7 +29,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'server',
-          include: [...serverTests, 'contract/src/**/*.test.ts'],
+          include: [...serverTests, 'contract/src/**/*.test.ts', 'app/build/**/*.test.ts'],
           environment: 'node',
           // Each app seeds a fresh database; on a loaded machine that alone can take seconds.
           hookTimeout: 30_000,

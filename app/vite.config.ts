@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import AutoImport from 'unplugin-auto-import/vite'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { precompress } from './build/precompress.ts'
+import { vantIcons } from './build/vantIcons.ts'
 
 const apiTarget = process.env.API_TARGET || 'http://localhost:5180'
 
@@ -57,23 +59,10 @@ function cspSources(mode: string): Plugin {
   }
 }
 
-/**
- * Vant's icon font is inlined as woff2; its fallback would load the same font from a CDN, which
- * every browser the app runs in never needs and the page's policy does not allow.
- */
-const vantIconsInline: Plugin = {
-  name: 'kavrel-vant-icons-inline',
-  enforce: 'pre',
-  transform(code, id) {
-    if (!/[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/.test(id)) return null
-    return code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, '')
-  },
-}
-
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
-    vantIconsInline,
+    vantIcons(fileURLToPath(new URL('./src', import.meta.url))),
     cspSources(mode),
     // Vant's functions (toast, dialog, image preview) and components come with their CSS on demand.
     AutoImport({
@@ -85,6 +74,7 @@ export default defineConfig(({ mode }) => ({
       dts: fileURLToPath(new URL('./src/components.d.ts', import.meta.url)),
       dirs: [],
     }),
+    precompress(),
   ],
   resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
   server: { proxy: { '/rancher1': { target: apiTarget, changeOrigin: true } } },

@@ -1,26 +1,34 @@
-// Builds the app and prints, for each measured page, the gzip size of the JavaScript and CSS the
-// page loads first (entry + the page's own chunk and everything they import statically), beside a
-// bare Vue + Vant page built the same way; then loads the reference server (see the server line below).
-import { execFileSync, spawn } from 'node:child_process'
+// The project's one performance report. Builds the app and the server, then prints:
+// - first-load bytes: for each measured page, the gzip size of the JavaScript and CSS it loads first
+//   (entry + the page's own chunk and everything they import statically), beside a bare Vue + Vant
+//   page built the same way;
+// - the server line: req/s of the cattle list and the warnings against a trivial route of the same
+//   server in the same run, and the server's start time from the bundle (`npm start`) and from
+//   TypeScript (`npm run dev`);
+// - the scale line (scripts/bench/scale.mjs): a ranch of 10,000 and 100,000 animals.
+// `npm run bench -- pages` or `-- server` measures one side only; `-- --lighthouse` adds the
+// browser figures (scripts/bench/browser.mjs: Lighthouse and 4x-CPU taps and scrolling; minutes).
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
-import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import autocannon from 'autocannon'
+import { scaleLine } from './bench/scale.mjs'
+import { fillHerd, post, SMS_CODE as SMS_FIXED_CODE, signIn, startServer, startTime } from './bench/server.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const vite = path.join(root, 'node_modules/vite/bin/vite.js')
 
+// A page that can be pulled down loads the pull-down frame beside its own chunk.
 const pages = [
-  ['login', 'src/pages/auth/login/login.vue'],
-  ['home', 'src/pages/index/index.vue'],
-  ['mall home', 'src/pages/mall/shoppingMall/index.vue'],
-  ['product', 'src/pages/mall/goodsDetail/index.vue'],
-  ['cart', 'src/pages/mall/shoppingCart/index.vue'],
-  ['cattle detail', 'src/pages/cattleDetail/cattleDetail.vue'],
-  ['bulk weighing', 'src/pages/bulkWeigh/bulkWeigh.vue'],
+  ['login', ['src/pages/auth/login/login.vue']],
+  ['home', ['src/pages/index/index.vue', 'src/platform/pullFrame.vue']],
+  ['mall home', ['src/pages/mall/shoppingMall/index.vue', 'src/platform/pullFrame.vue']],
+  ['product', ['src/pages/mall/goodsDetail/index.vue', 'src/platform/pullFrame.vue']],
+  ['cart', ['src/pages/mall/shoppingCart/index.vue']],
+  ['cattle detail', ['src/pages/cattleDetail/cattleDetail.vue', 'src/platform/pullFrame.vue']],
+  ['bulk weighing', ['src/pages/bulkWeigh/bulkWeigh.vue']],
 ]
 
 function build(dir, config) {
@@ -51,8 +59,9 @@ function firstLoad(dist, manifest, keys) {
 
 const readManifest = (dist) => JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8'))
 
-// `npm run bench -- pages` or `-- server` measures one side only.
-const only = process.argv[2]
+const args = process.argv.slice(2)
+const only = args.find((a) => !a.startsWith('--'))
+const lighthouse = args.includes('--lighthouse')
 const fmt = (n) => n.toLocaleString('en-US')
 
 if (only !== 'server') {
@@ -67,7 +76,7 @@ if (only !== 'server') {
   const floor = firstLoad(floorDist, readManifest(floorDist), ['index.html'])
 
   const rows = [['floor (Vue + Vant button)', floor]]
-  for (const [name, key] of pages) rows.push([name, firstLoad(appDist, appManifest, ['index.html', key])])
+  for (const [name, keys] of pages) rows.push([name, firstLoad(appDist, appManifest, ['index.html', ...keys])])
 
   const ratio = (n, base) => (base ? `${(n / base).toFixed(2)}×` : '–')
   console.log('\n| page | JS gzip | CSS gzip | total | × floor |')
@@ -78,57 +87,9 @@ if (only !== 'server') {
   }
 }
 
-// The server line: how much slower the cattle list answers than a route that does almost nothing,
-// on the same server and in the same run, so that the machine's speed drops out of the figure.
-const DEMO_MOBILE = '13800000000'
-const CODE = '123456'
-
-async function freePort() {
-  const srv = net.createServer()
-  await new Promise((resolve) => srv.listen(0, '127.0.0.1', resolve))
-  const { port } = srv.address()
-  await new Promise((resolve) => srv.close(resolve))
-  return port
-}
-
-async function startServer() {
-  const port = await freePort()
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-bench-'))
-  const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'], {
-    cwd: path.join(root, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_FIXED_CODE: CODE, LOG: '0' },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  })
-  const base = `http://127.0.0.1:${port}/rancher1`
-  for (let i = 0; ; i++) {
-    try {
-      await fetch(`${base}/app/latestVersion`, {
-        method: 'POST',
-        body: '{}',
-        headers: { 'content-type': 'application/json' },
-      })
-      break
-    } catch (error) {
-      if (i > 300) throw error
-      await new Promise((resolve) => setTimeout(resolve, 100))
-    }
-  }
-  const stop = () => {
-    child.kill()
-    fs.rmSync(dataDir, { recursive: true, force: true })
-  }
-  return { base, stop }
-}
-
-async function post(base, url, body, token) {
-  const reply = await fetch(base + url, {
-    method: 'POST',
-    body: JSON.stringify(body),
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-  })
-  return reply.json()
-}
-
+// The server line: how much slower the herd's routes answer than a route that does almost nothing,
+// on the same server (started as `npm start` runs it, request log on) in the same run, so that the
+// machine's speed drops out of the figure.
 function load(url, body, token) {
   return new Promise((resolve, reject) => {
     autocannon(
@@ -152,32 +113,57 @@ function load(url, body, token) {
 }
 
 async function serverLine() {
-  const server = await startServer()
+  const server = await startServer({ env: { SMS_FIXED_CODE, LOG: '1' } })
   try {
-    await post(server.base, '/sms/sendSms', { mobile: DEMO_MOBILE })
-    const { data } = await post(server.base, '/login/sms', { mobile: DEMO_MOBILE, code: CODE })
-    if (!data?.token) throw new Error('the demo rancher could not sign in')
+    const token = await signIn(server.base)
     const list = { current: 1, size: 20, param: {} }
-    const page = await post(server.base, '/cattle/cattleList', list, data.token)
+    const page = await post(server.base, '/cattle/cattleList', list, token)
     if (page.data?.records?.length !== 20)
       throw new Error(`the demo list answered ${JSON.stringify(page).slice(0, 200)}`)
-    // Trivial, list, list, trivial: a machine that gets busier or quieter during the run weighs on
-    // both routes alike, and the ratio of the sums stays put.
+    const warnings = { current: 1, size: 10, param: {} }
+    // Trivial first and last, the others in mirrored order: a machine that gets busier or quieter
+    // during the run weighs on every route alike, and the ratios of the sums stay put.
     const trivialRun = () => load(`${server.base}/app/latestVersion`, {})
-    const cattleRun = () => load(`${server.base}/cattle/cattleList`, list, data.token)
+    const cattleRun = () => load(`${server.base}/cattle/cattleList`, list, token)
+    const warningRun = () => load(`${server.base}/warning/pageList`, warnings, token)
     const runs = []
-    for (const run of [trivialRun, cattleRun, cattleRun, trivialRun]) runs.push(await run())
-    const trivial = (runs[0] + runs[3]) / 2
-    const cattle = (runs[1] + runs[2]) / 2
+    for (const run of [trivialRun, cattleRun, warningRun, warningRun, cattleRun, trivialRun]) runs.push(await run())
+    const trivial = (runs[0] + runs[5]) / 2
+    const cattle = (runs[1] + runs[4]) / 2
+    const warning = (runs[2] + runs[3]) / 2
+    const ratio = (n) => `${(n / trivial).toFixed(2)}×`
     console.log('\n| server route (50 connections, 2 × 10 s each) | req/s | × trivial |')
     console.log('|---|---:|---:|')
     console.log(`| /app/latestVersion (trivial) | ${fmt(Math.round(trivial))} | 1.00× |`)
-    console.log(
-      `| /cattle/cattleList (demo ranch, size 20) | ${fmt(Math.round(cattle))} | ${(cattle / trivial).toFixed(2)}× |`,
-    )
+    console.log(`| /cattle/cattleList (demo ranch, size 20) | ${fmt(Math.round(cattle))} | ${ratio(cattle)} |`)
+    console.log(`| /warning/pageList (demo ranch, size 10) | ${fmt(Math.round(warning))} | ${ratio(warning)} |`)
   } finally {
-    server.stop()
+    await server.stop()
+  }
+  const compiled = await startTime({ compiled: true })
+  const fromTs = await startTime({ compiled: false })
+  console.log('\n| server start, existing database (median of 5) | ms |')
+  console.log('|---|---:|')
+  console.log(`| \`npm start\` (bundled JavaScript) | ${Math.round(compiled)} |`)
+  console.log(`| \`npm run dev\` (TypeScript through tsx) | ${Math.round(fromTs)} |`)
+}
+
+async function lighthouseLine() {
+  const server = await startServer({ env: { SMS_FIXED_CODE } })
+  try {
+    const token = await signIn(server.base)
+    await fillHerd(server.base, token, 520)
+    // Lighthouse and the browser driver load only for this part.
+    const { browserLine } = await import('./bench/browser.mjs')
+    await browserLine({ origin: server.origin, token, cards: 500 })
+  } finally {
+    await server.stop()
   }
 }
 
-if (only !== 'pages') await serverLine()
+execFileSync(process.execPath, [path.join(root, 'server/scripts/build.mjs')], { stdio: 'inherit' })
+if (only !== 'pages') {
+  await serverLine()
+  await scaleLine()
+}
+if (lighthouse) await lighthouseLine()

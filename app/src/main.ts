@@ -1,6 +1,5 @@
 import { createApp } from 'vue'
 import './styles/global.css'
-import './styles/status.css'
 import App from './App.vue'
 import { platformPlugin } from './platform/plugin'
 import { scheduleUpgradeCheck } from './platform/upgrade'

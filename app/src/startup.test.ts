@@ -18,7 +18,14 @@ describe('launch', () => {
     expect(navigator.stack.map((entry) => entry.route)).toEqual(stack)
   })
 
-  it('keeps the login page when the home page cannot be shown', async () => {
+  it('a signed-in start never loads the sign-in page', async () => {
+    const login = vi.fn(async () => ({ default: blank }))
+    const navigator = createNavigator([row(entryPage, login), row(HOME_PAGE)], createMemoryHistoryAdapter())
+    await launch(navigator, () => 'token')
+    expect(login).not.toHaveBeenCalled()
+  })
+
+  it('shows the login page when the home page cannot be shown', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const broken = row(HOME_PAGE, () => Promise.reject(new Error('offline')))

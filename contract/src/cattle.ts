@@ -117,16 +117,20 @@ export const CattleLocation = Type.Object({
   latitude: Nullable(Type.Number()),
   longitude: Nullable(Type.Number()),
   ranchName: Nullable(Type.String()),
+  /** The located animals, each where it was last seen; empty when the herd comes as `clusters`. */
   list: Type.Array(
     Type.Object({
       cattleId: Type.Integer(),
-      /** null for an animal that has never been located. */
       latitude: Nullable(Type.Number()),
       longitude: Nullable(Type.Number()),
       collarNo: Nullable(Type.String()),
       cattleName: Nullable(Type.String()),
       earTagNo: Nullable(Type.String()),
     }),
+  ),
+  /** A herd too large to show one by one: groups of located animals, each at its centre. */
+  clusters: Type.Optional(
+    Type.Array(Type.Object({ latitude: Type.Number(), longitude: Type.Number(), count: Type.Integer() })),
   ),
 })
 export type CattleLocation = Static<typeof CattleLocation>

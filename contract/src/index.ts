@@ -1,26 +1,5 @@
-import type { addressRoutes } from './address.ts'
-import type { appRoutes } from './app.ts'
-import type { authRoutes } from './auth.ts'
-import type { bannerRoutes, entryRoutes } from './banner.ts'
-import type { cattleRoutes } from './cattle.ts'
-import type { collegeRoutes } from './college.ts'
-import type { communityRoutes } from './community.ts'
-import type { confRoutes } from './conf.ts'
-import type { couponRoutes } from './coupon.ts'
 import type { StaticRoutes } from './envelope.ts'
-import type { homeRoutes } from './home.ts'
-import type { hospitalRoutes } from './hospital.ts'
-import type { hospitalArticleRoutes } from './hospitalArticle.ts'
-import type { kefuRoutes, sessionRoutes } from './kefu.ts'
-import type { mallRoutes } from './mall.ts'
-import type { mallOrderRoutes } from './mallOrder.ts'
-import type { noticeRoutes } from './notice.ts'
-import type { paymentRoutes, wxPayRoutes } from './payment.ts'
-import type { ranchRoutes } from './ranch.ts'
-import type { regionRoutes } from './region.ts'
-import type { serviceOrderRoutes } from './serviceOrder.ts'
-import type { warningRoutes } from './warning.ts'
-import type { weighingRoutes } from './weighing.ts'
+import type { apiRoutes } from './routes.ts'
 
 export type { AddressBody, AddressUpdateBody, ShippingAddress } from './address.ts'
 export type { BannerLink, BannerPlace, BannerRow } from './banner.ts'
@@ -101,34 +80,7 @@ export type { WarningRecord } from './warning.ts'
 export type { RosterRow, WeighBatchBody, Weighing, WeighingOutcome, WeightTrend } from './weighing.ts'
 
 /** Every endpoint of the API by path, with its static body and reply `data`. */
-export type Api = StaticRoutes<
-  typeof authRoutes &
-    typeof ranchRoutes &
-    typeof noticeRoutes &
-    typeof appRoutes &
-    typeof cattleRoutes &
-    typeof warningRoutes &
-    typeof confRoutes &
-    typeof regionRoutes &
-    typeof collegeRoutes &
-    typeof communityRoutes &
-    typeof hospitalRoutes &
-    typeof hospitalArticleRoutes &
-    typeof homeRoutes &
-    typeof kefuRoutes &
-    typeof sessionRoutes &
-    typeof bannerRoutes &
-    typeof mallRoutes &
-    typeof entryRoutes &
-    typeof regionRoutes &
-    typeof weighingRoutes &
-    typeof serviceOrderRoutes &
-    typeof paymentRoutes &
-    typeof wxPayRoutes &
-    typeof addressRoutes &
-    typeof couponRoutes &
-    typeof mallOrderRoutes
->
+export type Api = StaticRoutes<typeof apiRoutes>
 export type ApiPath = keyof Api
 export type Body<P extends ApiPath> = Api[P]['body']
 export type Data<P extends ApiPath> = Api[P]['data']

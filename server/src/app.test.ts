@@ -37,6 +37,8 @@ describe('values no database can store', () => {
     ['a NUL in a sire', '/cattle/addCattle', { ...animal, fatherNo: 'SIM\u0000' }, 'A0400'],
     ['a NUL in a field name', '/cattle/addCattle', { ...animal, 'x\u0000': 1 }, 'A0400'],
     ['an id beyond any stored one', '/cattle/selectCattleOfId', { cattleId: 1e20 }, 'A0404'],
+    ['a service order beyond any stored one', '/order/detail', { id: 1e20 }, 'A0404'],
+    ['a cancel beyond any stored order', '/order/cancel', { id: 1e20 }, 'A0404'],
     ['a breed beyond any stored one', '/cattle/addCattle', { ...animal, cattleBrandId: 3e9 }, 'A0400'],
     ['a photo beyond any stored one', '/cattle/addCattle', { ...animal, imagePath: [1e20] }, 'A0400'],
   ])('answers %s in the envelope', async (_name, path, body, code) => {

@@ -1,24 +1,5 @@
-import { addressRoutes } from '@kavrel/contract/address'
-import { appRoutes } from '@kavrel/contract/app'
-import { authRoutes } from '@kavrel/contract/auth'
-import { bannerRoutes, entryRoutes } from '@kavrel/contract/banner'
-import { cattleRoutes } from '@kavrel/contract/cattle'
-import { collegeRoutes } from '@kavrel/contract/college'
-import { communityRoutes } from '@kavrel/contract/community'
-import { confRoutes } from '@kavrel/contract/conf'
-import { couponRoutes } from '@kavrel/contract/coupon'
-import { homeRoutes } from '@kavrel/contract/home'
-import { hospitalRoutes } from '@kavrel/contract/hospital'
-import { hospitalArticleRoutes } from '@kavrel/contract/hospitalArticle'
-import { kefuRoutes } from '@kavrel/contract/kefu'
-import { mallRoutes } from '@kavrel/contract/mall'
-import { mallOrderRoutes } from '@kavrel/contract/mallOrder'
 import { uploadPath } from '@kavrel/contract/media'
-import { noticeRoutes } from '@kavrel/contract/notice'
-import { ranchRoutes } from '@kavrel/contract/ranch'
-import { regionRoutes } from '@kavrel/contract/region'
-import { warningRoutes } from '@kavrel/contract/warning'
-import { weighingRoutes } from '@kavrel/contract/weighing'
+import { apiRoutes } from '@kavrel/contract/routes'
 import fc from 'fast-check'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -26,31 +7,11 @@ import { buildApp } from './app.ts'
 import { testConfig } from './config.ts'
 import { rancher } from './test-support.ts'
 
-const endpoints = {
-  ...authRoutes,
-  ...ranchRoutes,
-  ...noticeRoutes,
-  ...appRoutes,
-  ...cattleRoutes,
-  ...warningRoutes,
-  ...confRoutes,
-  ...regionRoutes,
-  ...homeRoutes,
-  ...kefuRoutes,
-  ...bannerRoutes,
-  ...entryRoutes,
-  ...mallRoutes,
-  ...collegeRoutes,
-  ...communityRoutes,
-  ...hospitalRoutes,
-  ...hospitalArticleRoutes,
-  ...bannerRoutes,
-  ...mallRoutes,
-  ...addressRoutes,
-  ...couponRoutes,
-  ...mallOrderRoutes,
-  ...weighingRoutes,
-}
+// Ending or deleting the fuzzing rancher's own account would leave every later endpoint answering
+// only "A0206"; those two take no body to malform.
+const endpoints = Object.fromEntries(
+  Object.entries(apiRoutes).filter(([path]) => path !== '/login/logout' && path !== '/login/logoff'),
+) as typeof apiRoutes
 
 interface Schema {
   type?: string

@@ -1,6 +1,9 @@
 import type { ApiPath, Data } from '@kavrel/contract'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
+import { buildApp } from './app.ts'
+import { type Config, testConfig } from './config.ts'
+import { approvedRanchRow } from './seed/ranch-row.ts'
 
 export interface Reply<T> {
   code: string
@@ -38,29 +41,17 @@ export async function approvedRanch(
 ): Promise<number> {
   const row = await app.db
     .insertInto('ranch')
-    .values({
-      rancher_id: rancherId,
-      ranch_name: ranch.name ?? '测试牧场',
-      contact_name: '测试员',
-      contact_mobile: '13900000000',
-      province_code: '15',
-      province: '内蒙古自治区',
-      city_code: '1525',
-      city: '锡林郭勒盟',
-      county_code: '152502',
-      county: '锡林浩特市',
-      township_code: '152502200',
-      township: '宝力根苏木',
-      village_code: '152502200200',
-      village: '伊利勒特嘎查',
-      address: '',
-      photo_resource_id: null,
-      audit_state: 'approved',
-      audit_reason: null,
-      submitted_at: Date.now(),
-      lat: ranch.lat ?? null,
-      lng: ranch.lng ?? null,
-    })
+    .values(
+      approvedRanchRow({
+        rancherId,
+        name: ranch.name ?? '测试牧场',
+        contactName: '测试员',
+        contactMobile: '13900000000',
+        submittedAt: Date.now(),
+        lat: ranch.lat,
+        lng: ranch.lng,
+      }),
+    )
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
@@ -70,6 +61,19 @@ export async function approvedRanch(
 export async function rancher(app: FastifyInstance, mobile: string, ranch?: Parameters<typeof approvedRanch>[2]) {
   const { token, rancherId } = await signIn(app, mobile)
   return { token, rancherId, ranchId: await approvedRanch(app, rancherId, ranch) }
+}
+
+export type TestRancher = Awaited<ReturnType<typeof rancher>>
+
+/**
+ * A fresh app with two signed-in ranchers, each with an approved ranch: the start of most route
+ * tests, where `b` is the other ranch whose records `a` must never reach.
+ */
+export async function twoRanchers(config: Config = testConfig(), first?: Parameters<typeof approvedRanch>[2]) {
+  const app = await buildApp(config)
+  const a = await rancher(app, '13900000001', first)
+  const b = await rancher(app, '13900000002')
+  return { app, post: call(app), a, b }
 }
 
 /** The rows of a plain query without parameters, on either engine. */

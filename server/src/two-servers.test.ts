@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testEngine } from './config.ts'
+import { ranchForm } from './test-ranch.ts'
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const tsx = path.resolve(serverDir, '../node_modules/tsx/dist/cli.mjs')
@@ -129,22 +130,7 @@ describe.runIf(testEngine() === 'postgres')('two server processes on one databas
   it('store one animal of fifty registrations of one ear tag spread over both', async () => {
     await post(0, '/sms/sendSms', { mobile: '13900000002' })
     const { data } = await post(1, '/login/sms', { mobile: '13900000002', code: CODE })
-    const ranch = {
-      ranchName: '双机牧场',
-      contactName: '巴特尔',
-      contactMobile: '13900000002',
-      address: '牧场路1号',
-      provinceCode: '15',
-      province: '内蒙古自治区',
-      cityCode: '1525',
-      city: '锡林郭勒盟',
-      countyCode: '152502',
-      county: '锡林浩特市',
-      townshipCode: '152502200',
-      township: '宝力根苏木',
-      villageCode: '152502200200',
-      village: '伊利勒特嘎查',
-    }
+    const ranch = ranchForm({ ranchName: '双机牧场', contactName: '巴特尔', contactMobile: '13900000002' })
     expect((await post(0, '/ranch/addRanch', ranch, data.token)).code).toBe('00000')
     const db = new pg.Client({ connectionString: dbUrl() })
     await db.connect()

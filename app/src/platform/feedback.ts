@@ -1,15 +1,6 @@
 // The one toast, the one loading indicator and the modal dialogs of the app, on Vant.
-import {
-  allowMultipleToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-  type ToastOptions,
-  type ToastWrapperInstance,
-} from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast, type ToastOptions, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
 // The text toast and the loading indicator are separate, so hiding one never hides the other.
 allowMultipleToast()
@@ -60,7 +51,7 @@ export interface DialogSettings {
 }
 
 /** A modal dialog; resolves on confirm, rejects on cancel. */
-export function dialog({
+export async function dialog({
   title,
   content,
   confirmText,
@@ -69,6 +60,7 @@ export function dialog({
   cancelColor,
   showCancel,
 }: DialogSettings) {
+  const { showConfirmDialog, showDialog } = await import('./dialogKit')
   const open = showCancel ? showConfirmDialog : showDialog
   return open({
     title,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ExchangeError, postJson } from './http'
+import { ExchangeError, postForFile, postJson } from './http'
 
 const respond = (status: number, text: () => Promise<string>) =>
   vi.spyOn(globalThis, 'fetch').mockResolvedValue({ status, text } as Response)
@@ -43,5 +43,61 @@ describe('postJson', () => {
     const result = postJson('/x', {}, {}, 1000)
     await expect(result).rejects.toBeInstanceOf(ExchangeError)
     await expect(result).rejects.toMatchObject({ status })
+  })
+})
+
+describe('postForFile', () => {
+  const reply = (status: number, type: string, body: BodyInit, disposition?: string) =>
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(
+      new Response(body, {
+        status,
+        headers: { 'content-type': type, ...(disposition ? { 'content-disposition': disposition } : {}) },
+      }),
+    )
+
+  it('a non-JSON reply is the file, named by its Content-Disposition', async () => {
+    reply(200, 'text/csv', 'a,b', `attachment; filename="x.csv"; filename*=UTF-8''%E7%89%9B.csv`)
+    const result = await postForFile('/x', {}, {}, 1000)
+    expect(result).toMatchObject({ fileName: '牛.csv' })
+    expect(await (result as { file: Blob }).file.text()).toBe('a,b')
+  })
+
+  it('a JSON reply is the envelope of a refusal', async () => {
+    reply(200, 'application/json', '{"code":"A0400","msg":"无权"}')
+    await expect(postForFile('/x', {}, {}, 1000)).resolves.toEqual({
+      status: 200,
+      body: { code: 'A0400', msg: '无权' },
+    })
+  })
+
+  it.each([
+    ['a status outside 200-299', () => reply(500, 'text/plain', ''), 500],
+    ['no reply', () => vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('offline')), undefined],
+  ])('%s rejects with an ExchangeError of that status', async (_, arrange, status) => {
+    arrange()
+    const result = postForFile('/x', {}, {}, 1000)
+    await expect(result).rejects.toBeInstanceOf(ExchangeError)
+    await expect(result).rejects.toMatchObject({ status })
+  })
+
+  it('a file still arriving when the time runs out is no reply', async () => {
+    vi.useFakeTimers()
+    try {
+      vi.spyOn(globalThis, 'fetch').mockImplementation(async (_url, init) => {
+        const signal = (init as RequestInit).signal as AbortSignal
+        const body = new ReadableStream({
+          start(stream) {
+            signal.addEventListener('abort', () => stream.error(new DOMException('', 'AbortError')))
+          },
+        })
+        return new Response(body, { status: 200, headers: { 'content-type': 'text/csv' } })
+      })
+      const result = postForFile('/x', {}, {}, 1000)
+      const settled = expect(result).rejects.toMatchObject({ status: undefined })
+      await vi.advanceTimersByTimeAsync(1000)
+      await settled
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -14,13 +14,18 @@ export interface HttpReply {
   body: unknown
 }
 
-/** POSTs JSON with the site's cookies; rejects with ExchangeError on no reply or a non-2xx status. */
-export async function postJson(
+/**
+ * POSTs JSON with the site's cookies and hands a 2xx response to `read`; the time-out covers the
+ * body as well, so `read` runs before the timer is cleared. Rejects with ExchangeError on no reply
+ * or a non-2xx status.
+ */
+async function exchange<T>(
   url: string,
   body: unknown,
   headers: Record<string, string>,
   timeoutMs: number,
-): Promise<HttpReply> {
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeoutMs)
   try {
@@ -37,6 +42,20 @@ export async function postJson(
       throw new ExchangeError()
     }
     if (response.status < 200 || response.status > 299) throw new ExchangeError(response.status)
+    return await read(response)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** POSTs JSON with the site's cookies; rejects with ExchangeError on no reply or a non-2xx status. */
+export function postJson(
+  url: string,
+  body: unknown,
+  headers: Record<string, string>,
+  timeoutMs: number,
+): Promise<HttpReply> {
+  return exchange(url, body, headers, timeoutMs, async (response) => {
     // The body can still be cut off (time-out, lost connection): that is no reply either.
     const text = await response.text().catch(() => {
       throw new ExchangeError()
@@ -48,9 +67,7 @@ export async function postJson(
       parsed = undefined
     }
     return { status: response.status, body: parsed }
-  } finally {
-    clearTimeout(timer)
-  }
+  })
 }
 
 export type FileReply = { file: Blob; fileName: string | null } | HttpReply
@@ -73,28 +90,13 @@ export function dispositionName(header: string | null): string | null {
  * POSTs JSON for a file: a non-JSON reply is the file (read whole, as the browser must hand it
  * over in one piece), a JSON reply is the envelope of a refusal. Rejects like `postJson`.
  */
-export async function postForFile(
+export function postForFile(
   url: string,
   body: unknown,
   headers: Record<string, string>,
   timeoutMs: number,
 ): Promise<FileReply> {
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), timeoutMs)
-  try {
-    let response: Response
-    try {
-      response = await fetch(url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...headers },
-        body: JSON.stringify(body),
-        credentials: 'include',
-        signal: controller.signal,
-      })
-    } catch {
-      throw new ExchangeError()
-    }
-    if (response.status < 200 || response.status > 299) throw new ExchangeError(response.status)
+  return exchange<FileReply>(url, body, headers, timeoutMs, async (response) => {
     const type = response.headers.get('content-type') ?? ''
     if (type.includes('application/json')) {
       const parsed = await response.json().catch(() => undefined)
@@ -104,7 +106,5 @@ export async function postForFile(
       throw new ExchangeError()
     })
     return { file, fileName: dispositionName(response.headers.get('content-disposition')) }
-  } finally {
-    clearTimeout(timer)
-  }
+  })
 }

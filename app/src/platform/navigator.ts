@@ -50,6 +50,7 @@
  */
 import { type Component, markRaw, nextTick, type Ref, ref, shallowReactive, shallowReadonly } from 'vue'
 import { createWebHistoryAdapter, type HistoryAdapter } from './backButton'
+import { loadPullFrame } from './pullFrameLoader'
 
 /** One page of the app: its route, system title and window flags. */
 export interface PageRow {
@@ -212,7 +213,8 @@ export function createNavigator(registry: readonly PageRow[], history: HistoryAd
       return null
     }
     try {
-      const module = await page.component()
+      // A page that can be pulled down needs the pull-down frame too: both load at once.
+      const [module] = await Promise.all([page.component(), page.pullDown ? loadPullFrame() : undefined])
       return { route, query, page, component: markRaw(module.default) }
     } catch (error) {
       console.error(`[navigator] cannot load page ${route}`, error)

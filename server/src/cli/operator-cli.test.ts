@@ -1,13 +1,9 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildApp } from '../app.ts'
-import { testConfig } from '../config.ts'
-import { openMigrated } from '../db/migrate.ts'
 import { ranchForm } from '../test-ranch.ts'
 import { approvedRanch, call, signIn } from '../test-support.ts'
-import { runOperator, USAGE } from './operator-cli.ts'
+import { USAGE } from './operator-cli.ts'
+import { appOnFile, closeAppOnFile, operatorOn } from './test-operator.ts'
 
 const MOBILE = '13900000001'
 
@@ -16,32 +12,13 @@ let app: FastifyInstance
 let post: ReturnType<typeof call>
 let token: string
 beforeEach(async () => {
-  const config = testConfig()
-  app = await buildApp({ ...config, dbFile: path.join(config.dataDir, 'kavrel.db') })
+  app = await appOnFile()
   post = call(app)
   ;({ token } = await signIn(app, MOBILE))
 })
-afterEach(async () => {
-  await app.close()
-  fs.rmSync(app.config.dataDir, { recursive: true, force: true })
-})
+afterEach(() => closeAppOnFile(app))
 
-async function operator(...args: string[]) {
-  const out: string[] = []
-  const err: string[] = []
-  let opened = false
-  const code = await runOperator(args, {
-    openDb: () => {
-      opened = true
-      const { databaseUrl: url, dbFile: file, databaseSchema: schema } = app.config
-      return openMigrated({ url, file, schema })
-    },
-    auditDelaySeconds: -1,
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-  })
-  return { code, out: out.join('\n'), err: err.join('\n'), opened }
-}
+const operator = (...args: string[]) => operatorOn(app, ...args)
 
 const addRanch = async () => expect((await post('/ranch/addRanch', ranchForm(), token)).code).toBe('00000')
 
@@ -115,7 +92,7 @@ describe('operator sku', () => {
       out: `SKU ${id} 「草料叉 四齿」: stock 2, price ¥39.90`,
     })
     const { data } = await post('/goods/goodsDetail', { id: goodsId }, shopper)
-    expect(data.mallGoodsSkus['四齿']).toMatchObject({ stock: 2, promotionPrice: 39.9 })
+    expect(data.mallGoodsSkus.四齿).toMatchObject({ stock: 2, promotionPrice: 39.9 })
     expect((await operator('sku', String(id))).out).toContain('stock 2, price ¥39.90')
   })
 

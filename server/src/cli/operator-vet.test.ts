@@ -1,12 +1,7 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildApp } from '../app.ts'
-import { testConfig } from '../config.ts'
-import { openMigrated } from '../db/migrate.ts'
 import { call, rancher } from '../test-support.ts'
-import { runOperator } from './operator-cli.ts'
+import { appOnFile, closeAppOnFile, operatorOn } from './test-operator.ts'
 
 const MOBILE = '13900000001'
 let app: FastifyInstance
@@ -14,30 +9,13 @@ let post: ReturnType<typeof call>
 let token: string
 
 beforeEach(async () => {
-  const config = testConfig()
-  app = await buildApp({ ...config, dbFile: path.join(config.dataDir, 'kavrel.db') })
+  app = await appOnFile()
   post = call(app)
   ;({ token } = await rancher(app, MOBILE))
 })
-afterEach(async () => {
-  await app.close()
-  fs.rmSync(app.config.dataDir, { recursive: true, force: true })
-})
+afterEach(() => closeAppOnFile(app))
 
-async function operator(...args: string[]) {
-  const out: string[] = []
-  const err: string[] = []
-  const code = await runOperator(args, {
-    openDb: () => {
-      const { databaseUrl: url, dbFile: file, databaseSchema: schema } = app.config
-      return openMigrated({ url, file, schema })
-    },
-    auditDelaySeconds: -1,
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-  })
-  return { code, out: out.join('\n'), err: err.join('\n') }
-}
+const operator = (...args: string[]) => operatorOn(app, ...args)
 
 const order = async () => {
   const added = await post(

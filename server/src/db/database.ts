@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Sqlite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, sql } from 'kysely'
 import pg from 'pg'
 import { nulGuard } from './nul-guard.ts'
 import type { Schema } from './schema.ts'
@@ -44,13 +44,38 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 }
 
+/** Distinct statements kept prepared; more than the app has, fewer than a runaway could make. */
+const STATEMENTS_KEPT = 1000
+
+/**
+ * The SQLite handle as the query layer sees it, with each statement prepared once and kept: the
+ * same few dozen statements run on every request, and preparing one costs as much as running it.
+ * A statement still being read (a streamed query) is not handed out twice.
+ */
+export function preparedOnce(handle: Sqlite.Database): SqliteDatabase {
+  const kept = new Map<string, Sqlite.Statement>()
+  return {
+    close: () => handle.close(),
+    prepare(sqlText: string) {
+      const found = kept.get(sqlText)
+      if (found && !found.busy) return found
+      const statement = handle.prepare(sqlText)
+      if (!found) {
+        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string)
+        kept.set(sqlText, statement)
+      }
+      return statement
+    },
+  }
+}
+
 function openSqlite(file: string): Database {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const handle = new Sqlite(file)
   handle.pragma('journal_mode = WAL')
   handle.pragma('foreign_keys = ON')
   handle.pragma('busy_timeout = 5000')
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: handle }), plugins: [nulGuard] })
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparedOnce(handle) }), plugins: [nulGuard] })
   return { db, engine: 'sqlite', sqlite: handle, close: () => db.destroy() }
 }
 

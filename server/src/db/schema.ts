@@ -21,6 +21,8 @@ export interface Schema {
   cattle_measurement: CattleMeasurementTable
   growth_record: GrowthRecordTable
   warning: WarningTable
+  herd_cell: HerdCellTable
+  herd_tally: HerdTallyTable
   cattle_position: CattlePositionTable
   cattle_weighing: CattleWeighingTable
   rate_limit: RateLimitTable
@@ -178,6 +180,10 @@ export interface CattleTable {
   mother_no: string | null
   created_at: number
   updated_at: number
+  /** The latest collar fix, kept by the database from `cattle_position`. */
+  latitude: Generated<number | null>
+  longitude: Generated<number | null>
+  located_at: Generated<number | null>
 }
 
 export interface CattleMediaTable {
@@ -210,9 +216,28 @@ export interface GrowthRecordTable {
 export interface WarningTable {
   id: Generated<number>
   cattle_id: number
+  /** The animal's ranch, set by the database on insert. */
+  ranch_id: Generated<number>
   warning_type: string
   content: string
   warning_at: number
+}
+
+/** Sizes of a ranch's herd and warning list, kept by the database. */
+export interface HerdTallyTable {
+  ranch_id: number
+  cattle: number
+  warnings: number
+}
+
+/** Head counts of located animals per cell of 0.01°, kept by the database. */
+export interface HerdCellTable {
+  ranch_id: number
+  cell_lat: number
+  cell_lng: number
+  head: number
+  sum_lat: number
+  sum_lng: number
 }
 
 export interface CattlePositionTable {

@@ -1,7 +1,7 @@
 import { ReplyCode } from '@kavrel/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { auditError } from '../domain/ranch.ts'
+import { approvesItself, auditError } from '../domain/ranch.ts'
 import { ApiError } from '../lib/errors.ts'
 import type { Rancher } from '../repositories/auth.ts'
 
@@ -42,19 +42,27 @@ export default fp(
     app.addHook('preHandler', async (request) => {
       const gate = request.routeOptions.config.gate ?? 'ranch'
       if (gate === 'public' || !request.routeOptions.url?.startsWith('/rancher1/')) return
-      const rancher = await auth.rancherOfToken(tokenOf(request))
-      if (!rancher) throw new ApiError(ReplyCode.loginInvalid, '登录已失效，请重新登录')
+      // Session, rancher and ranch in one query; only a ranch due to approve itself asks again.
+      const found = await auth.callerOfToken(tokenOf(request))
+      if (!found) throw new ApiError(ReplyCode.loginInvalid, '登录已失效，请重新登录')
+      const { rancher, ranch } = found
       if (!rancher.mobile) throw new ApiError(ReplyCode.mobileUnbound, '请先绑定手机号')
       request.caller = { rancher, ranchId: null }
       if (gate === 'session') return
-      const audit = await ranches.auditOf(rancher.id)
+      if (!ranch) {
+        if (gate === 'ranch') throw new ApiError(ReplyCode.noRanch, '请先添加牧场')
+        return
+      }
+      const audit = approvesItself(ranch, Date.now(), app.config.auditDelaySeconds)
+        ? await ranches.auditOf(rancher.id)
+        : ranch
       if (!audit) {
         if (gate === 'ranch') throw new ApiError(ReplyCode.noRanch, '请先添加牧场')
         return
       }
       const refused = auditError(audit)
       if (refused) throw refused
-      request.caller.ranchId = await ranches.idOf(rancher.id)
+      request.caller.ranchId = ranch.id
     })
   },
   { name: 'auth', dependencies: ['auth-repository', 'ranch-repository'] },

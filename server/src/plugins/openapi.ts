@@ -1,29 +1,8 @@
 import swagger from '@fastify/swagger'
 import { exportPath, ReplyCode } from '@kavrel/contract'
-import { addressRoutes } from '@kavrel/contract/address'
-import { appRoutes } from '@kavrel/contract/app'
-import { authRoutes } from '@kavrel/contract/auth'
-import { bannerRoutes, entryRoutes } from '@kavrel/contract/banner'
-import { cattleRoutes } from '@kavrel/contract/cattle'
-import { collegeRoutes } from '@kavrel/contract/college'
-import { communityRoutes } from '@kavrel/contract/community'
-import { confRoutes } from '@kavrel/contract/conf'
-import { couponRoutes } from '@kavrel/contract/coupon'
 import type { Endpoint } from '@kavrel/contract/envelope'
-import { homeRoutes } from '@kavrel/contract/home'
-import { hospitalRoutes } from '@kavrel/contract/hospital'
-import { hospitalArticleRoutes } from '@kavrel/contract/hospitalArticle'
-import { kefuRoutes, sessionRoutes } from '@kavrel/contract/kefu'
-import { mallRoutes } from '@kavrel/contract/mall'
-import { mallOrderRoutes } from '@kavrel/contract/mallOrder'
 import { UploadQuery, UploadReply, uploadMaxBytes, uploadPath } from '@kavrel/contract/media'
-import { noticeRoutes } from '@kavrel/contract/notice'
-import { paymentRoutes, wxPayRoutes } from '@kavrel/contract/payment'
-import { ranchRoutes } from '@kavrel/contract/ranch'
-import { regionRoutes } from '@kavrel/contract/region'
-import { serviceOrderRoutes } from '@kavrel/contract/serviceOrder'
-import { warningRoutes } from '@kavrel/contract/warning'
-import { weighingRoutes } from '@kavrel/contract/weighing'
+import { apiRoutes } from '@kavrel/contract/routes'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { TSchema } from 'typebox'
@@ -34,39 +13,7 @@ export const OPENAPI_PATH = `${API_PREFIX}/openapi.json`
 
 /** Every JSON endpoint of the contract by its full path. */
 const endpoints: Record<string, Endpoint> = Object.fromEntries(
-  Object.entries({
-    ...authRoutes,
-    ...ranchRoutes,
-    ...noticeRoutes,
-    ...appRoutes,
-    ...cattleRoutes,
-    ...warningRoutes,
-    ...confRoutes,
-    ...regionRoutes,
-    ...bannerRoutes,
-    ...mallRoutes,
-    ...collegeRoutes,
-    ...communityRoutes,
-    ...hospitalRoutes,
-    ...hospitalArticleRoutes,
-    ...collegeRoutes,
-    ...communityRoutes,
-    ...hospitalRoutes,
-    ...hospitalArticleRoutes,
-    ...bannerRoutes,
-    ...mallRoutes,
-    ...addressRoutes,
-    ...couponRoutes,
-    ...mallOrderRoutes,
-    ...weighingRoutes,
-    ...serviceOrderRoutes,
-    ...paymentRoutes,
-    ...wxPayRoutes,
-    ...entryRoutes,
-    ...homeRoutes,
-    ...kefuRoutes,
-    ...sessionRoutes,
-  }).map(([path, endpoint]) => [API_PREFIX + path, endpoint as Endpoint]),
+  Object.entries(apiRoutes).map(([path, endpoint]) => [API_PREFIX + path, endpoint as Endpoint]),
 )
 
 const codes: [string, string][] = [

@@ -8,6 +8,18 @@ import { API_PREFIX } from '../lib/paths.ts'
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
+/** Every file under `root` by its path from there, without compressed copies and hidden entries. */
+function listFiles(root: string, dir = ''): Set<string> {
+  const found = new Set<string>()
+  for (const entry of fs.readdirSync(path.join(root, dir), { withFileTypes: true })) {
+    if (entry.name.startsWith('.')) continue
+    const file = dir ? `${dir}/${entry.name}` : entry.name
+    if (entry.isDirectory()) for (const inner of listFiles(root, file)) found.add(inner)
+    else if (!/\.(?:br|gz)$/.test(entry.name)) found.add(file)
+  }
+  return found
+}
+
 /** Serves the built app at `/`; any other GET outside the API answers the app's index page. */
 export default fp(
   async (app: FastifyInstance, opts: { root: string }) => {
@@ -21,10 +33,14 @@ export default fp(
       app.log.warn(`no built app in ${opts.root}: run \`npm run build\``)
       return
     }
+    // The app's files, listed once: a path outside this list can only be a page address, answered
+    // with the index page. The built app does not change while the server runs.
+    const files = listFiles(opts.root)
     await app.register(fastifyStatic, {
       root: opts.root,
-      prefix: '/',
-      wildcard: false,
+      serve: false,
+      // The build writes .br and .gz beside each text file; the one the browser accepts is sent as it is.
+      preCompressed: true,
       setHeaders(reply, file) {
         // Hashed bundles never change; the index page must always be fresh.
         reply.header(
@@ -37,6 +53,8 @@ export default fp(
       if (request.url.startsWith(API_PREFIX)) {
         return reply.status(404).send({ code: 'A0404', msg: '接口不存在', data: null })
       }
+      const file = request.url.split('?', 1)[0].slice(1)
+      if (files.has(file)) return reply.sendFile(file)
       return reply.header('cache-control', 'no-cache').sendFile('index.html')
     })
   },

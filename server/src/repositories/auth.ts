@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { inTransaction } from '../db/database.ts'
 import { isUniqueViolation } from '../db/errors.ts'
+import type { AuditState } from '../domain/ranch.ts'
 import { hash, newToken, now } from '../lib/secret.ts'
 import type { Db } from '../plugins/db.ts'
 
@@ -31,11 +32,93 @@ const toRancher = (r: { id: number; mobile: string | null; wx_openid: string | n
   wxOpenid: r.wx_openid,
 })
 
+/** The ranch as the sign-in gate needs it. */
+export interface GateRanch {
+  id: number
+  state: AuditState
+  reason: string | null
+  submittedAt: number
+}
+
 const DAY_MS = 24 * 3600_000
 const defaultSessions: SessionSettings = { sessionMs: 30 * DAY_MS, sessionIdleMs: 7 * DAY_MS }
 
 export function authRepository(db: Db, sessions: SessionSettings = defaultSessions) {
   const { sessionMs, sessionIdleMs } = sessions
+  // Compiled with a placeholder once; each request only fills in the token's hash. The session is
+  // read whatever its age, so that one found ended can be deleted.
+  const callerQuery = db
+    .selectFrom('session as s')
+    .innerJoin('rancher as r', 'r.id', 's.rancher_id')
+    .leftJoin('ranch as k', 'k.rancher_id', 'r.id')
+    .select([
+      'r.id',
+      'r.mobile',
+      'r.wx_openid',
+      's.expires_at',
+      's.last_seen_at',
+      'k.id as ranch_id',
+      'k.audit_state',
+      'k.audit_reason',
+      'k.submitted_at',
+    ])
+    .where('s.token_hash', '=', '')
+    .compile()
+  type CallerRow = {
+    id: number
+    mobile: string | null
+    wx_openid: string | null
+    expires_at: number
+    last_seen_at: number
+    ranch_id: number | null
+    audit_state: string | null
+    audit_reason: string | null
+    submitted_at: number | null
+  }
+
+  /**
+   * The rancher of a live session, which counts as used now, with the audit state of their ranch
+   * (null without one). A session found ended is deleted, so that it stays refused whatever a
+   * clock or a setting does later. This runs before every gated request: one query compiled
+   * once, and a write only when the session's last use is a minute old or more.
+   */
+  const callerOfToken = async (token: string): Promise<{ rancher: Rancher; ranch: GateRanch | null } | undefined> => {
+    if (!token) return undefined
+    const tokenHash = hash(token)
+    const t = now()
+    const { rows } = await db.executeQuery<CallerRow>({ ...callerQuery, parameters: [tokenHash] })
+    const row = rows[0]
+    if (!row) return undefined
+    const expiresAt = Number(row.expires_at)
+    const lastSeenAt = Number(row.last_seen_at)
+    if (expiresAt <= t || lastSeenAt <= t - sessionIdleMs) {
+      await db.deleteFrom('session').where('token_hash', '=', tokenHash).execute()
+      return undefined
+    }
+    if (t - lastSeenAt >= TOUCH_MS) {
+      // Still live at this moment: another process may have ended it since the read.
+      const touched = await db
+        .updateTable('session')
+        .set({ last_seen_at: t })
+        .where('token_hash', '=', tokenHash)
+        .where('expires_at', '>', t)
+        .where('last_seen_at', '>', t - sessionIdleMs)
+        .executeTakeFirst()
+      if (touched.numUpdatedRows === 0n) return undefined
+    }
+    return {
+      rancher: toRancher(row),
+      ranch:
+        row.ranch_id === null
+          ? null
+          : {
+              id: row.ranch_id,
+              state: row.audit_state as AuditState,
+              reason: row.audit_reason,
+              submittedAt: Number(row.submitted_at),
+            },
+    }
+  }
   const rancherWhere = async (where: { mobile: string } | { wx_openid: string } | { id: number }) => {
     const [[column, value]] = Object.entries(where) as [['mobile' | 'wx_openid' | 'id', string | number]]
     const row = await db
@@ -145,38 +228,9 @@ export function authRepository(db: Db, sessions: SessionSettings = defaultSessio
         .execute()
       return token
     },
-    /**
-     * The rancher of a live session, which counts as used now. A session found ended is deleted,
-     * so that it stays refused whatever a clock or a setting does later.
-     */
-    async rancherOfToken(token: string): Promise<Rancher | undefined> {
-      if (!token) return undefined
-      const tokenHash = hash(token)
-      const t = now()
-      const row = await db
-        .selectFrom('session as s')
-        .innerJoin('rancher as r', 'r.id', 's.rancher_id')
-        .select(['r.id', 'r.mobile', 'r.wx_openid', 's.expires_at', 's.last_seen_at'])
-        .where('s.token_hash', '=', tokenHash)
-        .executeTakeFirst()
-      if (!row) return undefined
-      if (row.expires_at <= t || row.last_seen_at <= t - sessionIdleMs) {
-        await db.deleteFrom('session').where('token_hash', '=', tokenHash).execute()
-        return undefined
-      }
-      if (t - row.last_seen_at >= TOUCH_MS) {
-        // Still live at this moment: another process may have ended it since the read.
-        const touched = await db
-          .updateTable('session')
-          .set({ last_seen_at: t })
-          .where('token_hash', '=', tokenHash)
-          .where('expires_at', '>', t)
-          .where('last_seen_at', '>', t - sessionIdleMs)
-          .executeTakeFirst()
-        if (touched.numUpdatedRows === 0n) return undefined
-      }
-      return toRancher(row)
-    },
+    callerOfToken,
+    /** The rancher of a live session, which counts as used now (see `callerOfToken`). */
+    rancherOfToken: async (token: string): Promise<Rancher | undefined> => (await callerOfToken(token))?.rancher,
     closeSession: async (token: string) => {
       await db.deleteFrom('session').where('token_hash', '=', hash(token)).execute()
     },

@@ -1,6 +1,7 @@
 import type { CattleLocation, CattleRecord, CattleSummary, GrowthRecord, PageResult } from '@kavrel/contract'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import type { CompiledQuery } from 'kysely'
 import { inTransaction, isStoredId } from '../db/database.ts'
 import { isUniqueViolation } from '../db/errors.ts'
 import type { MediaKind } from '../db/schema.ts'
@@ -49,6 +50,50 @@ const formColumns = (input: CattleInput) => ({
   mother_no: input.motherNo,
 })
 
+/** Up to this many animals the map gets each one; above, it gets groups. */
+export const LOCATION_MARKERS = 500
+/** A larger herd is grouped on a grid of this many cells a side over its extent. */
+export const CLUSTER_GRID = 16
+
+/** Head counts per cell, merged onto a grid over their extent: each group at its animals' centre. */
+export function mergeCells(cells: { head: number; sum_lat: number; sum_lng: number }[]) {
+  const centres = cells.map((c) => ({ head: Number(c.head), lat: c.sum_lat / c.head, lng: c.sum_lng / c.head }))
+  if (!centres.length) return []
+  const span = (pick: (c: (typeof centres)[number]) => number) => {
+    const values = centres.map(pick)
+    const from = Math.min(...values)
+    return { from, step: Math.max((Math.max(...values) - from) / CLUSTER_GRID, 1e-9) }
+  }
+  const lat = span((c) => c.lat)
+  const lng = span((c) => c.lng)
+  const groups = new Map<string, { head: number; lat: number; lng: number }>()
+  for (const c of centres) {
+    const key = `${Math.floor((c.lat - lat.from) / lat.step)}:${Math.floor((c.lng - lng.from) / lng.step)}`
+    const g = groups.get(key) ?? { head: 0, lat: 0, lng: 0 }
+    g.head += c.head
+    g.lat += c.lat * c.head
+    g.lng += c.lng * c.head
+    groups.set(key, g)
+  }
+  return [...groups.values()].map((g) => ({ latitude: g.lat / g.head, longitude: g.lng / g.head, count: g.head }))
+}
+
+/** The size of a ranch's herd or warning list, as the database keeps it. */
+export async function tallyOf(db: Db, ranchId: number, of: 'cattle' | 'warnings'): Promise<number> {
+  const row = await db.selectFrom('herd_tally').select(of).where('ranch_id', '=', ranchId).executeTakeFirst()
+  return Number(row?.[of] ?? 0)
+}
+
+// Stand-ins a query is compiled with once; `withValues` puts the request's values in their place.
+const RANCH = -910_001
+const SIZE = -910_002
+const OFFSET = -910_003
+
+/** A query compiled once, with the stand-ins among its parameters replaced by `values`. */
+export function withValues<R>(query: CompiledQuery<R>, values: Record<number, unknown>): CompiledQuery<R> {
+  return { ...query, parameters: query.parameters.map((p) => (typeof p === 'number' && p in values ? values[p] : p)) }
+}
+
 /** The height and length of the animal's latest measurement that has them. */
 export const lastFigures = (db: Db, cattleId: number) =>
   db
@@ -91,9 +136,48 @@ export function cattleRepository(db: Db) {
           .whereRef('w.cattle_id', '=', 'c.id')
           .as('warning_count'),
       )
-  type Row = Awaited<ReturnType<ReturnType<typeof select>['execute']>>[number]
 
-  const summary = (r: Row, day: string): CattleSummary => ({
+  // A list card's columns only: every column read costs, and the card shows few.
+  const summaries = () =>
+    db
+      .selectFrom('cattle as c')
+      .leftJoin('conf_option as b', (join) => join.on('b.list', '=', 'cattleBrand').onRef('b.value', '=', 'c.breed_id'))
+      .leftJoin('cattle_measurement as m', (join) =>
+        join.on((eb) =>
+          eb(
+            'm.id',
+            '=',
+            eb
+              .selectFrom('cattle_measurement as lm')
+              .select('lm.id')
+              .whereRef('lm.cattle_id', '=', 'c.id')
+              .orderBy('lm.measured_at', 'desc')
+              .orderBy('lm.id', 'desc')
+              .limit(1),
+          ),
+        ),
+      )
+      .select([
+        'c.id',
+        'c.gender',
+        'c.cattle_name',
+        'c.ear_tag_no',
+        'c.status',
+        'c.birth_date',
+        'c.expected_date',
+        'b.label as breed_name',
+        'm.weight',
+      ])
+      .select((eb) =>
+        eb
+          .selectFrom('warning as w')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('w.cattle_id', '=', 'c.id')
+          .as('warning_count'),
+      )
+  type SummaryRow = Awaited<ReturnType<ReturnType<typeof summaries>['execute']>>[number]
+
+  const summary = (r: SummaryRow, day: string): CattleSummary => ({
     cattleId: r.id,
     genderValue: r.gender,
     cattleName: r.cattle_name,
@@ -106,6 +190,23 @@ export function cattleRepository(db: Db) {
     expectedDate: r.expected_date,
     birthDate: r.birth_date,
   })
+
+  // The list page's query, compiled once for each end of the ranch's index with stand-ins for the
+  // ranch, the page size and the offset: the list is the herd's busiest request.
+  const pageQuery = (fromEnd: boolean) =>
+    summaries()
+      .where('c.id', 'in', (eb) => {
+        const ids = eb.selectFrom('cattle').select('id').where('ranch_id', '=', RANCH)
+        const ordered = fromEnd
+          ? ids.orderBy('created_at', 'asc').orderBy('id', 'asc')
+          : ids.orderBy('created_at', 'desc').orderBy('id', 'desc')
+        return ordered.limit(SIZE).offset(OFFSET)
+      })
+      .orderBy('c.created_at', 'desc')
+      .orderBy('c.id', 'desc')
+      .compile()
+  const pageFromStart = pageQuery(false)
+  const pageFromEnd = pageQuery(true)
 
   async function setMedia(tx: Db, cattleId: number, kind: MediaKind, ids: number[] | undefined) {
     if (ids === undefined) return
@@ -158,24 +259,27 @@ export function cattleRepository(db: Db) {
       return { earTag, collar }
     },
 
-    /** Newest first. */
+    /**
+     * Newest first. The total is the herd size the database keeps. The page's animals are found
+     * in the ranch's index first, from whichever end is nearer, so the last page costs what the
+     * first does; breed, latest measurement and warnings are joined for those rows only.
+     */
     async page(ranchId: number, current: number, size: number): Promise<PageResult<CattleSummary>> {
       const day = today()
-      const [rows, count] = await Promise.all([
-        select()
-          .where('c.ranch_id', '=', ranchId)
-          .orderBy('c.created_at', 'desc')
-          .orderBy('c.id', 'desc')
-          .limit(size)
-          .offset((current - 1) * size)
-          .execute(),
-        db
-          .selectFrom('cattle')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('ranch_id', '=', ranchId)
-          .executeTakeFirstOrThrow(),
-      ])
-      return { records: rows.map((r) => summary(r, day)), total: Number(count.n), current }
+      const total = await tallyOf(db, ranchId, 'cattle')
+      const offset = (current - 1) * size
+      if (offset >= total) return { records: [], total, current }
+      const tail = total - offset - size
+      const query =
+        offset > total / 2
+          ? withValues(pageFromEnd, {
+              [RANCH]: ranchId,
+              [SIZE]: tail < 0 ? size + tail : size,
+              [OFFSET]: Math.max(tail, 0),
+            })
+          : withValues(pageFromStart, { [RANCH]: ranchId, [SIZE]: size, [OFFSET]: offset })
+      const { rows } = await db.executeQuery(query)
+      return { records: rows.map((r) => summary(r, day)), total, current }
     },
 
     async record(ranchId: number, cattleId: number): Promise<CattleRecord | null> {
@@ -352,46 +456,45 @@ export function positionRepository(db: Db) {
         .values({ cattle_id: cattleId, latitude, longitude, located_at: at })
         .execute()
     },
-    /** The ranch and the last fix of each of its animals (null for one never located). */
+    /**
+     * The ranch and where each of its animals was last seen (null for one never located). A herd
+     * of more than `LOCATION_MARKERS` animals comes instead as groups of its located animals, each
+     * with its head count and centre: the database keeps head counts per cell of about a kilometre,
+     * and cells are merged onto a grid of at most (`CLUSTER_GRID` + 1)² over the herd's extent, so
+     * the reply stays small, its cost does not grow with the herd, and every located animal counts.
+     */
     async of(ranchId: number): Promise<CattleLocation> {
       const [ranch, list] = await Promise.all([
         db.selectFrom('ranch').select(['ranch_name', 'lat', 'lng']).where('id', '=', ranchId).executeTakeFirst(),
         db
-          .selectFrom('cattle as c')
-          .leftJoin('cattle_position as p', (join) =>
-            join.on((eb) =>
-              eb(
-                'p.id',
-                '=',
-                eb
-                  .selectFrom('cattle_position as lp')
-                  .select('lp.id')
-                  .whereRef('lp.cattle_id', '=', 'c.id')
-                  .orderBy('lp.located_at', 'desc')
-                  .orderBy('lp.id', 'desc')
-                  .limit(1),
-              ),
-            ),
-          )
+          .selectFrom('cattle')
           .select([
-            'c.id as cattleId',
-            'p.latitude',
-            'p.longitude',
-            'c.collar_no as collarNo',
-            'c.cattle_name as cattleName',
-            'c.ear_tag_no as earTagNo',
+            'id as cattleId',
+            'latitude',
+            'longitude',
+            'collar_no as collarNo',
+            'cattle_name as cattleName',
+            'ear_tag_no as earTagNo',
           ])
-          .where('c.ranch_id', '=', ranchId)
-          .orderBy('c.created_at', 'desc')
-          .orderBy('c.id', 'desc')
+          .where('ranch_id', '=', ranchId)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(LOCATION_MARKERS + 1)
           .execute(),
       ])
-      return {
+      const head = {
         latitude: ranch?.lat ?? null,
         longitude: ranch?.lng ?? null,
         ranchName: ranch?.ranch_name || null,
-        list,
       }
+      if (list.length <= LOCATION_MARKERS) return { ...head, list }
+      const cells = await db
+        .selectFrom('herd_cell')
+        .select(['head', 'sum_lat', 'sum_lng'])
+        .where('ranch_id', '=', ranchId)
+        .where('head', '>', 0)
+        .execute()
+      return { ...head, list: [], clusters: mergeCells(cells) }
     },
   }
 }

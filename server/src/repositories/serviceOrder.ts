@@ -10,7 +10,7 @@ import type {
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { sql } from 'kysely'
-import { inTransaction } from '../db/database.ts'
+import { inTransaction, isStoredId } from '../db/database.ts'
 import { isUniqueViolation } from '../db/errors.ts'
 import { fenOf, yuan } from '../domain/money.ts'
 import {
@@ -236,6 +236,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
   }
 
   async function rowOf(ranchId: number, id: number): Promise<Row> {
+    if (!isStoredId(id)) notFound('订单')
     const row = await orders().where('o.ranch_id', '=', ranchId).where('o.id', '=', id).executeTakeFirst()
     return row ?? notFound('订单')
   }
@@ -412,9 +413,11 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       { cattleId, serviceId, source }: { cattleId: number | null; serviceId: number; source: 'cattle' | 'hospital' },
       at = Date.now(),
     ): Promise<string> {
+      if (!isStoredId(serviceId)) notFound('服务')
       const service = await db.selectFrom('vet_service').select('id').where('id', '=', serviceId).executeTakeFirst()
       if (!service) notFound('服务')
       if (cattleId !== null) {
+        if (!isStoredId(cattleId)) notFound('牛只')
         const own = await db
           .selectFrom('cattle')
           .select('id')
@@ -510,6 +513,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
 
     /** Cancels the order if its state still allows it at the moment of the change. */
     async cancel(ranchId: number, id: number, at = Date.now()) {
+      if (!isStoredId(id)) notFound('订单')
       const changed = await db
         .updateTable('service_order as o')
         .set({ state: 'cancelled', cancelled_at: at })
@@ -528,6 +532,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
 
     /** Rates a completed, fully paid order, once. */
     async appraise(ranchId: number, id: number, stars: number) {
+      if (!isStoredId(id)) notFound('订单')
       const changed = await db
         .updateTable('service_order as o')
         .set({ appraise: stars })

@@ -4,6 +4,7 @@ import fp from 'fastify-plugin'
 import { chinaDateTime } from '../lib/dates.ts'
 import { now } from '../lib/secret.ts'
 import type { Db } from '../plugins/db.ts'
+import { tallyOf } from './cattle.ts'
 import { uploadUrl } from './ranch.ts'
 
 export interface NewWarning {
@@ -49,20 +50,24 @@ export function warningRepository(db: Db) {
   return {
     /** The ranch's warnings, newest first. */
     async page(ranchId: number, current: number, size: number): Promise<PageResult<WarningRecord>> {
-      const [rows, count] = await Promise.all([
+      const [rows, total] = await Promise.all([
+        // The page is read off the ranch's time index; the animal and its photo are joined for
+        // the returned rows only.
         select()
-          .where('c.ranch_id', '=', ranchId)
-          .limit(size)
-          .offset((current - 1) * size)
+          .where('w.id', 'in', (eb) =>
+            eb
+              .selectFrom('warning')
+              .select('id')
+              .where('ranch_id', '=', ranchId)
+              .orderBy('warning_at', 'desc')
+              .orderBy('id', 'desc')
+              .limit(size)
+              .offset((current - 1) * size),
+          )
           .execute(),
-        db
-          .selectFrom('warning as w')
-          .innerJoin('cattle as c', 'c.id', 'w.cattle_id')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('c.ranch_id', '=', ranchId)
-          .executeTakeFirstOrThrow(),
+        tallyOf(db, ranchId, 'warnings'),
       ])
-      return { records: rows.map(toRecord), total: Number(count.n), current }
+      return { records: rows.map(toRecord), total, current }
     },
     /** One animal's warnings, newest first; the caller has checked the animal is the ranch's. */
     of: async (cattleId: number) => (await select().where('w.cattle_id', '=', cattleId).execute()).map(toRecord),

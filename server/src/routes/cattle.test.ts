@@ -1,21 +1,18 @@
 import type { AddCattleBody } from '@kavrel/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildApp } from '../app.ts'
 import { testConfig } from '../config.ts'
 import { addDays, today, wholeMonths } from '../lib/dates.ts'
-import { call, rancher } from '../test-support.ts'
+import { CLUSTER_GRID, LOCATION_MARKERS } from '../repositories/cattle.ts'
+import { type call, rancher, type TestRancher, twoRanchers } from '../test-support.ts'
 
 let app: FastifyInstance
 let post: ReturnType<typeof call>
-let a: Awaited<ReturnType<typeof rancher>>
-let b: Awaited<ReturnType<typeof rancher>>
+let a: TestRancher
+let b: TestRancher
 
 beforeEach(async () => {
-  app = await buildApp(testConfig())
-  post = call(app)
-  a = await rancher(app, '13900000001', { name: '白音牧场', lat: 43.9333, lng: 116.0833 })
-  b = await rancher(app, '13900000002')
+  ;({ app, post, a, b } = await twoRanchers(testConfig(), { name: '白音牧场', lat: 43.9333, lng: 116.0833 }))
 })
 afterEach(() => app.close())
 
@@ -449,6 +446,64 @@ describe('location', () => {
       ],
     })
     expect((await post('/cattle/location', {}, b.token)).data).toMatchObject({ latitude: null, list: [] })
+  })
+})
+
+describe('herd pages', () => {
+  it.each([3, 7, 10])('pages of %i split the herd newest first, each animal once, from either end', async (size) => {
+    const ids: number[] = []
+    for (let i = 0; i < 23; i++)
+      ids.push(await register(a.token, { earTagNo: `2152502230${String(i).padStart(5, '0')}` }))
+    await register(b.token)
+    const seen: number[] = []
+    for (let current = 1; ; current++) {
+      const { data } = await post('/cattle/cattleList', { current, size, param: {} }, a.token)
+      expect(data.total).toBe(23)
+      if (!data.records.length) break
+      expect(data.records.length).toBe(Math.min(size, 23 - seen.length))
+      seen.push(...data.records.map((r) => r.cattleId))
+    }
+    expect(seen).toEqual([...ids].reverse())
+  })
+})
+
+describe('location of a large herd', () => {
+  it('comes as a bounded set of groups that together count every located animal', async () => {
+    const herd = LOCATION_MARKERS + 40
+    const rows = Array.from({ length: herd }, (_, i) => ({
+      ranch_id: a.ranchId,
+      gender: 2,
+      birth_date: '2022-01-01',
+      breed_id: 1,
+      ear_tag_no: null,
+      cattle_name: null,
+      collar_no: null,
+      epc_no: null,
+      status: null,
+      expected_date: null,
+      father_no: null,
+      mother_no: null,
+      created_at: i,
+      updated_at: i,
+    }))
+    const ids = (await app.db.insertInto('cattle').values(rows).returning('id').execute()).map((r) => r.id)
+    // Two pastures far apart; an older fix must not move an animal back.
+    for (const [k, id] of ids.slice(0, 300).entries()) {
+      const [lat, lng] = k < 200 ? [43.9, 116.0] : [44.5, 117.0]
+      await app.positionRepository.add(id, lat + (k % 10) * 0.001, lng, 2_000)
+      await app.positionRepository.add(id, 10, 10, 1_000)
+    }
+    // Fifty walk over to the other pasture.
+    for (const id of ids.slice(0, 50)) await app.positionRepository.add(id, 44.5, 117.0, 3_000)
+    const { data } = await post('/cattle/location', {}, a.token)
+    expect(data.list).toEqual([])
+    const groups = data.clusters ?? []
+    expect(groups.length).toBeLessThanOrEqual((CLUSTER_GRID + 1) ** 2)
+    expect(groups.reduce((sum, g) => sum + g.count, 0)).toBe(300)
+    const near = (lat: number) =>
+      groups.filter((g) => Math.abs(g.latitude - lat) < 0.1).reduce((n, g) => n + g.count, 0)
+    expect([near(43.9), near(44.5)]).toEqual([150, 150])
+    expect((await post('/cattle/location', {}, b.token)).data).toMatchObject({ list: [] })
   })
 })
 

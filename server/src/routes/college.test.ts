@@ -1,20 +1,15 @@
 import { CollegeCategory } from '@kavrel/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildApp } from '../app.ts'
-import { testConfig } from '../config.ts'
-import { call, rancher } from '../test-support.ts'
+import { type call, type TestRancher, twoRanchers } from '../test-support.ts'
 
 let app: FastifyInstance
 let post: ReturnType<typeof call>
-let a: Awaited<ReturnType<typeof rancher>>
-let b: Awaited<ReturnType<typeof rancher>>
+let a: TestRancher
+let b: TestRancher
 
 beforeEach(async () => {
-  app = await buildApp(testConfig())
-  post = call(app)
-  a = await rancher(app, '13900000001')
-  b = await rancher(app, '13900000002')
+  ;({ app, post, a, b } = await twoRanchers())
 })
 afterEach(() => app.close())
 

@@ -1,20 +1,15 @@
 import { postRuleMsg } from '@kavrel/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildApp } from '../app.ts'
-import { testConfig } from '../config.ts'
-import { call, rancher } from '../test-support.ts'
+import { type call, type TestRancher, twoRanchers } from '../test-support.ts'
 
 let app: FastifyInstance
 let post: ReturnType<typeof call>
-let a: Awaited<ReturnType<typeof rancher>>
-let b: Awaited<ReturnType<typeof rancher>>
+let a: TestRancher
+let b: TestRancher
 
 beforeEach(async () => {
-  app = await buildApp(testConfig())
-  post = call(app)
-  a = await rancher(app, '13900000001')
-  b = await rancher(app, '13900000002')
+  ;({ app, post, a, b } = await twoRanchers())
   await app.db.updateTable('ranch').set({ contact_name: '巴特尔' }).where('rancher_id', '=', a.rancherId).execute()
   await app.db.updateTable('ranch').set({ contact_name: '其木格' }).where('rancher_id', '=', b.rancherId).execute()
 })

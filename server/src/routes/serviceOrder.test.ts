@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import { testConfig } from '../config.ts'
-import { call, rancher } from '../test-support.ts'
+import { call, rancher, type TestRancher, twoRanchers } from '../test-support.ts'
 
 let app: FastifyInstance
 let post: ReturnType<typeof call>
-let a: Awaited<ReturnType<typeof rancher>>
-let b: Awaited<ReturnType<typeof rancher>>
+let a: TestRancher
+let b: TestRancher
 let vetId: number
 
 const addCattle = async (token: string, earTagNo: string) => {
@@ -70,10 +70,7 @@ const tab = async (label: string, token = a.token) =>
   )
 
 beforeEach(async () => {
-  app = await buildApp(testConfig())
-  post = call(app)
-  a = await rancher(app, '13900000001')
-  b = await rancher(app, '13900000002')
+  ;({ app, post, a, b } = await twoRanchers())
   vetId = await orders().addVet('王医生', '13900000009')
 })
 afterEach(() => app.close())

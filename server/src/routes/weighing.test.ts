@@ -1,21 +1,16 @@
 import type { WeighBatchBody } from '@kavrel/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildApp } from '../app.ts'
-import { testConfig } from '../config.ts'
 import { today } from '../lib/dates.ts'
-import { call, rancher } from '../test-support.ts'
+import { type call, type TestRancher, twoRanchers } from '../test-support.ts'
 
 let app: FastifyInstance
 let post: ReturnType<typeof call>
-let a: Awaited<ReturnType<typeof rancher>>
-let b: Awaited<ReturnType<typeof rancher>>
+let a: TestRancher
+let b: TestRancher
 
 beforeEach(async () => {
-  app = await buildApp(testConfig())
-  post = call(app)
-  a = await rancher(app, '13900000001')
-  b = await rancher(app, '13900000002')
+  ;({ app, post, a, b } = await twoRanchers())
 })
 afterEach(() => app.close())
 
@@ -186,5 +181,26 @@ describe('the weighing roster and the weight trend', () => {
       totalGain: null,
       totalDays: null,
     })
+  })
+})
+
+describe('the herd pages after weighings and removals', () => {
+  it('keep their totals and show the batch weight on the card', async () => {
+    const [x, y, z] = [await register(a.token), await register(a.token), await register(a.token)]
+    await register(b.token)
+    for (const id of [x, y, z]) await app.warningRepository.raise(id, { warningType: '发情预警', content: 'x', at: 1 })
+    expect((await post('/cattle/weighBatch', batch([weighing(x, 401), weighing(y, 388)]), a.token)).code).toBe('00000')
+    // Taken off the register as the operator does: its warnings go with it.
+    await app.db.deleteFrom('cattle').where('id', '=', z).execute()
+
+    const list = await post('/cattle/cattleList', { current: 1, size: 10, param: {} }, a.token)
+    expect(list.data.total).toBe(2)
+    expect(list.data.records.map((r) => [r.cattleId, r.weight])).toEqual([
+      [y, 388],
+      [x, 401],
+    ])
+    const warnings = await post('/warning/pageList', { current: 1, size: 10, param: {} }, a.token)
+    expect(warnings.data.total).toBe(2)
+    expect((await post('/cattle/cattleList', { current: 1, size: 10, param: {} }, b.token)).data.total).toBe(1)
   })
 })

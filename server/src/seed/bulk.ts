@@ -1,12 +1,13 @@
 import { addDays, chinaDate } from '../lib/dates.ts'
 import type { Db } from '../plugins/db.ts'
+import { approvedRanchRow } from './ranch-row.ts'
 
 const BATCH = 500
 const DAY = 86_400_000
 
 /**
  * A ranch of `count` animals for measuring the herd list at scale (not demo data): every other
- * animal weighed once, one in a hundred with a warning. Answers the rancher's mobile.
+ * animal weighed once, every animal located once, one in a hundred with a warning. Answers the rancher's mobile.
  */
 export async function seedBulkHerd(db: Db, count: number, mobile = '13700000000') {
   const t = Date.now()
@@ -19,29 +20,15 @@ export async function seedBulkHerd(db: Db, count: number, mobile = '13700000000'
   if (!rancher) throw new Error(`${mobile} already has an account: use a fresh database`)
   const { id: ranchId } = await db
     .insertInto('ranch')
-    .values({
-      rancher_id: rancher.id,
-      ranch_name: '十万头测试牧场',
-      contact_name: '测试员',
-      contact_mobile: mobile,
-      province_code: '15',
-      province: '内蒙古自治区',
-      city_code: '1525',
-      city: '锡林郭勒盟',
-      county_code: '152502',
-      county: '锡林浩特市',
-      township_code: '152502200',
-      township: '宝力根苏木',
-      village_code: '152502200200',
-      village: '伊利勒特嘎查',
-      address: '',
-      photo_resource_id: null,
-      audit_state: 'approved',
-      audit_reason: null,
-      submitted_at: t,
-      lat: null,
-      lng: null,
-    })
+    .values(
+      approvedRanchRow({
+        rancherId: rancher.id,
+        name: '十万头测试牧场',
+        contactName: '测试员',
+        contactMobile: mobile,
+        submittedAt: t,
+      }),
+    )
     .returning('id')
     .executeTakeFirstOrThrow()
   const day = chinaDate(t)
@@ -85,6 +72,18 @@ export async function seedBulkHerd(db: Db, count: number, mobile = '13700000000'
           )
           .execute()
       }
+      // Every animal wears a collar with one fix somewhere on the pasture.
+      await tx
+        .insertInto('cattle_position')
+        .values(
+          ids.map(({ id }, k) => ({
+            cattle_id: id,
+            latitude: 43.9 + ((from + k) % 317) * 0.0003,
+            longitude: 116.05 + ((from + k) % 211) * 0.0004,
+            located_at: t - (k % 60) * 60_000,
+          })),
+        )
+        .execute()
       const warned = ids.filter((_, k) => (from + k) % 100 === 0)
       if (warned.length) {
         await tx

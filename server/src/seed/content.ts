@@ -11,6 +11,7 @@ import { collegeRepository } from '../repositories/college.ts'
 import { communityRepository } from '../repositories/community.ts'
 import { resourceRepository } from '../repositories/resource.ts'
 import { type CowPicture, cowPng } from './png.ts'
+import { approvedRanchRow } from './ranch-row.ts'
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR
@@ -222,29 +223,16 @@ export async function seedContent(
       if (!made) continue
       await tx
         .insertInto('ranch')
-        .values({
-          rancher_id: made.id,
-          ranch_name: n.ranch,
-          contact_name: n.name,
-          contact_mobile: n.mobile,
-          province_code: '15',
-          province: '内蒙古自治区',
-          city_code: '1525',
-          city: '锡林郭勒盟',
-          county_code: '152502',
-          county: '锡林浩特市',
-          township_code: '152502200',
-          township: '宝力根苏木',
-          village_code: '152502200200',
-          village: '伊利勒特嘎查',
-          address: '',
-          photo_resource_id: await picture(i + 1, made.id),
-          audit_state: 'approved',
-          audit_reason: null,
-          submitted_at: t,
-          lat: null,
-          lng: null,
-        })
+        .values(
+          approvedRanchRow({
+            rancherId: made.id,
+            name: n.ranch,
+            contactName: n.name,
+            contactMobile: n.mobile,
+            photoResourceId: await picture(i + 1, made.id),
+            submittedAt: t,
+          }),
+        )
         .execute()
       authors.push(made.id)
     }

@@ -5,6 +5,7 @@ import type { Db } from '../plugins/db.ts'
 import { resourceRepository } from '../repositories/resource.ts'
 import { seedHerd } from './herd.ts'
 import { cowPng } from './png.ts'
+import { approvedRanchRow } from './ranch-row.ts'
 import { seedVet } from './vet.ts'
 
 export const DEMO_MOBILE = '13800000000'
@@ -26,29 +27,18 @@ export async function seedDemo(db: Db, config: Config) {
     const rancherId = made.id
     await tx
       .insertInto('ranch')
-      .values({
-        rancher_id: rancherId,
-        ranch_name: '锡林郭勒草原牧场',
-        contact_name: '巴特尔',
-        contact_mobile: DEMO_MOBILE,
-        province_code: '15',
-        province: '内蒙古自治区',
-        city_code: '1525',
-        city: '锡林郭勒盟',
-        county_code: '152502',
-        county: '锡林浩特市',
-        township_code: '152502200',
-        township: '宝力根苏木',
-        village_code: '152502200200',
-        village: '伊利勒特嘎查',
-        address: '牧场路1号',
-        photo_resource_id: null,
-        audit_state: 'approved',
-        audit_reason: null,
-        submitted_at: t,
-        lat: 43.9333,
-        lng: 116.0833,
-      })
+      .values(
+        approvedRanchRow({
+          rancherId,
+          name: '锡林郭勒草原牧场',
+          contactName: '巴特尔',
+          contactMobile: DEMO_MOBILE,
+          address: '牧场路1号',
+          submittedAt: t,
+          lat: 43.9333,
+          lng: 116.0833,
+        }),
+      )
       .execute()
     // The ranch's own picture, so the header and the welcome-back panel show a photo.
     const photo = cowPng({

@@ -43,6 +43,22 @@ describe('markersOf', () => {
     expect(markersOf(reply([cattle(5, fields)])).markers[0].label).toBe(label)
   })
 
+  it('a herd sent in groups gets one marker a group, labelled with its head count, before the ranch', () => {
+    const { markers } = markersOf({
+      ...reply([]),
+      clusters: [
+        { latitude: 43.9, longitude: 116.1, count: 1200 },
+        { latitude: 44, longitude: 116.2, count: 7 },
+      ],
+    })
+    expect(markers.map((m) => [m.latitude, m.longitude, m.label])).toEqual([
+      [43.9, 116.1, '1200头'],
+      [44, 116.2, '7头'],
+      [expect.any(Number), expect.any(Number), expect.any(String)],
+    ])
+    expect(new Set(markers.map((m) => m.id)).size).toBe(3)
+  })
+
   it('a ranch without a name is labelled "牧场"; an empty herd leaves only the ranch', () => {
     const { markers } = markersOf(reply([], { ranchName: null }))
     expect(markers.map((m) => m.label)).toEqual(['牧场'])

@@ -16,7 +16,8 @@ const located = (value: number | null | undefined): value is number =>
 /**
  * The markers of a location reply: each located animal in reply order, labelled with its nickname
  * or else its ear tag, then the ranch, labelled with its name or "牧场". A ranch registered without
- * a position gets no marker, and the map stays on its default centre.
+ * a position gets no marker, and the map stays on its default centre. Groups of a large herd come
+ * after the animals, one marker each.
  */
 export function markersOf(reply: CattleLocation): { markers: MapMarker[]; center: MapPoint | null } {
   const markers: MapMarker[] = []
@@ -30,6 +31,18 @@ export function markersOf(reply: CattleLocation): { markers: MapMarker[]; center
       width: 60.5,
       height: 71,
       label: cattle.cattleName || cattle.earTagNo || '',
+    })
+  }
+  // A large herd comes in groups: one marker each, labelled with its head count.
+  for (const [i, group] of (reply.clusters ?? []).entries()) {
+    markers.push({
+      id: `group-${i}`,
+      icon: 'cattle',
+      latitude: group.latitude,
+      longitude: group.longitude,
+      width: 60.5,
+      height: 71,
+      label: `${group.count}头`,
     })
   }
   const { latitude, longitude } = reply

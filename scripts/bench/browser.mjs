@@ -1,0 +1,194 @@
+// The browser half of the bench (`npm run bench -- --lighthouse`): Lighthouse's mobile preset on the
+// sign-in page and on a signed-in start (median of 3), then taps and scrolling timed by the browser
+// itself at 4× CPU slowdown. Needs a Chromium: CHROMIUM_PATH, else the first one on PATH.
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import lighthouse from 'lighthouse'
+import puppeteer from 'puppeteer-core'
+
+const TOKEN_KEY = '_TOKENdG9rZW5zZXNzaW9uSWQ'
+const stored = (value) => JSON.stringify({ type: typeof value, data: value })
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('no Chromium found: set CHROMIUM_PATH')
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+/** A page of a fresh browser context, signed in (token stored) or not, with an empty cache. */
+async function freshPage(browser, origin, token) {
+  const context = await browser.createBrowserContext()
+  const page = await context.newPage()
+  await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  await page.goto(`${origin}/xieyi/pnUser.html`)
+  await page.evaluate(
+    (key, value) => {
+      localStorage.clear()
+      if (value) localStorage.setItem(key, value)
+    },
+    TOKEN_KEY,
+    token ? stored(token) : '',
+  )
+  const cdp = await page.createCDPSession()
+  await cdp.send('Network.clearBrowserCache')
+  return { context, page, cdp }
+}
+
+async function lighthouseRuns(browser, origin, token, runs = 3) {
+  const results = []
+  for (let i = 0; i < runs; i++) {
+    const { context, page } = await freshPage(browser, origin, token)
+    const { lhr } = await lighthouse(
+      `${origin}/`,
+      { logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true },
+      undefined,
+      page,
+    )
+    results.push({
+      score: Math.round(lhr.categories.performance.score * 100),
+      lcp: lhr.audits['largest-contentful-paint'].numericValue,
+      fcp: lhr.audits['first-contentful-paint'].numericValue,
+      tbt: lhr.audits['total-blocking-time'].numericValue,
+    })
+    await context.close()
+  }
+  const pick = (k) => median(results.map((r) => r[k]))
+  return { score: pick('score'), lcp: pick('lcp'), fcp: pick('fcp'), tbt: pick('tbt') }
+}
+
+/** Starts recording Event Timing entries of taps in the page. */
+const recordEvents = (page) =>
+  page.evaluate(() => {
+    window.__events = []
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.interactionId) window.__events.push({ name: e.name, duration: e.duration, id: e.interactionId })
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: false })
+  })
+
+/** The longest interaction recorded since `recordEvents`, in ms (its slowest event). */
+async function longestInteraction(page) {
+  await new Promise((resolve) => setTimeout(resolve, 500))
+  const events = await page.evaluate(() => window.__events)
+  return events.length ? Math.max(...events.map((e) => e.duration)) : 0
+}
+
+const topPage = '[data-top="true"]'
+
+async function tapTiming(browser, origin, token) {
+  const { context, page, cdp } = await freshPage(browser, origin, token)
+  try {
+    await page.goto(`${origin}/`, { waitUntil: 'networkidle0' })
+    await page.waitForSelector(`${topPage}[data-route="/pages/index/index"]`)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await recordEvents(page)
+    const tab = await page.waitForSelector(`${topPage} .tab-bar ::-p-text(牛只)`)
+    await tab.tap()
+    await page.waitForSelector(`${topPage}[data-route="/pages/cattledAll/cattledAll"] [data-test="cattle-card"]`)
+    const tabTap = await longestInteraction(page)
+
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await (await page.waitForSelector(`${topPage} [data-test="add-cattle"]`)).tap()
+    const birth = await page.waitForSelector(
+      `${topPage}[data-route="/pages/cattleAdd/cattleAdd"] [data-test="birth-date"]`,
+    )
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await recordEvents(page)
+    await birth.tap()
+    await page.waitForSelector('[data-test="date-picker"] .van-picker-column', { visible: true })
+    const datePicker = await longestInteraction(page)
+    return { tabTap, datePicker }
+  } finally {
+    await context.close()
+  }
+}
+
+/** Scrolls the cattle list until `cards` cards are on it, recording frame intervals at 4× CPU. */
+async function scrollTiming(browser, origin, token, cards) {
+  const { context, page, cdp } = await freshPage(browser, origin, token)
+  try {
+    await page.goto(`${origin}/`, { waitUntil: 'networkidle0' })
+    await (await page.waitForSelector(`${topPage} .tab-bar ::-p-text(牛只)`)).tap()
+    await page.waitForSelector(`${topPage} [data-test="cattle-card"]`)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.evaluate(() => {
+      window.__frames = []
+      let last = performance.now()
+      const tick = (now) => {
+        window.__frames.push(now - last)
+        last = now
+        if (!window.__stop) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })
+    const box = await (await page.$(`${topPage} .kv-page__scroll`)).boundingBox()
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    const deadline = Date.now() + 120_000
+    let count = 0
+    while (count < cards && Date.now() < deadline) {
+      await page.mouse.wheel({ deltaY: 600 })
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      count = await page.$$eval(`${topPage} [data-test="cattle-card"]`, (els) => els.length)
+    }
+    const frames = await page.evaluate(() => {
+      window.__stop = true
+      return window.__frames.slice(1)
+    })
+    const sorted = [...frames].sort((a, b) => a - b)
+    return {
+      cards: count,
+      frames: frames.length,
+      over50: frames.filter((f) => f > 50).length,
+      p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * Runs every browser figure against a server that serves the built app at `origin`; `token` signs
+ * in a rancher whose herd has at least `cards` animals.
+ */
+export async function browserLine({ origin, token, cards = 500 }) {
+  const browser = await puppeteer.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--no-sandbox', '--disable-dev-shm-usage'],
+  })
+  try {
+    const login = await lighthouseRuns(browser, origin, null)
+    const home = await lighthouseRuns(browser, origin, token)
+    const taps = await tapTiming(browser, origin, token)
+    const scroll = await scrollTiming(browser, origin, token, cards)
+    const s = (ms) => `${(ms / 1000).toFixed(2)} s`
+    console.log('\n| browser (Lighthouse 12 mobile, median of 3; taps and scrolling at 4× CPU) | figure |')
+    console.log('|---|---:|')
+    for (const [name, r] of [
+      ['login', login],
+      ['home (signed in)', home],
+    ]) {
+      console.log(
+        `| Lighthouse ${name}: performance / LCP / FCP / TBT | ${r.score} / ${s(r.lcp)} / ${s(r.fcp)} / ${Math.round(r.tbt)} ms |`,
+      )
+    }
+    console.log(`| tap → next frame, home → cattle list, first tap | ${Math.round(taps.tabTap)} ms |`)
+    console.log(`| opening the date picker (Event Timing) | ${Math.round(taps.datePicker)} ms |`)
+    console.log(
+      `| scrolling to ${scroll.cards} cards: frames over 50 ms / p95 frame | ${scroll.over50} of ${scroll.frames} / ${Math.round(scroll.p95)} ms |`,
+    )
+  } finally {
+    await browser.close()
+  }
+}

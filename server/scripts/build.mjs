@@ -1,0 +1,54 @@
+// Bundles the server (with the contract and the packages it uses) into dist/, so that `npm start`
+// loads a few files of plain JavaScript instead of compiling TypeScript and resolving hundreds of
+// modules at every start. Better-sqlite3 stays outside: it loads a native library of its own.
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'esbuild'
+
+const server = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const repo = path.resolve(server, '..')
+const outdir = path.join(server, 'dist')
+
+/**
+ * Code that finds its files next to itself (migrations, the agreement pages, the built app) keeps
+ * finding them where they are in the source tree: each module's `import.meta.url` becomes its own
+ * source address, worked out from wherever the bundle is at run time.
+ */
+const ownUrl = {
+  name: 'own-import-meta-url',
+  setup(b) {
+    b.onLoad({ filter: /\.ts$/ }, async (args) => {
+      if (!args.path.startsWith(repo) || args.path.includes(`${path.sep}node_modules${path.sep}`)) return undefined
+      const source = await fs.promises.readFile(args.path, 'utf8')
+      const relative = path.relative(outdir, args.path).split(path.sep).join('/')
+      return {
+        contents: source.replaceAll('import.meta.url', `new URL(${JSON.stringify(relative)}, import.meta.url).href`),
+        loader: 'ts',
+      }
+    })
+  },
+}
+
+fs.rmSync(outdir, { recursive: true, force: true })
+await build({
+  entryPoints: {
+    main: path.join(server, 'src/main.ts'),
+    operator: path.join(server, 'src/operator.ts'),
+    'seed-bulk': path.join(server, 'src/seed-bulk.ts'),
+  },
+  outdir,
+  bundle: true,
+  splitting: true,
+  format: 'esm',
+  platform: 'node',
+  target: 'node20',
+  sourcemap: true,
+  external: ['better-sqlite3'],
+  // Packages written as CommonJS call require(); give the bundle one.
+  banner: {
+    js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+  },
+  plugins: [ownUrl],
+  logLevel: 'warning',
+})

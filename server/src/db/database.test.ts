@@ -1,0 +1,33 @@
+import Sqlite from 'better-sqlite3'
+import { describe, expect, it } from 'vitest'
+import { preparedOnce } from './database.ts'
+
+describe('statements prepared once', () => {
+  it('hands out the kept statement again, and a fresh one while the kept one is being read', () => {
+    const handle = new Sqlite(':memory:')
+    handle.exec('CREATE TABLE t (n INTEGER); INSERT INTO t VALUES (1), (2), (3)')
+    const db = preparedOnce(handle)
+    const first = db.prepare('SELECT n FROM t ORDER BY n')
+    expect(db.prepare('SELECT n FROM t ORDER BY n')).toBe(first)
+
+    const reading = (first as unknown as Sqlite.Statement).iterate()
+    reading.next()
+    const meanwhile = db.prepare('SELECT n FROM t ORDER BY n') as unknown as Sqlite.Statement
+    expect(meanwhile).not.toBe(first)
+    expect(meanwhile.all()).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }])
+    reading.return?.()
+    expect(db.prepare('SELECT n FROM t ORDER BY n')).toBe(first)
+    handle.close()
+  })
+
+  it('keeps a statement working after the schema changes under it', () => {
+    const handle = new Sqlite(':memory:')
+    handle.exec('CREATE TABLE t (n INTEGER); INSERT INTO t VALUES (1)')
+    const db = preparedOnce(handle)
+    const read = () => (db.prepare('SELECT * FROM t') as unknown as Sqlite.Statement).all()
+    expect(read()).toEqual([{ n: 1 }])
+    handle.exec('ALTER TABLE t ADD COLUMN m INTEGER DEFAULT 7')
+    expect(read()).toEqual([{ n: 1, m: 7 }])
+    handle.close()
+  })
+})
