@@ -12,6 +12,12 @@ const apiTarget = process.env.API_TARGET || 'http://localhost:5180'
 const DEFAULT_TILE_URL =
   'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}'
 
+/** The host of a websocket address, a source that the page's own scheme (https: wss:) completes. */
+function socketHost(address: string | undefined): string | null {
+  if (!address || !/^wss?:\/\//i.test(address)) return null
+  return new URL(address).host
+}
+
 /** The origin of an absolute or protocol-relative address; null for one on the app's own origin. */
 function originOf(address: string | undefined): string | null {
   if (!address || !/^(?:https?:)?\/\//i.test(address)) return null
@@ -36,8 +42,13 @@ function cspSources(mode: string): Plugin {
   const sources = {
     img: only([...tiles, ...api]),
     media: only(api),
-    connect: only(api),
-    frame: only([originOf(env.VITE_AGREEMENT_USER_URL), originOf(env.VITE_AGREEMENT_PRIVACY_URL)]),
+    connect: only([...api, socketHost(env.VITE_CSR_WS_URL)]),
+    // The customer-service chat page is the backend's own.
+    frame: only([
+      originOf(env.VITE_AGREEMENT_USER_URL),
+      originOf(env.VITE_AGREEMENT_PRIVACY_URL),
+      originOf(env.VITE_BASE_URL),
+    ]),
   }
   return {
     name: 'kavrel-csp-sources',

@@ -160,6 +160,28 @@ export const pages = [
     component: () => import('./pages/publish/index.vue'),
   },
   {
+    route: '/pages/keFu/keFu',
+    title: '客服',
+    component: () => import('./pages/keFu/keFu.vue'),
+  },
+  {
+    route: '/pages/csrService/csrService',
+    title: '智能客服',
+    component: () => import('./pages/csrService/csrService.vue'),
+  },
+  {
+    route: '/pages/addressSet/addressSet',
+    title: '设置',
+    component: () => import('./pages/addressSet/addressSet.vue'),
+  },
+  {
+    route: '/pages/search/search',
+    title: '搜索结果',
+    customNav: true,
+    pullDown: true,
+    component: () => import('./pages/search/search.vue'),
+  },
+  {
     route: '/pages/mall/shoppingMall/index',
     title: '商城',
     customNav: true,

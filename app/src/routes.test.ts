@@ -78,7 +78,7 @@ describe('route builders', () => {
   it('every named route without a query is a registered page or a planned one that is not', () => {
     const registered = new Set<string>(pages.map((page) => page.route))
     const plain = Object.values(routes).filter((value) => typeof value === 'string')
-    const planned: string[] = [routes.addressSet]
+    const planned: string[] = []
     for (const route of plain) expect(registered.has(route)).toBe(!planned.includes(route))
   })
 })

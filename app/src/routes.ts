@@ -6,7 +6,7 @@ export type { Route }
  * Pages that links already point at but that are not built yet. Opening one is a warned no-op of
  * the navigator (it resolves false); once the page exists it moves into the registry.
  */
-export type PlannedRoute = '/pages/addressSet/addressSet' | '/pages/search/search' | '/pages/keFu/keFu'
+export type PlannedRoute = never
 
 export type KnownRoute = Route | PlannedRoute
 
@@ -35,6 +35,9 @@ type Id = string | number
 export type ContentType = 'college' | 'community' | 'hospital'
 /** Which college list a search runs on. */
 export type CollegeSearchType = 'all' | 'listCourse' | 'listManual'
+
+/** The customer-service desks: general questions, the veterinary desk, the mall desk. */
+export type KefuDesk = 'home' | 'hospital' | 'mall'
 
 /** The release an upgrade window offers. */
 export interface UpgradeQuery {
@@ -95,7 +98,7 @@ export const routes = {
   /** The order confirmation of a pre-order. */
   confirmOrder: (prOrderNo: string) => routeUrl('/pages/mall/confirmOrder/index', { prOrderNo }),
   /** Customer service of one desk. */
-  keFu: (type: 'mall' | 'home' | 'hospital') => routeUrl('/pages/keFu/keFu', { type }),
+  keFu: (type: KefuDesk) => routeUrl('/pages/keFu/keFu', { type }),
   /** The banner detail page: a picture (type 2) or a page at `url`, with the link type it came by. */
   bannerDetail: (url: string, type: number | string) => routeUrl('/pages/swiperDetail/index', { url, type }),
   videoPlay: (id: Id) => routeUrl('/pages/videoPlay/index', { id }),
@@ -110,6 +113,7 @@ export const routes = {
   orderPay: (id: Id) => routeUrl('/pages/order/pay/pay', { id }),
   orderRate: (orderId: Id) => routeUrl('/pages/order/rate/rate', { orderId }),
   addressSet: '/pages/addressSet/addressSet',
+  csrService: '/pages/csrService/csrService',
   /** The address book; with a pre-order number a tapped address goes back to its confirmation. */
   addressList: (select?: { prOrderNo: string }) =>
     routeUrl('/pages/addressSet/address/address', select ? { prOrderNo: select.prOrderNo, from: 'confirmOrder' } : {}),

@@ -49,7 +49,7 @@ export interface PageResult<T> {
 }
 
 /** The endpoints whose `data` is itself a list (every other reply's `data` is a record or nothing). */
-export const LIST_DATA_PATHS: readonly string[] = ['/index/listCategory']
+export const LIST_DATA_PATHS: readonly string[] = ['/index/listCategory', '/conf/lcList']
 
 /** Animals per page of the weighing roster. */
 export const WEIGH_ROSTER_PAGE = 100

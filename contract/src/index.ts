@@ -32,7 +32,10 @@ export type {
 export type { ConfDictionary, Option } from './conf.ts'
 export * from './contentRules.ts'
 export type { Coupon } from './coupon.ts'
+export type { EntryConfRow, SearchArticle, SearchProduct, SearchVideo } from './home.ts'
 export type { HospitalArticle } from './hospital.ts'
+export type { ChatMessage, KefuDesk } from './kefu.ts'
+export { CHAT_MESSAGE_MAX } from './kefu.ts'
 export type {
   CartAddBody,
   CartLine,

@@ -7,8 +7,10 @@ import { collegeRoutes } from './college.ts'
 import { communityRoutes } from './community.ts'
 import { confRoutes } from './conf.ts'
 import { couponRoutes } from './coupon.ts'
+import { homeRoutes } from './home.ts'
 import { hospitalRoutes } from './hospital.ts'
 import { hospitalArticleRoutes } from './hospitalArticle.ts'
+import { kefuRoutes, sessionRoutes } from './kefu.ts'
 import { mallRoutes } from './mall.ts'
 import { mallOrderRoutes } from './mallOrder.ts'
 import { noticeRoutes } from './notice.ts'
@@ -48,4 +50,7 @@ export const apiRoutes = {
   ...serviceOrderRoutes,
   ...paymentRoutes,
   ...wxPayRoutes,
+  ...homeRoutes,
+  ...kefuRoutes,
+  ...sessionRoutes,
 }

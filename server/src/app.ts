@@ -4,6 +4,7 @@ import type { Config } from './config.ts'
 import { bufferedStdout } from './lib/log-stream.ts'
 import { serverSecret } from './lib/server-secret.ts'
 import auth from './plugins/auth.ts'
+import chatPage from './plugins/chat-page.ts'
 import compress from './plugins/compress.ts'
 import db from './plugins/db.ts'
 import envelope from './plugins/envelope.ts'
@@ -24,6 +25,8 @@ import communityRepository from './repositories/community.ts'
 import confRepository from './repositories/conf.ts'
 import couponRepository from './repositories/coupon.ts'
 import favoriteRepository from './repositories/favorite.ts'
+import homeRepository from './repositories/home.ts'
+import kefuRepository from './repositories/kefu.ts'
 import limitsRepository from './repositories/limits.ts'
 import mallRepository from './repositories/mall.ts'
 import mallOrderRepository from './repositories/mallOrder.ts'
@@ -31,12 +34,14 @@ import noticeRepository from './repositories/notice.ts'
 import paymentRepository from './repositories/payment.ts'
 import ranchRepository from './repositories/ranch.ts'
 import resourceRepository from './repositories/resource.ts'
+import searchRepository from './repositories/search.ts'
 import serviceOrderRepository from './repositories/serviceOrder.ts'
 import smsRepository from './repositories/sms.ts'
 import storageRepository from './repositories/storage.ts'
 import warningRepository from './repositories/warning.ts'
 import wechatRepository from './repositories/wechat.ts'
 import weighingRepository from './repositories/weighing.ts'
+import accountRoutes from './routes/account.ts'
 import addressRoutes from './routes/address.ts'
 import appRoutes from './routes/app.ts'
 import authRoutes from './routes/auth.ts'
@@ -46,7 +51,9 @@ import communityRoutes from './routes/community.ts'
 import confRoutes from './routes/conf.ts'
 import couponRoutes from './routes/coupon.ts'
 import fileRoutes from './routes/file.ts'
+import homeRoutes from './routes/home.ts'
 import hospitalArticleRoutes from './routes/hospitalArticle.ts'
+import kefuRoutes from './routes/kefu.ts'
 import mallRoutes from './routes/mall.ts'
 import mallOrderRoutes from './routes/mallOrder.ts'
 import noticeRoutes from './routes/notice.ts'
@@ -58,6 +65,7 @@ import weighingRoutes from './routes/weighing.ts'
 import { seedCheckout } from './seed/checkout.ts'
 import { manualClips, seedContent } from './seed/content.ts'
 import { DEMO_MOBILE, seedDemo } from './seed/demo.ts'
+import { seedHomeLinks } from './seed/home.ts'
 import { seedMall } from './seed/mall.ts'
 
 declare module 'fastify' {
@@ -119,6 +127,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     noticeRepository,
     cattleRepository,
     warningRepository,
+    homeRepository,
+    kefuRepository,
+    searchRepository,
     collegeRepository,
     articleRepository,
     communityRepository,
@@ -151,6 +162,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(warningRoutes)
   await app.register(confRoutes)
   await app.register(fileRoutes)
+  await app.register(accountRoutes)
+  await app.register(homeRoutes)
+  await app.register(kefuRoutes)
+  await app.register(chatPage)
   await app.register(regionRoutes)
   await app.register(collegeRoutes)
   await app.register(hospitalArticleRoutes)
@@ -169,6 +184,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await seedDemo(app.db, config)
     const demo = await app.db.selectFrom('rancher').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirst()
     await seedContent(app.db, config, demo?.id ?? null, await clips)
+    await seedHomeLinks(app.db, config)
     await seedMall(app.db, config)
     await seedCheckout(app.db)
   }

@@ -7,7 +7,11 @@ import { buildApp } from './app.ts'
 import { testConfig } from './config.ts'
 import { rancher } from './test-support.ts'
 
-const endpoints = apiRoutes
+// Ending or deleting the fuzzing rancher's own account would leave every later endpoint answering
+// only "A0206"; those two take no body to malform.
+const endpoints = Object.fromEntries(
+  Object.entries(apiRoutes).filter(([path]) => path !== '/login/logout' && path !== '/login/logoff'),
+) as typeof apiRoutes
 
 interface Schema {
   type?: string

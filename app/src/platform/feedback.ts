@@ -46,11 +46,20 @@ export interface DialogSettings {
   confirmText?: string
   cancelText?: string
   confirmColor?: string
+  cancelColor?: string
   showCancel?: boolean
 }
 
 /** A modal dialog; resolves on confirm, rejects on cancel. */
-export async function dialog({ title, content, confirmText, cancelText, confirmColor, showCancel }: DialogSettings) {
+export async function dialog({
+  title,
+  content,
+  confirmText,
+  cancelText,
+  confirmColor,
+  cancelColor,
+  showCancel,
+}: DialogSettings) {
   const { showConfirmDialog, showDialog } = await import('./dialogKit')
   const open = showCancel ? showConfirmDialog : showDialog
   return open({
@@ -59,7 +68,21 @@ export async function dialog({ title, content, confirmText, cancelText, confirmC
     confirmButtonText: confirmText,
     cancelButtonText: cancelText,
     confirmButtonColor: confirmColor,
+    cancelButtonColor: cancelColor,
     showCancelButton: showCancel,
     className: 'kv-dialog',
   }).then(() => undefined)
+}
+
+/**
+ * A dialog with two buttons that tells which one was tapped: 'confirm', 'cancel', or 'dismissed'
+ * when it closed otherwise (the device's back). A choice that cannot be undone hangs on one answer.
+ */
+export function dialogChoice(
+  settings: Omit<DialogSettings, 'showCancel'>,
+): Promise<'confirm' | 'cancel' | 'dismissed'> {
+  return dialog({ ...settings, showCancel: true }).then(
+    () => 'confirm' as const,
+    (action: unknown) => (action === 'cancel' ? ('cancel' as const) : ('dismissed' as const)),
+  )
 }

@@ -4,6 +4,7 @@ import { type AuditEvent, type AuditState, nextAudit } from '../domain/ranch.ts'
 import { authRepository } from '../repositories/auth.ts'
 import { mallRepository } from '../repositories/mall.ts'
 import { ranchRepository } from '../repositories/ranch.ts'
+import { HOME_USAGE, runHomeCommand } from './home-commands.ts'
 import { MALL_ORDER_USAGE, runMallOrderCommand } from './operator-mall.ts'
 import { runVetCommand, VET_USAGE } from './operator-vet.ts'
 
@@ -13,6 +14,7 @@ export const USAGE = `Kavrel operator commands
   npm run operator -- audit <mobile> approve            approve the ranch (审核通过)
   npm run operator -- audit <mobile> return "<reason>"  return it for changes; the rancher sees the reason (审核退回)
   npm run operator -- audit <mobile> refuse             refuse it for good (审核拒绝)
+${HOME_USAGE}
   npm run operator -- sku <skuId>                       show a mall SKU's stock and price
   npm run operator -- sku <skuId> stock <n> price <yuan>
                                                         set its stock, its price, or both (price e.g. 12.50)
@@ -50,6 +52,8 @@ export async function runOperator(args: string[], io: OperatorEnv): Promise<numb
     io.out(USAGE)
     return 0
   }
+  const home = await runHomeCommand(command, args.slice(1), io)
+  if (home !== undefined) return home
   if (command === 'morder') {
     const database = await io.openDb()
     try {

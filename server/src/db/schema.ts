@@ -35,6 +35,10 @@ export interface Schema {
   community_post_picture: CommunityPostPictureTable
   community_like: CommunityLikeTable
   community_reply: CommunityReplyTable
+  chat_message: ChatMessageTable
+  chat_token: ChatTokenTable
+  home_entry: HomeEntryTable
+  home_link: HomeLinkTable
   mall_category: MallCategoryTable
   mall_goods: MallGoodsTable
   mall_goods_pic: MallGoodsPicTable
@@ -329,6 +333,38 @@ export interface CommunityReplyTable {
   content: string
   created_at: number
 }
+
+export type ChatDesk = 'home' | 'hospital' | 'mall'
+
+export interface ChatMessageTable {
+  id: Generated<number>
+  rancher_id: number
+  desk: ChatDesk
+  sender: 'rancher' | 'staff'
+  content: string
+  created_at: number
+}
+
+export interface ChatTokenTable {
+  token_hash: string
+  rancher_id: number
+  desk: ChatDesk
+  expires_at: number
+}
+
+export interface HomeEntryTable {
+  value: string
+  label: string
+  sort: Defaulted<number>
+  disabled: Defaulted<number>
+}
+
+export interface HomeLinkTable {
+  name: 'bank' | 'market'
+  switch_url: string
+  switch_url_type: number
+}
+
 export interface MallCategoryTable {
   id: Generated<number>
   label: string

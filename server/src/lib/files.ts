@@ -23,3 +23,14 @@ export function storeFile(dir: string, data: Buffer, ext: string): string {
   }
   return `${month}/${name}`
 }
+
+/** Deletes stored files by their paths relative to the uploads directory; a missing file is no failure. */
+export function removeStored(dir: string, relatives: readonly string[]): void {
+  const root = path.resolve(dir)
+  for (const relative of relatives) {
+    const file = path.resolve(root, relative)
+    // Paths come from the database, but a file outside the uploads is never touched.
+    if (!file.startsWith(root + path.sep)) continue
+    fs.rmSync(file, { force: true })
+  }
+}

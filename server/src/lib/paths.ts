@@ -6,3 +6,7 @@ export const FILES_PREFIX = `${API_PREFIX}/files`
 
 /** The address a stored file ("2026-12/3f9c….jpg", relative to the uploads directory) is served under. */
 export const uploadUrl = (relative: string) => `${FILES_PREFIX}/${relative}`
+
+/** The customer-service chat page the server hosts for the three desks. */
+export const CHAT_PAGE_PREFIX = '/kefu/'
+export const chatPageUrl = (desk: string) => `${CHAT_PAGE_PREFIX}chat.html?desk=${desk}`

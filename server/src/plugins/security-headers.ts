@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { API_PREFIX } from '../lib/paths.ts'
+import { API_PREFIX, CHAT_PAGE_PREFIX } from '../lib/paths.ts'
 
 type Directive = 'img' | 'media' | 'connect' | 'frame'
 
@@ -53,6 +53,12 @@ export function appPolicy(extra: Record<Directive, string[]>): string {
 
 /** The operator's own documents (agreements) carry their styles inline and are shown inside the app. */
 const DOCUMENT_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'self'"
+/**
+ * The chat page the server hosts: framed only by the app's own page, talking only to this server. Its
+ * address carries the chat token, so it is never sent on as a referrer.
+ */
+const CHAT_POLICY =
+  "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'"
 /** API replies (JSON and stored files): nothing runs, nothing may frame them. */
 const OTHER_POLICY = "default-src 'none'; frame-ancestors 'none'"
 
@@ -74,6 +80,12 @@ export default fp(
       if (request.url.startsWith('/xieyi/')) {
         reply.header('x-frame-options', 'SAMEORIGIN')
         reply.header('content-security-policy', DOCUMENT_POLICY)
+        return
+      }
+      if (request.url.startsWith(CHAT_PAGE_PREFIX)) {
+        reply.header('x-frame-options', 'SAMEORIGIN')
+        reply.header('referrer-policy', 'no-referrer')
+        reply.header('content-security-policy', CHAT_POLICY)
         return
       }
       reply.header('x-frame-options', 'DENY')

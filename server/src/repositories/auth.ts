@@ -234,6 +234,34 @@ export function authRepository(db: Db, sessions: SessionSettings = defaultSessio
     closeSession: async (token: string) => {
       await db.deleteFrom('session').where('token_hash', '=', hash(token)).execute()
     },
+
+    /**
+     * Deregisters the account in one transaction and answers the stored files that were its own, for
+     * the caller to delete once the rows are gone. The account row goes, so everything declared as
+     * belonging to it (sessions, ranch and herd, posts, answers, likes, history, chats) goes with it,
+     * and the mobile number may register anew; records the operator must keep reference the account
+     * with ON DELETE SET NULL and hold no personal data of their own. The rancher's uploads go too,
+     * with the SMS code and WeChat tickets of the number and account.
+     */
+    async deregister(rancherId: number): Promise<string[]> {
+      return inTransaction(db, async (tx) => {
+        const rancher = await tx.selectFrom('rancher').select(columns).where('id', '=', rancherId).executeTakeFirst()
+        if (!rancher) return []
+        const files = await tx
+          .selectFrom('resource')
+          .select(['path', 'frame_path'])
+          .where('rancher_id', '=', rancherId)
+          .execute()
+        await tx.deleteFrom('resource').where('rancher_id', '=', rancherId).execute()
+        if (rancher.mobile) await tx.deleteFrom('sms_code').where('mobile', '=', rancher.mobile).execute()
+        if (rancher.wx_openid) {
+          await tx.deleteFrom('wx_auth_code').where('openid', '=', rancher.wx_openid).execute()
+          await tx.deleteFrom('wx_bind_ticket').where('openid', '=', rancher.wx_openid).execute()
+        }
+        await tx.deleteFrom('rancher').where('id', '=', rancherId).execute()
+        return files.flatMap((f) => (f.frame_path ? [f.path, f.frame_path] : [f.path]))
+      })
+    },
   }
 }
 export type AuthRepository = ReturnType<typeof authRepository>

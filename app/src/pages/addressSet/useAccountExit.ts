@@ -1,0 +1,57 @@
+import { dialogChoice } from '@/platform/feedback'
+import { relaunch } from '@/router'
+import { routes } from '@/routes'
+import { serviceLogout, serviceZhuxiao } from '@/service/settings'
+import { useSession } from '@/store/session'
+import { loadingToast } from '@/utils/util'
+
+/** Signing out and deregistering: the device forgets the sign-in only once the backend has confirmed. */
+export function useAccountExit() {
+  const session = useSession()
+  let busy = false
+
+  async function once(work: () => Promise<void>) {
+    if (busy) return
+    busy = true
+    try {
+      await work()
+    } catch {
+      // The API client has shown why; the rancher stays signed in, on this page.
+    } finally {
+      busy = false
+    }
+  }
+
+  /** The ranch record stays, so the sign-in page greets the rancher again. */
+  const signOut = () =>
+    once(async () => {
+      await serviceLogout()
+      session.signOut()
+      await relaunch(routes.login)
+    })
+
+  const deregister = () =>
+    once(async () => {
+      // The emphasised button is the one that keeps the account.
+      const choice = await dialogChoice({
+        title: '注销账号',
+        content: '您正在进行注销账号的操作，注销后与该账号相关的数据不可恢复！',
+        confirmText: '取消',
+        confirmColor: '#E85916',
+        cancelText: '注销账号',
+        cancelColor: '#999999',
+      })
+      if (choice !== 'cancel') return
+      loadingToast()
+      try {
+        await serviceZhuxiao()
+      } finally {
+        loadingToast.hideLoading()
+      }
+      session.signOut()
+      session.cacheRanch(null)
+      await relaunch(routes.login)
+    })
+
+  return { signOut, deregister }
+}
