@@ -59,3 +59,5 @@ export const WEIGH_BATCH_MAX = 100
 
 /** The herd register as a CSV file: answered as `text/csv`, not as an envelope, unless it fails. */
 export const exportPath = '/cattle/exportCsv'
+
+export const CHAT_MESSAGE_MAX = 500

@@ -35,7 +35,6 @@ export type { Coupon } from './coupon.ts'
 export type { EntryConfRow, SearchArticle, SearchProduct, SearchVideo } from './home.ts'
 export type { HospitalArticle } from './hospital.ts'
 export type { ChatMessage, KefuDesk } from './kefu.ts'
-export { CHAT_MESSAGE_MAX } from './kefu.ts'
 export type {
   CartAddBody,
   CartLine,

@@ -1,11 +1,10 @@
 import Type, { type Static } from 'typebox'
+import { CHAT_MESSAGE_MAX } from './base.ts'
 import { Empty, endpoint, Nothing } from './envelope.ts'
 
 /** The three service desks: general questions, the veterinary desk and the mall desk. */
 export const KefuDesk = Type.Union([Type.Literal('home'), Type.Literal('hospital'), Type.Literal('mall')])
 export type KefuDesk = Static<typeof KefuDesk>
-
-export const CHAT_MESSAGE_MAX = 500
 
 /** A chat token as the chat page got it in its address. */
 const ChatToken = Type.String({ minLength: 1, maxLength: 128 })
