@@ -83,7 +83,13 @@ export function collegeRepository(db: Db) {
           .returning(['id', 'kind', 'title', 'content', 'video_resource_id', 'view_count', 'published_at'])
           .executeTakeFirst()
         if (!entry) return null
-        const t = now()
+        // Two views in the same millisecond must still leave the later one on top.
+        const last = await tx
+          .selectFrom('college_view')
+          .select((eb) => eb.fn.max('viewed_at').as('at'))
+          .where('rancher_id', '=', rancherId)
+          .executeTakeFirst()
+        const t = Math.max(now(), Number(last?.at ?? 0) + 1)
         await tx
           .insertInto('college_view')
           .values({ rancher_id: rancherId, entry_id: id, viewed_at: t })

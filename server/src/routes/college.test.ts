@@ -1,6 +1,6 @@
 import { CollegeCategory } from '@kavrel/contract'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { type call, type TestRancher, twoRanchers } from '../test-support.ts'
 
 let app: FastifyInstance
@@ -11,7 +11,10 @@ let b: TestRancher
 beforeEach(async () => {
   ;({ app, post, a, b } = await twoRanchers())
 })
-afterEach(() => app.close())
+afterEach(async () => {
+  vi.restoreAllMocks()
+  await app.close()
+})
 
 const video = () =>
   app.resourceRepository.insert({
@@ -78,6 +81,8 @@ describe('college detail and viewing history', () => {
     const manual = await entry('manual', '项圈佩戴')
     const course = await entry('course', '犊牛护理')
 
+    // Every view lands in the same millisecond: the order must still be the order of viewing.
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now())
     const played = await post('/college/detail', { id: String(manual) }, a.token)
     expect(played.data).toMatchObject({ title: '项圈佩戴', viewCount: 1, content: '/rancher1/files/2026-01/clip.mp4' })
     await post('/college/detail', { id: course }, a.token)
