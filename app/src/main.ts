@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import './styles/theme.css'
 import './styles/global.css'
 import App from './App.vue'
 import { platformPlugin } from './platform/plugin'
