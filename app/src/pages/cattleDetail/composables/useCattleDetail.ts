@@ -1,6 +1,6 @@
 import type { GrowthRecord, RecordId, WarningRecord } from '@kavrel/contract'
 import { ReplyCode } from '@kavrel/contract'
-import { computed, onMounted, reactive, ref, shallowRef } from 'vue'
+import { computed, onMounted, reactive, ref, type ShallowRef, shallowRef } from 'vue'
 import { onLoad, onPullDownRefresh, onShow, stopPullDownRefresh } from '@/platform/lifecycle'
 import { open } from '@/router'
 import { type RouteUrl, routes } from '@/routes'
@@ -11,7 +11,7 @@ import {
   serviceSelectCattleWarningOfId,
 } from '@/service/cattle'
 import { useCattleDetailStore } from '@/store/cattleDetail'
-import { emptyCattleInfo, mergeRecord, type SwiperItem, swiperListOf } from './cattleView'
+import { awaitingRows, type BlockRows, emptyCattleInfo, mergeRecord, type SwiperItem, swiperListOf } from './cattleView'
 
 type Warning = Pick<WarningRecord, 'warningType' | 'content'>
 
@@ -23,14 +23,27 @@ export function useCattleDetail() {
   const currentNum = ref(0)
   const cattleBrand = reactive<Record<string, string>>({})
   const statusStr = reactive<Record<string, string>>({})
-  const recordList = shallowRef<GrowthRecord[]>([])
-  const warningList = shallowRef<Warning[]>([])
+  const recordList = shallowRef<BlockRows<GrowthRecord>>(awaitingRows())
+  const warningList = shallowRef<BlockRows<Warning>>(awaitingRows())
   /** Counts the loads, so that blocks loading their own data reload with the page. */
   const loads = ref(0)
   let isRefresh = false
 
   // The API client has shown why; the part keeps what it showed.
   const showFailure = (error: unknown) => console.debug('[cattleDetail] a part failed to load', error)
+
+  /** A reload keeps the rows on screen; a block that never got its rows waits for them again. */
+  function awaitRows<T>(rows: ShallowRef<BlockRows<T>>) {
+    if (rows.value.list === null) rows.value = awaitingRows()
+    return {
+      answered: (list: readonly T[]) => {
+        rows.value = { list, failed: false }
+      },
+      failed: () => {
+        if (rows.value.list === null) rows.value = { list: null, failed: true }
+      },
+    }
+  }
 
   function load() {
     isRefresh = false
@@ -52,16 +65,26 @@ export function useCattleDetail() {
         store.cattleInfoAsync({ ...cattleInfo, ...data })
       })
       .catch(showFailure)
+    const records = awaitRows(recordList)
     serviceSelectCattleGrowthOfId(body)
       .then(({ code, data }) => {
-        if (code === ReplyCode.ok) recordList.value = data?.list ?? []
+        if (code === ReplyCode.ok) records.answered(data?.list ?? [])
+        else records.failed()
       })
-      .catch(showFailure)
+      .catch((error) => {
+        records.failed()
+        showFailure(error)
+      })
+    const warnings = awaitRows(warningList)
     serviceSelectCattleWarningOfId(body)
       .then(({ code, data }) => {
-        if (code === ReplyCode.ok) warningList.value = data?.list ?? []
+        if (code === ReplyCode.ok) warnings.answered(data?.list ?? [])
+        else warnings.failed()
       })
-      .catch(showFailure)
+      .catch((error) => {
+        warnings.failed()
+        showFailure(error)
+      })
   }
 
   /** Opens a page that changes the animal; coming back from it reloads. */
