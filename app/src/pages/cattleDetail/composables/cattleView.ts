@@ -144,19 +144,3 @@ export function identityOf(
     epcNo: shown(info.epcNo),
   }
 }
-
-/** A block's rows: `list` is `null` until a reply has brought them; `failed` when that reply failed. */
-export interface BlockRows<T> {
-  list: readonly T[] | null
-  failed: boolean
-}
-
-export type BlockState = 'loading' | 'failed' | 'empty' | 'ready'
-
-export const awaitingRows = <T>(): BlockRows<T> => ({ list: null, failed: false })
-
-/** Only an answer that brought no rows is "nothing here"; before it the block is still loading. */
-export function blockState({ list, failed }: BlockRows<unknown>): BlockState {
-  if (list === null) return failed ? 'failed' : 'loading'
-  return list.length ? 'ready' : 'empty'
-}

@@ -1,6 +1,7 @@
 import type { GrowthRecord, RecordId, WarningRecord } from '@kavrel/contract'
 import { ReplyCode } from '@kavrel/contract'
-import { computed, onMounted, reactive, ref, type ShallowRef, shallowRef } from 'vue'
+import { computed, onMounted, reactive, ref, shallowRef } from 'vue'
+import { useBlockRows } from '@/composables/useBlockRows'
 import { onLoad, onPullDownRefresh, onShow, stopPullDownRefresh } from '@/platform/lifecycle'
 import { open } from '@/router'
 import { type RouteUrl, routes } from '@/routes'
@@ -11,7 +12,7 @@ import {
   serviceSelectCattleWarningOfId,
 } from '@/service/cattle'
 import { useCattleDetailStore } from '@/store/cattleDetail'
-import { awaitingRows, type BlockRows, emptyCattleInfo, mergeRecord, type SwiperItem, swiperListOf } from './cattleView'
+import { emptyCattleInfo, mergeRecord, type SwiperItem, swiperListOf } from './cattleView'
 
 type Warning = Pick<WarningRecord, 'warningType' | 'content'>
 
@@ -23,27 +24,14 @@ export function useCattleDetail() {
   const currentNum = ref(0)
   const cattleBrand = reactive<Record<string, string>>({})
   const statusStr = reactive<Record<string, string>>({})
-  const recordList = shallowRef<BlockRows<GrowthRecord>>(awaitingRows())
-  const warningList = shallowRef<BlockRows<Warning>>(awaitingRows())
+  const records = useBlockRows<GrowthRecord>()
+  const warnings = useBlockRows<Warning>()
   /** Counts the loads, so that blocks loading their own data reload with the page. */
   const loads = ref(0)
   let isRefresh = false
 
   // The API client has shown why; the part keeps what it showed.
   const showFailure = (error: unknown) => console.debug('[cattleDetail] a part failed to load', error)
-
-  /** A reload keeps the rows on screen; a block that never got its rows waits for them again. */
-  function awaitRows<T>(rows: ShallowRef<BlockRows<T>>) {
-    if (rows.value.list === null) rows.value = awaitingRows()
-    return {
-      answered: (list: readonly T[]) => {
-        rows.value = { list, failed: false }
-      },
-      failed: () => {
-        if (rows.value.list === null) rows.value = { list: null, failed: true }
-      },
-    }
-  }
 
   function load() {
     isRefresh = false
@@ -65,24 +53,24 @@ export function useCattleDetail() {
         store.cattleInfoAsync({ ...cattleInfo, ...data })
       })
       .catch(showFailure)
-    const records = awaitRows(recordList)
+    records.begin()
     serviceSelectCattleGrowthOfId(body)
       .then(({ code, data }) => {
-        if (code === ReplyCode.ok) records.answered(data?.list ?? [])
-        else records.failed()
+        // A refusal (an animal not found) is an answer too: there is nothing of it to show.
+        records.answered(code === ReplyCode.ok ? (data?.list ?? []) : [])
       })
       .catch((error) => {
-        records.failed()
+        records.failed(error)
         showFailure(error)
       })
-    const warnings = awaitRows(warningList)
+    warnings.begin()
     serviceSelectCattleWarningOfId(body)
       .then(({ code, data }) => {
-        if (code === ReplyCode.ok) warnings.answered(data?.list ?? [])
-        else warnings.failed()
+        // A refusal (an animal not found) is an answer too: there is nothing of it to show.
+        warnings.answered(code === ReplyCode.ok ? (data?.list ?? []) : [])
       })
       .catch((error) => {
-        warnings.failed()
+        warnings.failed(error)
         showFailure(error)
       })
   }
@@ -113,8 +101,8 @@ export function useCattleDetail() {
     currentNum,
     cattleBrand,
     statusStr,
-    recordList,
-    warningList,
+    recordList: records.rows,
+    warningList: warnings.rows,
     loads,
     /** The picture addresses of the animal, for the full-screen viewer. */
     images: computed(() => cattleInfo.imagePath.map((item) => item.resourcePath)),
