@@ -89,3 +89,10 @@ export function nameStars(root: Element | null | undefined) {
 
 /** A pop-up's mask closes it on a tap, so it is a button and says what it does. */
 export const namedOverlay = (name: string): Partial<OverlayProps> => ({ 'aria-label': name }) as Partial<OverlayProps>
+
+/** The stepper's buttons are bare signs; each says what it does, and the field what it holds. */
+export function nameStepper(root: Element | null | undefined, quantity: string) {
+  root?.querySelector('.van-stepper__minus')?.setAttribute('aria-label', '减少')
+  root?.querySelector('.van-stepper__plus')?.setAttribute('aria-label', '增加')
+  root?.querySelector('.van-stepper__input')?.setAttribute('aria-label', quantity)
+}
