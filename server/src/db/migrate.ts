@@ -39,8 +39,7 @@ function migrateSqlite(database: Database, root?: string) {
         handle.exec(script)
         if (rebuild) {
           const broken = handle.pragma('foreign_key_check') as { table: string; parent: string }[]
-          if (broken.length)
-            throw new Error(`${version} breaks references: ${broken[0].table} → ${broken[0].parent}`)
+          if (broken.length) throw new Error(`${version} breaks references: ${broken[0].table} → ${broken[0].parent}`)
         }
         handle.prepare('INSERT INTO schema_migration (version, applied_at) VALUES (?, ?)').run(version, Date.now())
       })()

@@ -108,7 +108,11 @@ export function paymentRepository(db: Db) {
           .executeTakeFirst()
         if (changed.numUpdatedRows === 0n) return 'repeat'
         if (await billing.markPaid(tx, payment.orderNo, at)) return 'paid'
-        await tx.updateTable('payment').set({ state: 'refunded', refunded_at: at }).where('id', '=', payment.id).execute()
+        await tx
+          .updateTable('payment')
+          .set({ state: 'refunded', refunded_at: at })
+          .where('id', '=', payment.id)
+          .execute()
         await billing.refundedLate?.(tx, payment.orderNo, at)
         return 'refunded'
       })
