@@ -415,7 +415,7 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
     async byNumber(orderNo: string) {
       return db
         .selectFrom('mall_order')
-        .select(['id', 'status', 'order_no'])
+        .select(['id', 'status', 'order_no', 'rancher_id', 'refunded_at'])
         .where('order_no', '=', orderNo)
         .executeTakeFirst()
     },
@@ -470,8 +470,10 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
  * Before a rancher's account goes: the orders no money touched go too, the unpaid ones giving their
  * stock back first; the paid ones stay for the operator, stripped of who they were for and where
  * they were to go. Their link to the rancher is cut by the database when the rancher is deleted.
+ * What was paid but not shipped can no longer be delivered, so its refund is requested for the
+ * operator to complete.
  */
-export async function forgetMallOrders(tx: Db, rancherId: number): Promise<void> {
+export async function forgetMallOrders(tx: Db, rancherId: number, at = Date.now()): Promise<void> {
   const unpaid = await tx
     .selectFrom('mall_order_line as l')
     .innerJoin('mall_order as o', 'o.id', 'l.order_id')
@@ -487,6 +489,12 @@ export async function forgetMallOrders(tx: Db, rancherId: number): Promise<void>
       .execute()
   }
   await tx.deleteFrom('mall_order').where('rancher_id', '=', rancherId).where('paid_at', 'is', null).execute()
+  await tx
+    .updateTable('mall_order')
+    .set({ status: OrderStatus.refundRequested, refund_requested_at: at })
+    .where('rancher_id', '=', rancherId)
+    .where('status', '=', OrderStatus.awaitingShipment)
+    .execute()
   await tx
     .updateTable('mall_order')
     .set({

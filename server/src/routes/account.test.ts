@@ -3,6 +3,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
+import { runMallOrderCommand } from '../cli/operator-mall.ts'
 import { runVetCommand } from '../cli/operator-vet.ts'
 import { testConfig } from '../config.ts'
 import { notificationSignature } from '../domain/payment.ts'
@@ -209,7 +210,9 @@ describe('deregistration with orders', () => {
         order_no: paidMall,
         rancher_id: null,
         pre_order_id: null,
-        status: 3,
+        // paid but not shipped: it can no longer be delivered, so its refund waits for the operator
+        status: 4,
+        refund_requested_at: expect.any(Number),
         pay_fen: 3000,
         paid_at: expect.any(Number),
         address_id: null,
@@ -251,5 +254,10 @@ describe('deregistration with orders', () => {
     lines.length = 0
     expect(await runVetCommand('order', ['list', '13900000001'], app.db, io)).toBe(0)
     expect(lines).toEqual(['no service orders'])
+    lines.length = 0
+    expect(await runMallOrderCommand([paidMall], app.db, io)).toBe(0)
+    expect(await runMallOrderCommand([paidMall, 'refund'], app.db, io)).toBe(0)
+    expect(lines).toEqual([`${paidMall}\t退款中\t已注销`, `${paidMall}: 已退款`])
+    expect(await stock()).toBe(10)
   })
 })
