@@ -192,7 +192,9 @@ describe('deregistration with orders', () => {
     await serviceOrder(gone.token, false)
     await post('/hospital/orderService', { serviceId: 2 }, gone.token)
     const paidMall = await mallOrder(gone.token, skuId, goodsId, true)
-    await mallOrder(gone.token, skuId, goodsId, false)
+    // Unpaid, but WeChat's payment sheet was opened for it: its money may still come.
+    const unpaidMall = await mallOrder(gone.token, skuId, goodsId, false)
+    expect((await post('/pay/payment', { orderNo: unpaidMall }, gone.token)).code).toBe('00000')
     const stock = async () =>
       (await app.db.selectFrom('mall_goods_sku').select('stock').where('id', '=', skuId).executeTakeFirstOrThrow())
         .stock
@@ -233,11 +235,16 @@ describe('deregistration with orders', () => {
     ])
     // The unpaid order's two units are back on the shelf.
     expect(await stock()).toBe(8)
-    const payments = await app.db.selectFrom('payment').select(['kind', 'ranch_id', 'state', 'amount_fen']).execute()
-    expect(payments.sort((x, y) => x.kind - y.kind)).toEqual([
-      { kind: 0, ranch_id: null, state: 'paid', amount_fen: 3000 },
-      { kind: 1, ranch_id: null, state: 'paid', amount_fen: 8000 },
+    const payments = () =>
+      app.db.selectFrom('payment').select(['order_no', 'kind', 'ranch_id', 'state']).orderBy('id').execute()
+    expect(await payments()).toEqual([
+      { order_no: expect.any(String), kind: 1, ranch_id: null, state: 'paid' },
+      { order_no: paidMall, kind: 0, ranch_id: null, state: 'paid' },
+      { order_no: unpaidMall, kind: 0, ranch_id: null, state: 'prepared' },
     ])
+    // Money for the order that went with the account goes back to the payer.
+    await notify('/pay/notify', unpaidMall, 3000)
+    expect((await payments())[2]).toMatchObject({ order_no: unpaidMall, state: 'refunded' })
 
     // The same mobile signing up again is a stranger to those orders.
     const again = await signIn(app, '13900000001')
