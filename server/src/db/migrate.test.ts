@@ -130,6 +130,21 @@ describe('migrations', () => {
     expect(await d.db.selectFrom('storage_usage').selectAll().execute()).toEqual([{ rancher_id: id, used_bytes: 3345 }])
   })
 
+  it.runIf(testEngine() === 'sqlite')('refuse a table rebuild that leaves a reference dangling', async () => {
+    const root = scripts({
+      '001-tables.sql': `CREATE TABLE parent (id INTEGER PRIMARY KEY);
+        CREATE TABLE child (id INTEGER PRIMARY KEY, parent_id INTEGER REFERENCES parent(id) ON DELETE CASCADE);
+        INSERT INTO parent VALUES (1); INSERT INTO child VALUES (1, 1);`,
+      '002-rebuild.sql':
+        '-- foreign keys off\nCREATE TABLE parent_new (id INTEGER PRIMARY KEY);\nDROP TABLE parent;\nALTER TABLE parent_new RENAME TO parent;',
+    })
+    const d = await open()
+    await expect(migrate(d, root)).rejects.toThrow(/002-rebuild.sql breaks references: child → parent/)
+    expect(await recorded(d)).toEqual(['001-tables.sql'])
+    expect((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM child`.execute(d.db)).rows[0].n).toBe(1)
+    expect(d.sqlite?.pragma('foreign_keys', { simple: true })).toBe(1)
+  })
+
   it('carry orders and payments over the change that lets paid ones outlive their rancher', async () => {
     const d = await open()
     const before = migrationFiles(d.engine).filter((m) => m.version < '100')
