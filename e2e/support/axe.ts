@@ -34,7 +34,7 @@ export interface AxeFinding {
  * The pages beneath the top one stay in the document (hidden or under a transparent window); only
  * what the rancher sees counts, which includes the pop-ups, dialogs and toasts mounted on the body.
  */
-async function audit(page: Page): Promise<Result[]> {
+export async function audit(page: Page): Promise<Result[]> {
   const results = await new AxeBuilder({ page })
     .exclude('.kv-page:not([data-top="true"])')
     .disableRules([...RULES_AWAITING_THEME])
