@@ -49,7 +49,13 @@ async function lighthouseRuns(browser, origin, token, runs = 3) {
     const { context, page } = await freshPage(browser, origin, token)
     const { lhr } = await lighthouse(
       `${origin}/`,
-      { logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true },
+      {
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility'],
+        disableStorageReset: true,
+        // The phone the app is laid out and checked for (Lighthouse's own preset is 412 × 823).
+        screenEmulation: { mobile: true, width: 390, height: 844, deviceScaleFactor: 2, disabled: false },
+      },
       undefined,
       page,
     )

@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest'
 
 // Every colour the app paints is a variable of theme.css; a literal anywhere else is a colour the
 // theme cannot reach (and the contrast checks of the palette say nothing about it).
-const SOURCE = join(import.meta.dirname, '..')
-const THEME = join(import.meta.dirname, 'theme.css')
+const SOURCE = join(import.meta.dirname, '../src')
+const THEME = join(SOURCE, 'styles/theme.css')
 
 // CSS named colours (transparent and currentColor are not colours of their own and stay allowed).
 const NAMED =
