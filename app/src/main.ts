@@ -2,11 +2,15 @@ import { createApp } from 'vue'
 import './styles/theme.css'
 import './styles/global.css'
 import App from './App.vue'
+import { watchConnectivity } from './platform/network'
 import { platformPlugin } from './platform/plugin'
+import { registerServiceWorker, takeWaitingBuild } from './platform/serviceWorker'
 import { scheduleUpgradeCheck } from './platform/upgrade'
 import { open } from './router'
 import { routes } from './routes'
 import { store } from './store'
+
+watchConnectivity()
 
 // Vant's components and functions come in on demand through the build's auto-import.
 const app = createApp(App)
@@ -18,4 +22,9 @@ scheduleUpgradeCheck(({ versionName, notes, downloadUrl, force }) =>
   open(routes.upgrade({ versionName, notes, url: downloadUrl, force })),
 )
 
-app.mount('#app')
+// A build installed while the app last ran is taken now, at the start, before any page is shown.
+void takeWaitingBuild().then((reloading) => {
+  if (reloading) return
+  app.mount('#app')
+  if (import.meta.env.PROD) registerServiceWorker()
+})

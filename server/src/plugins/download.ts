@@ -35,7 +35,8 @@ export default fp(
   async (app: FastifyInstance) => {
     const offered = offeredFile(app.config.upgradeUrl, app.config.dataDir)
     app.get<{ Params: { '*': string } }>(`${DOWNLOAD_PREFIX}*`, async (request, reply) => {
-      const missing = () => reply.status(404).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(MISSING)
+      const missing = () =>
+        reply.status(404).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(MISSING)
       let asked: string
       try {
         asked = decodeURIComponent(request.params['*'])

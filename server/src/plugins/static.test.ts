@@ -88,8 +88,16 @@ describe('the installer download', () => {
     ['another name than the configured one', { upgradeUrl: '/download/kavrel-1.3.6.apk' }, '/download/other.apk'],
     ['a walk out of the folder', { upgradeUrl: '/download/kavrel-1.3.6.apk' }, '/download/..%2Fsecret.txt'],
     ['a walk out of the folder, plain', { upgradeUrl: '/download/kavrel-1.3.6.apk' }, '/download/../secret.txt'],
-    ['an address outside /download', { upgradeUrl: 'https://cdn.example.com/kavrel-1.3.6.apk' }, '/download/kavrel-1.3.6.apk'],
-    ['a configured path that leaves the folder', { upgradeUrl: '/download/%2E%2E%2Fsecret.txt' }, '/download/%2E%2E%2Fsecret.txt'],
+    [
+      'an address outside /download',
+      { upgradeUrl: 'https://cdn.example.com/kavrel-1.3.6.apk' },
+      '/download/kavrel-1.3.6.apk',
+    ],
+    [
+      'a configured path that leaves the folder',
+      { upgradeUrl: '/download/%2E%2E%2Fsecret.txt' },
+      '/download/%2E%2E%2Fsecret.txt',
+    ],
   ])('%s answers 404 with a clear message', async (_case, overrides, url) => {
     const app = await serve(overrides)
     const reply = await app.inject({ method: 'GET', url })

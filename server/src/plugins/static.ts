@@ -2,9 +2,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
+import { ReplyCode } from '@kavrel/contract'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { ReplyCode } from '@kavrel/contract'
 import { API_PREFIX } from '../lib/paths.ts'
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -66,7 +66,11 @@ export default fp(
       // A file the build does not have (an old bundle, a guessed icon): answering it with the page
       // would hand a script or a picture an HTML document.
       if (isFilePath(pathname)) {
-        return reply.status(404).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send('文件不存在')
+        return reply
+          .status(404)
+          .type('text/plain; charset=utf-8')
+          .header('cache-control', 'no-store')
+          .send('文件不存在')
       }
       return reply.header('cache-control', 'no-cache').sendFile('index.html')
     })
