@@ -4,7 +4,6 @@ import './styles/global.css'
 import App from './App.vue'
 import { watchConnectivity } from './platform/network'
 import { platformPlugin } from './platform/plugin'
-import { registerServiceWorker, takeWaitingBuild } from './platform/serviceWorker'
 import { scheduleUpgradeCheck } from './platform/upgrade'
 import { open } from './router'
 import { routes } from './routes'
@@ -22,9 +21,14 @@ scheduleUpgradeCheck(({ versionName, notes, downloadUrl, force }) =>
   open(routes.upgrade({ versionName, notes, url: downloadUrl, force })),
 )
 
-// A build installed while the app last ran is taken now, at the start, before any page is shown.
-void takeWaitingBuild().then((reloading) => {
-  if (reloading) return
-  app.mount('#app')
-  if (import.meta.env.PROD) registerServiceWorker()
-})
+// The offline worker's code stays out of the first load. A build installed while the app last ran
+// is taken now, at the start, before any page is shown; only a worker already in charge can have one.
+const worker = () => import('./platform/serviceWorker')
+const inCharge = import.meta.env.PROD && !!navigator.serviceWorker?.controller
+void (inCharge ? worker().then((sw) => sw.takeWaitingBuild()) : Promise.resolve(false))
+  .catch(() => false)
+  .then((reloading) => {
+    if (reloading) return
+    app.mount('#app')
+    if (import.meta.env.PROD) void worker().then((sw) => sw.registerServiceWorker())
+  })

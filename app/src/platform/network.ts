@@ -1,11 +1,11 @@
 // Whether the backend can be reached, as the device and the last exchanges tell: one flag the whole
 // app reads, so a single notice (not one per page) says that the network is the problem.
-import { readonly, ref } from 'vue'
+import { computed, ref } from 'vue'
 
 const unreachable = ref(false)
 
 /** True while the device is offline or the last exchange got no reply for want of network. */
-export const networkDown = readonly(unreachable)
+export const networkDown = computed(() => unreachable.value)
 
 /** An exchange got no reply at all (no connection, a time-out), or a page's code could not load. */
 export function noteNoReply(): void {
