@@ -68,3 +68,40 @@ test.describe('without signal', () => {
     await expect(notice(app)).toHaveCount(0)
   })
 })
+
+test.describe('installable', () => {
+  test('the page names its manifest, icons and bar colour, and each is served as what it is', async ({
+    app,
+    request,
+  }) => {
+    await app.goto('/')
+    const manifestHref = await app.locator('link[rel="manifest"]').getAttribute('href')
+    expect(manifestHref).toBeTruthy()
+    await expect(app.locator('meta[name="theme-color"]')).toHaveAttribute('content', /^#[0-9a-f]{3,8}$/i)
+
+    const manifest = await (await request.get(manifestHref as string)).json()
+    expect(manifest).toMatchObject({
+      name: 'Kavrel',
+      short_name: 'Kavrel',
+      display: 'standalone',
+      orientation: 'portrait',
+    })
+    expect(manifest.theme_color).toMatch(/^#/)
+    expect(manifest.background_color).toMatch(/^#/)
+    const purposes = manifest.icons.map((icon: { sizes: string; purpose: string }) => `${icon.sizes} ${icon.purpose}`)
+    expect(purposes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']))
+    for (const icon of [...manifest.icons.map((i: { src: string }) => i.src), '/favicon.ico']) {
+      const reply = await request.get(icon)
+      expect(reply.status(), icon).toBe(200)
+      expect(reply.headers()['content-type'], icon).toMatch(/^image\//)
+    }
+  })
+
+  test('unknown files and the default installer address answer 404, not the app page', async ({ request }) => {
+    for (const url of ['/manifest.json', '/assets/gone-123.js', '/download/kavrel.apk']) {
+      const reply = await request.get(url)
+      expect(reply.status(), url).toBe(404)
+      expect(await reply.text(), url).not.toContain('<div id="app">')
+    }
+  })
+})
