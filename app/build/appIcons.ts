@@ -52,8 +52,39 @@ export function icoOf(images: { size: number; data: Buffer }[]): Buffer {
  */
 export function appIcons({ source, themeFile }: { source: string; themeFile: string }): Plugin {
   const theme = () => readTheme(themeFile)
+  /** Every icon file by its name, drawn afresh from the picture and the palette. */
+  async function draw(): Promise<Map<string, Buffer | string>> {
+    const svgText = fillFromTheme(fs.readFileSync(source, 'utf8'), theme())
+    const svg = Buffer.from(svgText)
+    const files = new Map<string, Buffer | string>([['icons/icon.svg', svgText]])
+    for (const size of [192, 512]) {
+      files.set(`icons/icon-${size}.png`, await png(svg, size, true))
+      files.set(`icons/maskable-${size}.png`, await png(svg, size, false))
+    }
+    // iOS rounds the corners itself and shows transparent ones black.
+    files.set('icons/apple-touch-icon.png', await png(svg, 180, false))
+    const small = await Promise.all([16, 32, 48].map(async (size) => ({ size, data: await png(svg, size, true) })))
+    files.set('favicon.ico', icoOf(small))
+    return files
+  }
+  const types: Record<string, string> = { svg: 'image/svg+xml', png: 'image/png', ico: 'image/x-icon' }
   return {
     name: 'kavrel-app-icons',
+    // The development server draws them on request, so its page shows the same icons.
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const name = request.url?.split('?', 1)[0].slice(1) ?? ''
+        if (name !== 'favicon.ico' && !name.startsWith('icons/')) return next()
+        draw()
+          .then((files) => {
+            const file = files.get(name)
+            if (file === undefined) return next()
+            response.setHeader('content-type', types[name.split('.').pop() ?? ''] ?? 'application/octet-stream')
+            response.end(file)
+          })
+          .catch(next)
+      })
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html) {
@@ -71,18 +102,7 @@ export function appIcons({ source, themeFile }: { source: string; themeFile: str
     async generateBundle() {
       this.addWatchFile(source)
       this.addWatchFile(themeFile)
-      const svgText = fillFromTheme(fs.readFileSync(source, 'utf8'), theme())
-      const svg = Buffer.from(svgText)
-      const emit = (fileName: string, data: Buffer | string) => this.emitFile({ type: 'asset', fileName, source: data })
-      emit('icons/icon.svg', svgText)
-      for (const size of [192, 512]) {
-        emit(`icons/icon-${size}.png`, await png(svg, size, true))
-        emit(`icons/maskable-${size}.png`, await png(svg, size, false))
-      }
-      // iOS rounds the corners itself and shows transparent ones black.
-      emit('icons/apple-touch-icon.png', await png(svg, 180, false))
-      const small = await Promise.all([16, 32, 48].map(async (size) => ({ size, data: await png(svg, size, true) })))
-      emit('favicon.ico', icoOf(small))
+      for (const [fileName, data] of await draw()) this.emitFile({ type: 'asset', fileName, source: data })
     },
   }
 }
