@@ -90,8 +90,9 @@ export function appIcons({ source, themeFile }: { source: string; themeFile: str
       handler(html) {
         const bar = themeValue(theme(), '--kv-surface')
         return {
-          html: html.replace(/<meta name="theme-color"[^>]*>/, `<meta name="theme-color" content="${bar}">`),
+          html,
           tags: [
+            { tag: 'meta', attrs: { name: 'theme-color', content: bar }, injectTo: 'head' },
             { tag: 'link', attrs: { rel: 'icon', href: '/favicon.ico', sizes: '32x32' }, injectTo: 'head' },
             { tag: 'link', attrs: { rel: 'icon', href: '/icons/icon.svg', type: 'image/svg+xml' }, injectTo: 'head' },
             { tag: 'link', attrs: { rel: 'apple-touch-icon', href: '/icons/apple-touch-icon.png' }, injectTo: 'head' },
