@@ -4,7 +4,10 @@ import vue from '@vitejs/plugin-vue'
 import AutoImport from 'unplugin-auto-import/vite'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { appIcons, manifestIcons } from './build/appIcons.ts'
 import { precompress } from './build/precompress.ts'
+import { readTheme, themeValue } from './build/theme.ts'
 import { vantIcons } from './build/vantIcons.ts'
 
 const apiTarget = process.env.API_TARGET || 'http://localhost:5180'
@@ -59,6 +62,48 @@ function cspSources(mode: string): Plugin {
   }
 }
 
+const themeFile = fileURLToPath(new URL('./src/styles/theme.css', import.meta.url))
+
+/**
+ * The offline worker: the app's own files (every page's code, styles, icons and fonts) are kept on
+ * the phone, and a page address opens the kept index page without a network. API replies, uploads,
+ * the chat page and the operator's documents always go to the network. A new build's worker waits
+ * for the next start (see platform/serviceWorker.ts).
+ */
+function offlineApp(): Plugin[] {
+  const theme = readTheme(themeFile)
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Kavrel',
+      short_name: 'Kavrel',
+      description: '牧场牛只管理与服务',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: themeValue(theme, '--kv-surface'),
+      background_color: themeValue(theme, '--kv-surface'),
+      icons: manifestIcons,
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,ico,woff2,woff,ttf,webmanifest}'],
+      globIgnores: ['**/node_modules/**', 'sw.js', 'workbox-*.js'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/rancher1(?:\/|$)/, /^\/kefu\//, /^\/xieyi\//, /^\/download\//],
+      // Hashed names change with their content: no second revision needed.
+      dontCacheBustURLsMatching: /^assets\//,
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: true,
+    },
+  })
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
@@ -74,6 +119,8 @@ export default defineConfig(({ mode }) => ({
       dts: fileURLToPath(new URL('./src/components.d.ts', import.meta.url)),
       dirs: [],
     }),
+    appIcons({ source: fileURLToPath(new URL('./build/icon.svg', import.meta.url)), themeFile }),
+    offlineApp(),
     precompress(),
   ],
   resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },

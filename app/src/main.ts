@@ -2,11 +2,14 @@ import { createApp } from 'vue'
 import './styles/theme.css'
 import './styles/global.css'
 import App from './App.vue'
+import { watchConnectivity } from './platform/network'
 import { platformPlugin } from './platform/plugin'
 import { scheduleUpgradeCheck } from './platform/upgrade'
 import { open } from './router'
 import { routes } from './routes'
 import { store } from './store'
+
+watchConnectivity()
 
 // Vant's components and functions come in on demand through the build's auto-import.
 const app = createApp(App)
@@ -18,4 +21,14 @@ scheduleUpgradeCheck(({ versionName, notes, downloadUrl, force }) =>
   open(routes.upgrade({ versionName, notes, url: downloadUrl, force })),
 )
 
-app.mount('#app')
+// The offline worker's code stays out of the first load. A build installed while the app last ran
+// is taken now, at the start, before any page is shown; only a worker already in charge can have one.
+const worker = () => import('./platform/serviceWorker')
+const inCharge = import.meta.env.PROD && !!navigator.serviceWorker?.controller
+void (inCharge ? worker().then((sw) => sw.takeWaitingBuild()) : Promise.resolve(false))
+  .catch(() => false)
+  .then((reloading) => {
+    if (reloading) return
+    app.mount('#app')
+    if (import.meta.env.PROD) void worker().then((sw) => sw.registerServiceWorker())
+  })

@@ -3,9 +3,15 @@
 import { pages } from './pages'
 import { createWebHistoryAdapter } from './platform/backButton'
 import { appNavigator, bindAppNavigator, createNavigator } from './platform/navigator'
-import type { RouteUrl } from './routes'
+import { type Route, type RouteUrl, routeUrl } from './routes'
 
-bindAppNavigator(createNavigator(pages, createWebHistoryAdapter()))
+// The address bar shows the page on top, written by the same encoder as every link of the app.
+bindAppNavigator(
+  createNavigator(
+    pages,
+    createWebHistoryAdapter(window, ({ route, query }) => routeUrl(route as Route, query)),
+  ),
+)
 
 export { appNavigator }
 export const open = (url: RouteUrl) => appNavigator.open(url)

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { entryPage, type PageRow } from './pages'
 import { createMemoryHistoryAdapter } from './platform/backButton'
 import { createNavigator } from './platform/navigator'
-import { HOME_PAGE, launch } from './startup'
+import { HOME_PAGE, launch, linkedPage, takePendingLink } from './startup'
 
 const blank = defineComponent(() => () => h('div'))
 const row = (route: string, component = async () => ({ default: blank })): PageRow => ({ route, title: '', component })
@@ -35,5 +35,47 @@ describe('launch', () => {
 
     expect(navigator.stack.map((entry) => entry.route)).toEqual([entryPage])
     expect(warn).toHaveBeenCalled()
+  })
+})
+
+describe('an opened address', () => {
+  const registry = [
+    row(entryPage),
+    row(HOME_PAGE),
+    row('/pages/cattleDetail/cattleDetail'),
+    row('/pages/upgrade/upgrade'),
+  ]
+  registry[3].window = 'upgrade'
+
+  it.each([
+    ['#/pages/cattleDetail/cattleDetail?cattleId=7', '/pages/cattleDetail/cattleDetail?cattleId=7'],
+    ['#/pages/mall/goodsDetail/index?id=3', '/pages/mall/goodsDetail/index?id=3'],
+    ['#/pages/nope/nope', null],
+    ['#/pages/auth/login/login', null],
+    ['#/pages/index/index', null],
+    ['#/pages/upgrade/upgrade?url=https://evil.example/a.apk', null],
+    ['#/pages/cattleDetail/../upgrade/upgrade?url=x', null],
+    ['#anchor', null],
+    ['', null],
+  ])('%j links to %j', (hash, page) => {
+    expect(linkedPage(hash)).toBe(page)
+  })
+
+  it('with a token, builds home with the linked page on top, home loaded first', async () => {
+    const navigator = createNavigator(registry, createMemoryHistoryAdapter())
+    await launch(navigator, () => 'token', '#/pages/cattleDetail/cattleDetail?cattleId=7')
+    expect(navigator.stack.map((entry) => [entry.route, entry.query])).toEqual([
+      [HOME_PAGE, {}],
+      ['/pages/cattleDetail/cattleDetail', { cattleId: '7' }],
+    ])
+    expect(takePendingLink()).toBeNull()
+  })
+
+  it('without a token, shows login and keeps the link for the sign-in, once', async () => {
+    const navigator = createNavigator(registry, createMemoryHistoryAdapter())
+    await launch(navigator, () => '', '#/pages/cattleDetail/cattleDetail?cattleId=7')
+    expect(navigator.stack.map((entry) => entry.route)).toEqual([entryPage])
+    expect(takePendingLink()).toBe('/pages/cattleDetail/cattleDetail?cattleId=7')
+    expect(takePendingLink()).toBeNull()
   })
 })

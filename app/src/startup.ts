@@ -1,18 +1,51 @@
-import { entryPage } from './pages'
-import type { PageNavigator } from './platform/navigator'
-import { routes } from './routes'
+import { entryPage, pages } from './pages'
+import { addressInHash } from './platform/backButton'
+import { type PageNavigator, type PageRow, parseUrl } from './platform/navigator'
+import { type RouteUrl, routes } from './routes'
 
 export const HOME_PAGE = routes.home
+
+/**
+ * The page an opened address names, when it may be put on top of home: a registered page other
+ * than the sign-in page, home itself and the upgrade window (which offers a download of its own
+ * query's choosing, so a link must not open it).
+ */
+export function linkedPage(hash: string): RouteUrl | null {
+  const address = addressInHash(hash)
+  if (!address) return null
+  const { route } = parseUrl(address)
+  const row: PageRow | undefined = pages.find((page) => page.route === route)
+  if (!row || row.route === entryPage || row.route === HOME_PAGE || row.window === 'upgrade') return null
+  return address as RouteUrl
+}
+
+/** The page a signed-out start was opened on: it opens over home once the rancher has signed in. */
+let pendingLink: RouteUrl | null = null
+
+/** The linked page waiting for a sign-in, once: a second sign-in in the same run goes home only. */
+export function takePendingLink(): RouteUrl | null {
+  const link = pendingLink
+  pendingLink = null
+  return link
+}
 
 /**
  * The launch step: a stored token opens home directly, so a signed-in start never downloads the
  * sign-in page; without one, or when home cannot be shown, the entry page (login) is on show.
  * Whether the token is still valid is the backend's to say on the first request.
+ *
+ * An address naming a page (a reload, a shared product) puts that page on top of home; signed
+ * out, it waits for the sign-in. An address naming no page is home as usual.
  */
-export async function launch(navigator: PageNavigator, readToken: () => string): Promise<void> {
+export async function launch(navigator: PageNavigator, readToken: () => string, hash = ''): Promise<void> {
+  const link = linkedPage(hash)
   if (readToken()) {
-    if (await navigator.relaunch(HOME_PAGE)) return
+    if (await navigator.relaunch(HOME_PAGE)) {
+      if (link && !(await navigator.open(link))) console.warn('[launch] the linked page cannot be shown', link)
+      return
+    }
     console.warn('[launch] relaunching the home page failed')
   }
+  pendingLink = link
   if (!(await navigator.relaunch(entryPage))) console.error('[launch] the entry page cannot be shown')
 }

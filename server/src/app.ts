@@ -7,6 +7,7 @@ import auth from './plugins/auth.ts'
 import chatPage from './plugins/chat-page.ts'
 import compress from './plugins/compress.ts'
 import db from './plugins/db.ts'
+import download from './plugins/download.ts'
 import envelope from './plugins/envelope.ts'
 import openapi from './plugins/openapi.ts'
 import regions from './plugins/regions.ts'
@@ -177,6 +178,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(couponRoutes)
   await app.register(mallOrderRoutes)
 
+  await app.register(download)
   if (config.appDir) await app.register(staticApp, { root: config.appDir })
   if (config.seedDemo) {
     // The clips are made while the herd is seeded.

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createWebHistoryAdapter } from './backButton'
+import { addressInHash, createWebHistoryAdapter } from './backButton'
 
 const popped = () =>
   new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }))
@@ -73,5 +73,37 @@ describe('web back button', () => {
     adapter.exitApp()
     expect(go).toHaveBeenCalledWith(-3)
     go.mockRestore()
+  })
+})
+
+describe('the address bar', () => {
+  beforeEach(() => {
+    window.history.replaceState(null, '', '/')
+  })
+
+  const format = ({ route, query }: { route: string; query: Record<string, string> }) =>
+    `${route}${Object.keys(query).length ? `?${new URLSearchParams(query)}` : ''}`
+
+  it('names the page on top in the hash, and back shows the page beneath again', async () => {
+    const adapter = createWebHistoryAdapter(window, format)
+    adapter.start(vi.fn())
+    adapter.replace({ route: '/pages/index/index', query: {} })
+    adapter.push({ route: '/pages/cattleDetail/cattleDetail', query: { cattleId: '7' } })
+    expect(window.location.hash).toBe('#/pages/cattleDetail/cattleDetail?cattleId=7')
+    expect(window.location.pathname).toBe('/')
+
+    await adapter.back(1)
+    expect(window.location.hash).toBe('#/pages/index/index')
+  })
+
+  it.each([
+    ['#/pages/mall/goodsDetail/index?id=3', '/pages/mall/goodsDetail/index?id=3'],
+    ['/pages/index/index', '/pages/index/index'],
+    ['', null],
+    ['#', null],
+    ['#top', null],
+    ['#//evil.example/pages', null],
+  ])('the hash %j names %j', (hash, address) => {
+    expect(addressInHash(hash)).toBe(address)
   })
 })

@@ -5,16 +5,39 @@
 export interface HistoryAdapter {
   /** Starts listening; `onBack(count)` runs when the user went back `count` steps. */
   start(onBack: (count: number) => void): void
-  /** A page was opened on top. */
-  push(): void
-  /** The top page was replaced (redirect, relaunch). */
-  replace(): void
+  /** A page was opened on top; `top` is the page now shown. */
+  push(top?: PageAddress): void
+  /** The top page was replaced (redirect, relaunch) by `top`. */
+  replace(top?: PageAddress): void
   /** The app closed `count` pages itself; resolves when the device history has followed. */
   back(count: number): Promise<void>
-  /** Back was pressed on a bottom page that stays: undo the device's step. */
-  stay(): void
+  /** Back was pressed on a bottom page `top` that stays: undo the device's step. */
+  stay(top?: PageAddress): void
   /** Leaves the app (back on a quit-on-back page). */
   exitApp(): void
+}
+
+/** The page on top, as the address bar shows it. */
+export interface PageAddress {
+  route: string
+  query: Record<string, string>
+}
+
+/** Writes a page's address; the app gives the one encoder of its routes. */
+export type AddressFormat = (page: PageAddress) => string
+
+const plainAddress: AddressFormat = ({ route, query }) => {
+  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+  return pairs.length ? `${route}?${pairs.join('&')}` : route
+}
+
+/**
+ * The page an address bar names: the hash the app wrote for it ("#/pages/goods/index?id=7"),
+ * or null when the hash names no page at all.
+ */
+export function addressInHash(hash: string): string | null {
+  const text = hash.startsWith('#') ? hash.slice(1) : hash
+  return text.startsWith('/') && !text.startsWith('//') ? text : null
 }
 
 const STATE_KEY = 'kavrel'
@@ -34,14 +57,17 @@ function positionOf(state: unknown): number | null {
  * is a guard below the bottom page: the browser's back on the bottom page lands on it, so the app
  * still hears about it and can stay (push again) or leave (go back past the guard).
  */
-export function createWebHistoryAdapter(win: Window = window): HistoryAdapter {
+export function createWebHistoryAdapter(win: Window = window, format: AddressFormat = plainAddress): HistoryAdapter {
   let pos = 0
   let expected: { pos: number; done: () => void } | null = null
   let onBack: (count: number) => void = () => {}
 
-  const write = (method: 'pushState' | 'replaceState') => {
+  // Each entry carries its page in the hash, so a reload or a shared link names the page on top;
+  // the path and its query stay as the server gave them.
+  const write = (method: 'pushState' | 'replaceState', top?: PageAddress) => {
     const state: HistoryState = { [STATE_KEY]: pos }
-    win.history[method](state, '')
+    if (top) win.history[method](state, '', `${win.location.pathname}${win.location.search}#${format(top)}`)
+    else win.history[method](state, '')
   }
 
   const onPopState = (event: PopStateEvent) => {
@@ -73,12 +99,12 @@ export function createWebHistoryAdapter(win: Window = window): HistoryAdapter {
       }
       win.addEventListener('popstate', onPopState)
     },
-    push() {
+    push(top) {
       pos += 1
-      write('pushState')
+      write('pushState', top)
     },
-    replace() {
-      write('replaceState')
+    replace(top) {
+      write('replaceState', top)
     },
     back(count) {
       if (count <= 0) return Promise.resolve()
@@ -95,9 +121,9 @@ export function createWebHistoryAdapter(win: Window = window): HistoryAdapter {
         win.history.go(-count)
       })
     },
-    stay() {
+    stay(top) {
       pos += 1
-      write('pushState')
+      write('pushState', top)
     },
     exitApp() {
       // Past the guard entry: whatever the browser showed before the app.

@@ -47,3 +47,13 @@ describe('the web cache', () => {
     expect(await cache.size()).toBe(4)
   })
 })
+
+describe('the offline copy of the app', () => {
+  it('is neither counted nor cleared, so the app still opens without signal', async () => {
+    const caches = memoryCaches({ 'workbox-precache-v2-https://x/': ['index.html, every page'], pictures: ['123'] })
+    const cache = createWebCache([], { storage: () => memoryStorage({}), caches: () => caches })
+    expect(await cache.size()).toBe(3)
+    await cache.clear()
+    expect(await caches.keys()).toEqual(['workbox-precache-v2-https://x/'])
+  })
+})

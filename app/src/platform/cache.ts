@@ -14,6 +14,12 @@ interface CacheSources {
   caches: () => CacheStorage | undefined
 }
 
+/**
+ * The offline worker's copy of the app's own code: not the rancher's to clear (the app would no
+ * longer open without signal), nor counted as what the app keeps for the rancher.
+ */
+const isAppFiles = (name: string) => name.startsWith('workbox-precache')
+
 const webSources: CacheSources = {
   storage: () => window.localStorage,
   caches: () => (typeof caches === 'undefined' ? undefined : caches),
@@ -39,7 +45,7 @@ export function createWebCache(keep: readonly string[], sources: CacheSources = 
       )
       const store = sources.caches()
       if (store) {
-        for (const name of await store.keys()) {
+        for (const name of (await store.keys()).filter((key) => !isAppFiles(key))) {
           const cache = await store.open(name)
           for (const request of await cache.keys()) {
             const response = await cache.match(request)
@@ -53,7 +59,10 @@ export function createWebCache(keep: readonly string[], sources: CacheSources = 
       const storage = sources.storage()
       for (const key of cachedKeys(storage)) storage.removeItem(key)
       const store = sources.caches()
-      if (store) await Promise.all((await store.keys()).map((name) => store.delete(name)))
+      if (store) {
+        const names = (await store.keys()).filter((key) => !isAppFiles(key))
+        await Promise.all(names.map((name) => store.delete(name)))
+      }
     },
   }
 }

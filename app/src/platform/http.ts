@@ -1,3 +1,5 @@
+import { noteNoReply, noteReply } from './network'
+
 /** Base address of the backend; a build setting, by default this site's own "/rancher1". */
 export const BASE_URL: string = import.meta.env.VITE_BASE_URL || '/rancher1'
 
@@ -39,8 +41,10 @@ async function exchange<T>(
         signal: controller.signal,
       })
     } catch {
+      noteNoReply()
       throw new ExchangeError()
     }
+    noteReply()
     if (response.status < 200 || response.status > 299) throw new ExchangeError(response.status)
     return await read(response)
   } finally {

@@ -15,6 +15,7 @@ import {
   useNavigator,
 } from './lifecycle'
 import { createNavigator, type PageNavigator, parseUrl } from './navigator'
+import { networkDown, noteReply } from './network'
 import PageHost from './PageHost.vue'
 
 enableAutoUnmount(afterEach)
@@ -170,17 +171,20 @@ describe('the four words', () => {
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('/nope'))
   })
 
-  it('a page whose code fails to load leaves the stack as it was', async () => {
+  it('a page whose code fails to load leaves the stack as it was, and says the network failed', async () => {
     const broken: PageRow = { route: C, title: '', component: () => Promise.reject(new Error('chunk gone')) }
     const { navigator } = host([...registry.slice(0, 2), broken])
     await navigator.open(A)
     calls.mockReset()
+    noteReply()
 
     expect(await navigator.open(C)).toBe(false)
+    expect(networkDown.value).toBe(true)
     expect(await navigator.relaunch(C)).toBe(false)
 
     expect(routes(navigator)).toEqual([A])
     expect(calls).not.toHaveBeenCalled()
+    noteReply()
   })
 
   it('back on the only page changes nothing', async () => {

@@ -47,9 +47,13 @@
  *                                  the picker took the press (`onBackPress`): it closes, the stack
  *                                  stays [A, B] and the device's step is undone
  *   open pushes a device history entry; redirect and relaunch replace the current one.
+ *
+ * The address bar names the page on top, in the hash: [home], open detail?cattleId=3 gives
+ * "#/pages/cattleDetail/cattleDetail?cattleId=3"; back gives home's entry, and its hash, again.
  */
 import { type Component, markRaw, nextTick, type Ref, ref, shallowReactive, shallowReadonly } from 'vue'
 import { createWebHistoryAdapter, type HistoryAdapter } from './backButton'
+import { noteNoReply } from './network'
 import { loadPullFrame } from './pullFrameLoader'
 
 /** One page of the app: its route, system title and window flags. */
@@ -218,6 +222,8 @@ export function createNavigator(registry: readonly PageRow[], history: HistoryAd
       return { route, query, page, component: markRaw(module.default) }
     } catch (error) {
       console.error(`[navigator] cannot load page ${route}`, error)
+      // Almost always the connection: the tap must not pass unanswered.
+      noteNoReply()
       return null
     }
   }
@@ -276,9 +282,9 @@ export function createNavigator(registry: readonly PageRow[], history: HistoryAd
       const current = top()
       if (current) {
         fire(current, 'hide')
-        history.push()
+        history.push(entry)
       } else {
-        history.replace()
+        history.replace(entry)
       }
       stack.push(entry)
     })
@@ -288,7 +294,7 @@ export function createNavigator(registry: readonly PageRow[], history: HistoryAd
     return place(url, (entry) => {
       if (stack.length > 0) unloadTop(1)
       stack.splice(Math.max(0, stack.length - 1), 1, entry)
-      history.replace()
+      history.replace(entry)
     })
   }
 
@@ -296,7 +302,7 @@ export function createNavigator(registry: readonly PageRow[], history: HistoryAd
     return place(url, (entry) => {
       unloadTop(stack.length)
       stack.splice(0, stack.length, entry)
-      history.replace()
+      history.replace(entry)
     })
   }
 
@@ -324,7 +330,7 @@ export function createNavigator(registry: readonly PageRow[], history: HistoryAd
   async function systemBack(pressed: number): Promise<boolean> {
     let count = pressed
     if (backPressHandlers.at(-1)?.()) {
-      history.stay()
+      history.stay(top())
       count -= 1
       if (count === 0) return false
     }
@@ -335,7 +341,7 @@ export function createNavigator(registry: readonly PageRow[], history: HistoryAd
     }
     if (closable > 0) await close(closable, false)
     if (top()?.page.quitOnBack) history.exitApp()
-    else history.stay()
+    else history.stay(top())
     return closable > 0
   }
 

@@ -1,4 +1,5 @@
 import type { PickedFile } from './media'
+import { noteNoReply, noteReply } from './network'
 
 export interface UploadReply {
   status: number
@@ -44,6 +45,7 @@ export function uploadFile(
     xhr.withCredentials = true
     for (const [key, value] of Object.entries(headers)) xhr.setRequestHeader(key, value)
     xhr.onload = () => {
+      noteReply()
       let body: unknown
       try {
         body = xhr.responseText ? JSON.parse(xhr.responseText) : undefined
@@ -52,8 +54,14 @@ export function uploadFile(
       }
       resolve({ status: xhr.status, body })
     }
-    xhr.onerror = () => reject(new NoReplyError('network'))
-    xhr.ontimeout = () => reject(new NoReplyError('timeout'))
+    xhr.onerror = () => {
+      noteNoReply()
+      reject(new NoReplyError('network'))
+    }
+    xhr.ontimeout = () => {
+      noteNoReply()
+      reject(new NoReplyError('timeout'))
+    }
     xhr.onabort = () => reject(new NoReplyError('aborted'))
     xhr.send(form)
   })

@@ -2,9 +2,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const auth = vi.hoisted(() => ({ serviceGetRanch: vi.fn(), serviceInfo: vi.fn() }))
-const nav = vi.hoisted(() => ({ relaunch: vi.fn(async () => true) }))
+const nav = vi.hoisted(() => ({ relaunch: vi.fn(async () => true), open: vi.fn(async (_url: string) => true) }))
+const startup = vi.hoisted(() => ({ takePendingLink: vi.fn((): string | null => null) }))
 vi.mock('@/service/auth', () => auth)
 vi.mock('@/router', () => nav)
+vi.mock('@/startup', () => startup)
 
 import { getStorage, getToken, MOBILE_KEY, setStorage, setToken, USER_INFO_KEY } from '@/utils/util'
 import { useSessionStore } from './session'
@@ -14,6 +16,7 @@ const ok = (data: unknown) => ({ code: '00000', data })
 
 beforeEach(() => {
   vi.clearAllMocks()
+  startup.takePendingLink.mockReset()
   localStorage.clear()
   setActivePinia(createPinia())
   auth.serviceInfo.mockResolvedValue({ code: '00000' })
@@ -33,6 +36,16 @@ describe('the step after signing in', () => {
     expect(getStorage(USER_INFO_KEY)).toEqual(stored)
     expect(session.ranch).toEqual(stored || null)
     expect(nav.relaunch).toHaveBeenCalledExactlyOnceWith(route)
+  })
+
+  it.each([
+    ['home', ok(ranch), ['/pages/mall/goodsDetail/index?id=3']],
+    ['the ranch form', ok(null), []],
+  ] as const)('a page linked before sign-in opens over %s only when that is home', async (_, reply, opened) => {
+    auth.serviceGetRanch.mockResolvedValue(reply)
+    startup.takePendingLink.mockReturnValueOnce('/pages/mall/goodsDetail/index?id=3')
+    await useSessionStore().afterSignIn({ withoutRanch: 'ranchForm' })
+    expect(nav.open.mock.calls.map((call: unknown[]) => call[0])).toEqual(opened)
   })
 
   it("asks for the named rancher's ranch, and for the account only when asked to and there is no ranch", async () => {

@@ -1,9 +1,10 @@
 import type { RanchRecord } from '@kavrel/contract'
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { relaunch } from '@/router'
+import { open, relaunch } from '@/router'
 import { routes } from '@/routes'
 import { serviceGetRanch, serviceInfo } from '@/service/auth'
+import { takePendingLink } from '@/startup'
 import {
   getStorage,
   getToken,
@@ -75,7 +76,11 @@ export const useSessionStore = defineStore('session', () => {
     const record = hasRanch(reply.data) ? reply.data : null
     if (!record && checkAccount) serviceInfo().catch(() => {})
     cacheRanch(record)
-    await relaunch(record || withoutRanch === 'home' ? routes.home : routes.ranchForm())
+    const home = record || withoutRanch === 'home'
+    if (!(await relaunch(home ? routes.home : routes.ranchForm())) || !home) return
+    // A signed-out start on a shared page (a product) leads there once signed in.
+    const link = takePendingLink()
+    if (link) await open(link)
   }
 
   return { token, mobile, ranch, signIn, rememberMobile, cacheRanch, signOut, afterSignIn }

@@ -52,19 +52,25 @@ describe('compression', () => {
     expect(decode(encoding, reply.rawPayload)).toBe(script)
   })
 
+  it.each(['/', '/pages/cattledAll/cattledAll?x=1'])('%s, a page address, answers the index page', async (url) => {
+    const reply = await get(url, 'br')
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toMatch(/^text\/html/)
+    expect(reply.headers['cache-control']).toBe('no-cache')
+  })
+
   it.each([
-    '/',
-    '/pages/cattledAll/cattledAll?x=1',
     '/assets/missing.js',
     '/.vite/manifest.json',
     '/assets/entry-abc.js.br',
     '/assets/../../package.json',
     '/%2e%2e/package.json',
-  ])('%s is not a file of the app and answers the index page', async (url) => {
+  ])('%s is not a file of the app and answers 404, neither the file nor the index page', async (url) => {
     const reply = await get(url, 'br')
-    expect(reply.statusCode).toBe(200)
-    expect(reply.headers['content-type']).toMatch(/^text\/html/)
-    expect(reply.headers['cache-control']).toBe('no-cache')
+    expect(reply.statusCode).toBe(404)
+    expect(reply.headers['content-type']).toMatch(/^text\/plain/)
+    expect(reply.headers['content-encoding']).toBeUndefined()
+    expect(reply.body).not.toMatch(/"name"|<title>/)
   })
 
   it('a large JSON reply is compressed for a client that accepts it, and equals the plain one', async () => {

@@ -48,6 +48,9 @@ describe('security headers', () => {
       expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://webrd01.is.autonavi.com'])
       expect(csp['connect-src']).toEqual(["'self'", 'blob:', 'https://api.example.com:8443'])
       expect(csp['frame-src']).toEqual(["'self'", 'https://kefu.example.com'])
+      // The offline worker and the install manifest come from the app's own origin only.
+      expect(csp['worker-src']).toEqual(["'self'"])
+      expect(csp['manifest-src']).toEqual(["'self'"])
       expect(reply.headers).toMatchObject({
         'x-frame-options': 'DENY',
         'referrer-policy': 'strict-origin-when-cross-origin',

@@ -44,6 +44,9 @@ export function appPolicy(extra: Record<Directive, string[]>): string {
     // The upload reads the picked file back from its blob: address.
     `connect-src ${list("'self'", 'blob:', ...extra.connect)}`,
     `frame-src ${list("'self'", ...extra.frame)}`,
+    // The offline worker and the install manifest are the app's own files.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
+import { ReplyCode } from '@kavrel/contract'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { API_PREFIX } from '../lib/paths.ts'
@@ -20,7 +21,13 @@ function listFiles(root: string, dir = ''): Set<string> {
   return found
 }
 
-/** Serves the built app at `/`; any other GET outside the API answers the app's index page. */
+/** A path whose last segment has an extension names a file, never a page of the app. */
+export const isFilePath = (pathname: string) => /\.[^/.]+$/.test(pathname.slice(pathname.lastIndexOf('/') + 1))
+
+/**
+ * Serves the built app at `/`. Unknown files and unknown API addresses answer 404; any other GET is a
+ * page address (the app keeps its pages in the hash) and answers the app's index page.
+ */
 export default fp(
   async (app: FastifyInstance, opts: { root: string }) => {
     // The operator's own web pages (the agreements) are served whether or not the app is built.
@@ -50,11 +57,21 @@ export default fp(
       },
     })
     app.get('/*', (request, reply) => {
-      if (request.url.startsWith(API_PREFIX)) {
-        return reply.status(404).send({ code: 'A0404', msg: '接口不存在', data: null })
+      const pathname = request.url.split('?', 1)[0]
+      if (pathname === API_PREFIX || pathname.startsWith(`${API_PREFIX}/`)) {
+        return reply.status(404).send({ code: ReplyCode.notFound, msg: `接口不存在：${pathname}`, data: null })
       }
-      const file = request.url.split('?', 1)[0].slice(1)
+      const file = pathname.slice(1)
       if (files.has(file)) return reply.sendFile(file)
+      // A file the build does not have (an old bundle, a guessed icon): answering it with the page
+      // would hand a script or a picture an HTML document.
+      if (isFilePath(pathname)) {
+        return reply
+          .status(404)
+          .type('text/plain; charset=utf-8')
+          .header('cache-control', 'no-store')
+          .send('文件不存在')
+      }
       return reply.header('cache-control', 'no-cache').sendFile('index.html')
     })
   },
