@@ -1,12 +1,33 @@
 // The one toast, the one loading indicator and the modal dialogs of the app, on Vant.
-import { allowMultipleToast, showLoadingToast, showToast, type ToastOptions, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
+import type { ToastOptions, ToastWrapperInstance } from 'vant'
 
-// The text toast and the loading indicator are separate, so hiding one never hides the other.
-allowMultipleToast()
+type ToastKit = typeof import('./toastKit')
 
+// Vant's toast arrives in a chunk of its own (see `preloadFeedback`). Until it is there, the newest
+// toast and the loading indicator wanted are kept and shown as it comes; one hidden meanwhile never shows.
+let kit: ToastKit | null = null
+let kitLoading: Promise<ToastKit> | null = null
 let textToast: ToastWrapperInstance | null = null
 let loading: ToastWrapperInstance | null = null
+let pendingToast: ToastSettings | null = null
+let pendingLoading: { message: string; options: Partial<ToastOptions> } | null = null
+
+function loadKit(): Promise<ToastKit> {
+  kitLoading ??= import('./toastKit').then((loaded) => {
+    kit = loaded
+    if (pendingLoading) showLoading(pendingLoading.message, pendingLoading.options)
+    if (pendingToast) toast(pendingToast)
+    pendingLoading = null
+    pendingToast = null
+    return loaded
+  })
+  return kitLoading
+}
+
+/** Fetches the toast before it is needed: called once the first page is on screen. */
+export function preloadFeedback() {
+  void loadKit()
+}
 
 export interface ToastSettings extends Omit<ToastOptions, 'message' | 'type'> {
   message: string
@@ -15,9 +36,15 @@ export interface ToastSettings extends Omit<ToastOptions, 'message' | 'type'> {
 }
 
 /** Shows a text toast, replacing the one on screen; touches on the page are blocked meanwhile. */
-export function toast({ message, duration, icon, ...rest }: ToastSettings) {
+export function toast(settings: ToastSettings) {
+  if (!kit) {
+    pendingToast = settings
+    void loadKit()
+    return
+  }
+  const { message, duration, icon, ...rest } = settings
   textToast?.close()
-  textToast = showToast({
+  textToast = kit.showToast({
     forbidClick: true,
     ...rest,
     message,
@@ -28,14 +55,20 @@ export function toast({ message, duration, icon, ...rest }: ToastSettings) {
 }
 
 export function showLoading(message: string, options: Partial<ToastOptions> = {}) {
+  if (!kit) {
+    pendingLoading = { message, options: pendingLoading?.options ?? options }
+    void loadKit()
+    return
+  }
   if (loading) {
     loading.message = message
     return
   }
-  loading = showLoadingToast({ forbidClick: true, duration: 0, ...options, message, className: 'kv-loading' })
+  loading = kit.showLoadingToast({ forbidClick: true, duration: 0, ...options, message, className: 'kv-loading' })
 }
 
 export function hideLoadingNow() {
+  pendingLoading = null
   loading?.close()
   loading = null
 }
