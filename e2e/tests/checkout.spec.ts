@@ -153,3 +153,33 @@ test('a countdown that runs out reloads the list, which shows the order cancelle
   await expect(row.getByTestId('order-state')).toHaveText('已取消', { timeout: 15_000 })
   await expect(row.getByTestId('count-time')).toHaveCount(0)
 })
+
+test('a payment that lands after the window closed goes back; the cancelled order says it was refunded', async ({
+  app,
+}) => {
+  const { token } = await herdRancher(app)
+  const order = await apiOrder(token)
+  const prepared = await api<{ appResult: Record<string, string> }>('/pay/payment', { orderNo: order.orderNo }, token)
+  expect(prepared.code, prepared.msg).toBe('00000')
+  // The payer keeps WeChat's sheet open past the window, and the order is cancelled meanwhile.
+  leaveSeconds(order.orderNo, -1)
+  expect((await api<{ status: number }>('/morder/mOrderDetail', { id: order.id }, token)).data.status).toBe(9)
+  const { appResult } = prepared.data
+  const confirmed = await api('/wx/pay/confirm', {
+    orderInfo: { ...appResult, package: appResult.packageValue, packageValue: undefined },
+    openid: 'sim_e2e0000000000000',
+  })
+  expect(confirmed.code, confirmed.msg).toBe('00000')
+  await expect
+    .poll(
+      async () =>
+        (await api<{ statusLabel: string }>('/morder/mOrderDetail', { id: order.id }, token)).data.statusLabel,
+    )
+    .toBe('已取消（已退款）')
+  await openMall(app)
+  await openMine(app)
+  await topPage(app).getByTestId('all-orders').click()
+  await expect(orderRow(app, order.orderNo).getByTestId('order-state')).toHaveText('已取消（已退款）')
+  await orderRow(app, order.orderNo).getByTestId('order-detail').click()
+  await expect(topPage(app).getByTestId('detail-state')).toHaveText('已取消（已退款）')
+})

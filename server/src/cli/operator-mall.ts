@@ -1,3 +1,4 @@
+import { type OrderStatus, statusLabelOf } from '../domain/mallOrder.ts'
 import { ApiError } from '../lib/errors.ts'
 import type { Db } from '../plugins/db.ts'
 import { mallOrderRepository } from '../repositories/mallOrder.ts'
@@ -9,16 +10,6 @@ export const MALL_ORDER_USAGE = `  npm run operator -- morder <orderNo>         
 interface Io {
   out: (line: string) => void
   err: (line: string) => void
-}
-
-const labels: Record<number, string> = {
-  1: '待付款',
-  3: '待发货',
-  4: '退款中',
-  5: '已退款',
-  6: '待收货',
-  7: '已完成',
-  9: '已取消',
 }
 
 /** The operator's side of a mall order: shipping it and completing its refund. */
@@ -36,7 +27,8 @@ export async function runMallOrderCommand(args: string[], db: Db, io: Io): Promi
     return 1
   }
   if (!action) {
-    io.out(`${order.order_no}\t${labels[order.status] ?? order.status}`)
+    const label = statusLabelOf(order.status as OrderStatus, order.refunded_at !== null) || String(order.status)
+    io.out(`${order.order_no}\t${label}${order.rancher_id === null ? '\t已注销' : ''}`)
     return 0
   }
   if (action !== 'ship' && action !== 'refund') {

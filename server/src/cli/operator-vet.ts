@@ -63,8 +63,8 @@ export async function runVetCommand(command: 'vet' | 'order', args: string[], db
             r.cattle ?? '-',
             r.butler ?? '-',
             `${r.statements} statements, ${r.unpaid} unpaid`,
-            r.mobile ?? '-',
-            r.ranchName,
+            r.ranchName === null ? '已注销' : (r.mobile ?? '-'),
+            r.ranchName ?? '-',
             r.createdAt,
           ].join('\t'),
         )

@@ -5,6 +5,7 @@ import Sqlite from 'better-sqlite3'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { testDatabase, testEngine } from '../config.ts'
+import { approvedRanchRow } from '../seed/ranch-row.ts'
 import { type Database, type DatabaseSettings, openDatabase } from './database.ts'
 import { migrate, migrationFiles, openMigrated } from './migrate.ts'
 
@@ -127,5 +128,196 @@ describe('migrations', () => {
     const session = await d.db.selectFrom('session').select('last_seen_at').executeTakeFirstOrThrow()
     expect(session.last_seen_at).toBeGreaterThanOrEqual(upgradedAt - 1000)
     expect(await d.db.selectFrom('storage_usage').selectAll().execute()).toEqual([{ rancher_id: id, used_bytes: 3345 }])
+  })
+
+  it.runIf(testEngine() === 'sqlite')('refuse a table rebuild that leaves a reference dangling', async () => {
+    const root = scripts({
+      '001-tables.sql': `CREATE TABLE parent (id INTEGER PRIMARY KEY);
+        CREATE TABLE child (id INTEGER PRIMARY KEY, parent_id INTEGER REFERENCES parent(id) ON DELETE CASCADE);
+        INSERT INTO parent VALUES (1); INSERT INTO child VALUES (1, 1);`,
+      '002-rebuild.sql':
+        '-- foreign keys off\nCREATE TABLE parent_new (id INTEGER PRIMARY KEY);\nDROP TABLE parent;\nALTER TABLE parent_new RENAME TO parent;',
+    })
+    const d = await open()
+    await expect(migrate(d, root)).rejects.toThrow(/002-rebuild.sql breaks references: child → parent/)
+    expect(await recorded(d)).toEqual(['001-tables.sql'])
+    expect((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM child`.execute(d.db)).rows[0].n).toBe(1)
+    expect(d.sqlite?.pragma('foreign_keys', { simple: true })).toBe(1)
+  })
+
+  it('carry orders and payments over the change that lets paid ones outlive their rancher', async () => {
+    const d = await open()
+    const before = migrationFiles(d.engine).filter((m) => m.version < '100')
+    await migrate(d, scripts(Object.fromEntries(before.map((m) => [m.version, fs.readFileSync(m.file, 'utf8')]))))
+    const { db } = d
+    const t = Date.now()
+    const id = async <T extends { id: number }>(row: Promise<T>) => (await row).id
+    const rancherId = await id(
+      db
+        .insertInto('rancher')
+        .values({ mobile: '13900000001', created_at: t })
+        .returning('id')
+        .executeTakeFirstOrThrow(),
+    )
+    const ranchId = await id(
+      db
+        .insertInto('ranch')
+        .values(
+          approvedRanchRow({
+            rancherId,
+            name: '老牧场',
+            contactName: '张三',
+            contactMobile: '13900000001',
+            submittedAt: t,
+          }),
+        )
+        .returning('id')
+        .executeTakeFirstOrThrow(),
+    )
+    const orderId = await id(
+      db
+        .insertInto('service_order')
+        .values({
+          order_no: 'S1',
+          ranch_id: ranchId,
+          cattle_id: null,
+          service_id: 1,
+          source: 'hospital',
+          state: 'in_progress',
+          butler_id: null,
+          appraise: null,
+          created_at: t,
+          assigned_at: t,
+          finished_at: null,
+          cancelled_at: null,
+          auto_billed_at: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow(),
+    )
+    await db
+      .insertInto('service_statement')
+      .values({
+        statement_no: 'ST1',
+        order_id: orderId,
+        service_type: '疾病',
+        service_charge_fen: 8000,
+        goods_charge_fen: 0,
+        recorded_at: t,
+        paid_at: t,
+      })
+      .execute()
+    await db
+      .insertInto('payment')
+      .values({
+        kind: 1,
+        order_no: 'ST1',
+        ranch_id: ranchId,
+        amount_fen: 8000,
+        prepay_id: 'wx1',
+        state: 'paid',
+        transaction_id: '421',
+        created_at: t,
+        paid_at: t,
+      })
+      .execute()
+    await db
+      .insertInto('wxpay_order')
+      .values({
+        prepay_id: 'wx1',
+        mchid: 'm',
+        appid: 'a',
+        out_trade_no: 'ST1',
+        description: '疾病诊疗',
+        amount_fen: 8000,
+        notify_path: '/n',
+        state: 'SUCCESS',
+        transaction_id: '421',
+        payer_openid: null,
+        created_at: t,
+        paid_at: t,
+      })
+      .execute()
+    const preOrderId = await id(
+      db
+        .insertInto('mall_pre_order')
+        .values({ pre_order_no: 'P1', rancher_id: rancherId, pre_order_type: 'buyNow', created_at: t })
+        .returning('id')
+        .executeTakeFirstOrThrow(),
+    )
+    const mallId = await id(
+      db
+        .insertInto('mall_order')
+        .values({
+          order_no: 'M1',
+          rancher_id: rancherId,
+          pre_order_id: preOrderId,
+          status: 3,
+          total_fen: 2000,
+          freight_fen: 0,
+          coupon_fen: 0,
+          pay_fen: 2000,
+          coupon_id: null,
+          address_id: null,
+          name: '张三',
+          mobile: '13900000001',
+          province: '内蒙古自治区',
+          city: '锡林郭勒盟',
+          county: '锡林浩特市',
+          township: '宝力根苏木',
+          village: '伊利勒特嘎查',
+          tuen: null,
+          addr_detail: '1号',
+          created_at: t,
+          paid_at: t,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow(),
+    )
+    await db
+      .insertInto('mall_order_line')
+      .values({
+        order_id: mallId,
+        goods_id: 1,
+        sku_id: 1,
+        goods_name: '舔砖',
+        goods_pic: 'g.png',
+        sku_key: '5kg',
+        price_fen: 1000,
+        quantity: 2,
+      })
+      .execute()
+
+    await migrate(d)
+    const everything = async () => ({
+      service: await db.selectFrom('service_order').select(['id', 'order_no', 'ranch_id', 'state']).execute(),
+      statements: await db.selectFrom('service_statement').select(['statement_no', 'order_id', 'paid_at']).execute(),
+      payments: await db.selectFrom('payment').select(['order_no', 'ranch_id', 'state']).execute(),
+      wxpay: await db.selectFrom('wxpay_order').select(['out_trade_no', 'state']).execute(),
+      mall: await db
+        .selectFrom('mall_order')
+        .select(['id', 'order_no', 'rancher_id', 'pre_order_id', 'name'])
+        .execute(),
+      lines: await db.selectFrom('mall_order_line').select(['order_id', 'goods_name']).execute(),
+    })
+    const kept = await everything()
+    expect(kept).toEqual({
+      service: [{ id: orderId, order_no: 'S1', ranch_id: ranchId, state: 'in_progress' }],
+      statements: [{ statement_no: 'ST1', order_id: orderId, paid_at: t }],
+      payments: [{ order_no: 'ST1', ranch_id: ranchId, state: 'paid' }],
+      wxpay: [{ out_trade_no: 'ST1', state: 'SUCCESS' }],
+      mall: [{ id: mallId, order_no: 'M1', rancher_id: rancherId, pre_order_id: preOrderId, name: '张三' }],
+      lines: [{ order_id: mallId, goods_name: '舔砖' }],
+    })
+    // The rebuilt references hold: the rancher goes, the orders and everything under them stay.
+    await db.deleteFrom('rancher').where('id', '=', rancherId).execute()
+    expect(await everything()).toEqual({
+      ...kept,
+      service: [{ ...kept.service[0], ranch_id: null }],
+      payments: [{ ...kept.payments[0], ranch_id: null }],
+      mall: [{ ...kept.mall[0], rancher_id: null, pre_order_id: null }],
+    })
+    await db.deleteFrom('service_order').execute()
+    expect(await db.selectFrom('service_statement').select('id').execute()).toEqual([])
   })
 })

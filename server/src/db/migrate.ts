@@ -16,6 +16,9 @@ export function migrationFiles(engine: Engine, root = migrationsRoot): { version
     .map((version) => ({ version, file: path.join(dir, version) }))
 }
 
+/** A SQLite script that rebuilds tables says so on a line of its own (see migrations/README.md). */
+const FOREIGN_KEYS_OFF = /^-- foreign keys off$/m
+
 const LOG_COLUMNS = 'version TEXT PRIMARY KEY, applied_at'
 
 function migrateSqlite(database: Database, root?: string) {
@@ -26,10 +29,23 @@ function migrateSqlite(database: Database, root?: string) {
   for (const { version, file } of migrationFiles('sqlite', root)) {
     if (done.has(version)) continue
     const script = fs.readFileSync(file, 'utf8')
-    handle.transaction(() => {
-      handle.exec(script)
-      handle.prepare('INSERT INTO schema_migration (version, applied_at) VALUES (?, ?)').run(version, Date.now())
-    })()
+    // Rebuilding a table others refer to must not fire their ON DELETE actions when the old copy is
+    // dropped, and SQLite only turns foreign keys off outside a transaction. The references are
+    // checked before the script commits, so a rebuild that breaks one leaves nothing behind.
+    const rebuild = FOREIGN_KEYS_OFF.test(script)
+    if (rebuild) handle.pragma('foreign_keys = OFF')
+    try {
+      handle.transaction(() => {
+        handle.exec(script)
+        if (rebuild) {
+          const broken = handle.pragma('foreign_key_check') as { table: string; parent: string }[]
+          if (broken.length) throw new Error(`${version} breaks references: ${broken[0].table} → ${broken[0].parent}`)
+        }
+        handle.prepare('INSERT INTO schema_migration (version, applied_at) VALUES (?, ?)').run(version, Date.now())
+      })()
+    } finally {
+      if (rebuild) handle.pragma('foreign_keys = ON')
+    }
   }
 }
 

@@ -481,7 +481,8 @@ export interface ButlerTable {
 export interface ServiceOrderTable {
   id: Generated<number>
   order_no: string
-  ranch_id: number
+  /** null once the rancher has deregistered (the order was paid, so it is kept) */
+  ranch_id: number | null
   cattle_id: number | null
   service_id: number
   source: 'cattle' | 'hospital'
@@ -535,13 +536,15 @@ export interface PaymentTable {
   id: Generated<number>
   kind: number
   order_no: string
-  ranch_id: number
+  /** null once the rancher has deregistered */
+  ranch_id: number | null
   amount_fen: number
   prepay_id: string
-  state: 'prepared' | 'paid'
+  state: 'prepared' | 'paid' | 'refunded'
   transaction_id: string | null
   created_at: number
   paid_at: number | null
+  refunded_at: Defaulted<number | null>
 }
 
 export interface WxpayOrderTable {
@@ -552,11 +555,12 @@ export interface WxpayOrderTable {
   description: string
   amount_fen: number
   notify_path: string
-  state: 'NOTPAY' | 'SUCCESS'
+  state: 'NOTPAY' | 'SUCCESS' | 'REFUND'
   transaction_id: string | null
   payer_openid: string | null
   created_at: number
   paid_at: number | null
+  refunded_at: Defaulted<number | null>
 }
 
 export interface ShippingAddressTable {
@@ -599,9 +603,10 @@ export interface CouponTable {
 export interface MallOrderTable {
   id: Generated<number>
   order_no: string
-  rancher_id: number
-  pre_order_id: number
-  /** 1 awaiting payment, 3 awaiting shipment, 4 refund requested, 5 refunded, 6 awaiting receipt, 7 completed, 9 cancelled. */
+  /** null once the rancher has deregistered (the order was paid, so it is kept) */
+  rancher_id: number | null
+  pre_order_id: number | null
+  /** 1 awaiting payment, 3 awaiting shipment, 4 refund requested, 5 refunded, 6 awaiting receipt, 7 completed, 9 cancelled (refunded_at set: paid after it closed, refunded at once). */
   status: number
   total_fen: number
   freight_fen: number

@@ -30,6 +30,10 @@ export const statusLabels: Record<OrderStatus, string> = {
   9: '已取消',
 }
 
+/** The label an order shows; a cancelled order that was paid too late says the money went back. */
+export const statusLabelOf = (status: OrderStatus, refunded: boolean): string =>
+  status === OrderStatus.cancelled && refunded ? '已取消（已退款）' : (statusLabels[status] ?? '')
+
 export type OrderEvent = 'pay' | 'cancel' | 'expire' | 'ship' | 'refund' | 'refunded' | 'receive'
 
 const transitions: Record<OrderEvent, { from: OrderStatus; to: OrderStatus }> = {

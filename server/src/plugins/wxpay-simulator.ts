@@ -24,6 +24,8 @@ export interface UnifiedOrder {
 export interface WxPay {
   /** Prepares a payment and answers its prepay id; the same number unpaid answers the same id. */
   unifiedOrder(order: UnifiedOrder): Promise<string>
+  /** Gives a paid payment's whole amount back to the payer; asking again changes nothing. */
+  refund(outTradeNo: string): Promise<void>
 }
 
 declare module 'fastify' {
@@ -130,6 +132,16 @@ export default fp(
           .executeTakeFirstOrThrow()
         return row.prepay_id
       },
+
+      async refund(outTradeNo: string) {
+        await db
+          .updateTable('wxpay_order')
+          .set({ state: 'REFUND', refunded_at: Date.now() })
+          .where('mchid', '=', mchid)
+          .where('out_trade_no', '=', outTradeNo)
+          .where('state', '=', 'SUCCESS')
+          .execute()
+      },
     })
 
     // What the app hands over must be what the merchant signed, for a payment WeChat Pay holds.
@@ -155,7 +167,7 @@ export default fp(
     const post = routes(app, wxPayRoutes)
     post('/wx/pay/sheet', 'public', async (info) => {
       const order = await orderOf(info)
-      if (order.state === 'SUCCESS') fail('该订单已支付')
+      if (order.state !== 'NOTPAY') fail('该订单已支付')
       return {
         merchantName: app.config.wxPayMerchantName,
         outTradeNo: order.out_trade_no,

@@ -7,7 +7,7 @@ import { isUniqueViolation } from '../db/errors.ts'
 import type { ShippingAddressTable } from '../db/schema.ts'
 import type { AddressInput } from '../domain/address.ts'
 import type { Db } from '../plugins/db.ts'
-import type { RegionChain } from './region.ts'
+import { type RegionChain, regionColumns, regionOfRow } from './region.ts'
 
 type Row = Selectable<ShippingAddressTable>
 
@@ -15,16 +15,7 @@ export const toAddress = (row: Row): ShippingAddress => ({
   addressId: row.id,
   name: row.name,
   mobile: row.mobile,
-  provinceCode: row.province_code,
-  province: row.province,
-  cityCode: row.city_code,
-  city: row.city,
-  countyCode: row.county_code,
-  county: row.county,
-  townshipCode: row.township_code,
-  township: row.township,
-  villageCode: row.village_code,
-  village: row.village,
+  ...regionOfRow(row),
   ...(row.tuen_code ? { tuenCode: row.tuen_code, tuen: row.tuen ?? '' } : {}),
   addrDetail: row.addr_detail,
   isDefault: row.is_default === 1 ? 1 : 2,
@@ -33,16 +24,7 @@ export const toAddress = (row: Row): ShippingAddress => ({
 const columnsOf = (input: AddressInput, region: RegionChain) => ({
   name: input.name,
   mobile: input.mobile,
-  province_code: region.provinceCode,
-  province: region.province,
-  city_code: region.cityCode,
-  city: region.city,
-  county_code: region.countyCode,
-  county: region.county,
-  township_code: region.townshipCode,
-  township: region.township,
-  village_code: region.villageCode,
-  village: region.village,
+  ...regionColumns(region),
   addr_detail: input.addrDetail,
 })
 

@@ -5,6 +5,8 @@ import { isUniqueViolation } from '../db/errors.ts'
 import type { AuditState } from '../domain/ranch.ts'
 import { hash, newToken, now } from '../lib/secret.ts'
 import type { Db } from '../plugins/db.ts'
+import { forgetMallOrders } from './mallOrder.ts'
+import { forgetServiceOrders } from './serviceOrder.ts'
 
 /** How long after its last use a session is still written to; more often would be a write per request. */
 const TOUCH_MS = 60_000
@@ -253,6 +255,9 @@ export function authRepository(db: Db, sessions: SessionSettings = defaultSessio
           .where('rancher_id', '=', rancherId)
           .execute()
         await tx.deleteFrom('resource').where('rancher_id', '=', rancherId).execute()
+        const ranch = await tx.selectFrom('ranch').select('id').where('rancher_id', '=', rancherId).executeTakeFirst()
+        if (ranch) await forgetServiceOrders(tx, ranch.id)
+        await forgetMallOrders(tx, rancherId)
         if (rancher.mobile) await tx.deleteFrom('sms_code').where('mobile', '=', rancher.mobile).execute()
         if (rancher.wx_openid) {
           await tx.deleteFrom('wx_auth_code').where('openid', '=', rancher.wx_openid).execute()

@@ -14,7 +14,7 @@ import {
   type OrderEvent,
   OrderStatus,
   priceOrder,
-  statusLabels,
+  statusLabelOf,
   transition,
 } from '../domain/mallOrder.ts'
 import { chinaDateTime } from '../lib/dates.ts'
@@ -80,7 +80,7 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
     id: row.id,
     orderNo: row.order_no,
     status: row.status,
-    statusLabel: statusLabels[row.status as OrderStatus] ?? '',
+    statusLabel: statusLabelOf(row.status as OrderStatus, row.refunded_at !== null),
     orderDetailList: lines,
     payAmount: fenToYuan(row.pay_fen),
     isComment: row.commented_at !== null,
@@ -415,7 +415,7 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
     async byNumber(orderNo: string) {
       return db
         .selectFrom('mall_order')
-        .select(['id', 'status', 'order_no'])
+        .select(['id', 'status', 'order_no', 'rancher_id', 'refunded_at'])
         .where('order_no', '=', orderNo)
         .executeTakeFirst()
     },
@@ -426,7 +426,7 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
       const row = await db
         .selectFrom('mall_order as o')
         .innerJoin('ranch as r', 'r.rancher_id', 'o.rancher_id')
-        .select(['o.id', 'o.status', 'o.pay_fen', 'o.rancher_id', 'o.created_at'])
+        .select(['o.id', 'o.status', 'o.pay_fen', 'r.rancher_id', 'o.created_at'])
         .where('o.order_no', '=', orderNo)
         .where('r.id', '=', ranchId)
         .executeTakeFirst()
@@ -453,7 +453,65 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
         .executeTakeFirst()
       return Number(r.numUpdatedRows) === 1
     },
+    /** A payment that came after the order was cancelled went back: the order says so and stays cancelled. */
+    async refundedLate(tx: Db, orderNo: string, at: number): Promise<void> {
+      await tx
+        .updateTable('mall_order')
+        .set({ paid_at: at, refunded_at: at })
+        .where('order_no', '=', orderNo)
+        .where('status', '=', OrderStatus.cancelled)
+        .where('refunded_at', 'is', null)
+        .execute()
+    },
   }
+}
+
+/**
+ * Before a rancher's account goes: the orders no money touched go too, the unpaid ones giving their
+ * stock back first; the paid ones stay for the operator, stripped of who they were for and where
+ * they were to go. Their link to the rancher is cut by the database when the rancher is deleted.
+ * What was paid but not shipped can no longer be delivered, so its refund is requested for the
+ * operator to complete.
+ */
+export async function forgetMallOrders(tx: Db, rancherId: number, at = Date.now()): Promise<void> {
+  const unpaid = await tx
+    .selectFrom('mall_order_line as l')
+    .innerJoin('mall_order as o', 'o.id', 'l.order_id')
+    .select(['l.sku_id', 'l.quantity'])
+    .where('o.rancher_id', '=', rancherId)
+    .where('o.status', '=', OrderStatus.awaitingPayment)
+    .execute()
+  for (const line of unpaid) {
+    await tx
+      .updateTable('mall_goods_sku')
+      .set((eb) => ({ stock: eb('stock', '+', line.quantity) }))
+      .where('id', '=', line.sku_id)
+      .execute()
+  }
+  await tx.deleteFrom('mall_order').where('rancher_id', '=', rancherId).where('paid_at', 'is', null).execute()
+  await tx
+    .updateTable('mall_order')
+    .set({ status: OrderStatus.refundRequested, refund_requested_at: at })
+    .where('rancher_id', '=', rancherId)
+    .where('status', '=', OrderStatus.awaitingShipment)
+    .execute()
+  await tx
+    .updateTable('mall_order')
+    .set({
+      address_id: null,
+      name: '',
+      mobile: '',
+      province: '',
+      city: '',
+      county: '',
+      township: '',
+      village: '',
+      tuen: null,
+      addr_detail: '',
+      remark: '',
+    })
+    .where('rancher_id', '=', rancherId)
+    .execute()
 }
 export type MallOrderRepository = ReturnType<typeof mallOrderRepository>
 

@@ -3,7 +3,6 @@ import fp from 'fastify-plugin'
 import { inTransaction } from '../db/database.ts'
 import { isUniqueViolation } from '../db/errors.ts'
 import type { PayKind } from '../domain/payment.ts'
-import { fail } from '../lib/errors.ts'
 import type { Db } from '../plugins/db.ts'
 
 /** What a kind of order bills, as the payment module sees it. */
@@ -12,16 +11,22 @@ export interface Billing {
   bill(ranchId: number, orderNo: string): Promise<{ amountFen: number; description: string; paid: boolean } | null>
   /** Marks the bill paid within the settling transaction; true when this call changed it. */
   markPaid(tx: Db, orderNo: string, at: number): Promise<boolean>
+  /** Notes on the bill, within the settling transaction, that money came for it and went back. */
+  refundedLate?(tx: Db, orderNo: string, at: number): Promise<void>
 }
+
+/** What a notification did: paid its bill, was refunded because the bill could not take it, or nothing (seen before). */
+export type Settlement = 'paid' | 'refunded' | 'repeat'
 
 export interface PaymentRow {
   id: number
   kind: number
   orderNo: string
-  ranchId: number
+  /** null once the rancher has deregistered */
+  ranchId: number | null
   amountFen: number
   prepayId: string
-  state: 'prepared' | 'paid'
+  state: 'prepared' | 'paid' | 'refunded'
   transactionId: string | null
 }
 
@@ -88,9 +93,12 @@ export function paymentRepository(db: Db) {
 
     /**
      * Settles the payment and its bill in one transaction, once: the update only changes a payment
-     * still prepared, so a repeated or concurrent notification finds nothing to change.
+     * still prepared, so a repeated or concurrent notification finds nothing to change. Money that
+     * comes for a bill that can no longer take it (its payment window closed, or it went with a
+     * deregistered rancher) has still been taken from the payer: it is kept on record as refunded,
+     * and the caller sends it back.
      */
-    async settle(payment: PaymentRow, transactionId: string, billing: Billing, at = Date.now()): Promise<boolean> {
+    async settle(payment: PaymentRow, transactionId: string, billing: Billing, at = Date.now()): Promise<Settlement> {
       return inTransaction(db, async (tx) => {
         const changed = await tx
           .updateTable('payment')
@@ -98,9 +106,15 @@ export function paymentRepository(db: Db) {
           .where('id', '=', payment.id)
           .where('state', '=', 'prepared')
           .executeTakeFirst()
-        if (changed.numUpdatedRows === 0n) return false
-        if (!(await billing.markPaid(tx, payment.orderNo, at))) fail('该账单已支付')
-        return true
+        if (changed.numUpdatedRows === 0n) return 'repeat'
+        if (await billing.markPaid(tx, payment.orderNo, at)) return 'paid'
+        await tx
+          .updateTable('payment')
+          .set({ state: 'refunded', refunded_at: at })
+          .where('id', '=', payment.id)
+          .execute()
+        await billing.refundedLate?.(tx, payment.orderNo, at)
+        return 'refunded'
       })
     },
   }

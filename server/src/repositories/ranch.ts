@@ -6,7 +6,7 @@ import { isUniqueViolation } from '../db/errors.ts'
 import type { AuditState, RanchTable } from '../db/schema.ts'
 import type { RanchInput } from '../lib/ranch-rules.ts'
 import type { Db } from '../plugins/db.ts'
-import type { RegionChain } from './region.ts'
+import { type RegionChain, regionColumns, regionOfRow } from './region.ts'
 
 export type { AuditState }
 
@@ -37,18 +37,7 @@ const toStored = (row: RanchRow): StoredRanch => ({
   ranchName: row.ranch_name,
   contactName: row.contact_name,
   contactMobile: row.contact_mobile,
-  region: {
-    provinceCode: row.province_code,
-    province: row.province,
-    cityCode: row.city_code,
-    city: row.city,
-    countyCode: row.county_code,
-    county: row.county,
-    townshipCode: row.township_code,
-    township: row.township,
-    villageCode: row.village_code,
-    village: row.village,
-  },
+  region: regionOfRow(row),
   address: row.address,
   photoResourceId: row.photo_resource_id,
   photoPath: row.photo_path,
@@ -81,16 +70,7 @@ const formColumns = (input: RanchInput, region: RegionChain) => ({
   ranch_name: input.ranchName,
   contact_name: input.contactName,
   contact_mobile: input.contactMobile,
-  province_code: region.provinceCode,
-  province: region.province,
-  city_code: region.cityCode,
-  city: region.city,
-  county_code: region.countyCode,
-  county: region.county,
-  township_code: region.townshipCode,
-  township: region.township,
-  village_code: region.villageCode,
-  village: region.village,
+  ...regionColumns(region),
   address: input.address,
   photo_resource_id: input.photoId,
 })

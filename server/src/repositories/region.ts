@@ -36,6 +36,48 @@ export interface RegionChain {
   village: string
 }
 
+/** A region path as the records that keep one (ranches, shipping addresses) store it. */
+export interface RegionColumns {
+  province_code: string
+  province: string
+  city_code: string
+  city: string
+  county_code: string
+  county: string
+  township_code: string
+  township: string
+  village_code: string
+  village: string
+}
+
+/** The region path of a stored record. */
+export const regionOfRow = (row: RegionColumns): RegionChain => ({
+  provinceCode: row.province_code,
+  province: row.province,
+  cityCode: row.city_code,
+  city: row.city,
+  countyCode: row.county_code,
+  county: row.county,
+  townshipCode: row.township_code,
+  township: row.township,
+  villageCode: row.village_code,
+  village: row.village,
+})
+
+/** A region path as a record stores it. */
+export const regionColumns = (region: RegionChain): RegionColumns => ({
+  province_code: region.provinceCode,
+  province: region.province,
+  city_code: region.cityCode,
+  city: region.city,
+  county_code: region.countyCode,
+  county: region.county,
+  township_code: region.townshipCode,
+  township: region.township,
+  village_code: region.villageCode,
+  village: region.village,
+})
+
 export type RegionCodes = Pick<RegionChain, 'provinceCode' | 'cityCode' | 'countyCode' | 'townshipCode' | 'villageCode'>
 
 export function openRegions(file = divisionsFile()) {

@@ -54,7 +54,8 @@ const noneUnpaid = sql<boolean>`not exists (select 1 from service_statement us w
 export interface OperatorOrderRow {
   orderNo: string
   mobile: string | null
-  ranchName: string
+  /** null when the rancher has deregistered and the paid order was kept */
+  ranchName: string | null
   label: string
   serviceItem: string
   cattle: string | null
@@ -563,8 +564,8 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
 
     async operatorOrders(mobile?: string): Promise<OperatorOrderRow[]> {
       let query = orders()
-        .innerJoin('ranch as ra', 'ra.id', 'o.ranch_id')
-        .innerJoin('rancher as rr', 'rr.id', 'ra.rancher_id')
+        .leftJoin('ranch as ra', 'ra.id', 'o.ranch_id')
+        .leftJoin('rancher as rr', 'rr.id', 'ra.rancher_id')
         .select(['rr.mobile', 'ra.ranch_name'])
         .orderBy('o.created_at', 'desc')
         .orderBy('o.id', 'desc')
@@ -608,6 +609,8 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       if (!row) return { error: `no order ${orderNo}` }
       const refusal = vetStepRefusal(factsOf(row), 'statement')
       if (refusal) return { error: refusal }
+      const ranchId = row.ranch_id
+      if (ranchId === null) return { error: 'the rancher has deregistered: nobody can be billed' }
       try {
         return await inTransaction(db, async (tx) => {
           // The order must still be in progress when the statement lands.
@@ -625,7 +628,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
             .executeTakeFirstOrThrow()
           const statementNo = await insertStatement(
             tx,
-            { id: row.id, ranchId: row.ranch_id, cattleId: cattle.cattle_id, event: row.service_type },
+            { id: row.id, ranchId, cattleId: cattle.cattle_id, event: row.service_type },
             input,
             at,
           )
@@ -671,17 +674,67 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       }
     },
 
-    /** Marks the statement paid unless it already is; true when this call changed it. */
+    /**
+     * Marks the statement paid unless it already is, or its order was cancelled (a payment then
+     * goes back); true when this call changed it.
+     */
     async markPaid(tx: Db, statementNo: string, at: number): Promise<boolean> {
       const changed = await tx
         .updateTable('service_statement')
         .set({ paid_at: at })
         .where('statement_no', '=', statementNo)
         .where('paid_at', 'is', null)
+        .where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('service_order as o')
+              .select('o.id')
+              .whereRef('o.id', '=', 'service_statement.order_id')
+              .where('o.state', '<>', 'cancelled'),
+          ),
+        )
         .executeTakeFirst()
       return changed.numUpdatedRows > 0n
     },
   }
+}
+
+/**
+ * Before a ranch goes with its deregistering rancher: its service orders go too, except those with
+ * a visit that money paid (or a payment that had to be refunded), which the operator keeps. They
+ * hold nothing personal; their link to the ranch is cut by the database when the ranch is deleted.
+ */
+export async function forgetServiceOrders(tx: Db, ranchId: number): Promise<void> {
+  await tx
+    .deleteFrom('service_order')
+    .where('ranch_id', '=', ranchId)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('service_statement as st')
+            .select('st.id')
+            .whereRef('st.order_id', '=', 'service_order.id')
+            .where((w) =>
+              w.or([
+                w.and([
+                  w('st.paid_at', 'is not', null),
+                  w(w('st.service_charge_fen', '+', w.ref('st.goods_charge_fen')), '>', 0),
+                ]),
+                w.exists(
+                  w
+                    .selectFrom('payment as p')
+                    .select('p.id')
+                    .where('p.kind', '=', 1)
+                    .whereRef('p.order_no', '=', 'st.statement_no')
+                    .where('p.state', '<>', 'prepared'),
+                ),
+              ]),
+            ),
+        ),
+      ),
+    )
+    .execute()
 }
 
 /** The visit the demo records by itself for a service: the starting price and a typical use of goods. */

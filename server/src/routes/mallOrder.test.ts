@@ -377,3 +377,47 @@ describe('the payment window', () => {
     expect(await list(6)).toEqual([])
   })
 })
+
+describe('a payment that comes after the order was cancelled', () => {
+  beforeEach(() => start({ wxPayNotifyDelayMs: 20 }))
+
+  it('is recorded and refunded at once; the order stays cancelled and says so, its stock returned once', async () => {
+    const item = await sku(1000, 10)
+    const created = await order(item, 2)
+    const { appResult } = (await post('/pay/payment', { orderNo: created.orderNo }, a.token)).data
+    // The rancher leaves the payment sheet open past the window; the order is cancelled meanwhile.
+    await app.db
+      .updateTable('mall_order')
+      .set({ created_at: Date.now() - DAY })
+      .where('id', '=', created.id)
+      .execute()
+    expect(await app.mallOrderRepository.expireDue()).toBe(1)
+    expect(await stockOf(item.goodsSkuId)).toBe(10)
+
+    const orderInfo = { ...appResult, package: appResult.packageValue }
+    expect((await post('/wx/pay/confirm', { orderInfo, openid: 'sim_0123456789abcdef' })).code).toBe('00000')
+    await new Promise((resolve) => setTimeout(resolve, 200))
+
+    const ledger = () =>
+      Promise.all([
+        app.db.selectFrom('payment').select(['state', 'refunded_at']).executeTakeFirstOrThrow(),
+        app.db.selectFrom('wxpay_order').select(['state', 'refunded_at']).executeTakeFirstOrThrow(),
+      ])
+    expect(await ledger()).toEqual([
+      { state: 'refunded', refunded_at: expect.any(Number) },
+      { state: 'REFUND', refunded_at: expect.any(Number) },
+    ])
+    expect(await detail(created.id)).toMatchObject({ status: 9, statusLabel: '已取消（已退款）' })
+    const { records } = (await post('/morder/mOrderList', { current: 1, size: 10, param: { status: 9 } }, a.token)).data
+    expect(records[0]).toMatchObject({ orderNo: created.orderNo, statusLabel: '已取消（已退款）' })
+    expect(await stockOf(item.goodsSkuId)).toBe(10)
+
+    // WeChat Pay delivering the same notification again is acknowledged and changes nothing.
+    const before = await ledger()
+    expect(await notification(created.orderNo, 3000)()).toMatchObject({ code: '00000' })
+    expect(await ledger()).toEqual(before)
+    expect(await post('/pay/payment', { orderNo: created.orderNo }, a.token)).toMatchObject({
+      msg: '订单已取消，无法支付',
+    })
+  })
+})

@@ -100,5 +100,5 @@ export default async function mallOrderRoutesPlugin(app: FastifyInstance) {
     '删除成功',
   )
 
-  registerPaymentKind(app, 0, { bill: orders.bill, markPaid: orders.markPaid })
+  registerPaymentKind(app, 0, { bill: orders.bill, markPaid: orders.markPaid, refundedLate: orders.refundedLate })
 }

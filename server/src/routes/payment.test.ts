@@ -215,3 +215,18 @@ describe('the signing key', () => {
     fs.rmSync(config.dataDir, { recursive: true, force: true })
   })
 })
+
+describe('a statement payment for an order that is cancelled by then', () => {
+  it('goes back to the payer and leaves the statement unpaid', async () => {
+    const { statementNo, orderId } = await unpaidStatement(a.token)
+    const { appResult } = (await prepare(statementNo)).data
+    // Nothing the rancher or the vet can do cancels a billed order; the guard holds if that changes.
+    await app.db.updateTable('service_order').set({ state: 'cancelled' }).where('id', '=', orderId).execute()
+    const orderInfo = { ...appResult, package: appResult.packageValue }
+    expect((await post('/wx/pay/confirm', { orderInfo, openid: 'sim_0123456789abcdef' })).code).toBe('00000')
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(await paymentRows()).toEqual([{ state: 'refunded', transaction_id: expect.stringMatching(/^42/) }])
+    expect(await rowsOf(app, 'SELECT state FROM wxpay_order')).toEqual([{ state: 'REFUND' }])
+    expect(await rowsOf(app, 'SELECT paid_at FROM service_statement')).toEqual([{ paid_at: null }])
+  })
+})

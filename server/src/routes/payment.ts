@@ -113,7 +113,12 @@ export function registerPaymentKind(app: FastifyInstance, kind: PayKind, billing
           fail(mismatch)
         }
         // A notification delivered again changes nothing and is acknowledged, so WeChat Pay stops.
-        await payments.settle(payment, resource.transaction_id, billing)
+        const settlement = await payments.settle(payment, resource.transaction_id, billing)
+        if (settlement === 'refunded') request.log.warn({ orderNo: payment.orderNo }, 'late payment refunded')
+        // The refund is asked for until it has been made: a failure here leaves the notification
+        // unacknowledged, and WeChat Pay delivers it again.
+        if ((settlement === 'repeat' ? (await payments.of(kind, payment.orderNo))?.state : settlement) === 'refunded')
+          await app.wxPay.refund(resource.out_trade_no)
         return ok(null, '成功')
       },
     )

@@ -2,23 +2,14 @@ import { randomBytes } from 'node:crypto'
 import { inTransaction } from '../db/database.ts'
 import { OrderStatus } from '../domain/mallOrder.ts'
 import type { Db } from '../plugins/db.ts'
+import { regionColumns } from '../repositories/region.ts'
 import { DEMO_MOBILE } from './demo.ts'
+import { DEMO_REGION } from './ranch-row.ts'
 
 const DAY = 86_400_000
 const HOUR = 3_600_000
 
-const region = {
-  province_code: '15',
-  province: '内蒙古自治区',
-  city_code: '1525',
-  city: '锡林郭勒盟',
-  county_code: '152502',
-  county: '锡林浩特市',
-  township_code: '152502200',
-  township: '宝力根苏木',
-  village_code: '152502200200',
-  village: '伊利勒特嘎查',
-}
+const region = regionColumns(DEMO_REGION)
 
 /** An order of the demo rancher as it stands after `status`, with the times its road stamped. */
 interface DemoOrder {

@@ -1,5 +1,20 @@
 import type { Insertable } from 'kysely'
 import type { Schema } from '../db/schema.ts'
+import { type RegionChain, regionColumns } from '../repositories/region.ts'
+
+/** The demo's township in Xilingol, where every seeded ranch and address lies. */
+export const DEMO_REGION: RegionChain = {
+  provinceCode: '15',
+  province: '内蒙古自治区',
+  cityCode: '1525',
+  city: '锡林郭勒盟',
+  countyCode: '152502',
+  county: '锡林浩特市',
+  townshipCode: '152502200',
+  township: '宝力根苏木',
+  villageCode: '152502200200',
+  village: '伊利勒特嘎查',
+}
 
 export interface ApprovedRanch {
   rancherId: number
@@ -23,16 +38,7 @@ export function approvedRanchRow(ranch: ApprovedRanch): Insertable<Schema['ranch
     ranch_name: ranch.name,
     contact_name: ranch.contactName,
     contact_mobile: ranch.contactMobile,
-    province_code: '15',
-    province: '内蒙古自治区',
-    city_code: '1525',
-    city: '锡林郭勒盟',
-    county_code: '152502',
-    county: '锡林浩特市',
-    township_code: '152502200',
-    township: '宝力根苏木',
-    village_code: '152502200200',
-    village: '伊利勒特嘎查',
+    ...regionColumns(DEMO_REGION),
     address: ranch.address ?? '',
     photo_resource_id: ranch.photoResourceId ?? null,
     audit_state: 'approved',
