@@ -24,9 +24,11 @@ function loadKit(): Promise<ToastKit> {
   return kitLoading
 }
 
-/** Fetches the toast before it is needed: called once the first page is on screen. */
+/** Fetches the toast before it is needed, once the first page is up and the browser is idle. */
 export function preloadFeedback() {
-  void loadKit()
+  const load = () => void loadKit()
+  if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 3000 })
+  else window.setTimeout(load, 1000)
 }
 
 export interface ToastSettings extends Omit<ToastOptions, 'message' | 'type'> {

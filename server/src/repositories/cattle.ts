@@ -157,9 +157,7 @@ export function cattleRepository(db: Db) {
   // the ranch's index with the herd size beside it, one statement; a deep page finds its animals in
   // the index first, from whichever end is nearer, and joins the breed for those rows only.
   const pageNear = summaries()
-    .select((eb) =>
-      eb.selectFrom('herd_tally as t').select('t.cattle').where('t.ranch_id', '=', RANCH).as('total'),
-    )
+    .select((eb) => eb.selectFrom('herd_tally as t').select('t.cattle').where('t.ranch_id', '=', RANCH).as('total'))
     .where('c.ranch_id', '=', RANCH)
     .orderBy('c.created_at', 'desc')
     .orderBy('c.id', 'desc')
