@@ -29,19 +29,6 @@ describe('vant icon subset', () => {
     expect(css.length).toBeLessThan(iconCss.length / 4)
   })
 
-  it('points the stylesheet at the cut-down font as a file of its own when asked', async () => {
-    const keep = new Set(['arrow-left', 'success'])
-    let font: Uint8Array | undefined
-    const css = await subsetIconCss(iconCss, keep, (subset) => {
-      font = subset
-      return '../fonts/icons.woff2'
-    })
-    expect(css).toContain('url("../fonts/icons.woff2") format("woff2")')
-    expect(css).not.toContain('base64')
-    const sfnt = await fontverter.convert(Buffer.from(font ?? []), 'sfnt')
-    expect([...new Face(new Blob(sfnt)).collectUnicodes()].sort()).toEqual([...keep].map((n) => table.get(n)).sort())
-  })
-
   it.each([
     ['<van-icon name="delete-o" />', ['delete-o']],
     ["const icon = done ? 'success' : 'fail'", ['success', 'fail']],

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import subsetFont from 'subset-font'
@@ -60,15 +59,8 @@ export function vantDirsIn(source: string): Set<string> {
   return dirs
 }
 
-/**
- * The stylesheet with only the named icons' rules and a font cut down to their glyphs: inlined, or
- * at the address `fontUrl` gives for it.
- */
-export async function subsetIconCss(
-  css: string,
-  keep: ReadonlySet<string>,
-  fontUrl?: (font: Uint8Array) => string,
-): Promise<string> {
+/** The stylesheet with only the named icons' rules and a font cut down to their glyphs. */
+export async function subsetIconCss(css: string, keep: ReadonlySet<string>): Promise<string> {
   const table = iconTable(css)
   const codes = [...keep].map((name) => table.get(name)).filter((c): c is number => c !== undefined)
   const font = FONT.exec(css)
@@ -81,7 +73,7 @@ export async function subsetIconCss(
     .replace(RULE, (rule, name: string) => (keep.has(name) ? rule : ''))
     .replace(
       FONT,
-      `url(${fontUrl ? JSON.stringify(fontUrl(subset)) : `data:font/woff2;charset=utf-8;base64,${Buffer.from(subset).toString('base64')}`}) format("woff2")`,
+      `url(data:font/woff2;charset=utf-8;base64,${Buffer.from(subset).toString('base64')}) format("woff2")`,
     )
 }
 
@@ -100,9 +92,7 @@ function sourcesOf(dir: string): string[] {
  * glyphs that the app's sources name and those of every Vant component the app uses (and the
  * components those use), read from the sources so that the result and its hash follow them. The
  * font's fallback from a CDN goes too: no browser the app runs in needs it, the page's policy
- * would not allow it. The font becomes a file of its own beside the other assets: inlined, it made
- * up two thirds of the stylesheet every first paint waits for, while the browser fetches a font only
- * once a glyph of it is on screen, without holding up the paint.
+ * would not allow it.
  */
 export function vantIcons(appSrc: string): Plugin {
   return {
@@ -122,14 +112,7 @@ export function vantIcons(appSrc: string): Plugin {
       for (const file of vantClosure(vantEs, dirs)) {
         for (const name of iconNamesIn(fs.readFileSync(file, 'utf8'), known)) keep.add(name)
       }
-      const cache = path.resolve(vantEs, '../../.cache/kavrel-vant-icons')
-      const css = await subsetIconCss(code, keep, (font) => {
-        const file = path.join(cache, `vant-icons-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`)
-        fs.mkdirSync(cache, { recursive: true })
-        fs.writeFileSync(file, font)
-        return path.relative(path.dirname(id), file).split(path.sep).join('/')
-      })
-      return { code: css, map: null }
+      return { code: await subsetIconCss(code, keep), map: null }
     },
   }
 }

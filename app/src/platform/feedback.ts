@@ -1,35 +1,12 @@
 // The one toast, the one loading indicator and the modal dialogs of the app, on Vant.
-import type { ToastOptions, ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast, type ToastOptions, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
 
-type ToastKit = typeof import('./toastKit')
+// The text toast and the loading indicator are separate, so hiding one never hides the other.
+allowMultipleToast()
 
-// Vant's toast arrives in a chunk of its own (see `preloadFeedback`). Until it is there, the newest
-// toast and the loading indicator wanted are kept and shown as it comes; one hidden meanwhile never shows.
-let kit: ToastKit | null = null
-let kitLoading: Promise<ToastKit> | null = null
 let textToast: ToastWrapperInstance | null = null
 let loading: ToastWrapperInstance | null = null
-let pendingToast: ToastSettings | null = null
-let pendingLoading: { message: string; options: Partial<ToastOptions> } | null = null
-
-function loadKit(): Promise<ToastKit> {
-  kitLoading ??= import('./toastKit').then((loaded) => {
-    kit = loaded
-    if (pendingLoading) showLoading(pendingLoading.message, pendingLoading.options)
-    if (pendingToast) toast(pendingToast)
-    pendingLoading = null
-    pendingToast = null
-    return loaded
-  })
-  return kitLoading
-}
-
-/** Fetches the toast before it is needed, once the first page is up and the browser is idle. */
-export function preloadFeedback() {
-  const load = () => void loadKit()
-  if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 3000 })
-  else window.setTimeout(load, 1000)
-}
 
 export interface ToastSettings extends Omit<ToastOptions, 'message' | 'type'> {
   message: string
@@ -38,15 +15,9 @@ export interface ToastSettings extends Omit<ToastOptions, 'message' | 'type'> {
 }
 
 /** Shows a text toast, replacing the one on screen; touches on the page are blocked meanwhile. */
-export function toast(settings: ToastSettings) {
-  if (!kit) {
-    pendingToast = settings
-    void loadKit()
-    return
-  }
-  const { message, duration, icon, ...rest } = settings
+export function toast({ message, duration, icon, ...rest }: ToastSettings) {
   textToast?.close()
-  textToast = kit.showToast({
+  textToast = showToast({
     forbidClick: true,
     ...rest,
     message,
@@ -57,20 +28,14 @@ export function toast(settings: ToastSettings) {
 }
 
 export function showLoading(message: string, options: Partial<ToastOptions> = {}) {
-  if (!kit) {
-    pendingLoading = { message, options: pendingLoading?.options ?? options }
-    void loadKit()
-    return
-  }
   if (loading) {
     loading.message = message
     return
   }
-  loading = kit.showLoadingToast({ forbidClick: true, duration: 0, ...options, message, className: 'kv-loading' })
+  loading = showLoadingToast({ forbidClick: true, duration: 0, ...options, message, className: 'kv-loading' })
 }
 
 export function hideLoadingNow() {
-  pendingLoading = null
   loading?.close()
   loading = null
 }
