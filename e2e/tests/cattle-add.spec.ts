@@ -22,6 +22,8 @@ async function openAddPage(page: Page) {
 async function pickToday(page: Page, name: string) {
   await field(page, name).click()
   const picker = page.locator('[data-test="date-picker"]:visible')
+  // The app's own orange, not the component kit's blue.
+  await expect(picker.getByRole('button', { name: '确认' })).toHaveCSS('color', 'rgb(194, 65, 12)')
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(picker).toBeHidden()
 }
@@ -180,6 +182,7 @@ test.describe('cattle registration', () => {
     await expect(scanner).toHaveCount(0)
 
     await field(app, 'ear-tag').getByTestId('scan').click()
+    await expect(dialog.getByRole('button', { name: '确认' })).toHaveCSS('color', 'rgb(194, 65, 12)')
     await dialog.getByRole('button', { name: '确认' }).click()
     await expect(scanner).toBeVisible()
     await app.getByTestId('scan-cancel').click()

@@ -134,7 +134,7 @@ test.describe('cattle detail', () => {
     await expect(types.nth(0)).toHaveClass('color_vaccines')
     await expect(types.nth(1)).toHaveClass('color_disease')
     await expect(types.nth(2)).toHaveClass('color_mating')
-    await expect(types.nth(1)).toHaveCSS('color', 'rgb(245, 108, 108)')
+    await expect(types.nth(1)).toHaveCSS('color', 'rgb(198, 40, 40)')
     await expect(records.nth(0).locator('b')).toHaveText('加强免疫')
     await expect(records.nth(2)).toContainText('-')
 

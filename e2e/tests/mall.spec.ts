@@ -90,7 +90,7 @@ test('a product: specification by the SKU table, the stock bound, into the cart,
   const popup = app.getByTestId('produce-select')
   await expect(popup).toBeVisible()
   // The pop-up's primary button is in the app's own colour, not the component kit's blue.
-  await expect(popup.getByTestId('select-ok')).toHaveCSS('background-color', 'rgb(232, 89, 22)')
+  await expect(popup.getByTestId('select-ok')).toHaveCSS('background-color', 'rgb(194, 65, 12)')
   await popup.getByTestId('select-ok').click()
   const warning = app.locator('.kv-toast').filter({ hasText: '请选择规格分类' })
   await expect(warning).toBeVisible()

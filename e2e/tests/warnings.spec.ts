@@ -51,7 +51,7 @@ test.describe('warnings tab', () => {
     const types = cards(app).getByTestId('warning-type')
     await expect(types.nth(0)).toHaveClass(/warning_remind/)
     await expect(types.nth(1)).toHaveClass(/warning_position/)
-    await expect(types.nth(1)).toHaveCSS('color', 'rgb(137, 108, 245)')
+    await expect(types.nth(1)).toHaveCSS('color', 'rgb(106, 75, 216)')
     await expect(types.nth(2)).toHaveClass(/warning_disease/)
     await expect(types.nth(3)).toHaveClass('type')
     await expect(cards(app).nth(0).getByTestId('warning-photo')).toHaveAttribute('src', photo.path)

@@ -49,7 +49,13 @@ async function lighthouseRuns(browser, origin, token, runs = 3) {
     const { context, page } = await freshPage(browser, origin, token)
     const { lhr } = await lighthouse(
       `${origin}/`,
-      { logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true },
+      {
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility'],
+        disableStorageReset: true,
+        // The phone the app is laid out and checked for (Lighthouse's own preset is 412 × 823).
+        screenEmulation: { mobile: true, width: 390, height: 844, deviceScaleFactor: 2, disabled: false },
+      },
       undefined,
       page,
     )
@@ -58,11 +64,17 @@ async function lighthouseRuns(browser, origin, token, runs = 3) {
       lcp: lhr.audits['largest-contentful-paint'].numericValue,
       fcp: lhr.audits['first-contentful-paint'].numericValue,
       tbt: lhr.audits['total-blocking-time'].numericValue,
+      a11y: Math.round(lhr.categories.accessibility.score * 100),
+      // The audits that cost accessibility points, so a score under 100 says where to look.
+      failing: lhr.categories.accessibility.auditRefs
+        .filter((ref) => ref.weight > 0 && lhr.audits[ref.id].score !== null && lhr.audits[ref.id].score < 1)
+        .map((ref) => ref.id),
     })
     await context.close()
   }
   const pick = (k) => median(results.map((r) => r[k]))
-  return { score: pick('score'), lcp: pick('lcp'), fcp: pick('fcp'), tbt: pick('tbt') }
+  const failing = [...new Set(results.flatMap((r) => r.failing))]
+  return { score: pick('score'), lcp: pick('lcp'), fcp: pick('fcp'), tbt: pick('tbt'), a11y: pick('a11y'), failing }
 }
 
 /** Starts recording Event Timing entries of taps in the page. */
@@ -182,6 +194,8 @@ export async function browserLine({ origin, token, cards = 500 }) {
       console.log(
         `| Lighthouse ${name}: performance / LCP / FCP / TBT | ${r.score} / ${s(r.lcp)} / ${s(r.fcp)} / ${Math.round(r.tbt)} ms |`,
       )
+      const failing = r.failing.length ? ` (short of: ${r.failing.join(', ')})` : ''
+      console.log(`| Lighthouse ${name}: accessibility | ${r.a11y}${failing} |`)
     }
     console.log(`| tap → next frame, home → cattle list, first tap | ${Math.round(taps.tabTap)} ms |`)
     console.log(`| opening the date picker (Event Timing) | ${Math.round(taps.datePicker)} ms |`)

@@ -3,6 +3,7 @@
 // never remote images, so they show even when the tile server cannot be reached.
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
+import './map.css'
 
 /** A tile address template ({s} subdomain, {x} {y} {z}); a build setting. */
 const TILE_URL =
@@ -39,14 +40,14 @@ export interface MapView {
 const icons: Record<MarkerIcon, string> = {
   // A map pin with a cow's head in it.
   cattle: `<svg viewBox="0 0 60.5 71" width="100%" height="100%" aria-hidden="true">
-    <path d="M30.25 70 C30.25 70 4 44 4 27.5 A26.25 26.25 0 0 1 56.5 27.5 C56.5 44 30.25 70 30.25 70 Z" fill="#e85916" stroke="#fff" stroke-width="3"/>
-    <path d="M17 17 Q20 13 24 17 L36.5 17 Q40.5 13 43.5 17 L41 22 Q42 33 36 37 Q30.25 40 24.5 37 Q18.5 33 19.5 22 Z" fill="#fff"/>
-    <circle cx="25.5" cy="25" r="2" fill="#e85916"/><circle cx="35" cy="25" r="2" fill="#e85916"/>
-    <ellipse cx="30.25" cy="33" rx="5" ry="3" fill="#fbe3d6"/></svg>`,
+    <path d="M30.25 70 C30.25 70 4 44 4 27.5 A26.25 26.25 0 0 1 56.5 27.5 C56.5 44 30.25 70 30.25 70 Z" class="kv-pin" stroke-width="3"/>
+    <path d="M17 17 Q20 13 24 17 L36.5 17 Q40.5 13 43.5 17 L41 22 Q42 33 36 37 Q30.25 40 24.5 37 Q18.5 33 19.5 22 Z" class="kv-pin-face"/>
+    <circle cx="25.5" cy="25" r="2" class="kv-pin-eye"/><circle cx="35" cy="25" r="2" class="kv-pin-eye"/>
+    <ellipse cx="30.25" cy="33" rx="5" ry="3" class="kv-pin-nose"/></svg>`,
   // The current-position mark: a ring with a dot.
   ranch: `<svg viewBox="0 0 50 50" width="100%" height="100%" aria-hidden="true">
-    <circle cx="25" cy="25" r="22" fill="rgb(60 156 255 / 22%)" stroke="#3c9cff" stroke-width="2"/>
-    <circle cx="25" cy="25" r="9" fill="#3c9cff" stroke="#fff" stroke-width="3"/></svg>`,
+    <circle cx="25" cy="25" r="22" class="kv-here-ring" stroke-width="2"/>
+    <circle cx="25" cy="25" r="9" class="kv-here-dot" stroke-width="3"/></svg>`,
 }
 
 /** Pixels of one layout unit; the app's layout stops widening at 480 px. */

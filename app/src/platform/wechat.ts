@@ -29,7 +29,7 @@ export async function wechatAuthorize(): Promise<{ code: string }> {
       content: 'Kavrel 申请使用你的微信账号登录',
       confirmText: '允许',
       cancelText: '拒绝',
-      confirmColor: '#07C160',
+      confirmColor: 'var(--kv-success)',
       showCancel: true,
     })
   } catch {
@@ -99,7 +99,7 @@ export async function requestPayment({
       content: `${sheet.merchantName}\n${sheet.description}\n订单号：${sheet.outTradeNo}\n￥${sheet.total}`,
       confirmText: '确认支付',
       cancelText: '取消',
-      confirmColor: '#07C160',
+      confirmColor: 'var(--kv-success)',
       showCancel: true,
     })
   } catch {

@@ -7,7 +7,7 @@ export const USER_INFO_KEY = 'userInfo'
 export const MOBILE_KEY = 'mobile'
 export const XY_KEY = 'xy'
 
-const CONFIRM_COLOR = '#E85916'
+const CONFIRM_COLOR = 'var(--kv-brand)'
 
 // Storage: a failing device never breaks the caller; it reads as "nothing stored".
 

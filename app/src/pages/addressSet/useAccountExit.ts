@@ -37,9 +37,9 @@ export function useAccountExit() {
         title: '注销账号',
         content: '您正在进行注销账号的操作，注销后与该账号相关的数据不可恢复！',
         confirmText: '取消',
-        confirmColor: '#E85916',
+        confirmColor: 'var(--kv-brand)',
         cancelText: '注销账号',
-        cancelColor: '#999999',
+        cancelColor: 'var(--kv-text-3)',
       })
       if (choice !== 'cancel') return
       loadingToast()

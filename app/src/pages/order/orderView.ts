@@ -4,12 +4,12 @@ import type { ServiceGoodsLine, ServiceResult } from '@kavrel/contract'
 export const BREEDING_SERVICE = 3
 
 const colours: Record<string, string> = {
-  待接单: '#f1a532',
-  待付款: '#f56c6c',
-  进行中: '#3c9cff',
-  已取消: '#999999',
-  已完成: '#19be6b',
-  未支付: '#19be6b',
+  待接单: 'var(--kv-warning)',
+  待付款: 'var(--kv-danger)',
+  进行中: 'var(--kv-info)',
+  已取消: 'var(--kv-text-3)',
+  已完成: 'var(--kv-success)',
+  未支付: 'var(--kv-success)',
 }
 
 /** The colour of a state label; none for a label the app does not know. */
