@@ -123,6 +123,8 @@ export default defineConfig(({ mode }) => ({
     offlineApp(),
     precompress(),
   ],
+  // Every component here, Vant's too, is written with `setup`: Vue's Options API support stays out.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
   server: { proxy: { '/rancher1': { target: apiTarget, changeOrigin: true } } },
   optimizeDeps: { include: ['vant/es'] },

@@ -44,6 +44,9 @@ await build({
   platform: 'node',
   target: 'node20',
   sourcemap: true,
+  // Less text for Node to parse at every start; names stay, so stack traces still read.
+  minifyWhitespace: true,
+  minifySyntax: true,
   external: ['better-sqlite3'],
   // Packages written as CommonJS call require(); give the bundle one.
   banner: {

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Sqlite from 'better-sqlite3'
 import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, sql } from 'kysely'
-import pg from 'pg'
+import type { Pool } from 'pg'
 import { nulGuard } from './nul-guard.ts'
 import type { Schema } from './schema.ts'
 
@@ -37,12 +37,12 @@ const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
 
 // BIGINT (ids, millisecond times, counts) and NUMERIC (sums) arrive from pg as text so as not to lose
 // digits; every value this system keeps fits a double exactly, so they are read as numbers.
-const pgTypes = {
+const pgTypes = (types: typeof import('pg').types) => ({
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC
+    oid === types.builtins.INT8 || oid === types.builtins.NUMERIC
       ? (value: string) => Number(value)
-      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
-}
+      : types.getTypeParser(oid, format as 'text')) as typeof types.getTypeParser,
+})
 
 /** Distinct statements kept prepared; more than the app has, fewer than a runaway could make. */
 const STATEMENTS_KEPT = 1000
@@ -82,10 +82,12 @@ function openSqlite(file: string): Database {
 async function openPostgres(settings: DatabaseSettings & { url: string }): Promise<Database> {
   const { schema } = settings
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`unusable schema name ${schema}`)
-  const pool = new pg.Pool({
+  // The driver loads only for a PostgreSQL database: a SQLite server starts without it.
+  const { default: pg } = await import('pg')
+  const pool: Pool = new pg.Pool({
     connectionString: settings.url,
     max: settings.poolSize ?? 10,
-    types: pgTypes,
+    types: pgTypes(pg.types),
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   })
   // An idle connection the server drops must not take the process down; the next query reconnects.

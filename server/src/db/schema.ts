@@ -184,6 +184,12 @@ export interface CattleTable {
   latitude: Generated<number | null>
   longitude: Generated<number | null>
   located_at: Generated<number | null>
+  /** The latest measurement's weight, time and id, kept by the database from `cattle_measurement`. */
+  weight: Generated<number | null>
+  weighed_at: Generated<number | null>
+  weighed_id: Generated<number | null>
+  /** How many warnings the animal has, kept by the database from `warning`. */
+  warning_count: Generated<number>
 }
 
 export interface CattleMediaTable {

@@ -88,6 +88,8 @@ export async function tallyOf(db: Db, ranchId: number, of: 'cattle' | 'warnings'
 const RANCH = -910_001
 const SIZE = -910_002
 const OFFSET = -910_003
+/** Pages starting before this row are read straight from the index: skipping a few rows costs less than a second lookup. */
+const NEAR_OFFSET = 200
 
 /** A query compiled once, with the stand-ins among its parameters replaced by `values`. */
 export function withValues<R>(query: CompiledQuery<R>, values: Record<number, unknown>): CompiledQuery<R> {
@@ -107,56 +109,21 @@ export const lastFigures = (db: Db, cattleId: number) =>
     .executeTakeFirst()
 
 export function cattleRepository(db: Db) {
-  // The figures of an animal are those of its latest measurement.
+  // The figures of an animal are those of its latest measurement; its weight and warning count
+  // the database keeps on the animal.
   const select = (q: Db = db) =>
     q
       .selectFrom('cattle as c')
       .leftJoin('conf_option as b', (join) => join.on('b.list', '=', 'cattleBrand').onRef('b.value', '=', 'c.breed_id'))
-      .leftJoin('cattle_measurement as m', (join) =>
-        join.on((eb) =>
-          eb(
-            'm.id',
-            '=',
-            eb
-              .selectFrom('cattle_measurement as lm')
-              .select('lm.id')
-              .whereRef('lm.cattle_id', '=', 'c.id')
-              .orderBy('lm.measured_at', 'desc')
-              .orderBy('lm.id', 'desc')
-              .limit(1),
-          ),
-        ),
-      )
+      .leftJoin('cattle_measurement as m', 'm.id', 'c.weighed_id')
       .selectAll('c')
-      .select(['b.label as breed_name', 'm.weight', 'm.height', 'm.length'])
-      .select((eb) =>
-        eb
-          .selectFrom('warning as w')
-          .select(eb.fn.countAll<number>().as('n'))
-          .whereRef('w.cattle_id', '=', 'c.id')
-          .as('warning_count'),
-      )
+      .select(['b.label as breed_name', 'm.height', 'm.length'])
 
   // A list card's columns only: every column read costs, and the card shows few.
   const summaries = () =>
     db
       .selectFrom('cattle as c')
       .leftJoin('conf_option as b', (join) => join.on('b.list', '=', 'cattleBrand').onRef('b.value', '=', 'c.breed_id'))
-      .leftJoin('cattle_measurement as m', (join) =>
-        join.on((eb) =>
-          eb(
-            'm.id',
-            '=',
-            eb
-              .selectFrom('cattle_measurement as lm')
-              .select('lm.id')
-              .whereRef('lm.cattle_id', '=', 'c.id')
-              .orderBy('lm.measured_at', 'desc')
-              .orderBy('lm.id', 'desc')
-              .limit(1),
-          ),
-        ),
-      )
       .select([
         'c.id',
         'c.gender',
@@ -166,15 +133,9 @@ export function cattleRepository(db: Db) {
         'c.birth_date',
         'c.expected_date',
         'b.label as breed_name',
-        'm.weight',
+        'c.weight',
+        'c.warning_count',
       ])
-      .select((eb) =>
-        eb
-          .selectFrom('warning as w')
-          .select(eb.fn.countAll<number>().as('n'))
-          .whereRef('w.cattle_id', '=', 'c.id')
-          .as('warning_count'),
-      )
   type SummaryRow = Awaited<ReturnType<ReturnType<typeof summaries>['execute']>>[number]
 
   const summary = (r: SummaryRow, day: string): CattleSummary => ({
@@ -191,8 +152,18 @@ export function cattleRepository(db: Db) {
     birthDate: r.birth_date,
   })
 
-  // The list page's query, compiled once for each end of the ranch's index with stand-ins for the
-  // ranch, the page size and the offset: the list is the herd's busiest request.
+  // The list page's queries, compiled once with stand-ins for the ranch, the page size and the
+  // offset: the list is the herd's busiest request. Near the start the page is read straight from
+  // the ranch's index with the herd size beside it, one statement; a deep page finds its animals in
+  // the index first, from whichever end is nearer, and joins the breed for those rows only.
+  const pageNear = summaries()
+    .select((eb) => eb.selectFrom('herd_tally as t').select('t.cattle').where('t.ranch_id', '=', RANCH).as('total'))
+    .where('c.ranch_id', '=', RANCH)
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(SIZE)
+    .offset(OFFSET)
+    .compile()
   const pageQuery = (fromEnd: boolean) =>
     summaries()
       .where('c.id', 'in', (eb) => {
@@ -260,14 +231,21 @@ export function cattleRepository(db: Db) {
     },
 
     /**
-     * Newest first. The total is the herd size the database keeps. The page's animals are found
-     * in the ranch's index first, from whichever end is nearer, so the last page costs what the
-     * first does; breed, latest measurement and warnings are joined for those rows only.
+     * Newest first. The total is the herd size the database keeps, and each card's weight and
+     * warning count are kept on the animal, so a page is read from the ranch's index alone (see
+     * `pageNear`); a deep page costs what the first does.
      */
     async page(ranchId: number, current: number, size: number): Promise<PageResult<CattleSummary>> {
       const day = today()
-      const total = await tallyOf(db, ranchId, 'cattle')
       const offset = (current - 1) * size
+      if (offset < NEAR_OFFSET) {
+        const { rows } = await db.executeQuery(
+          withValues(pageNear, { [RANCH]: ranchId, [SIZE]: size, [OFFSET]: offset }),
+        )
+        const total = rows.length ? Number(rows[0].total ?? 0) : await tallyOf(db, ranchId, 'cattle')
+        return { records: rows.map((r) => summary(r, day)), total, current }
+      }
+      const total = await tallyOf(db, ranchId, 'cattle')
       if (offset >= total) return { records: [], total, current }
       const tail = total - offset - size
       const query =

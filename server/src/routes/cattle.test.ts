@@ -100,6 +100,68 @@ describe('cattle list', () => {
     })
   })
 
+  it('keeps each card on its latest measurement and its warnings, however they arrive', async () => {
+    const id = await register(a.token)
+    const card = async () =>
+      (await post('/cattle/cattleList', { current: 1, size: 10, param: {} }, a.token)).data.records[0]
+    expect(await card()).toMatchObject({ weight: null, warningCount: 0 })
+    await app.cattleRepository.measure(id, { weight: 400, height: 1.3, length: 1.5 }, 2_000)
+    // A measurement of an earlier day written later does not replace the latest one.
+    await app.cattleRepository.measure(id, { weight: 350, height: 1.3, length: 1.5 }, 1_000)
+    expect((await card()).weight).toBe(400)
+    // Of two at the same moment the one written last counts, as on the detail page.
+    await app.cattleRepository.measure(id, { weight: 410, height: 1.3, length: 1.5 }, 2_000)
+    expect((await card()).weight).toBe(410)
+    expect((await detail(id)).weight).toBe(410)
+    const newest = await app.db
+      .selectFrom('cattle_measurement')
+      .select('id')
+      .where('cattle_id', '=', id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
+    await app.db.deleteFrom('cattle_measurement').where('id', '=', newest.id).execute()
+    expect((await card()).weight).toBe(400)
+
+    const warnings = await Promise.all(
+      [1, 2, 3].map((at) => app.warningRepository.raise(id, { warningType: '发情预警', content: 'x', at })),
+    )
+    expect((await card()).warningCount).toBe(3)
+    await app.db.deleteFrom('warning').where('id', '=', warnings[0]).execute()
+    expect((await card()).warningCount).toBe(2)
+  })
+
+  it('answers every page of a large herd in order, however deep', async () => {
+    const herd = 460
+    const rows = Array.from({ length: herd }, (_, i) => ({
+      ranch_id: a.ranchId,
+      gender: 1,
+      birth_date: '2022-03-15',
+      breed_id: 1,
+      ear_tag_no: String(900000000000000 + i),
+      // Several animals per moment: the order falls back on the id.
+      created_at: 1_000 + Math.floor(i / 3),
+      updated_at: 1_000,
+    }))
+    const ids: number[] = []
+    for (let i = 0; i < herd; i += 100) {
+      const stored = await app.db
+        .insertInto('cattle')
+        .values(rows.slice(i, i + 100))
+        .returning('id')
+        .execute()
+      ids.push(...stored.map((r) => r.id))
+    }
+    const newestFirst = ids.reverse()
+    const size = 30
+    const seen: number[] = []
+    for (let current = 1; current <= Math.ceil(herd / size) + 1; current++) {
+      const { data } = await post('/cattle/cattleList', { current, size, param: {} }, a.token)
+      expect(data.total).toBe(herd)
+      seen.push(...data.records.map((r) => r.cattleId))
+    }
+    expect(seen).toEqual(newestFirst)
+  })
+
   it('asks for a ranch and a valid page', async () => {
     expect(await post('/cattle/cattleList', { current: 0, size: 10, param: {} }, a.token)).toMatchObject({
       code: 'A0400',
