@@ -2,12 +2,6 @@ import { AxeBuilder } from '@axe-core/playwright'
 import type { BrowserContext, Page } from '@playwright/test'
 import type { Result } from 'axe-core'
 
-/**
- * Rules left out of the failing set until the app's palette and control sizes are reworked; every
- * other critical or serious rule fails the test. Delete this list once the theme has landed.
- */
-export const RULES_AWAITING_THEME = ['color-contrast', 'target-size'] as const
-
 const FAILING_IMPACTS = new Set(['critical', 'serious'])
 
 /** How long the page's own requests must have been quiet before a newly shown page is checked. */
@@ -35,14 +29,55 @@ export interface AxeFinding {
  * what the rancher sees counts, which includes the pop-ups, dialogs and toasts mounted on the body.
  */
 export async function audit(page: Page): Promise<Result[]> {
-  const results = await new AxeBuilder({ page })
-    .exclude('.kv-page:not([data-top="true"])')
-    .disableRules([...RULES_AWAITING_THEME])
-    // The legacy runner stays inside the page; the other one opens a blank page per check, which the
-    // tests would see as a new tab.
-    .setLegacyMode(true)
-    .analyze()
-  return results.violations.filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
+  // Something that began to fade in or out while axe ran (a toast, a dialog) was judged on colours
+  // nobody sees once it settles: look again after it has.
+  for (let attempt = 1; ; attempt += 1) {
+    await transitionsEnded(page)
+    const results = await new AxeBuilder({ page })
+      .exclude('.kv-page:not([data-top="true"])')
+      // A layer in the middle of its enter or leave transition is half transparent; it is judged
+      // once it has settled (or is gone).
+      .exclude('[class*="-enter-active"]')
+      .exclude('[class*="-leave-active"]')
+      // The legacy runner stays inside the page; the other one opens a blank page per check, which the
+      // tests would see as a new tab.
+      .setLegacyMode(true)
+      .analyze()
+    if (attempt < 4 && (await animating(page))) continue
+    return results.violations.filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
+  }
+}
+
+const animating = (page: Page) =>
+  page
+    .evaluate(() =>
+      document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime))),
+    )
+    .catch(() => false)
+
+/**
+ * A toast or a pop-up caught while it fades in is half transparent, and its contrast would be
+ * judged on a colour nobody sees: let the finite animations end first (spinners run forever and
+ * are not waited for).
+ */
+async function transitionsEnded(page: Page) {
+  await page
+    .evaluate(async (limit) => {
+      // A transition starts on the frame after its classes are set: look once it has begun.
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+      const finite = document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime ?? Number.POSITIVE_INFINITY)))
+      await Promise.race([
+        Promise.allSettled(finite.map((a) => a.finished)),
+        new Promise((resolve) => setTimeout(resolve, limit)),
+      ])
+    }, 1_000)
+    .catch(() => {
+      // The page went away meanwhile; the check that follows says so.
+    })
 }
 
 function findings(route: string, violations: Result[]): AxeFinding[] {
@@ -51,7 +86,11 @@ function findings(route: string, violations: Result[]): AxeFinding[] {
     rule: violation.id,
     impact: violation.impact ?? '',
     help: violation.help,
-    targets: violation.nodes.slice(0, 5).map((node) => node.target.join(' ')),
+    // The check's own words for the node (for contrast: the colours and the ratio it measured).
+    targets: violation.nodes.slice(0, 5).map((node) => {
+      const why = [...node.any, ...node.all, ...node.none].find((check) => check.message)?.message
+      return why ? `${node.target.join(' ')} — ${why}` : node.target.join(' ')
+    }),
   }))
 }
 
@@ -137,6 +176,8 @@ export async function watchAccessibility(context: BrowserContext) {
   })
 
   return {
+    /** Whether the page shown as `route` has had its check (a test that changes the page waits for it). */
+    hasChecked: (route: string) => checked.has(route),
     /** Waits for the checks under way, then checks the top page of every open tab. */
     async finish(): Promise<AxeFinding[]> {
       await Promise.all([...running])

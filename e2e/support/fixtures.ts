@@ -80,7 +80,7 @@ export const test = base.extend<{
   app: Page
   allowCspViolations: boolean
   cspViolations: string[]
-  accessibility: undefined
+  accessibility: Awaited<ReturnType<typeof watchAccessibility>>
 }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from its first parameter
   baseURL: async ({}, use) => use(serverUrl()),
@@ -115,7 +115,7 @@ export const test = base.extend<{
   accessibility: [
     async ({ context }, use, testInfo) => {
       const watch = await watchAccessibility(context)
-      await use(undefined)
+      await use(watch)
       // A test that already failed says why itself; a check of its broken page would only add noise.
       if (testInfo.status !== testInfo.expectedStatus) return
       const findings = await watch.finish()

@@ -4,9 +4,12 @@ import { expect, test, topPage } from '../support/fixtures.ts'
 // The check every test runs: it must see what the rancher sees on top, and only that.
 test('the check finds a nameless picture on the top page and a nameless button beneath it does not count', async ({
   app,
+  accessibility,
 }) => {
   await app.goto('/')
   await expect(topPage(app)).toHaveAttribute('data-route', '/pages/auth/login/login')
+  // The page's own check runs first, so it does not meet the picture planted below.
+  await expect.poll(() => accessibility.hasChecked('/pages/auth/login/login')).toBe(true)
   const rules = async () => (await audit(app)).map((violation) => violation.id)
   expect(await rules()).toEqual([])
 
