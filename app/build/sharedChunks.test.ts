@@ -3,7 +3,7 @@ import { type ModuleGraph, planSharedChunks } from './sharedChunks.ts'
 
 const V = '/n/vant/es'
 
-/** A small app: an entry, the sign-in page and three signed-in pages, Vant through its index. */
+/** A small app: an entry, sign-in and registration, two tab pages and two deeper pages; Vant through its index. */
 function graph(): ModuleGraph {
   const edges: Record<string, string[]> = {
     '/src/main.ts': ['vue', '/src/router.ts', `${V}/index.mjs`, `${V}/toast/style/index.mjs`],
@@ -12,7 +12,9 @@ function graph(): ModuleGraph {
     '/src/form.vue': [`${V}/index.mjs`, `${V}/field/style/index.mjs`],
     '/src/home.vue': ['/src/request.ts', '/src/list.vue', `${V}/index.mjs`, `${V}/button/style/index.mjs`],
     '/src/cattle.vue': ['/src/request.ts', '/src/list.vue', '/src/only-cattle.ts'],
-    '/src/cart.vue': ['/src/request.ts', `${V}/index.mjs`, `${V}/swipe/style/index.mjs`],
+    '/src/cart.vue': ['/src/request.ts', `${V}/index.mjs`, `${V}/swipe/style/index.mjs`, '/src/sku.ts'],
+    '/src/product.vue': ['/src/sku.ts'],
+    '/src/register.vue': ['/src/form.vue'],
     '/src/list.vue': ['vue', `${V}/index.mjs`, `${V}/list/style/index.mjs`],
     [`${V}/index.mjs`]: [
       `${V}/toast/index.mjs`,
@@ -24,18 +26,30 @@ function graph(): ModuleGraph {
   }
   return {
     entry: '/src/main.ts',
-    lazyRoots: ['/src/login.vue', '/src/home.vue', '/src/cattle.vue', '/src/cart.vue'],
+    lazyRoots: [
+      '/src/login.vue',
+      '/src/register.vue',
+      '/src/home.vue',
+      '/src/cattle.vue',
+      '/src/cart.vue',
+      '/src/product.vue',
+    ],
     imports: (id) => edges[id] ?? [],
   }
 }
 
 describe('shared chunk plan', () => {
-  const plan = planSharedChunks(graph(), '/src/login.vue')
+  const plan = planSharedChunks(graph(), '/src/login.vue', ['/src/home.vue', '/src/cattle.vue'])
+  const groups = { base: plan.base, auth: plan.auth, kit: plan.kit, more: plan.more }
 
-  it('puts what the sign-in page shares with other pages in the base, and nothing of it in the kit', () => {
-    expect(plan.base).toContain('/src/request.ts')
-    expect(plan.base).toContain(`${V}/button/index.mjs`)
-    expect([...plan.base].filter((id) => plan.kit.has(id))).toEqual([])
+  it.each([
+    ['base', 'what the sign-in page shares with a tab page', '/src/request.ts'],
+    ['base', 'a component the sign-in page shares with a tab page', `${V}/button/index.mjs`],
+    ['auth', 'the sign-in form the registration page uses too', '/src/form.vue'],
+    ['auth', 'a component only that form brings', `${V}/field/index.mjs`],
+    ['more', 'what only deeper pages share', '/src/sku.ts'],
+  ] as const)('puts in %s %s', (group, _what, id) => {
+    for (const [name, ids] of Object.entries(groups)) expect(ids.has(id)).toBe(name === group)
   })
 
   it('puts what only signed-in pages share in the kit, a component together with its own modules', () => {
@@ -49,7 +63,6 @@ describe('shared chunk plan', () => {
     ['a Vant function the entry uses', `${V}/toast/index.mjs`],
     ['a module one page alone uses', '/src/only-cattle.ts'],
     ['a component one page alone uses', `${V}/swipe/index.mjs`],
-    ['the sign-in page’s own form', '/src/form.vue'],
   ])('leaves %s where the bundler puts it', (_what, id) => {
     expect(plan.base.has(id) || plan.kit.has(id)).toBe(false)
   })

@@ -11,8 +11,10 @@ export interface ModuleGraph {
 }
 
 export interface SharedPlan {
-  /** Modules of the sign-in page that other lazy parts use as well. */
+  /** Modules of the sign-in page that a start page uses as well. */
   base: Set<string>
+  /** The sign-in page's other shared modules (mostly what the registration pages share with it). */
+  auth: Set<string>
   /** Modules shared by two or more lazy parts that a start page uses and the sign-in page does not. */
   kit: Set<string>
   /** The other modules shared by two or more lazy parts. */
@@ -51,10 +53,11 @@ function closure(graph: ModuleGraph, root: string, stop: Set<string>): Set<strin
  * Sorts the modules that lazy parts share into two groups instead of the bundler's one chunk per
  * combination of users. Left to itself the bundler cut the home page into some thirty files of
  * about a kilobyte each, and a phone on a slow link pays a round trip for each before the page can
- * draw. The sign-in page's shared modules make one chunk (so its first load carries nothing of the
- * signed-in pages); what the signed-in pages share makes two more, one of what the pages a rancher
- * starts on (the tab pages) need, one of the rest, so that a start does not wait for code that only
- * deeper pages use.
+ * draw. Four chunks instead: what the sign-in page shares with the pages a rancher starts on (the
+ * tab pages), the sign-in page's other shared modules (its form, shared with registration), what
+ * the start pages share beyond that, and the rest. The sign-in page then loads nothing of the
+ * signed-in pages, a signed-in start nothing of the sign-in form, and neither waits for code that
+ * only deeper pages use.
  */
 export function planSharedChunks(graph: ModuleGraph, loginPage: string, startPages: string[] = []): SharedPlan {
   const initial = closure(graph, graph.entry, new Set())
@@ -67,10 +70,10 @@ export function planSharedChunks(graph: ModuleGraph, loginPage: string, startPag
   }
   const login = closure(graph, loginPage, initial)
   const start = new Set(startPages.flatMap((page) => [...closure(graph, page, initial)]))
-  const plan: SharedPlan = { base: new Set(), kit: new Set(), more: new Set() }
+  const plan: SharedPlan = { base: new Set(), auth: new Set(), kit: new Set(), more: new Set() }
   for (const [id, count] of users) {
     if (count < 2 || id === loginPage) continue
-    if (login.has(id)) plan.base.add(id)
+    if (login.has(id)) (start.has(id) ? plan.base : plan.auth).add(id)
     else if (start.has(id)) plan.kit.add(id)
     else plan.more.add(id)
   }
@@ -82,7 +85,7 @@ export function planSharedChunks(graph: ModuleGraph, loginPage: string, startPag
  * groups of the output (see `sharedChunkGroups`).
  */
 export function sharedChunks(entryFile: string, loginPage: string, startPages: string[]) {
-  let plan: SharedPlan = { base: new Set(), kit: new Set(), more: new Set() }
+  let plan: SharedPlan = { base: new Set(), auth: new Set(), kit: new Set(), more: new Set() }
   const plugin: Plugin = {
     name: 'kavrel-shared-chunks',
     apply: 'build',
@@ -131,6 +134,12 @@ export function sharedChunks(entryFile: string, loginPage: string, startPages: s
     {
       name: 'shared-base',
       test: (id: string) => plan.base.has(id),
+      priority: 3,
+      includeDependenciesRecursively: false,
+    },
+    {
+      name: 'shared-auth',
+      test: (id: string) => plan.auth.has(id),
       priority: 3,
       includeDependenciesRecursively: false,
     },
