@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test'
+import { describeFindings, watchAccessibility } from './axe.ts'
 import { SMS_CODE } from './server.ts'
 
 export { expect, SMS_CODE }
@@ -75,7 +76,12 @@ declare global {
   }
 }
 
-export const test = base.extend<{ app: Page; allowCspViolations: boolean; cspViolations: string[] }>({
+export const test = base.extend<{
+  app: Page
+  allowCspViolations: boolean
+  cspViolations: string[]
+  accessibility: undefined
+}>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from its first parameter
   baseURL: async ({}, use) => use(serverUrl()),
   /** Set by the one test that provokes a violation on purpose. */
@@ -101,6 +107,19 @@ export const test = base.extend<{ app: Page; allowCspViolations: boolean; cspVio
       })
       await use(violations)
       if (!allowCspViolations) expect(violations, 'Content-Security-Policy violations').toEqual([])
+    },
+    { auto: true },
+  ],
+  // Every page a test shows is checked with axe: a critical or serious violation fails the test,
+  // so each road keeps what a screen reader or a rancher's large-text phone needs.
+  accessibility: [
+    async ({ context }, use, testInfo) => {
+      const watch = await watchAccessibility(context)
+      await use(undefined)
+      // A test that already failed says why itself; a check of its broken page would only add noise.
+      if (testInfo.status !== testInfo.expectedStatus) return
+      const findings = await watch.finish()
+      expect(findings, `accessibility violations:\n${describeFindings(findings)}`).toEqual([])
     },
     { auto: true },
   ],

@@ -167,8 +167,9 @@ test('a product: specification by the SKU table, the stock bound, into the cart,
   await cart.getByTestId('cart-remove').click()
   await expect(toast(app, '删除成功')).toBeVisible()
   await expect(cart.locator('.cart-item')).toHaveCount(0)
-  // The app's one empty-state block, with its own tip.
-  await expect(cart.getByTestId('empty')).toHaveText('暂无内容')
+  // The app's one empty-state block, with its own tip and the way back to the shelves.
+  await expect(cart.getByTestId('empty').getByTestId('empty-tip')).toHaveText('暂无内容')
+  await expect(cart.getByTestId('empty').getByRole('button', { name: '去商城逛逛' })).toBeVisible()
 })
 
 test('settling selected cart lines freezes them in a pre-order', async ({ app }) => {

@@ -22,9 +22,10 @@ test.describe('a script slipped into the page', () => {
       script.textContent = 'window.injected = true'
       document.body.append(script)
       const box = document.createElement('div')
-      box.innerHTML = '<img src="/nothing.gif" onerror="window.injected = true">'
+      box.innerHTML = '<img src="/nothing.gif" alt="" onerror="window.injected = true">'
       document.body.append(box)
       const picture = new Image()
+      picture.alt = ''
       picture.src = 'https://tracker.example.com/pixel.gif'
       document.body.append(picture)
       await new Promise((resolve) => setTimeout(resolve, 200))

@@ -30,6 +30,39 @@ describe('pagedList', () => {
     expect(wrapper.find('.van-list__finished-text').text()).toBe('没有更多了')
   })
 
+  it('holds placeholder rows, never the empty state, until the first reply says there is nothing', async () => {
+    let answer: (reply: { records: string[] }) => void = () => {}
+    const fetcher = () => new Promise<{ records: string[] }>((resolve) => (answer = resolve))
+    const wrapper = mount(pagedList<string>, { props: { fetcher }, slots: rowsSlot })
+    await flushPromises()
+    expect(wrapper.find('[data-test="skeleton"]').exists()).toBe(true)
+    expect(wrapper.find('[data-test="empty"]').exists()).toBe(false)
+    answer({ records: [] })
+    await flushPromises()
+    expect(wrapper.find('[data-test="skeleton"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="empty"]').exists()).toBe(true)
+  })
+
+  it('keeps the rows it holds while the next page is on its way, without placeholders', async () => {
+    const fetcher = vi
+      .fn()
+      .mockResolvedValueOnce({ records: ['甲', '乙'] })
+      .mockReturnValueOnce(new Promise(() => {}))
+    const wrapper = mount(pagedList<string>, { props: { fetcher, size: 2 }, slots: rowsSlot })
+    await flushPromises()
+    ;(wrapper.vm as unknown as { check(): void }).check()
+    await flushPromises()
+    expect(fetcher).toHaveBeenCalledTimes(2)
+    expect(wrapper.findAll('.row')).toHaveLength(2)
+    expect(wrapper.find('[data-test="skeleton"]').exists()).toBe(false)
+  })
+
+  it('is not announced as a feed of articles, which its rows are not', async () => {
+    const wrapper = mount(pagedList<string>, { props: { fetcher: async () => ({ records: [] }) }, slots: rowsSlot })
+    await flushPromises()
+    expect(wrapper.find('.van-list').attributes('role')).toBeUndefined()
+  })
+
   it('shows the empty state, not the end text, when the first page is empty', async () => {
     const wrapper = mount(pagedList<string>, {
       props: { fetcher: async () => ({ records: [] }), emptyTip: '暂无牛只' },

@@ -1,6 +1,7 @@
 // The one toast, the one loading indicator and the modal dialogs of the app, on Vant.
 import { allowMultipleToast, showLoadingToast, showToast, type ToastOptions, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
+import { markStatus, nameDialog } from './layerNames'
 
 // The text toast and the loading indicator are separate, so hiding one never hides the other.
 allowMultipleToast()
@@ -25,6 +26,7 @@ export function toast({ message, duration, icon, ...rest }: ToastSettings) {
     ...(icon ? { icon } : { type: 'text' }),
     className: 'kv-toast',
   })
+  markStatus('kv-toast')
 }
 
 export function showLoading(message: string, options: Partial<ToastOptions> = {}) {
@@ -33,6 +35,7 @@ export function showLoading(message: string, options: Partial<ToastOptions> = {}
     return
   }
   loading = showLoadingToast({ forbidClick: true, duration: 0, ...options, message, className: 'kv-loading' })
+  markStatus('kv-loading')
 }
 
 export function hideLoadingNow() {
@@ -62,7 +65,7 @@ export async function dialog({
 }: DialogSettings) {
   const { showConfirmDialog, showDialog } = await import('./dialogKit')
   const open = showCancel ? showConfirmDialog : showDialog
-  return open({
+  const shown = open({
     title,
     message: content,
     confirmButtonText: confirmText,
@@ -71,7 +74,9 @@ export async function dialog({
     cancelButtonColor: cancelColor,
     showCancelButton: showCancel,
     className: 'kv-dialog',
-  }).then(() => undefined)
+  })
+  nameDialog('kv-dialog')
+  return shown.then(() => undefined)
 }
 
 /**

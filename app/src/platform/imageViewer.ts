@@ -1,3 +1,4 @@
+import { nameImageViewer } from './layerNames'
 import { appNavigator } from './navigator'
 
 /** The full-screen picture viewer over `urls`, opened at `start`, with its own page indicator. */
@@ -14,6 +15,7 @@ export async function previewImages(urls: string[], start = 0) {
     closeOnPopstate: false,
     onClose: () => stopBack(),
   })
+  nameImageViewer('kv-image-preview')
   stopBack = appNavigator.onBackPress(() => {
     viewer?.close()
     return true

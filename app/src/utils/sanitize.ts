@@ -13,6 +13,8 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (SCHEME.test(trimmed) && !SAFE_SCHEME.test(trimmed)) node.removeAttribute(name)
   }
   if (node.tagName === 'A') node.setAttribute('rel', 'noopener noreferrer')
+  // Operators' editors often leave pictures without a text; a screen reader would read the address.
+  if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
 })
 
 /**

@@ -1,6 +1,7 @@
 import type { GrowthRecord, RecordId, WarningRecord } from '@kavrel/contract'
 import { ReplyCode } from '@kavrel/contract'
 import { computed, onMounted, reactive, ref, shallowRef } from 'vue'
+import { useBlockRows } from '@/composables/useBlockRows'
 import { onLoad, onPullDownRefresh, onShow, stopPullDownRefresh } from '@/platform/lifecycle'
 import { open } from '@/router'
 import { type RouteUrl, routes } from '@/routes'
@@ -23,8 +24,8 @@ export function useCattleDetail() {
   const currentNum = ref(0)
   const cattleBrand = reactive<Record<string, string>>({})
   const statusStr = reactive<Record<string, string>>({})
-  const recordList = shallowRef<GrowthRecord[]>([])
-  const warningList = shallowRef<Warning[]>([])
+  const records = useBlockRows<GrowthRecord>()
+  const warnings = useBlockRows<Warning>()
   /** Counts the loads, so that blocks loading their own data reload with the page. */
   const loads = ref(0)
   let isRefresh = false
@@ -52,16 +53,26 @@ export function useCattleDetail() {
         store.cattleInfoAsync({ ...cattleInfo, ...data })
       })
       .catch(showFailure)
+    records.begin()
     serviceSelectCattleGrowthOfId(body)
       .then(({ code, data }) => {
-        if (code === ReplyCode.ok) recordList.value = data?.list ?? []
+        // A refusal (an animal not found) is an answer too: there is nothing of it to show.
+        records.answered(code === ReplyCode.ok ? (data?.list ?? []) : [])
       })
-      .catch(showFailure)
+      .catch((error) => {
+        records.failed(error)
+        showFailure(error)
+      })
+    warnings.begin()
     serviceSelectCattleWarningOfId(body)
       .then(({ code, data }) => {
-        if (code === ReplyCode.ok) warningList.value = data?.list ?? []
+        // A refusal (an animal not found) is an answer too: there is nothing of it to show.
+        warnings.answered(code === ReplyCode.ok ? (data?.list ?? []) : [])
       })
-      .catch(showFailure)
+      .catch((error) => {
+        warnings.failed(error)
+        showFailure(error)
+      })
   }
 
   /** Opens a page that changes the animal; coming back from it reloads. */
@@ -90,8 +101,8 @@ export function useCattleDetail() {
     currentNum,
     cattleBrand,
     statusStr,
-    recordList,
-    warningList,
+    recordList: records.rows,
+    warningList: warnings.rows,
     loads,
     /** The picture addresses of the animal, for the full-screen viewer. */
     images: computed(() => cattleInfo.imagePath.map((item) => item.resourcePath)),

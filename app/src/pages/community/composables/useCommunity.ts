@@ -1,5 +1,6 @@
 import { type CommunityArticle, type CommunityPost, type PostReply, ReplyCode } from '@kavrel/contract'
-import { type Ref, ref, shallowRef } from 'vue'
+import { computed, type Ref, ref } from 'vue'
+import { useBlockRows } from '@/composables/useBlockRows'
 import type { PagedListHandle } from '@/composables/usePagedList'
 import {
   serviceCommunityCancelLikePost,
@@ -33,18 +34,20 @@ const ignore = () => undefined
  */
 export function useCommunity(paging: Ref<PagedListHandle | undefined>) {
   const current = ref<0 | 1>(0)
-  const article = shallowRef<CommunityArticle>()
+  const head = useBlockRows<CommunityArticle>()
+  const article = computed(() => head.rows.value.list?.[0])
   const draft = ref<ReplyDraft>(emptyDraft())
   const isUse = ref(false)
   const changed = ref(new Map<number, PostView>())
   const removed = ref(new Set<number>())
 
   function loadHead() {
+    head.begin()
     serviceCommunityListArticle({ current: 0, size: 1, orderField: '', orderType: '', param: { key: '' } })
       .then(({ code, data }) => {
-        if (code === ReplyCode.ok) article.value = data?.records?.[0]
+        head.answered(code === ReplyCode.ok ? (data?.records?.slice(0, 1) ?? []) : [])
       })
-      .catch(ignore)
+      .catch((error) => head.failed(error))
     // Only for the API client's code routing (a ranch under audit is sent to its page).
     serviceInfo().catch(ignore)
   }
@@ -123,6 +126,8 @@ export function useCommunity(paging: Ref<PagedListHandle | undefined>) {
   return {
     current,
     article,
+    /** Whether the newest article is still on its way, missing, or there. */
+    articleState: head.state,
     draft,
     isUse,
     fetcher,

@@ -1,0 +1,32 @@
+import { audit } from '../support/axe.ts'
+import { expect, test, topPage } from '../support/fixtures.ts'
+
+// The check every test runs: it must see what the rancher sees on top, and only that.
+test('the check finds a nameless picture on the top page and a nameless button beneath it does not count', async ({
+  app,
+}) => {
+  await app.goto('/')
+  await expect(topPage(app)).toHaveAttribute('data-route', '/pages/auth/login/login')
+  const rules = async () => (await audit(app)).map((violation) => violation.id)
+  expect(await rules()).toEqual([])
+
+  await app.evaluate(() => {
+    const top = document.querySelector('[data-top="true"]')
+    const picture = document.createElement('img')
+    picture.id = 'nameless'
+    picture.src = '/favicon.ico'
+    top?.append(picture)
+    // A page beneath the top one stays in the document; what is wrong there is not on screen.
+    const beneath = document.createElement('section')
+    beneath.className = 'kv-page'
+    beneath.innerHTML = '<button type="button" id="hidden-nameless"></button>'
+    top?.parentElement?.prepend(beneath)
+  })
+  expect(await rules()).toEqual(['image-alt'])
+
+  await app.evaluate(() => {
+    document.getElementById('nameless')?.remove()
+    document.getElementById('hidden-nameless')?.parentElement?.remove()
+  })
+  expect(await rules()).toEqual([])
+})
