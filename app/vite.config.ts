@@ -7,6 +7,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { appIcons, manifestIcons } from './build/appIcons.ts'
 import { precompress } from './build/precompress.ts'
+import { sharedChunks } from './build/sharedChunks.ts'
 import { readTheme, themeValue } from './build/theme.ts'
 import { vantIcons } from './build/vantIcons.ts'
 
@@ -104,9 +105,18 @@ function offlineApp(): Plugin[] {
   })
 }
 
+// The tab pages: where a signed-in start and every tab bar lands.
+const shared = sharedChunks('/src/main.ts', '/src/pages/auth/login/login.vue', [
+  '/src/pages/index/index.vue',
+  '/src/pages/cattledAll/cattledAll.vue',
+  '/src/pages/warning/warning.vue',
+  '/src/pages/order/order/index.vue',
+])
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
+    shared.plugin,
     vantIcons(fileURLToPath(new URL('./src', import.meta.url))),
     cspSources(mode),
     // Vant's functions (toast, dialog, image preview) and components come with their CSS on demand.
@@ -128,5 +138,10 @@ export default defineConfig(({ mode }) => ({
   resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
   server: { proxy: { '/rancher1': { target: apiTarget, changeOrigin: true } } },
   optimizeDeps: { include: ['vant/es'] },
-  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    manifest: true,
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: { preserveEntrySignatures: false, output: { codeSplitting: { groups: shared.groups } } },
+  },
 }))

@@ -71,6 +71,22 @@ describe('an opened address', () => {
     expect(takePendingLink()).toBeNull()
   })
 
+  it('with a token, starts loading the linked page while home is still loading', async () => {
+    let homeLoaded: (value: { default: typeof blank }) => void = () => {}
+    const home = row(HOME_PAGE, () => new Promise((resolve) => (homeLoaded = resolve)))
+    const detail = vi.fn(async () => ({ default: blank }))
+    const navigator = createNavigator(
+      [row(entryPage), home, row('/pages/cattleDetail/cattleDetail', detail)],
+      createMemoryHistoryAdapter(),
+    )
+    const started = launch(navigator, () => 'token', '#/pages/cattleDetail/cattleDetail?cattleId=7')
+    await Promise.resolve()
+    expect(detail).toHaveBeenCalled()
+    homeLoaded({ default: blank })
+    await started
+    expect(navigator.stack.map((entry) => entry.route)).toEqual([HOME_PAGE, '/pages/cattleDetail/cattleDetail'])
+  })
+
   it('without a token, shows login and keeps the link for the sign-in, once', async () => {
     const navigator = createNavigator(registry, createMemoryHistoryAdapter())
     await launch(navigator, () => '', '#/pages/cattleDetail/cattleDetail?cattleId=7')

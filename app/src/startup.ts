@@ -40,6 +40,8 @@ export function takePendingLink(): RouteUrl | null {
 export async function launch(navigator: PageNavigator, readToken: () => string, hash = ''): Promise<void> {
   const link = linkedPage(hash)
   if (readToken()) {
+    // The linked page's code loads beside home's rather than after it.
+    if (link) navigator.preload(link)
     if (await navigator.relaunch(HOME_PAGE)) {
       if (link && !(await navigator.open(link))) console.warn('[launch] the linked page cannot be shown', link)
       return

@@ -1,6 +1,6 @@
 // The browser half of the bench (`npm run bench -- --lighthouse`): Lighthouse's mobile preset on the
-// sign-in page and on a signed-in start (median of 3), then taps and scrolling timed by the browser
-// itself at 4× CPU slowdown. Needs a Chromium: CHROMIUM_PATH, else the first one on PATH.
+// sign-in page, on a signed-in start and on the cattle list opened by its address (median of 3),
+// then taps and scrolling timed by the browser itself at 4× CPU slowdown. Needs a Chromium: CHROMIUM_PATH, else the first one on PATH.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import lighthouse from 'lighthouse'
@@ -43,12 +43,12 @@ async function freshPage(browser, origin, token) {
   return { context, page, cdp }
 }
 
-async function lighthouseRuns(browser, origin, token, runs = 3) {
+async function lighthouseRuns(browser, origin, token, { route = '/', runs = 3 } = {}) {
   const results = []
   for (let i = 0; i < runs; i++) {
     const { context, page } = await freshPage(browser, origin, token)
     const { lhr } = await lighthouse(
-      `${origin}/`,
+      `${origin}${route}`,
       {
         logLevel: 'error',
         onlyCategories: ['performance', 'accessibility'],
@@ -64,6 +64,7 @@ async function lighthouseRuns(browser, origin, token, runs = 3) {
       lcp: lhr.audits['largest-contentful-paint'].numericValue,
       fcp: lhr.audits['first-contentful-paint'].numericValue,
       tbt: lhr.audits['total-blocking-time'].numericValue,
+      cls: lhr.audits['cumulative-layout-shift'].numericValue,
       a11y: Math.round(lhr.categories.accessibility.score * 100),
       // The audits that cost accessibility points, so a score under 100 says where to look.
       failing: lhr.categories.accessibility.auditRefs
@@ -74,7 +75,15 @@ async function lighthouseRuns(browser, origin, token, runs = 3) {
   }
   const pick = (k) => median(results.map((r) => r[k]))
   const failing = [...new Set(results.flatMap((r) => r.failing))]
-  return { score: pick('score'), lcp: pick('lcp'), fcp: pick('fcp'), tbt: pick('tbt'), a11y: pick('a11y'), failing }
+  return {
+    score: pick('score'),
+    lcp: pick('lcp'),
+    fcp: pick('fcp'),
+    tbt: pick('tbt'),
+    cls: pick('cls'),
+    a11y: pick('a11y'),
+    failing,
+  }
 }
 
 /** Starts recording Event Timing entries of taps in the page. */
@@ -182,6 +191,8 @@ export async function browserLine({ origin, token, cards = 500 }) {
   try {
     const login = await lighthouseRuns(browser, origin, null)
     const home = await lighthouseRuns(browser, origin, token)
+    // Opened by its address with a stored token, as a rancher's bookmark or a reload would.
+    const cattle = await lighthouseRuns(browser, origin, token, { route: '/#/pages/cattledAll/cattledAll' })
     const taps = await tapTiming(browser, origin, token)
     const scroll = await scrollTiming(browser, origin, token, cards)
     const s = (ms) => `${(ms / 1000).toFixed(2)} s`
@@ -190,9 +201,10 @@ export async function browserLine({ origin, token, cards = 500 }) {
     for (const [name, r] of [
       ['login', login],
       ['home (signed in)', home],
+      ['cattle list (signed in)', cattle],
     ]) {
       console.log(
-        `| Lighthouse ${name}: performance / LCP / FCP / TBT | ${r.score} / ${s(r.lcp)} / ${s(r.fcp)} / ${Math.round(r.tbt)} ms |`,
+        `| Lighthouse ${name}: performance / LCP / FCP / TBT / CLS | ${r.score} / ${s(r.lcp)} / ${s(r.fcp)} / ${Math.round(r.tbt)} ms / ${r.cls.toFixed(3)} |`,
       )
       const failing = r.failing.length ? ` (short of: ${r.failing.join(', ')})` : ''
       console.log(`| Lighthouse ${name}: accessibility | ${r.a11y}${failing} |`)

@@ -106,6 +106,11 @@ export interface PageNavigator {
   relaunch(url: string): Promise<boolean>
   redirect(url: string): Promise<boolean>
   back(delta?: number): Promise<boolean>
+  /**
+   * Starts loading a page's code without touching the stack, so that a word that follows soon
+   * finds it loaded. A page that cannot load is left to that word to report.
+   */
+  preload(url: string): void
   /** Runs the page's hooks of one kind; a failing hook is logged and the others still run. */
   fire(entry: StackEntry, hook: HookName): void
   /** The user pulled the page down. */
@@ -353,6 +358,12 @@ export function createNavigator(registry: readonly PageRow[], history: HistoryAd
     relaunch,
     redirect,
     back,
+    preload(url) {
+      const page = rows.get(parseUrl(url).route)
+      if (!page) return
+      page.component().catch(() => {})
+      if (page.pullDown) loadPullFrame().catch(() => {})
+    },
     fire,
     onBackPress(handler) {
       backPressHandlers.push(handler)
@@ -392,6 +403,7 @@ export const appNavigator: PageNavigator = {
   relaunch: (url) => bound.relaunch(url),
   redirect: (url) => bound.redirect(url),
   back: (delta) => bound.back(delta),
+  preload: (url) => bound.preload(url),
   fire: (entry, hook) => bound.fire(entry, hook),
   pullDownRefresh: (entry) => bound.pullDownRefresh(entry),
   onBackPress: (handler) => bound.onBackPress(handler),

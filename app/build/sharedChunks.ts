@@ -1,0 +1,160 @@
+import type { Plugin } from 'vite'
+
+/** What the module graph says about one module once the build has read every file. */
+export interface ModuleGraph {
+  /** The modules the entry loads before anything else runs. */
+  entry: string
+  /** Every module a lazy `import()` loads: the pages and the few things loaded on demand. */
+  lazyRoots: string[]
+  /** The modules each module imports statically, as the bundler read them. */
+  imports: (id: string) => readonly string[]
+}
+
+export interface SharedPlan {
+  /** Modules of the sign-in page that a start page uses as well. */
+  base: Set<string>
+  /** The sign-in page's other shared modules (mostly what the registration pages share with it). */
+  auth: Set<string>
+  /** Modules shared by two or more lazy parts that a start page uses and the sign-in page does not. */
+  kit: Set<string>
+  /** The other modules shared by two or more lazy parts. */
+  more: Set<string>
+}
+
+const VANT_BARREL = /[\\/]vant[\\/]es[\\/]index\.mjs$/
+const VANT_STYLE = /^(.*[\\/]vant[\\/]es[\\/][a-z-]+)[\\/]style[\\/]index\.mjs$/
+
+/**
+ * The imports a module really uses. Vant's components come through its index, which names all of
+ * them; the build keeps only those a file names, and each of those comes with its style module
+ * (`vant/es/<name>/style/index.mjs`), which therefore stands for the component itself.
+ */
+function usedImports(graph: ModuleGraph, id: string): string[] {
+  if (VANT_BARREL.test(id)) return []
+  const style = VANT_STYLE.exec(id)
+  const own = [...graph.imports(id)]
+  if (style) own.push(`${style[1]}/index.mjs`)
+  return own
+}
+
+/** The modules `root` loads statically, stopping at those in `stop`. */
+function closure(graph: ModuleGraph, root: string, stop: Set<string>): Set<string> {
+  const seen = new Set<string>()
+  const walk = (id: string) => {
+    if (seen.has(id) || stop.has(id)) return
+    seen.add(id)
+    for (const next of usedImports(graph, id)) walk(next)
+  }
+  walk(root)
+  return seen
+}
+
+/**
+ * Sorts the modules that lazy parts share into two groups instead of the bundler's one chunk per
+ * combination of users. Left to itself the bundler cut the home page into some thirty files of
+ * about a kilobyte each, and a phone on a slow link pays a round trip for each before the page can
+ * draw. Four chunks instead: what the sign-in page shares with the pages a rancher starts on (the
+ * tab pages), the sign-in page's other shared modules (its form, shared with registration), what
+ * the start pages share beyond that, and the rest. The sign-in page then loads nothing of the
+ * signed-in pages, a signed-in start nothing of the sign-in form, and neither waits for code that
+ * only deeper pages use.
+ */
+export function planSharedChunks(graph: ModuleGraph, loginPage: string, startPages: string[] = []): SharedPlan {
+  const initial = closure(graph, graph.entry, new Set())
+  const users = new Map<string, number>()
+  for (const root of graph.lazyRoots) {
+    for (const id of closure(graph, root, initial)) {
+      if (id === root) continue
+      users.set(id, (users.get(id) ?? 0) + 1)
+    }
+  }
+  const login = closure(graph, loginPage, initial)
+  const start = new Set(startPages.flatMap((page) => [...closure(graph, page, initial)]))
+  const plan: SharedPlan = { base: new Set(), auth: new Set(), kit: new Set(), more: new Set() }
+  for (const [id, count] of users) {
+    if (count < 2 || id === loginPage) continue
+    if (login.has(id)) (start.has(id) ? plan.base : plan.auth).add(id)
+    else if (start.has(id)) plan.kit.add(id)
+    else plan.more.add(id)
+  }
+  return plan
+}
+
+/**
+ * Reads the module graph when the build has loaded every file and hands the plan to the chunk
+ * groups of the output (see `sharedChunkGroups`).
+ */
+export function sharedChunks(entryFile: string, loginPage: string, startPages: string[]) {
+  let plan: SharedPlan = { base: new Set(), auth: new Set(), kit: new Set(), more: new Set() }
+  const plugin: Plugin = {
+    name: 'kavrel-shared-chunks',
+    apply: 'build',
+    buildEnd(error) {
+      if (error) return
+      const ids = [...this.getModuleIds()]
+      const info = (id: string) => this.getModuleInfo(id)
+      const entry = ids.find((id) => id === entryFile || id.endsWith(entryFile))
+      const login = ids.find((id) => id.endsWith(loginPage))
+      if (!entry || !login) throw new Error(`shared chunks: ${entryFile} or ${loginPage} is not in the build`)
+      const lazyRoots = new Set<string>()
+      for (const id of ids) for (const lazy of info(id)?.dynamicallyImportedIds ?? []) lazyRoots.add(lazy)
+      const starts = startPages.map((page) => ids.find((id) => id.endsWith(page)))
+      if (starts.some((id) => !id)) throw new Error(`shared chunks: a start page is not in the build`)
+      plan = planSharedChunks(
+        { entry, lazyRoots: [...lazyRoots], imports: (id) => info(id)?.importedIds ?? [] },
+        login,
+        starts as string[],
+      )
+    },
+    // The plan reads the graph before tree shaking; should it ever misjudge a module the entry
+    // loads, the entry would load a shared chunk on every start. Refuse such a build.
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
+      const shared = new Set(chunks.filter((c) => c.name.startsWith('shared-')).map((c) => c.fileName))
+      const signedIn = new Set(
+        chunks.filter((c) => c.name === 'shared-kit' || c.name === 'shared-more').map((c) => c.fileName),
+      )
+      const reach = (file: string, seen = new Set<string>()): Set<string> => {
+        if (seen.has(file)) return seen
+        seen.add(file)
+        for (const next of chunks.find((c) => c.fileName === file)?.imports ?? []) reach(next, seen)
+        return seen
+      }
+      for (const chunk of chunks) {
+        if (chunk.isEntry && [...reach(chunk.fileName)].some((f) => shared.has(f)))
+          this.error(`the entry ${chunk.fileName} would load a shared chunk`)
+        if (chunk.facadeModuleId?.endsWith(loginPage) && [...reach(chunk.fileName)].some((f) => signedIn.has(f)))
+          this.error('the sign-in page would load the signed-in pages’ shared chunk')
+      }
+    },
+  }
+  const groups = [
+    // Their dependencies are placed by the plan itself; pulling them in would move the entry's own
+    // modules (Vue, the router) into these chunks and the entry would load both.
+    {
+      name: 'shared-base',
+      test: (id: string) => plan.base.has(id),
+      priority: 3,
+      includeDependenciesRecursively: false,
+    },
+    {
+      name: 'shared-auth',
+      test: (id: string) => plan.auth.has(id),
+      priority: 3,
+      includeDependenciesRecursively: false,
+    },
+    {
+      name: 'shared-kit',
+      test: (id: string) => plan.kit.has(id),
+      priority: 2,
+      includeDependenciesRecursively: false,
+    },
+    {
+      name: 'shared-more',
+      test: (id: string) => plan.more.has(id),
+      priority: 1,
+      includeDependenciesRecursively: false,
+    },
+  ]
+  return { plugin, groups }
+}
