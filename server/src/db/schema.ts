@@ -121,14 +121,8 @@ export interface ResourceTable {
   created_at: number
 }
 
-export type AuditState = 'pending' | 'approved' | 'returned' | 'refused'
-
-export interface RanchTable {
-  id: Generated<number>
-  rancher_id: number
-  ranch_name: string
-  contact_name: string
-  contact_mobile: string
+/** A region path as the records that keep one (ranches, shipping addresses) store it, level by level. */
+export interface RegionColumns {
   province_code: string
   province: string
   city_code: string
@@ -139,6 +133,16 @@ export interface RanchTable {
   township: string
   village_code: string
   village: string
+}
+
+export type AuditState = 'pending' | 'approved' | 'returned' | 'refused'
+
+export interface RanchTable extends RegionColumns {
+  id: Generated<number>
+  rancher_id: number
+  ranch_name: string
+  contact_name: string
+  contact_mobile: string
   address: Defaulted<string>
   photo_resource_id: number | null
   audit_state: Defaulted<AuditState>
@@ -563,21 +567,11 @@ export interface WxpayOrderTable {
   refunded_at: Defaulted<number | null>
 }
 
-export interface ShippingAddressTable {
+export interface ShippingAddressTable extends RegionColumns {
   id: Generated<number>
   rancher_id: number
   name: string
   mobile: string
-  province_code: string
-  province: string
-  city_code: string
-  city: string
-  county_code: string
-  county: string
-  township_code: string
-  township: string
-  village_code: string
-  village: string
   tuen_code: string | null
   tuen: string | null
   addr_detail: string
