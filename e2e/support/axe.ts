@@ -28,7 +28,18 @@ export interface AxeFinding {
  * The pages beneath the top one stay in the document (hidden or under a transparent window); only
  * what the rancher sees counts, which includes the pop-ups, dialogs and toasts mounted on the body.
  */
-export async function audit(page: Page): Promise<Result[]> {
+export function audit(page: Page): Promise<Result[]> {
+  // axe refuses a second run in a page while one is going (a page shown while the end-of-test check
+  // runs): the runs of a page wait for each other.
+  const previous = audits.get(page) ?? Promise.resolve()
+  const run = previous.catch(() => undefined).then(() => auditNow(page))
+  audits.set(page, run)
+  return run
+}
+
+const audits = new WeakMap<Page, Promise<unknown>>()
+
+async function auditNow(page: Page): Promise<Result[]> {
   // Something that began to fade in or out while axe ran (a toast, a dialog) was judged on colours
   // nobody sees once it settles: look again after it has.
   for (let attempt = 1; ; attempt += 1) {
@@ -180,7 +191,8 @@ export async function watchAccessibility(context: BrowserContext) {
     hasChecked: (route: string) => checked.has(route),
     /** Waits for the checks under way, then checks the top page of every open tab. */
     async finish(): Promise<AxeFinding[]> {
-      await Promise.all([...running])
+      // A check may begin while others end (the page a save returns to): wait until none is left.
+      while (running.size > 0) await Promise.all([...running])
       for (const page of context.pages()) {
         if (page.isClosed() || page.url() === 'about:blank') continue
         const route = await page
