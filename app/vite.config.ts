@@ -117,7 +117,12 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     shared.plugin,
-    vantIcons(fileURLToPath(new URL('./src', import.meta.url))),
+    // The glyphs the sign-in page draws (the consent box's tick, the field's clear button), the
+    // toasts' marks and the title bar's back arrow stay in the stylesheet; the others load with
+    // the first page that shows one.
+    vantIcons(fileURLToPath(new URL('./src', import.meta.url)), {
+      firstPaint: ['success', 'fail', 'clear', 'arrow-left'],
+    }),
     cspSources(mode),
     // Vant's functions (toast, dialog, image preview) and components come with their CSS on demand.
     AutoImport({
