@@ -7,8 +7,8 @@ vi.mock('@/service/auth', () => auth)
 vi.mock('@/router', () => nav)
 vi.mock('@/startup', () => startup)
 
-import { getStorage, getToken, MOBILE_KEY, setStorage, setToken, USER_INFO_KEY } from '@/utils/util'
 import { nextTick, watch } from 'vue'
+import { getStorage, getToken, MOBILE_KEY, setStorage, setToken, USER_INFO_KEY } from '@/utils/util'
 import { createSession, useSession } from './session'
 
 const ranch = { ranchId: 3, ranchName: '青山牧场' }
