@@ -57,8 +57,8 @@ describe('an opened address', () => {
     ['#/pages/cattleDetail/../upgrade/upgrade?url=x', null],
     ['#anchor', null],
     ['', null],
-  ])('%j links to %j', (hash, page) => {
-    expect(linkedPage(hash)).toBe(page)
+  ])('%j links to %j', async (hash, page) => {
+    await expect(linkedPage(hash)).resolves.toBe(page)
   })
 
   it('with a token, builds home with the linked page on top, home loaded first', async () => {
@@ -80,8 +80,7 @@ describe('an opened address', () => {
       createMemoryHistoryAdapter(),
     )
     const started = launch(navigator, () => 'token', '#/pages/cattleDetail/cattleDetail?cattleId=7')
-    await Promise.resolve()
-    expect(detail).toHaveBeenCalled()
+    await vi.waitFor(() => expect(detail).toHaveBeenCalled())
     homeLoaded({ default: blank })
     await started
     expect(navigator.stack.map((entry) => entry.route)).toEqual([HOME_PAGE, '/pages/cattleDetail/cattleDetail'])
