@@ -66,4 +66,10 @@ describe('shared chunk plan', () => {
   ])('leaves %s where the bundler puts it', (_what, id) => {
     expect(plan.base.has(id) || plan.kit.has(id)).toBe(false)
   })
+
+  it('gathers what the entry loads, shared with pages or not, into one set beside the entry file', () => {
+    expect([...plan.startup].sort()).toEqual(
+      ['vue', '/src/router.ts', `${V}/index.mjs`, `${V}/toast/style/index.mjs`, `${V}/toast/index.mjs`].sort(),
+    )
+  })
 })

@@ -86,6 +86,28 @@ describe('an opened address', () => {
     expect(navigator.stack.map((entry) => entry.route)).toEqual([HOME_PAGE, '/pages/cattleDetail/cattleDetail'])
   })
 
+  it("with a token, sends home's and the linked page's requests before home's code has come; without, none", async () => {
+    let homeLoaded: (value: { default: typeof blank }) => void = () => {}
+    const home = row(HOME_PAGE, () => new Promise((resolve) => (homeLoaded = resolve)))
+    const navigator = createNavigator([row(entryPage), home, ...registry.slice(2)], createMemoryHistoryAdapter())
+    const startEarly = vi.fn()
+    const started = launch(navigator, () => 'token', '#/pages/cattleDetail/cattleDetail?cattleId=7', startEarly)
+    await vi.waitFor(() => expect(startEarly).toHaveBeenCalledTimes(2))
+    expect(startEarly.mock.calls).toEqual([[HOME_PAGE], ['/pages/cattleDetail/cattleDetail?cattleId=7']])
+    homeLoaded({ default: blank })
+    await started
+
+    const signedOut = vi.fn()
+    await launch(
+      createNavigator(registry, createMemoryHistoryAdapter()),
+      () => '',
+      '#/pages/cattleDetail/cattleDetail',
+      signedOut,
+    )
+    expect(signedOut).not.toHaveBeenCalled()
+    takePendingLink()
+  })
+
   it('without a token, shows login and keeps the link for the sign-in, once', async () => {
     const navigator = createNavigator(registry, createMemoryHistoryAdapter())
     await launch(navigator, () => '', '#/pages/cattleDetail/cattleDetail?cattleId=7')

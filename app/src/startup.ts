@@ -36,14 +36,27 @@ export function takePendingLink(): RouteUrl | null {
  *
  * An address naming a page (a reload, a shared product) puts that page on top of home; signed
  * out, it waits for the sign-in. An address naming no page is home as usual.
+ *
+ * Signed in, `startEarly` sends the requests the pages about to be shown will make, while their
+ * code is still on the way.
  */
-export async function launch(navigator: PageNavigator, readToken: () => string, hash = ''): Promise<void> {
+export async function launch(
+  navigator: PageNavigator,
+  readToken: () => string,
+  hash = '',
+  startEarly: (url: RouteUrl) => void = () => {},
+): Promise<void> {
   // A page outside the start pages is known once the rest of the registry is in; neither home nor
   // the sign-in page waits for that.
   const linking = linkedPage(hash)
   if (readToken()) {
+    startEarly(HOME_PAGE)
     // The linked page's code loads beside home's rather than after it.
-    void linking.then((link) => link && navigator.preload(link))
+    void linking.then((link) => {
+      if (!link) return
+      startEarly(link)
+      navigator.preload(link)
+    })
     const home = await navigator.relaunch(HOME_PAGE)
     const link = await linking
     if (home) {
