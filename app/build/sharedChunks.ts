@@ -11,7 +11,7 @@ export interface ModuleGraph {
 }
 
 export interface SharedPlan {
-  /** The modules the entry loads statically, the entry's own file aside. */
+  /** The modules the entry loads statically, the entry's own file and Vue's runtime aside. */
   startup: Set<string>
   /** Modules of the sign-in page that a start page uses as well. */
   base: Set<string>
@@ -24,6 +24,7 @@ export interface SharedPlan {
 }
 
 const VANT_BARREL = /[\\/]vant[\\/]es[\\/]index\.mjs$/
+const VUE_RUNTIME = /[\\/]@vue[\\/]/
 const VANT_STYLE = /^(.*[\\/]vant[\\/]es[\\/][a-z-]+)[\\/]style[\\/]index\.mjs$/
 
 /**
@@ -53,8 +54,10 @@ function closure(graph: ModuleGraph, root: string, stop: Set<string>): Set<strin
 
 /**
  * Gathers what the entry loads into one chunk beside it: left alone, the bundler cut every module
- * the entry shares with a page (the framework, the navigator, Vant's helpers, the preload helper)
- * into a file of its own, five or six requests before the first page could even be asked for.
+ * the entry shares with a page (the navigator, Vant's helpers, the preload helper) into a file of
+ * its own, five or six requests before the first page could even be asked for. Vue's runtime stays
+ * a file of its own: two files of similar size on two connections came in sooner than one large
+ * file on one (measured on a throttled phone profile).
  *
  * Sorts the modules that lazy parts share into two groups instead of the bundler's one chunk per
  * combination of users. Left to itself the bundler cut the home page into some thirty files of
@@ -77,7 +80,7 @@ export function planSharedChunks(graph: ModuleGraph, loginPage: string, startPag
   const login = closure(graph, loginPage, initial)
   const start = new Set(startPages.flatMap((page) => [...closure(graph, page, initial)]))
   const plan: SharedPlan = {
-    startup: new Set([...initial].filter((id) => id !== graph.entry)),
+    startup: new Set([...initial].filter((id) => id !== graph.entry && !VUE_RUNTIME.test(id))),
     base: new Set(),
     auth: new Set(),
     kit: new Set(),

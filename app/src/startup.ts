@@ -50,12 +50,13 @@ export async function launch(
   // the sign-in page waits for that.
   const linking = linkedPage(hash)
   if (readToken()) {
-    startEarly(HOME_PAGE)
+    // After the page's code has been asked for: on a link of few connections the code goes first.
+    setTimeout(() => startEarly(HOME_PAGE))
     // The linked page's code loads beside home's rather than after it.
     void linking.then((link) => {
       if (!link) return
-      startEarly(link)
       navigator.preload(link)
+      setTimeout(() => startEarly(link))
     })
     const home = await navigator.relaunch(HOME_PAGE)
     const link = await linking
