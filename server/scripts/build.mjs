@@ -44,6 +44,10 @@ await build({
   platform: 'node',
   target: 'node20',
   sourcemap: true,
+  // Node reads and parses the map at every start (`--enable-source-maps`); the sources it would
+  // carry are beside the bundle in the repository, where stack traces find them, and were two
+  // thirds of its 5 MB.
+  sourcesContent: false,
   // Less text for Node to parse at every start; names stay, so stack traces still read.
   minifyWhitespace: true,
   minifySyntax: true,
