@@ -30,8 +30,50 @@ const ownUrl = {
   },
 }
 
+/**
+ * @fastify/static loads glob only to list a folder it is told not to serve by wildcard, which this
+ * server never asks for; glob (a twentieth of the bundle) waits for that first call instead of
+ * being read at every start. Its one function is asynchronous, so the wait is an `import()`.
+ */
+const deferredGlob = {
+  name: 'deferred-glob',
+  setup(b) {
+    const staticDir = `${path.sep}@fastify${path.sep}static${path.sep}`
+    b.onResolve({ filter: /^glob$/ }, (args) =>
+      // The wrapper's own import of glob (from the wrapper's namespace) is the real package.
+      args.namespace === 'file' && args.importer.includes(staticDir)
+        ? { path: args.importer, namespace: 'deferred-glob' }
+        : undefined,
+    )
+    b.onLoad({ filter: /.*/, namespace: 'deferred-glob' }, (args) => ({
+      contents: "export const glob = async (...args) => (await import('glob')).glob(...args)",
+      resolveDir: path.dirname(args.path),
+      loader: 'js',
+    }))
+  },
+}
+
+/** Packages a start of the server must not read: each loads when its feature is first used. */
+const notAtStart = /[\\/]node_modules[\\/](?:@fastify[\\/]swagger|yaml|glob|pg)[\\/]/
+
+/** The source files the entry `file` loads before it runs, through its static imports. */
+function loadedAtStart(metafile, file) {
+  const seen = new Set()
+  const inputs = new Set()
+  const visit = (output) => {
+    if (seen.has(output)) return
+    seen.add(output)
+    for (const input of Object.keys(metafile.outputs[output].inputs)) inputs.add(input)
+    for (const { path: next, kind } of metafile.outputs[output].imports) {
+      if (kind === 'import-statement' && metafile.outputs[next]) visit(next)
+    }
+  }
+  visit(file)
+  return inputs
+}
+
 fs.rmSync(outdir, { recursive: true, force: true })
-await build({
+const { metafile } = await build({
   entryPoints: {
     main: path.join(server, 'src/main.ts'),
     operator: path.join(server, 'src/operator.ts'),
@@ -56,6 +98,13 @@ await build({
   banner: {
     js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
   },
-  plugins: [ownUrl],
+  plugins: [ownUrl, deferredGlob],
+  metafile: true,
   logLevel: 'warning',
 })
+
+const mainOutput = path.relative(process.cwd(), path.join(outdir, 'main.js')).split(path.sep).join('/')
+const early = [...loadedAtStart(metafile, mainOutput)].filter((input) => notAtStart.test(input))
+if (early.length) {
+  throw new Error(`the server would read these at every start: ${early.slice(0, 5).join(', ')}`)
+}
