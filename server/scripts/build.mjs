@@ -72,15 +72,10 @@ function loadedAtStart(metafile, file) {
   return inputs
 }
 
-fs.rmSync(outdir, { recursive: true, force: true })
-const { metafile } = await build({
-  entryPoints: {
-    main: path.join(server, 'src/main.ts'),
-    operator: path.join(server, 'src/operator.ts'),
-    'seed-bulk': path.join(server, 'src/seed-bulk.ts'),
-  },
+const options = {
   outdir,
   bundle: true,
+  // The parts loaded on first use (import()) become files of their own.
   splitting: true,
   format: 'esm',
   platform: 'node',
@@ -101,6 +96,18 @@ const { metafile } = await build({
   plugins: [ownUrl, deferredGlob],
   metafile: true,
   logLevel: 'warning',
+}
+
+fs.rmSync(outdir, { recursive: true, force: true })
+// The server on its own: bundled together with the operator's commands, the code they share was cut
+// into twice as many files, each one more module for every start to find, read and link.
+const { metafile } = await build({ ...options, entryPoints: { main: path.join(server, 'src/main.ts') } })
+await build({
+  ...options,
+  entryPoints: {
+    operator: path.join(server, 'src/operator.ts'),
+    'seed-bulk': path.join(server, 'src/seed-bulk.ts'),
+  },
 })
 
 const mainOutput = path.relative(process.cwd(), path.join(outdir, 'main.js')).split(path.sep).join('/')
