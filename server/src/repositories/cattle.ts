@@ -240,7 +240,8 @@ export function cattleRepository(db: Db) {
     async page(ranchId: number, current: number, size: number): Promise<PageResult<CattleSummary>> {
       const day = today()
       const offset = (current - 1) * size
-      const { near, fromStart, fromEnd } = (pages ??= compilePages())
+      pages ??= compilePages()
+      const { near, fromStart, fromEnd } = pages
       if (offset < NEAR_OFFSET) {
         const { rows } = await db.executeQuery(withValues(near, { [RANCH]: ranchId, [SIZE]: size, [OFFSET]: offset }))
         const total = rows.length ? Number(rows[0].total ?? 0) : await tallyOf(db, ranchId, 'cattle')
