@@ -123,6 +123,8 @@ test('registering a mobile that has an account is refused and the form stays', a
   existingAccount(mobile)
   await app.goto('/')
   await app.getByTestId('register').click()
+  // The sign-in page has a consent box of its own: wait until the registration page is the top one.
+  await expect(topPage(app)).toHaveAttribute('data-route', '/pages/auth/register/register')
   await topPage(app).getByTestId('consent').click()
   await topPage(app).getByTestId('mobile').locator('input').fill(mobile)
   await topPage(app).getByTestId('code-button').click()
