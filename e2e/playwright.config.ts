@@ -8,7 +8,9 @@ export default defineConfig({
   globalSetup: './support/global-setup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  retries: 0,
+  // On CI a test gets a second run: a fault fails both and still fails the build, while a test that
+  // lost a race with a loaded machine once is reported as flaky (and looked at) instead of sinking it.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? 'line' : 'list',

@@ -53,6 +53,9 @@ async function auditNow(page: Page): Promise<Result[]> {
       // The legacy runner stays inside the page; the other one opens a blank page per check, which the
       // tests would see as a new tab.
       .setLegacyMode(true)
+      // A frame removed while axe asks it for its results (the rancher left the page that held it)
+      // never answers: give up on it after a few seconds instead of axe's default minute.
+      .options({ frameWaitTime: 3_000 })
       .analyze()
     if (attempt < 4 && (await animating(page))) continue
     return results.violations.filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))

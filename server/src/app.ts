@@ -12,6 +12,7 @@ import download from './plugins/download.ts'
 import envelope from './plugins/envelope.ts'
 import openapi from './plugins/openapi.ts'
 import regions from './plugins/regions.ts'
+import replyCache from './plugins/reply-cache.ts'
 import requestLog from './plugins/request-log.ts'
 import securityHeaders from './plugins/security-headers.ts'
 import staticApp from './plugins/static.ts'
@@ -109,6 +110,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   if (stdout) app.addHook('onClose', async () => stdout.close())
   await app.register(envelope)
   await app.register(requestLog)
+  await app.register(replyCache)
   await app.register(compress)
   await app.register(securityHeaders, { appDir: config.appDir, frameSources: config.cspFrameSources })
   await app.register(db, {

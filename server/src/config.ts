@@ -46,6 +46,9 @@ export interface Config {
   limits: Limits
   /** Bytes of uploads one rancher may store. */
   uploadQuotaBytes: number
+  /** List replies kept in memory: at most this many, holding at most this many bytes; 0 keeps none. */
+  replyCacheEntries: number
+  replyCacheBytes: number
   /** A session ends this long after sign-in, or sooner when unused for `sessionIdleMs`. */
   sessionMs: number
   sessionIdleMs: number
@@ -139,6 +142,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
       uploadsPer10Minutes: count(env.UPLOADS_PER_10_MINUTES, 60),
     },
     uploadQuotaBytes: Math.round(positive(env.UPLOAD_QUOTA_MB, 500) * MiB),
+    replyCacheEntries: count(env.REPLY_CACHE_ENTRIES, 10_000),
+    replyCacheBytes: Math.round(count(env.REPLY_CACHE_MB, 64) * MiB),
     sessionMs: Math.round(positive(env.SESSION_DAYS, 30) * DAY_MS),
     sessionIdleMs: Math.round(positive(env.SESSION_IDLE_DAYS, 7) * DAY_MS),
     serviceProgressSeconds: int(env.SERVICE_PROGRESS_SECONDS, 30),
@@ -201,6 +206,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
       uploadsPer10Minutes: 10_000,
     },
     uploadQuotaBytes: 500 * MiB,
+    replyCacheEntries: 1000,
+    replyCacheBytes: 16 * MiB,
     sessionMs: 30 * DAY_MS,
     sessionIdleMs: 30 * DAY_MS,
     serviceProgressSeconds: -1,

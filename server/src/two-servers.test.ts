@@ -150,6 +150,33 @@ describe.runIf(testEngine() === 'postgres')('two server processes on one databas
     }
   })
 
+  it('show a change made through one on the next list page of the other, which had kept the page', async () => {
+    await post(0, '/sms/sendSms', { mobile: '13900000003' })
+    const { data } = await post(0, '/login/sms', { mobile: '13900000003', code: CODE })
+    const ranch = ranchForm({ ranchName: '缓存牧场', contactName: '其其格', contactMobile: '13900000003' })
+    expect((await post(0, '/ranch/addRanch', ranch, data.token)).code).toBe('00000')
+    const db = new pg.Client({ connectionString: dbUrl() })
+    await db.connect()
+    try {
+      await db.query("UPDATE ranch SET audit_state = 'approved' WHERE rancher_id = $1", [data.rancherId])
+      const page = { current: 1, size: 10, param: {} }
+      const cards = async (server: number) => (await post(server, '/cattle/cattleList', page, data.token)).data.records
+      expect(await cards(1)).toEqual([])
+      const animal = { gender: 2, birthDate: '2022-04-01', cattleBrandId: 2, imagePath: [], videoPath: [] }
+      const added = await post(0, '/cattle/addCattle', { ...animal, earTagNo: '215250223000777' }, data.token)
+      expect(added.code, added.msg).toBe('00000')
+      expect(await cards(1)).toMatchObject([{ earTagNo: '215250223000777', weight: null }])
+      const figures = { cattleId: added.data.cattleId, weight: '388', height: '1.3', length: '1.5' }
+      expect((await post(0, '/cattle/updateCattleOf3D', figures, data.token)).code).toBe('00000')
+      expect(await cards(1)).toMatchObject([{ weight: 388 }])
+      await db.query("UPDATE conf_option SET label = '安格斯牛' WHERE list = 'cattleBrand' AND value = 2")
+      expect(await cards(1)).toMatchObject([{ cattleBrand: '安格斯牛' }])
+      expect(await cards(0)).toEqual(await cards(1))
+    } finally {
+      await db.end()
+    }
+  })
+
   it('count a client against one limit, whichever of them it reaches', async () => {
     const replies = await Promise.all(
       Array.from({ length: 10 }, (_, k) => post(k % 2, '/wx/authorize', { openid: `wx-two-${k}` })),

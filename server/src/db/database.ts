@@ -99,7 +99,8 @@ async function openPostgres(settings: DatabaseSettings & { url: string }): Promi
     engine: 'postgres',
     async close() {
       try {
-        if (schema && settings.dropSchemaOnClose) await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(db)
+        // Several test apps may share one schema; the first to close drops it.
+        if (schema && settings.dropSchemaOnClose) await sql`DROP SCHEMA IF EXISTS ${sql.id(schema)} CASCADE`.execute(db)
       } finally {
         await db.destroy()
       }

@@ -23,6 +23,7 @@ export interface Schema {
   warning: WarningTable
   herd_cell: HerdCellTable
   herd_tally: HerdTallyTable
+  reply_version: ReplyVersionTable
   cattle_position: CattlePositionTable
   cattle_weighing: CattleWeighingTable
   rate_limit: RateLimitTable
@@ -238,6 +239,15 @@ export interface HerdTallyTable {
   ranch_id: number
   cattle: number
   warnings: number
+}
+
+/**
+ * How often what a ranch's lists show has changed, counted by the database (row 0: changes every
+ * ranch's lists show). A list reply kept in memory is current while the count it was made under is.
+ */
+export interface ReplyVersionTable {
+  ranch_id: number
+  version: number
 }
 
 /** Head counts of located animals per cell of 0.01°, kept by the database. */

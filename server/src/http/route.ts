@@ -2,8 +2,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { type Endpoint, ReplySchema } from '@kavrel/contract/envelope'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Static } from 'typebox'
+import { today } from '../lib/dates.ts'
 import { API_PREFIX } from '../lib/paths.ts'
-import type { Gate } from '../plugins/auth.ts'
+import { callerOf, type Gate } from '../plugins/auth.ts'
 import { ok } from '../plugins/envelope.ts'
 
 type Handler<E extends Endpoint> = (
@@ -22,7 +23,7 @@ type Handler<E extends Endpoint> = (
  */
 export function routes<M extends Record<string, Endpoint>>(app: FastifyInstance, map: M) {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>()
-  return function post<P extends keyof M & string>(path: P, gate: Gate, handler: Handler<M[P]>, msg?: string) {
+  function post<P extends keyof M & string>(path: P, gate: Gate, handler: Handler<M[P]>, msg?: string) {
     const { body, data } = map[path]
     typed.post(
       API_PREFIX + path,
@@ -30,4 +31,40 @@ export function routes<M extends Record<string, Endpoint>>(app: FastifyInstance,
       async (request, reply) => ok((await handler(request.body as Static<M[P]['body']>, request, reply)) ?? null, msg),
     )
   }
+
+  /**
+   * A ranch route whose serialised reply is kept in memory (see `ReplyCache`) and answered again
+   * while nothing it shows has changed: the key holds the ranch's list version, which the database
+   * counts up with every change to what the ranch's lists show and the sign-in gate reads with the
+   * session, and today's date, since ages count in days. `keyOf` names what else of the body the
+   * reply depends on. The handler must read nothing but the ranch's data that the version covers.
+   */
+  function kept<P extends keyof M & string>(
+    path: P,
+    keyOf: (body: Static<M[P]['body']>) => string,
+    handler: Handler<M[P]>,
+    msg?: string,
+  ) {
+    if (app.replyCache.maxEntries === 0) return post(path, 'ranch', handler, msg)
+    const { body, data } = map[path]
+    typed.post(
+      API_PREFIX + path,
+      { schema: { body, response: { 200: ReplySchema(data) } }, config: { gate: 'ranch' } },
+      async (request, reply) => {
+        const input = request.body as Static<M[P]['body']>
+        const { ranchId, listVersion } = callerOf(request)
+        const key = `${path} ${ranchId} ${listVersion} ${today()} ${keyOf(input)}`
+        let entry = app.replyCache.get(key)
+        if (!entry) {
+          const payload = ok((await handler(input, request, reply)) ?? null, msg)
+          entry = app.replyCache.keep(key, reply.serialize(payload) as string)
+        }
+        request.keptReply = entry
+        // As Fastify types a serialised object; a string with this type goes out untouched.
+        return (reply as FastifyReply).type('application/json; charset=utf-8').send(entry.body)
+      },
+    )
+  }
+
+  return Object.assign(post, { kept })
 }

@@ -18,6 +18,8 @@ export interface Caller {
   rancher: Rancher
   /** The rancher's ranch id; set on `ranch` routes. */
   ranchId: number | null
+  /** Set with `ranchId`: changes whenever something the ranch's lists show changes. */
+  listVersion: string | null
 }
 
 declare module 'fastify' {
@@ -47,7 +49,7 @@ export default fp(
       if (!found) throw new ApiError(ReplyCode.loginInvalid, '登录已失效，请重新登录')
       const { rancher, ranch } = found
       if (!rancher.mobile) throw new ApiError(ReplyCode.mobileUnbound, '请先绑定手机号')
-      request.caller = { rancher, ranchId: null }
+      request.caller = { rancher, ranchId: null, listVersion: null }
       if (gate === 'session') return
       if (!ranch) {
         if (gate === 'ranch') throw new ApiError(ReplyCode.noRanch, '请先添加牧场')
@@ -63,6 +65,7 @@ export default fp(
       const refused = auditError(audit)
       if (refused) throw refused
       request.caller.ranchId = ranch.id
+      request.caller.listVersion = ranch.listVersion
     })
   },
   { name: 'auth', dependencies: ['auth-repository', 'ranch-repository'] },

@@ -39,15 +39,21 @@ export default fp(
       reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding')
       const encoding = chooseEncoding(request.headers['accept-encoding'])
       if (!encoding) return payload
-      const body =
-        encoding === 'br'
-          ? await brotli(payload, {
-              params: {
-                [constants.BROTLI_PARAM_QUALITY]: 5,
-                [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-              },
-            })
-          : await gz(payload, { level: 6 })
+      // A kept reply is compressed once per encoding, not on every request it answers.
+      const kept = request.keptReply?.body === payload ? request.keptReply : null
+      let body = kept?.encoded(encoding)
+      if (!body) {
+        body =
+          encoding === 'br'
+            ? await brotli(payload, {
+                params: {
+                  [constants.BROTLI_PARAM_QUALITY]: 5,
+                  [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+                },
+              })
+            : await gz(payload, { level: 6 })
+        kept?.keepEncoded(encoding, body)
+      }
       reply.header('content-encoding', encoding)
       reply.removeHeader('content-length')
       return body

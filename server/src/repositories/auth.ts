@@ -40,6 +40,8 @@ export interface GateRanch {
   state: AuditState
   reason: string | null
   submittedAt: number
+  /** Changes only when something the ranch's lists show changes (see `reply_version`). */
+  listVersion: string
 }
 
 const DAY_MS = 24 * 3600_000
@@ -64,6 +66,12 @@ export function authRepository(db: Db, sessions: SessionSettings = defaultSessio
       'k.audit_reason',
       'k.submitted_at',
     ])
+    // What the ranch's lists show has changed this often: read here, with the session, so a kept
+    // reply is checked against the database at no extra query.
+    .select((eb) => [
+      eb.selectFrom('reply_version as v').select('v.version').whereRef('v.ranch_id', '=', 'k.id').as('ranch_version'),
+      eb.selectFrom('reply_version as g').select('g.version').where('g.ranch_id', '=', eb.lit(0)).as('shared_version'),
+    ])
     .where('s.token_hash', '=', '')
     .compile()
   type CallerRow = {
@@ -76,6 +84,8 @@ export function authRepository(db: Db, sessions: SessionSettings = defaultSessio
     audit_state: string | null
     audit_reason: string | null
     submitted_at: number | null
+    ranch_version: number | string | null
+    shared_version: number | string | null
   }
 
   /**
@@ -118,6 +128,7 @@ export function authRepository(db: Db, sessions: SessionSettings = defaultSessio
               state: row.audit_state as AuditState,
               reason: row.audit_reason,
               submittedAt: Number(row.submitted_at),
+              listVersion: `${row.ranch_version ?? 0}.${row.shared_version ?? 0}`,
             },
     }
   }

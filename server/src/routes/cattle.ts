@@ -54,7 +54,11 @@ export default async function cattleRoutesPlugin(app: FastifyInstance) {
       ? refuse(`耳标号${input.earTagNo}已被本牧场其他牛只使用`)
       : refuse(`项圈${input.collarNo}已绑定本牧场其他牛只`)
 
-  post('/cattle/cattleList', 'ranch', ({ current, size }, request) => cattle.page(ranchOf(request), current, size))
+  post.kept(
+    '/cattle/cattleList',
+    ({ current, size }) => `${current} ${size}`,
+    ({ current, size }, request) => cattle.page(ranchOf(request), current, size),
+  )
 
   post(
     '/cattle/addCattle',

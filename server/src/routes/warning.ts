@@ -7,5 +7,9 @@ export default async function warningRoutesPlugin(app: FastifyInstance) {
   const warnings = app.warningRepository
   const post = routes(app, warningRoutes)
 
-  post('/warning/pageList', 'ranch', ({ current, size }, request) => warnings.page(ranchOf(request), current, size))
+  post.kept(
+    '/warning/pageList',
+    ({ current, size }) => `${current} ${size}`,
+    ({ current, size }, request) => warnings.page(ranchOf(request), current, size),
+  )
 }
