@@ -161,7 +161,12 @@ async function scrollTiming(browser, origin, token, cards) {
     while (count < cards && Date.now() < deadline) {
       await page.mouse.wheel({ deltaY: 600 })
       await new Promise((resolve) => setTimeout(resolve, 50))
-      count = await page.$$eval(`${topPage} [data-test="cattle-card"]`, (els) => els.length)
+      // Counted in the page: handing hundreds of element handles out every 50 ms would itself
+      // take the frames it measures.
+      count = await page.evaluate(
+        (selector) => document.querySelectorAll(selector).length,
+        `${topPage} [data-test="cattle-card"]`,
+      )
     }
     const frames = await page.evaluate(() => {
       window.__stop = true
