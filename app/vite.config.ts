@@ -117,7 +117,15 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     shared.plugin,
-    vantIcons(fileURLToPath(new URL('./src', import.meta.url))),
+    // The glyphs the start pages draw stay in the stylesheet: the sign-in page (the consent box's
+    // tick, the field's clear button), the toasts' marks, the title bar's back arrow, home's header
+    // and search, the herd tools. The others come with the first deeper page that shows one.
+    vantIcons(fileURLToPath(new URL('./src', import.meta.url)), {
+      firstPaint: [
+        ...['success', 'fail', 'clear', 'arrow-left'],
+        ...['edit', 'setting-o', 'bell', 'search', 'balance-o', 'description-o'],
+      ],
+    }),
     cspSources(mode),
     // Vant's functions (toast, dialog, image preview) and components come with their CSS on demand.
     AutoImport({

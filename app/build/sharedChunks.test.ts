@@ -8,6 +8,7 @@ function graph(): ModuleGraph {
   const edges: Record<string, string[]> = {
     '/src/main.ts': ['vue', '/src/router.ts', `${V}/index.mjs`, `${V}/toast/style/index.mjs`],
     '/src/router.ts': ['vue'],
+    vue: ['/n/@vue/runtime-core/index.mjs'],
     '/src/login.vue': ['/src/request.ts', `${V}/index.mjs`, `${V}/button/style/index.mjs`, '/src/form.vue'],
     '/src/form.vue': [`${V}/index.mjs`, `${V}/field/style/index.mjs`],
     '/src/home.vue': ['/src/request.ts', '/src/list.vue', `${V}/index.mjs`, `${V}/button/style/index.mjs`],
@@ -65,5 +66,11 @@ describe('shared chunk plan', () => {
     ['a component one page alone uses', `${V}/swipe/index.mjs`],
   ])('leaves %s where the bundler puts it', (_what, id) => {
     expect(plan.base.has(id) || plan.kit.has(id)).toBe(false)
+  })
+
+  it('gathers what the entry loads, shared with pages or not, into one set beside the entry file and Vue', () => {
+    expect([...plan.startup].sort()).toEqual(
+      ['vue', '/src/router.ts', `${V}/index.mjs`, `${V}/toast/style/index.mjs`, `${V}/toast/index.mjs`].sort(),
+    )
   })
 })

@@ -11,6 +11,8 @@ export interface ModuleGraph {
 }
 
 export interface SharedPlan {
+  /** The modules the entry loads statically, the entry's own file and Vue's runtime aside. */
+  startup: Set<string>
   /** Modules of the sign-in page that a start page uses as well. */
   base: Set<string>
   /** The sign-in page's other shared modules (mostly what the registration pages share with it). */
@@ -22,6 +24,7 @@ export interface SharedPlan {
 }
 
 const VANT_BARREL = /[\\/]vant[\\/]es[\\/]index\.mjs$/
+const VUE_RUNTIME = /[\\/]@vue[\\/]/
 const VANT_STYLE = /^(.*[\\/]vant[\\/]es[\\/][a-z-]+)[\\/]style[\\/]index\.mjs$/
 
 /**
@@ -50,6 +53,12 @@ function closure(graph: ModuleGraph, root: string, stop: Set<string>): Set<strin
 }
 
 /**
+ * Gathers what the entry loads into one chunk beside it: left alone, the bundler cut every module
+ * the entry shares with a page (the navigator, Vant's helpers, the preload helper) into a file of
+ * its own, five or six requests before the first page could even be asked for. Vue's runtime stays
+ * a file of its own: two files of similar size on two connections came in sooner than one large
+ * file on one (measured on a throttled phone profile).
+ *
  * Sorts the modules that lazy parts share into two groups instead of the bundler's one chunk per
  * combination of users. Left to itself the bundler cut the home page into some thirty files of
  * about a kilobyte each, and a phone on a slow link pays a round trip for each before the page can
@@ -70,7 +79,13 @@ export function planSharedChunks(graph: ModuleGraph, loginPage: string, startPag
   }
   const login = closure(graph, loginPage, initial)
   const start = new Set(startPages.flatMap((page) => [...closure(graph, page, initial)]))
-  const plan: SharedPlan = { base: new Set(), auth: new Set(), kit: new Set(), more: new Set() }
+  const plan: SharedPlan = {
+    startup: new Set([...initial].filter((id) => id !== graph.entry && !VUE_RUNTIME.test(id))),
+    base: new Set(),
+    auth: new Set(),
+    kit: new Set(),
+    more: new Set(),
+  }
   for (const [id, count] of users) {
     if (count < 2 || id === loginPage) continue
     if (login.has(id)) (start.has(id) ? plan.base : plan.auth).add(id)
@@ -85,7 +100,7 @@ export function planSharedChunks(graph: ModuleGraph, loginPage: string, startPag
  * groups of the output (see `sharedChunkGroups`).
  */
 export function sharedChunks(entryFile: string, loginPage: string, startPages: string[]) {
-  let plan: SharedPlan = { base: new Set(), auth: new Set(), kit: new Set(), more: new Set() }
+  let plan: SharedPlan = { startup: new Set(), base: new Set(), auth: new Set(), kit: new Set(), more: new Set() }
   const plugin: Plugin = {
     name: 'kavrel-shared-chunks',
     apply: 'build',
@@ -129,6 +144,12 @@ export function sharedChunks(entryFile: string, loginPage: string, startPages: s
     },
   }
   const groups = [
+    {
+      name: 'startup',
+      test: (id: string) => plan.startup.has(id),
+      priority: 4,
+      includeDependenciesRecursively: false,
+    },
     // Their dependencies are placed by the plan itself; pulling them in would move the entry's own
     // modules (Vue, the router) into these chunks and the entry would load both.
     {

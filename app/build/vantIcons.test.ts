@@ -13,20 +13,48 @@ const iconCss = fs.readFileSync(iconCssFile, 'utf8')
 const table = iconTable(iconCss)
 const known = new Set(table.keys())
 
-async function codePointsOf(css: string): Promise<number[]> {
-  const base64 = /base64,([A-Za-z0-9+/=]+)\)/.exec(css)?.[1] ?? ''
-  const sfnt = await fontverter.convert(Buffer.from(base64, 'base64'), 'sfnt')
-  return [...new Face(new Blob(sfnt)).collectUnicodes()]
+async function glyphsOf(woff2: Buffer): Promise<number[]> {
+  const sfnt = await fontverter.convert(woff2, 'sfnt')
+  return [...new Face(new Blob(sfnt)).collectUnicodes()].sort()
 }
+
+const codePointsOf = (css: string) => glyphsOf(Buffer.from(/base64,([A-Za-z0-9+/=]+)\)/.exec(css)?.[1] ?? '', 'base64'))
+
+const codesOf = (names: string[]) => names.map((n) => table.get(n) as number).sort()
+
+/** The code points each @font-face rule declares, in the order of the rules. */
+const declaredRanges = (css: string) =>
+  [...css.matchAll(/@font-face\s*\{[^}]*unicode-range:([^;}]*)/g)].map((m) =>
+    m[1]
+      .split(',')
+      .map((u) => Number.parseInt(u.trim().slice(2), 16))
+      .sort(),
+  )
 
 describe('vant icon subset', () => {
   it('keeps the rules and glyphs of the kept icons and drops every other', async () => {
     const keep = new Set(['arrow-left', 'success', 'cross'])
-    const css = await subsetIconCss(iconCss, keep)
+    const { css, file } = await subsetIconCss(iconCss, keep)
     expect(new Set(iconTable(css).keys())).toEqual(keep)
-    expect((await codePointsOf(css)).sort()).toEqual([...keep].map((n) => table.get(n)).sort())
+    expect(await codePointsOf(css)).toEqual(codesOf([...keep]))
     expect(css).not.toContain('alicdn')
     expect(css.length).toBeLessThan(iconCss.length / 4)
+    expect(file).toBeNull()
+  })
+
+  it('inlines only the first-paint glyphs and declares the others from their own file', async () => {
+    const keep = new Set(['arrow-left', 'success', 'cross', 'delete-o'])
+    const { css, file } = await subsetIconCss(iconCss, keep, {
+      inline: new Set(['success', 'arrow-left']),
+      url: '/assets/icons.woff2',
+    })
+    expect(new Set(iconTable(css).keys())).toEqual(keep)
+    expect(await codePointsOf(css)).toEqual(codesOf(['success', 'arrow-left']))
+    expect(await glyphsOf(file as Buffer)).toEqual(codesOf(['cross', 'delete-o']))
+    // Each face claims exactly its own glyphs: a page showing only inlined icons fetches nothing.
+    expect(declaredRanges(css)).toEqual([codesOf(['success', 'arrow-left']), codesOf(['cross', 'delete-o'])])
+    expect(css.match(/url\(\/assets\/icons\.woff2\)/g)).toHaveLength(1)
+    expect(css.match(/font-family:\s*vant-icon/g)).toHaveLength(2)
   })
 
   it.each([

@@ -7,13 +7,11 @@ import { platformPlugin } from './platform/plugin'
 import { scheduleUpgradeCheck } from './platform/upgrade'
 import { open } from './router'
 import { routes } from './routes'
-import { store } from './store'
 
 watchConnectivity()
 
 // Vant's components and functions come in on demand through the build's auto-import.
 const app = createApp(App)
-app.use(store)
 app.use(platformPlugin)
 
 // A newer release opens its own window over whatever page is shown.

@@ -1,6 +1,6 @@
 // The navigation seam of the app: the navigator over the page registry, and the four words typed
 // by the routes the registry knows (see `routes.ts` for the addresses and their builders).
-import { pages } from './pages'
+import { loadLaterPages, pages } from './pages'
 import { createWebHistoryAdapter } from './platform/backButton'
 import { appNavigator, bindAppNavigator, createNavigator } from './platform/navigator'
 import { type Route, type RouteUrl, routeUrl } from './routes'
@@ -10,6 +10,7 @@ bindAppNavigator(
   createNavigator(
     pages,
     createWebHistoryAdapter(window, ({ route, query }) => routeUrl(route as Route, query)),
+    loadLaterPages,
   ),
 )
 

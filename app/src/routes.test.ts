@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { laterPages } from './laterPages'
 import { pages } from './pages'
 import { parseUrl } from './platform/navigator'
 import { routes, routeUrl } from './routes'
@@ -76,7 +77,7 @@ describe('route builders', () => {
   })
 
   it('every named route without a query is a registered page or a planned one that is not', () => {
-    const registered = new Set<string>(pages.map((page) => page.route))
+    const registered = new Set<string>([...pages, ...laterPages].map((page) => page.route))
     const plain = Object.values(routes).filter((value) => typeof value === 'string')
     const planned: string[] = []
     for (const route of plain) expect(registered.has(route)).toBe(!planned.includes(route))

@@ -57,8 +57,8 @@ describe('an opened address', () => {
     ['#/pages/cattleDetail/../upgrade/upgrade?url=x', null],
     ['#anchor', null],
     ['', null],
-  ])('%j links to %j', (hash, page) => {
-    expect(linkedPage(hash)).toBe(page)
+  ])('%j links to %j', async (hash, page) => {
+    await expect(linkedPage(hash)).resolves.toBe(page)
   })
 
   it('with a token, builds home with the linked page on top, home loaded first', async () => {
@@ -80,11 +80,32 @@ describe('an opened address', () => {
       createMemoryHistoryAdapter(),
     )
     const started = launch(navigator, () => 'token', '#/pages/cattleDetail/cattleDetail?cattleId=7')
-    await Promise.resolve()
-    expect(detail).toHaveBeenCalled()
+    await vi.waitFor(() => expect(detail).toHaveBeenCalled())
     homeLoaded({ default: blank })
     await started
     expect(navigator.stack.map((entry) => entry.route)).toEqual([HOME_PAGE, '/pages/cattleDetail/cattleDetail'])
+  })
+
+  it("with a token, sends home's and the linked page's requests before home's code has come; without, none", async () => {
+    let homeLoaded: (value: { default: typeof blank }) => void = () => {}
+    const home = row(HOME_PAGE, () => new Promise((resolve) => (homeLoaded = resolve)))
+    const navigator = createNavigator([row(entryPage), home, ...registry.slice(2)], createMemoryHistoryAdapter())
+    const startEarly = vi.fn()
+    const started = launch(navigator, () => 'token', '#/pages/cattleDetail/cattleDetail?cattleId=7', startEarly)
+    await vi.waitFor(() => expect(startEarly).toHaveBeenCalledTimes(2))
+    expect(startEarly.mock.calls).toEqual([[HOME_PAGE], ['/pages/cattleDetail/cattleDetail?cattleId=7']])
+    homeLoaded({ default: blank })
+    await started
+
+    const signedOut = vi.fn()
+    await launch(
+      createNavigator(registry, createMemoryHistoryAdapter()),
+      () => '',
+      '#/pages/cattleDetail/cattleDetail',
+      signedOut,
+    )
+    expect(signedOut).not.toHaveBeenCalled()
+    takePendingLink()
   })
 
   it('without a token, shows login and keeps the link for the sign-in, once', async () => {

@@ -1,4 +1,4 @@
-import { entryPage, pages } from './pages'
+import { entryPage, findPage } from './pages'
 import { addressInHash } from './platform/backButton'
 import { type PageNavigator, type PageRow, parseUrl } from './platform/navigator'
 import { type RouteUrl, routes } from './routes'
@@ -10,11 +10,11 @@ export const HOME_PAGE = routes.home
  * than the sign-in page, home itself and the upgrade window (which offers a download of its own
  * query's choosing, so a link must not open it).
  */
-export function linkedPage(hash: string): RouteUrl | null {
+export async function linkedPage(hash: string): Promise<RouteUrl | null> {
   const address = addressInHash(hash)
   if (!address) return null
   const { route } = parseUrl(address)
-  const row: PageRow | undefined = pages.find((page) => page.route === route)
+  const row: PageRow | undefined = await findPage(route).catch(() => undefined)
   if (!row || row.route === entryPage || row.route === HOME_PAGE || row.window === 'upgrade') return null
   return address as RouteUrl
 }
@@ -36,18 +36,37 @@ export function takePendingLink(): RouteUrl | null {
  *
  * An address naming a page (a reload, a shared product) puts that page on top of home; signed
  * out, it waits for the sign-in. An address naming no page is home as usual.
+ *
+ * Signed in, `startEarly` sends the requests the pages about to be shown will make, while their
+ * code is still on the way.
  */
-export async function launch(navigator: PageNavigator, readToken: () => string, hash = ''): Promise<void> {
-  const link = linkedPage(hash)
+export async function launch(
+  navigator: PageNavigator,
+  readToken: () => string,
+  hash = '',
+  startEarly: (url: RouteUrl) => void = () => {},
+): Promise<void> {
+  // A page outside the start pages is known once the rest of the registry is in; neither home nor
+  // the sign-in page waits for that.
+  const linking = linkedPage(hash)
   if (readToken()) {
+    // After the page's code has been asked for: on a link of few connections the code goes first.
+    setTimeout(() => startEarly(HOME_PAGE))
     // The linked page's code loads beside home's rather than after it.
-    if (link) navigator.preload(link)
-    if (await navigator.relaunch(HOME_PAGE)) {
+    void linking.then((link) => {
+      if (!link) return
+      navigator.preload(link)
+      setTimeout(() => startEarly(link))
+    })
+    const home = await navigator.relaunch(HOME_PAGE)
+    const link = await linking
+    if (home) {
       if (link && !(await navigator.open(link))) console.warn('[launch] the linked page cannot be shown', link)
       return
     }
     console.warn('[launch] relaunching the home page failed')
   }
+  const [link, shown] = await Promise.all([linking, navigator.relaunch(entryPage)])
   pendingLink = link
-  if (!(await navigator.relaunch(entryPage))) console.error('[launch] the entry page cannot be shown')
+  if (!shown) console.error('[launch] the entry page cannot be shown')
 }

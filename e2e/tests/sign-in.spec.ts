@@ -14,6 +14,7 @@ import {
   toast,
   topPage,
 } from '../support/fixtures.ts'
+import { addCattle } from '../support/herd.ts'
 import { type RunningServer, startServer } from '../support/server.ts'
 
 async function rancherWithRanch(page: Page, name: string) {
@@ -38,6 +39,26 @@ test.describe('start-up', () => {
     await expect(topPage(app)).toHaveAttribute('data-route', '/pages/index/index')
     await expect(app.locator('[data-route]')).toHaveCount(1)
     await expect(app.getByTestId('ranch-name')).toHaveText('青山牧场')
+  })
+
+  test('a signed-in start asks for what its pages show once each, sent before their code is in', async ({ app }) => {
+    const rancher = await rancherWithRanch(app, '青山牧场')
+    await addCattle(rancher.token, { cattleName: '小花' })
+    const sent: string[] = []
+    app.on('request', (request) => {
+      const { pathname } = new URL(request.url())
+      if (request.method() === 'POST' && pathname.startsWith('/rancher1/'))
+        sent.push(`${pathname} ${request.postData()}`)
+    })
+    // The cattle list by its address: home beneath it, both drawn.
+    await app.goto('/#/pages/cattledAll/cattledAll')
+    await expect(topPage(app).getByTestId('cattle-card')).toHaveCount(1)
+    await expect(app.getByTestId('home-article')).toBeAttached()
+    await app.waitForLoadState('networkidle')
+
+    expect(sent.filter((request, at) => sent.indexOf(request) !== at)).toEqual([])
+    for (const path of ['/cattle/cattleList', '/community/listArticle', '/index/listRotaPicture', '/notice/list'])
+      expect(sent.filter((request) => request.startsWith(`/rancher1${path} `))).toHaveLength(1)
   })
 
   test('a stale token is removed and the login page relaunched after the message', async ({ app }) => {

@@ -65,11 +65,7 @@ import regionRoutes from './routes/region.ts'
 import serviceOrderRoutes from './routes/serviceOrder.ts'
 import warningRoutes from './routes/warning.ts'
 import weighingRoutes from './routes/weighing.ts'
-import { seedCheckout } from './seed/checkout.ts'
-import { manualClips, seedContent } from './seed/content.ts'
-import { DEMO_MOBILE, seedDemo } from './seed/demo.ts'
-import { seedHomeLinks } from './seed/home.ts'
-import { seedMall } from './seed/mall.ts'
+import { demoDataPresent } from './seed/present.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -184,15 +180,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   await app.register(download)
   if (config.appDir) await app.register(staticApp, { root: config.appDir })
-  if (config.seedDemo) {
-    // The clips are made while the herd is seeded.
-    const clips = manualClips(app.db, config)
-    await seedDemo(app.db, config)
-    const demo = await app.db.selectFrom('rancher').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirst()
-    await seedContent(app.db, config, demo?.id ?? null, await clips)
-    await seedHomeLinks(app.db, config)
-    await seedMall(app.db, config)
-    await seedCheckout(app.db)
+  // The seeding code (pictures, clips, the catalogue) loads only for a database that lacks some of it.
+  if (config.seedDemo && !(await demoDataPresent(app.db))) {
+    const { seedDemoData } = await import('./seed/all.ts')
+    await seedDemoData(app.db, config)
   }
   return app
 }

@@ -187,6 +187,28 @@ describe('the four words', () => {
     noteReply()
   })
 
+  it('loads the rest of the registry only for a page it does not know, once, and again after a failure', async () => {
+    const later = vi
+      .fn<() => Promise<readonly PageRow[]>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue([row(C, tracedPage('C'))])
+    const navigator = createNavigator(registry.slice(0, 2), createMemoryHistoryAdapter(), later)
+    await navigator.open(A)
+    expect(later).not.toHaveBeenCalled()
+    noteReply()
+
+    expect(await navigator.open(C)).toBe(false)
+    expect(networkDown.value).toBe(true)
+    expect(await navigator.open(C)).toBe(true)
+    expect(await navigator.open('/pages/nope')).toBe(false)
+    navigator.preload(C)
+    await navigator.open(B)
+
+    expect(routes(navigator)).toEqual([A, C, B])
+    expect(later).toHaveBeenCalledTimes(2)
+    noteReply()
+  })
+
   it('back on the only page changes nothing', async () => {
     const { navigator, history } = host()
     await navigator.open(A)

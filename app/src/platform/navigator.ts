@@ -181,8 +181,18 @@ interface Target {
   component: Component
 }
 
-export function createNavigator(registry: readonly PageRow[], history: HistoryAdapter): PageNavigator {
+/**
+ * `registry` is the rows known at once; `later`, when given, loads the rest of the registry, asked
+ * for the first time a word names a route that `registry` does not have (a failed load is asked
+ * again by the next such word).
+ */
+export function createNavigator(
+  registry: readonly PageRow[],
+  history: HistoryAdapter,
+  later?: () => Promise<readonly PageRow[]>,
+): PageNavigator {
   const rows = new Map(registry.map((row) => [row.route, row]))
+  let laterRows: Promise<void> | null = null
   const stack = shallowReactive<StackEntry[]>([])
   let nextId = 1
   let historyStarted = false
@@ -213,10 +223,32 @@ export function createNavigator(registry: readonly PageRow[], history: HistoryAd
     }
   }
 
+  async function rowOf(route: string): Promise<PageRow | undefined> {
+    if (rows.has(route) || !later) return rows.get(route)
+    laterRows ??= later().then(
+      (list) => {
+        for (const row of list) if (!rows.has(row.route)) rows.set(row.route, row)
+      },
+      (error: unknown) => {
+        laterRows = null
+        throw error
+      },
+    )
+    await laterRows
+    return rows.get(route)
+  }
+
   /** Finds and loads the page before the stack is touched, so a failure leaves it as it was. */
   async function resolveTarget(url: string, fromRoute: string | undefined): Promise<Target | null> {
     const { route, query } = parseUrl(url, fromRoute)
-    const page = rows.get(route)
+    let page: PageRow | undefined
+    try {
+      page = await rowOf(route)
+    } catch (error) {
+      console.error(`[navigator] cannot load the page registry for ${route}`, error)
+      noteNoReply()
+      return null
+    }
     if (!page) {
       console.warn(`[navigator] route not registered: ${route} (from "${url}")`)
       return null
@@ -359,10 +391,13 @@ export function createNavigator(registry: readonly PageRow[], history: HistoryAd
     redirect,
     back,
     preload(url) {
-      const page = rows.get(parseUrl(url).route)
-      if (!page) return
-      page.component().catch(() => {})
-      if (page.pullDown) loadPullFrame().catch(() => {})
+      rowOf(parseUrl(url).route)
+        .then((page) => {
+          if (!page) return
+          page.component().catch(() => {})
+          if (page.pullDown) loadPullFrame().catch(() => {})
+        })
+        .catch(() => {})
     },
     fire,
     onBackPress(handler) {

@@ -1,6 +1,8 @@
 import type { CattleRecord } from '@kavrel/contract'
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
+// The app's store becomes the active one before any page asks for this one.
+import './index'
 
 /**
  * The current animal: the one the cattle detail page loaded last. The pages it opens for that

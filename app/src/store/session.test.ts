@@ -1,4 +1,3 @@
-import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const auth = vi.hoisted(() => ({ serviceGetRanch: vi.fn(), serviceInfo: vi.fn() }))
@@ -8,8 +7,9 @@ vi.mock('@/service/auth', () => auth)
 vi.mock('@/router', () => nav)
 vi.mock('@/startup', () => startup)
 
+import { nextTick, watch } from 'vue'
 import { getStorage, getToken, MOBILE_KEY, setStorage, setToken, USER_INFO_KEY } from '@/utils/util'
-import { useSessionStore } from './session'
+import { createSession, useSession } from './session'
 
 const ranch = { ranchId: 3, ranchName: '青山牧场' }
 const ok = (data: unknown) => ({ code: '00000', data })
@@ -18,7 +18,6 @@ beforeEach(() => {
   vi.clearAllMocks()
   startup.takePendingLink.mockReset()
   localStorage.clear()
-  setActivePinia(createPinia())
   auth.serviceInfo.mockResolvedValue({ code: '00000' })
   setStorage(USER_INFO_KEY, { ranchName: '上次的牧场' })
 })
@@ -31,7 +30,7 @@ describe('the step after signing in', () => {
     ['no ranch, home all the same', ok(null), 'home', '', '/pages/index/index'],
   ] as const)('with %s it caches %o and relaunches %s', async (_, reply, withoutRanch, stored, route) => {
     auth.serviceGetRanch.mockResolvedValue(reply)
-    const session = useSessionStore()
+    const session = createSession()
     await session.afterSignIn({ withoutRanch })
     expect(getStorage(USER_INFO_KEY)).toEqual(stored)
     expect(session.ranch).toEqual(stored || null)
@@ -44,13 +43,13 @@ describe('the step after signing in', () => {
   ] as const)('a page linked before sign-in opens over %s only when that is home', async (_, reply, opened) => {
     auth.serviceGetRanch.mockResolvedValue(reply)
     startup.takePendingLink.mockReturnValueOnce('/pages/mall/goodsDetail/index?id=3')
-    await useSessionStore().afterSignIn({ withoutRanch: 'ranchForm' })
+    await createSession().afterSignIn({ withoutRanch: 'ranchForm' })
     expect(nav.open.mock.calls.map((call: unknown[]) => call[0])).toEqual(opened)
   })
 
   it("asks for the named rancher's ranch, and for the account only when asked to and there is no ranch", async () => {
     auth.serviceGetRanch.mockResolvedValueOnce(ok(ranch)).mockResolvedValueOnce(ok(null))
-    const session = useSessionStore()
+    const session = createSession()
     await session.afterSignIn({ rancherId: 7, withoutRanch: 'ranchForm', checkAccount: true })
     expect(auth.serviceGetRanch).toHaveBeenLastCalledWith({ rancherId: 7 })
     expect(auth.serviceInfo).not.toHaveBeenCalled()
@@ -61,7 +60,7 @@ describe('the step after signing in', () => {
 
   it('a failing ranch request keeps the cached ranch and goes nowhere', async () => {
     auth.serviceGetRanch.mockRejectedValue({ code: 'A0301', msg: '审核中' })
-    const session = useSessionStore()
+    const session = createSession()
     await session.afterSignIn({ withoutRanch: 'home' })
     expect(getStorage(USER_INFO_KEY)).toEqual({ ranchName: '上次的牧场' })
     expect(nav.relaunch).not.toHaveBeenCalled()
@@ -72,17 +71,30 @@ describe('the signed-in state', () => {
   it('starts from what the device kept under its old keys', () => {
     setToken('kept')
     setStorage(MOBILE_KEY, '13800000000')
-    const session = useSessionStore()
+    const session = createSession()
     expect([session.token, session.mobile, session.ranch]).toEqual(['kept', '13800000000', { ranchName: '上次的牧场' }])
   })
 
   it('signing in and out writes the token through to the device; the number stays', () => {
-    const session = useSessionStore()
+    const session = createSession()
     session.signIn('fresh')
     session.rememberMobile('13900000000')
     expect(getToken()).toBe('fresh')
     session.signOut()
     expect([getToken(), session.token]).toEqual(['', ''])
     expect(getStorage(MOBILE_KEY)).toBe('13900000000')
+  })
+
+  it('is one session for the whole app, and a sign-out anywhere is seen by what watches it', async () => {
+    const seen: string[] = []
+    watch(
+      () => useSession().token,
+      (token) => seen.push(token),
+    )
+    useSession().signIn('fresh')
+    await nextTick()
+    useSession().signOut()
+    await nextTick()
+    expect(seen).toEqual(['fresh', ''])
   })
 })

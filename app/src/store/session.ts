@@ -1,6 +1,5 @@
 import type { RanchRecord } from '@kavrel/contract'
-import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { reactive, ref } from 'vue'
 import { open, relaunch } from '@/router'
 import { routes } from '@/routes'
 import { serviceGetRanch, serviceInfo } from '@/service/auth'
@@ -15,7 +14,6 @@ import {
   setToken,
   USER_INFO_KEY,
 } from '@/utils/util'
-import { store } from './index'
 
 /** A ranch reply carries a record only when it has fields: the backend answers `{}` or null without one. */
 export const hasRanch = (data: unknown): data is RanchRecord =>
@@ -33,8 +31,12 @@ export interface AfterSignIn {
 /**
  * The signed-in state: the token, the number last signed in with and the cached ranch record, each
  * kept on the device under the keys it has always had, so a stored sign-in survives an update.
+ *
+ * A plain reactive object rather than a store of the state library: the sign-in page and the API
+ * client need it on the first screen, and the library would be loaded by every start for this one
+ * object. It reads like such a store (fields unwrapped, actions beside them).
  */
-export const useSessionStore = defineStore('session', () => {
+export function createSession() {
   const token = ref(getToken())
   const storedMobile = getStorage<string>(MOBILE_KEY)
   const mobile = ref(typeof storedMobile === 'string' ? storedMobile : '')
@@ -83,8 +85,15 @@ export const useSessionStore = defineStore('session', () => {
     if (link) await open(link)
   }
 
-  return { token, mobile, ranch, signIn, rememberMobile, cacheRanch, signOut, afterSignIn }
-})
+  return reactive({ token, mobile, ranch, signIn, rememberMobile, cacheRanch, signOut, afterSignIn })
+}
 
-/** The session of the app's store; usable outside components (the API client, composables). */
-export const useSession = () => useSessionStore(store)
+export type Session = ReturnType<typeof createSession>
+
+let session: Session | undefined
+
+/** The app's one session, made on first use; usable outside components (the API client, composables). */
+export const useSession = (): Session => {
+  session ??= createSession()
+  return session
+}

@@ -12,7 +12,7 @@ vi.mock('@/router', () => nav)
 vi.mock('@/platform/feedback', () => ({ ...feedback, showLoading: vi.fn(), hideLoadingNow: vi.fn() }))
 
 import { ExchangeError } from '@/platform/http'
-import { $post, TransportError } from './request'
+import { $post, $prefetch, EARLY_REPLY_MS, TransportError } from './request'
 import { getToken, setToken, TOKEN_KEY } from './util'
 
 const reply = (body: unknown, status = 200) => http.postJson.mockResolvedValueOnce({ status, body })
@@ -43,6 +43,56 @@ describe('sending', () => {
     await $post('/sms/sendSms', { mobile: '13800000000' }, { custom: { auth: false } })
     expect(http.postJson.mock.calls[0][2]).toEqual({ token: 'abc' })
     expect(http.postJson.mock.calls[1][2]).toEqual({})
+  })
+})
+
+describe('a request sent ahead of its page', () => {
+  const list = { current: 1, size: 10, param: {} }
+  beforeEach(() => http.postJson.mockReset())
+
+  it('is taken by the first matching call only, which judges the reply by its own options', async () => {
+    setToken('abc')
+    reply({ code: 'B0001', msg: '牧场暂不可用' })
+    $prefetch('/cattle/cattleList', list)
+    $prefetch('/cattle/cattleList', list)
+    expect(http.postJson).toHaveBeenCalledTimes(1)
+
+    await expect(
+      $post('/cattle/cattleList', { ...list }, { custom: { interceptorsErrorMsg: false } }),
+    ).rejects.toMatchObject({ code: 'B0001' })
+    reply({ code: '00000', data: { records: [] } })
+    await expect($post('/cattle/cattleList', list)).resolves.toMatchObject({ code: '00000' })
+
+    expect(http.postJson).toHaveBeenCalledTimes(2)
+    await vi.runAllTimersAsync()
+    expect(shown()).toEqual([])
+  })
+
+  it.each([
+    ['another body', () => $post('/cattle/cattleList', { ...list, current: 2 })],
+    [
+      'another token',
+      () => {
+        setToken('new')
+        return $post('/cattle/cattleList', list)
+      },
+    ],
+    ['no token', () => $post('/cattle/cattleList', list, { custom: { auth: false } })],
+    [
+      'a call after it has waited too long',
+      async () => {
+        await vi.advanceTimersByTimeAsync(EARLY_REPLY_MS + 1)
+        return $post('/cattle/cattleList', list)
+      },
+    ],
+  ])('is never handed to %s', async (name, call) => {
+    // A token of its own: an early reply left over by another case never matches.
+    setToken(`token of ${name}`)
+    reply({ code: '00000', data: { records: [{ cattleId: 1 }] } })
+    $prefetch('/cattle/cattleList', list)
+    reply({ code: '00000', data: { records: [] } })
+    await expect(call()).resolves.toMatchObject({ data: { records: [] } })
+    expect(http.postJson).toHaveBeenCalledTimes(2)
   })
 })
 

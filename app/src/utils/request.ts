@@ -1,6 +1,6 @@
 import type { ApiPath, Body, Data, RequestOptions, ResponseEnvelope } from '@kavrel/contract'
 import { LIST_DATA_PATHS, ReplyCode } from '@kavrel/contract'
-import { BASE_URL, ExchangeError, postForFile, postJson } from '@/platform/http'
+import { BASE_URL, ExchangeError, type HttpReply, postForFile, postJson } from '@/platform/http'
 import { open, relaunch } from '@/router'
 import { routes } from '@/routes'
 import { useSession } from '@/store/session'
@@ -82,6 +82,42 @@ export function followReplyCode(code: string | undefined, msg?: string): boolean
   }
 }
 
+/** How long an early reply waits for its page once it has come. */
+export const EARLY_REPLY_MS = 10_000
+
+/** Early exchanges by token, path and body: each is handed to the first `$post` that matches. */
+const early = new Map<string, Promise<HttpReply>>()
+
+const earlyKey = (token: string, path: string, body: object) => `${token}\n${path}\n${JSON.stringify(body)}`
+
+/**
+ * Sends now a request that a page about to be shown is going to make, so that the reply is on its
+ * way while the page's code still loads. The page's own `$post` of the same path and body, under
+ * the same token, takes this exchange instead of sending another, once; the reply is judged then,
+ * by that call's options, as if it had sent it. A reply no page has taken 10 s after it came is
+ * dropped (a page asking later asks the backend), and another token never sees it.
+ */
+export function $prefetch<P extends ApiPath>(path: P, data?: Body<P>): void {
+  const body = filterEmptyKeys((data ?? {}) as object)
+  const key = earlyKey(getToken(), path, body)
+  if (early.has(key)) return
+  const reply = postJson(BASE_URL + path, body, { token: getToken() }, TIMEOUT_MS)
+  early.set(key, reply)
+  const drop = () =>
+    setTimeout(() => {
+      if (early.get(key) === reply) early.delete(key)
+    }, EARLY_REPLY_MS)
+  reply.then(drop, drop)
+}
+
+/** The early exchange for this request, taken out so that no second call gets it. */
+function takeEarly(token: string, path: string, body: object): Promise<HttpReply> | undefined {
+  const key = earlyKey(token, path, body)
+  const reply = early.get(key)
+  early.delete(key)
+  return reply
+}
+
 /**
  * POSTs `data` to the backend and settles once with the reply envelope. Success ("00000") and the
  * audit codes "A0301"/"A0302" resolve; "A0303" resolves with an empty envelope; everything else
@@ -103,7 +139,8 @@ export async function $post<P extends ApiPath>(
 
   let reply: Awaited<ReturnType<typeof postJson>>
   try {
-    reply = await postJson(BASE_URL + path, body, headers, TIMEOUT_MS)
+    reply = await ((auth && takeEarly(headers.token, path, body)) ||
+      postJson(BASE_URL + path, body, headers, TIMEOUT_MS))
   } catch (error) {
     const message = exchangeMessage(error instanceof ExchangeError ? error.status : undefined)
     errorMsg(message)

@@ -49,31 +49,37 @@ const defaultSessions: SessionSettings = { sessionMs: 30 * DAY_MS, sessionIdleMs
 
 export function authRepository(db: Db, sessions: SessionSettings = defaultSessions) {
   const { sessionMs, sessionIdleMs } = sessions
-  // Compiled with a placeholder once; each request only fills in the token's hash. The session is
-  // read whatever its age, so that one found ended can be deleted.
-  const callerQuery = db
-    .selectFrom('session as s')
-    .innerJoin('rancher as r', 'r.id', 's.rancher_id')
-    .leftJoin('ranch as k', 'k.rancher_id', 'r.id')
-    .select([
-      'r.id',
-      'r.mobile',
-      'r.wx_openid',
-      's.expires_at',
-      's.last_seen_at',
-      'k.id as ranch_id',
-      'k.audit_state',
-      'k.audit_reason',
-      'k.submitted_at',
-    ])
-    // What the ranch's lists show has changed this often: read here, with the session, so a kept
-    // reply is checked against the database at no extra query.
-    .select((eb) => [
-      eb.selectFrom('reply_version as v').select('v.version').whereRef('v.ranch_id', '=', 'k.id').as('ranch_version'),
-      eb.selectFrom('reply_version as g').select('g.version').where('g.ranch_id', '=', eb.lit(0)).as('shared_version'),
-    ])
-    .where('s.token_hash', '=', '')
-    .compile()
+  // Compiled with a placeholder once, at the first gated request; each request only fills in the
+  // token's hash. The session is read whatever its age, so that one found ended can be deleted.
+  const compileCaller = () =>
+    db
+      .selectFrom('session as s')
+      .innerJoin('rancher as r', 'r.id', 's.rancher_id')
+      .leftJoin('ranch as k', 'k.rancher_id', 'r.id')
+      .select([
+        'r.id',
+        'r.mobile',
+        'r.wx_openid',
+        's.expires_at',
+        's.last_seen_at',
+        'k.id as ranch_id',
+        'k.audit_state',
+        'k.audit_reason',
+        'k.submitted_at',
+      ])
+      // What the ranch's lists show has changed this often: read here, with the session, so a kept
+      // reply is checked against the database at no extra query.
+      .select((eb) => [
+        eb.selectFrom('reply_version as v').select('v.version').whereRef('v.ranch_id', '=', 'k.id').as('ranch_version'),
+        eb
+          .selectFrom('reply_version as g')
+          .select('g.version')
+          .where('g.ranch_id', '=', eb.lit(0))
+          .as('shared_version'),
+      ])
+      .where('s.token_hash', '=', '')
+      .compile()
+  let callerQuery: ReturnType<typeof compileCaller> | undefined
   type CallerRow = {
     id: number
     mobile: string | null
@@ -98,6 +104,7 @@ export function authRepository(db: Db, sessions: SessionSettings = defaultSessio
     if (!token) return undefined
     const tokenHash = hash(token)
     const t = now()
+    callerQuery ??= compileCaller()
     const { rows } = await db.executeQuery<CallerRow>({ ...callerQuery, parameters: [tokenHash] })
     const row = rows[0]
     if (!row) return undefined

@@ -152,18 +152,20 @@ export function cattleRepository(db: Db) {
     birthDate: r.birth_date,
   })
 
-  // The list page's queries, compiled once with stand-ins for the ranch, the page size and the
-  // offset: the list is the herd's busiest request. Near the start the page is read straight from
-  // the ranch's index with the herd size beside it, one statement; a deep page finds its animals in
-  // the index first, from whichever end is nearer, and joins the breed for those rows only.
-  const pageNear = summaries()
-    .select((eb) => eb.selectFrom('herd_tally as t').select('t.cattle').where('t.ranch_id', '=', RANCH).as('total'))
-    .where('c.ranch_id', '=', RANCH)
-    .orderBy('c.created_at', 'desc')
-    .orderBy('c.id', 'desc')
-    .limit(SIZE)
-    .offset(OFFSET)
-    .compile()
+  // The list page's queries, compiled once (at the first list request) with stand-ins for the
+  // ranch, the page size and the offset: the list is the herd's busiest request. Near the start the
+  // page is read straight from the ranch's index with the herd size beside it, one statement; a deep
+  // page finds its animals in the index first, from whichever end is nearer, and joins the breed
+  // for those rows only.
+  const compileNear = () =>
+    summaries()
+      .select((eb) => eb.selectFrom('herd_tally as t').select('t.cattle').where('t.ranch_id', '=', RANCH).as('total'))
+      .where('c.ranch_id', '=', RANCH)
+      .orderBy('c.created_at', 'desc')
+      .orderBy('c.id', 'desc')
+      .limit(SIZE)
+      .offset(OFFSET)
+      .compile()
   const pageQuery = (fromEnd: boolean) =>
     summaries()
       .where('c.id', 'in', (eb) => {
@@ -176,8 +178,8 @@ export function cattleRepository(db: Db) {
       .orderBy('c.created_at', 'desc')
       .orderBy('c.id', 'desc')
       .compile()
-  const pageFromStart = pageQuery(false)
-  const pageFromEnd = pageQuery(true)
+  const compilePages = () => ({ near: compileNear(), fromStart: pageQuery(false), fromEnd: pageQuery(true) })
+  let pages: ReturnType<typeof compilePages> | undefined
 
   async function setMedia(tx: Db, cattleId: number, kind: MediaKind, ids: number[] | undefined) {
     if (ids === undefined) return
@@ -233,15 +235,15 @@ export function cattleRepository(db: Db) {
     /**
      * Newest first. The total is the herd size the database keeps, and each card's weight and
      * warning count are kept on the animal, so a page is read from the ranch's index alone (see
-     * `pageNear`); a deep page costs what the first does.
+     * `compileNear`); a deep page costs what the first does.
      */
     async page(ranchId: number, current: number, size: number): Promise<PageResult<CattleSummary>> {
       const day = today()
       const offset = (current - 1) * size
+      pages ??= compilePages()
+      const { near, fromStart, fromEnd } = pages
       if (offset < NEAR_OFFSET) {
-        const { rows } = await db.executeQuery(
-          withValues(pageNear, { [RANCH]: ranchId, [SIZE]: size, [OFFSET]: offset }),
-        )
+        const { rows } = await db.executeQuery(withValues(near, { [RANCH]: ranchId, [SIZE]: size, [OFFSET]: offset }))
         const total = rows.length ? Number(rows[0].total ?? 0) : await tallyOf(db, ranchId, 'cattle')
         return { records: rows.map((r) => summary(r, day)), total, current }
       }
@@ -250,12 +252,12 @@ export function cattleRepository(db: Db) {
       const tail = total - offset - size
       const query =
         offset > total / 2
-          ? withValues(pageFromEnd, {
+          ? withValues(fromEnd, {
               [RANCH]: ranchId,
               [SIZE]: tail < 0 ? size + tail : size,
               [OFFSET]: Math.max(tail, 0),
             })
-          : withValues(pageFromStart, { [RANCH]: ranchId, [SIZE]: size, [OFFSET]: offset })
+          : withValues(fromStart, { [RANCH]: ranchId, [SIZE]: size, [OFFSET]: offset })
       const { rows } = await db.executeQuery(query)
       return { records: rows.map((r) => summary(r, day)), total, current }
     },

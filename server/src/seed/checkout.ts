@@ -3,7 +3,7 @@ import { inTransaction } from '../db/database.ts'
 import { OrderStatus } from '../domain/mallOrder.ts'
 import type { Db } from '../plugins/db.ts'
 import { regionColumns } from '../repositories/region.ts'
-import { DEMO_MOBILE } from './demo.ts'
+import { checkoutPresent, demoRancherId } from './present.ts'
 import { DEMO_REGION } from './ranch-row.ts'
 
 const DAY = 86_400_000
@@ -35,14 +35,8 @@ const demoOrders: DemoOrder[] = [
  */
 export async function seedCheckout(db: Db, now = Date.now()): Promise<void> {
   await inTransaction(db, async (tx) => {
-    const rancher = await tx.selectFrom('rancher').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirst()
-    if (!rancher) return
-    const seeded = await tx
-      .selectFrom('shipping_address')
-      .select('id')
-      .where('rancher_id', '=', rancher.id)
-      .executeTakeFirst()
-    if (seeded) return
+    const rancherId = await demoRancherId(tx)
+    if (rancherId === null || (await checkoutPresent(tx, rancherId))) return
     const skus = await tx
       .selectFrom('mall_goods_sku as s')
       .innerJoin('mall_goods as g', 'g.id', 's.goods_id')
@@ -62,7 +56,7 @@ export async function seedCheckout(db: Db, now = Date.now()): Promise<void> {
     }
     const { id: addressId } = await tx
       .insertInto('shipping_address')
-      .values({ ...region, ...address, rancher_id: rancher.id, is_default: 1, created_at: now - 30 * DAY })
+      .values({ ...region, ...address, rancher_id: rancherId, is_default: 1, created_at: now - 30 * DAY })
       .returning('id')
       .executeTakeFirstOrThrow()
     await tx
@@ -74,7 +68,7 @@ export async function seedCheckout(db: Db, now = Date.now()): Promise<void> {
         addr_detail: '锡林浩特市额尔敦路88号',
         tuen_code: null,
         tuen: null,
-        rancher_id: rancher.id,
+        rancher_id: rancherId,
         is_default: 0,
         created_at: now - 20 * DAY,
       })
@@ -84,7 +78,7 @@ export async function seedCheckout(db: Db, now = Date.now()): Promise<void> {
       tx
         .insertInto('coupon')
         .values({
-          rancher_id: rancher.id,
+          rancher_id: rancherId,
           coupon_name,
           use_type: '全场通用',
           value_fen,
@@ -108,7 +102,7 @@ export async function seedCheckout(db: Db, now = Date.now()): Promise<void> {
         .insertInto('mall_pre_order')
         .values({
           pre_order_no: `P${randomBytes(8).toString('hex')}`,
-          rancher_id: rancher.id,
+          rancher_id: rancherId,
           pre_order_type: 'buyNow',
           created_at: at,
         })
@@ -124,7 +118,7 @@ export async function seedCheckout(db: Db, now = Date.now()): Promise<void> {
         .insertInto('mall_order')
         .values({
           order_no: `M${new Date(at).toISOString().slice(0, 10).replaceAll('-', '')}${randomBytes(6).toString('hex')}`,
-          rancher_id: rancher.id,
+          rancher_id: rancherId,
           pre_order_id: preOrderId,
           status: order.status,
           total_fen: totalFen,

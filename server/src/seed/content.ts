@@ -11,6 +11,7 @@ import { collegeRepository } from '../repositories/college.ts'
 import { communityRepository } from '../repositories/community.ts'
 import { resourceRepository } from '../repositories/resource.ts'
 import { type CowPicture, cowPng } from './png.ts'
+import { contentPresent as seeded } from './present.ts'
 import { approvedRanchRow } from './ranch-row.ts'
 
 const HOUR = 3600_000
@@ -116,8 +117,6 @@ const neighbours: { mobile: string; name: string; ranch: string }[] = [
   { mobile: '13800000002', name: '王建国', ranch: '灰腾梁家庭牧场' },
   { mobile: '13800000003', name: '乌力吉', ranch: '阿巴嘎生态牧场' },
 ]
-
-const seeded = async (db: Db) => Boolean(await db.selectFrom('college_entry').select('id').limit(1).executeTakeFirst())
 
 /** The manuals' clips, one per manual (null where ffmpeg could not make one); none once seeded. */
 export async function manualClips(db: Db, config: Config): Promise<(Buffer | null)[]> {

@@ -5,15 +5,15 @@ import type { Db } from '../plugins/db.ts'
 import { resourceRepository } from '../repositories/resource.ts'
 import { seedHerd } from './herd.ts'
 import { cowPng } from './png.ts'
+import { DEMO_MOBILE, demoRancherId } from './present.ts'
 import { approvedRanchRow } from './ranch-row.ts'
 import { seedVet } from './vet.ts'
 
-export const DEMO_MOBILE = '13800000000'
+export { DEMO_MOBILE }
 
 /** The demo ranch, once, into an empty database; servers starting together seed it once. */
 export async function seedDemo(db: Db, config: Config) {
-  const seeded = await db.selectFrom('rancher').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirst()
-  if (seeded) return
+  if ((await demoRancherId(db)) !== null) return
   await inTransaction(db, async (tx) => {
     const t = Date.now()
     const made = await tx

@@ -3,14 +3,14 @@ import { storeFile, uploadsDir } from '../lib/files.ts'
 import { uploadUrl } from '../lib/paths.ts'
 import type { Db } from '../plugins/db.ts'
 import { cowPng } from './png.ts'
+import { homeLinksPresent } from './present.ts'
 
 /**
  * Where the demo's "银行" and "牛市" lead, unless the operator has set them: the bank's web site,
  * and the market's price board as a picture.
  */
 export async function seedHomeLinks(db: Db, config: Config) {
-  const present = await db.selectFrom('home_link').select('name').limit(1).executeTakeFirst()
-  if (present) return
+  if (await homeLinksPresent(db)) return
   const board = cowPng({ coat: [60, 40, 30], patches: [230, 220, 200], bull: false, facing: 1, light: 0.9, grass: 0.6 })
   const path = storeFile(uploadsDir(config.dataDir), board, 'png')
   await db

@@ -1,4 +1,5 @@
 import { Canvas, encodePng, type Rgb } from './png.ts'
+import { FIRST_CATEGORY } from './present.ts'
 
 // The demo shop: what a cattle rancher buys from a farm supply store. Prices in fen.
 
@@ -106,7 +107,7 @@ function combined(
 
 export const catalogue: CatalogueCategory[] = [
   {
-    label: '饲料预混料',
+    label: FIRST_CATEGORY,
     colour: [214, 170, 96],
     shape: 'bag',
     products: [

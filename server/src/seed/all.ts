@@ -1,0 +1,19 @@
+import type { Config } from '../config.ts'
+import type { Db } from '../plugins/db.ts'
+import { seedCheckout } from './checkout.ts'
+import { manualClips, seedContent } from './content.ts'
+import { seedDemo } from './demo.ts'
+import { seedHomeLinks } from './home.ts'
+import { seedMall } from './mall.ts'
+import { demoRancherId } from './present.ts'
+
+/** Every part of the demo data the database does not have yet; each part looks for itself. */
+export async function seedDemoData(db: Db, config: Config): Promise<void> {
+  // The clips are made while the herd is seeded.
+  const clips = manualClips(db, config)
+  await seedDemo(db, config)
+  await seedContent(db, config, await demoRancherId(db), await clips)
+  await seedHomeLinks(db, config)
+  await seedMall(db, config)
+  await seedCheckout(db)
+}
