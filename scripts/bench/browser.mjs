@@ -1,6 +1,7 @@
 // The browser half of the bench (`npm run bench -- --lighthouse`): Lighthouse's mobile preset on the
 // sign-in page, on a signed-in start and on the cattle list opened by its address (median of 3),
-// then taps and scrolling timed by the browser itself at 4× CPU slowdown. Needs a Chromium: CHROMIUM_PATH, else the first one on PATH.
+// then taps and scrolling timed by the browser itself at 4× CPU slowdown, each repeated: one run
+// of a tap swings by a factor of two on a busy machine. Needs a Chromium: CHROMIUM_PATH, else the first one on PATH.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import lighthouse from 'lighthouse'
@@ -160,7 +161,12 @@ async function scrollTiming(browser, origin, token, cards) {
     while (count < cards && Date.now() < deadline) {
       await page.mouse.wheel({ deltaY: 600 })
       await new Promise((resolve) => setTimeout(resolve, 50))
-      count = await page.$$eval(`${topPage} [data-test="cattle-card"]`, (els) => els.length)
+      // Counted in the page: handing hundreds of element handles out every 50 ms would itself
+      // take the frames it measures.
+      count = await page.evaluate(
+        (selector) => document.querySelectorAll(selector).length,
+        `${topPage} [data-test="cattle-card"]`,
+      )
     }
     const frames = await page.evaluate(() => {
       window.__stop = true
@@ -178,11 +184,25 @@ async function scrollTiming(browser, origin, token, cards) {
   }
 }
 
+/** `runs` results of `measure`, one after another (a fresh browser context each). */
+async function repeated(runs, measure) {
+  const results = []
+  for (let i = 0; i < runs; i++) results.push(await measure())
+  return results
+}
+
+/** "median (min–max) ms" of the values; a single run of these timings is noise. */
+const spread = (values) => {
+  const r = values.map(Math.round)
+  return r.length > 1 ? `${median(r)} ms (${Math.min(...r)}–${Math.max(...r)})` : `${r[0]} ms`
+}
+
 /**
  * Runs every browser figure against a server that serves the built app at `origin`; `token` signs
- * in a rancher whose herd has at least `cards` animals.
+ * in a rancher whose herd has at least `cards` animals. The taps are timed `tapRuns` times and the
+ * scrolling `scrollRuns` times, and each figure is their median with its range.
  */
-export async function browserLine({ origin, token, cards = 500 }) {
+export async function browserLine({ origin, token, cards = 500, tapRuns = 7, scrollRuns = 3 }) {
   const browser = await puppeteer.launch({
     executablePath: findChromium(),
     headless: true,
@@ -193,10 +213,12 @@ export async function browserLine({ origin, token, cards = 500 }) {
     const home = await lighthouseRuns(browser, origin, token)
     // Opened by its address with a stored token, as a rancher's bookmark or a reload would.
     const cattle = await lighthouseRuns(browser, origin, token, { route: '/#/pages/cattledAll/cattledAll' })
-    const taps = await tapTiming(browser, origin, token)
-    const scroll = await scrollTiming(browser, origin, token, cards)
+    const taps = await repeated(tapRuns, () => tapTiming(browser, origin, token))
+    const scrolls = await repeated(scrollRuns, () => scrollTiming(browser, origin, token, cards))
     const s = (ms) => `${(ms / 1000).toFixed(2)} s`
-    console.log('\n| browser (Lighthouse 12 mobile, median of 3; taps and scrolling at 4× CPU) | figure |')
+    console.log(
+      `\n| browser (Lighthouse 12 mobile, median of 3; taps × ${tapRuns} and scrolling × ${scrollRuns} at 4× CPU, median (range)) | figure |`,
+    )
     console.log('|---|---:|')
     for (const [name, r] of [
       ['login', login],
@@ -209,10 +231,12 @@ export async function browserLine({ origin, token, cards = 500 }) {
       const failing = r.failing.length ? ` (short of: ${r.failing.join(', ')})` : ''
       console.log(`| Lighthouse ${name}: accessibility | ${r.a11y}${failing} |`)
     }
-    console.log(`| tap → next frame, home → cattle list, first tap | ${Math.round(taps.tabTap)} ms |`)
-    console.log(`| opening the date picker (Event Timing) | ${Math.round(taps.datePicker)} ms |`)
+    console.log(`| tap → next frame, home → cattle list, first tap | ${spread(taps.map((t) => t.tabTap))} |`)
+    console.log(`| opening the date picker (Event Timing) | ${spread(taps.map((t) => t.datePicker))} |`)
+    const reached = Math.min(...scrolls.map((r) => r.cards))
+    const over = scrolls.map((r) => `${r.over50}/${r.frames}`).join(', ')
     console.log(
-      `| scrolling to ${scroll.cards} cards: frames over 50 ms / p95 frame | ${scroll.over50} of ${scroll.frames} / ${Math.round(scroll.p95)} ms |`,
+      `| scrolling to ${reached} cards: p95 frame / frames over 50 ms per run | ${spread(scrolls.map((r) => r.p95))} / ${over} |`,
     )
   } finally {
     await browser.close()

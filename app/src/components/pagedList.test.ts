@@ -57,6 +57,25 @@ describe('pagedList', () => {
     expect(wrapper.find('[data-test="skeleton"]').exists()).toBe(false)
   })
 
+  it('draws the rows it holds again when rows come, not when a page sets off', async () => {
+    const draw = vi.fn(rowsSlot.default)
+    let answer: (reply: { records: string[] }) => void = () => {}
+    const fetcher = vi
+      .fn()
+      .mockResolvedValueOnce({ records: ['甲', '乙'] })
+      .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const wrapper = mount(pagedList<string>, { props: { fetcher, size: 2 }, slots: { default: draw } })
+    await flushPromises()
+    // The end of the rows is in reach at once, so page 2 is on its way.
+    expect(fetcher).toHaveBeenCalledTimes(2)
+    expect(wrapper.find('.van-list__loading').exists()).toBe(true)
+    expect(draw).toHaveBeenCalledTimes(1)
+    answer({ records: ['丙'] })
+    await flushPromises()
+    expect(wrapper.findAll('.row').map((row) => row.text())).toEqual(['甲', '乙', '丙'])
+    expect(draw).toHaveBeenCalledTimes(2)
+  })
+
   it('is not announced as a feed of articles, which its rows are not', async () => {
     const wrapper = mount(pagedList<string>, { props: { fetcher: async () => ({ records: [] }) }, slots: rowsSlot })
     await flushPromises()
