@@ -60,11 +60,14 @@ test.describe('without signal', () => {
     let cut = true
     await app.route('**/rancher1/cattle/**', (route) => (cut ? route.abort('internetdisconnected') : route.continue()))
     await app.goto('/')
-    await app.getByRole('button', { name: '牛只' }).click()
+    // The tab bar's own buttons: the cattle list has more buttons that name cattle.
+    await app.getByRole('button', { name: '牛只', exact: true }).click()
     await expect(notice(app)).toBeVisible()
     cut = false
-    await app.getByRole('button', { name: '首页' }).click()
-    await app.getByRole('button', { name: '牛只' }).click()
+    await app.getByRole('button', { name: '首页', exact: true }).click()
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/index/index')
+    await app.getByRole('button', { name: '牛只', exact: true }).click()
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/cattledAll/cattledAll')
     await expect(notice(app)).toHaveCount(0)
   })
 })

@@ -110,6 +110,14 @@ describe('pricing', () => {
     })
   })
 
+  it.each([
+    ['a free amount of 0 ships every order free', { freightFen: 1000, freeFromFen: 0 }, 0],
+    ['one fen below the free amount pays freight', { freightFen: 1000, freeFromFen: 6500 }, 1000],
+    ['exactly the free amount ships free', { freightFen: 1000, freeFromFen: 6499 }, 0],
+  ])('freight: %s', (_, rule, freightFen) => {
+    expect(priceOrder(lines, rule, [], NOW)).toMatchObject({ totalFen: 6499, freightFen, payFen: 6499 + freightFen })
+  })
+
   it('never deducts more than the goods total, and prefers the voucher that expires first', () => {
     const cheap = [{ priceFen: 300, quantity: 1 }]
     const vouchers = [voucher({ id: 7, valueFen: 500, expiresAt: NOW + 2 * DAY }), voucher({ id: 8, valueFen: 400 })]

@@ -159,7 +159,7 @@ export function priceOrder(
 ): Pricing {
   const lineTotals = lines.map((line) => line.priceFen * line.quantity)
   const totalFen = lineTotals.reduce((sum, t) => sum + t, 0)
-  const freightFen = freight.freeFromFen > 0 && totalFen >= freight.freeFromFen ? 0 : freight.freightFen
+  const freightFen = totalFen >= freight.freeFromFen ? 0 : freight.freightFen
   const voucher = bestVoucher(vouchers, totalFen, now)
   const couponFen = voucher ? Math.min(voucher.valueFen, totalFen) : 0
   return {
