@@ -264,15 +264,24 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
             })
             .returning('id')
             .executeTakeFirstOrThrow()
+          // The price a pre-order froze holds only while the shop's price is still that price: an old
+          // pre-order must not buy at a price the shop has since changed.
           for (const line of pre.lines) {
             const taken = await tx
               .updateTable('mall_goods_sku')
               .set((eb) => ({ stock: eb('stock', '-', line.quantity) }))
               .where('id', '=', line.sku_id)
               .where('stock', '>=', line.quantity)
+              .where('price_fen', '=', line.price_fen)
               .executeTakeFirst()
-            if (Number(taken.numUpdatedRows) === 0)
-              fail(`库存不足：${line.goods_name}（${line.sku_key || '默认规格'}）`)
+            if (Number(taken.numUpdatedRows) > 0) continue
+            const shop = await tx
+              .selectFrom('mall_goods_sku')
+              .select('price_fen')
+              .where('id', '=', line.sku_id)
+              .executeTakeFirst()
+            if (shop && shop.price_fen !== line.price_fen) fail('商品价格已变动，请重新下单')
+            fail(`库存不足：${line.goods_name}（${line.sku_key || '默认规格'}）`)
           }
           await tx
             .insertInto('mall_order_line')

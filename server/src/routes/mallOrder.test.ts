@@ -208,6 +208,18 @@ describe('pre-orders and pricing', () => {
     expect(await stockOf(item.goodsSkuId)).toBe(8)
   })
 
+  it('refuses a pre-order whose price the shop has changed since, and takes nothing', async () => {
+    const item = await sku(1000, 10)
+    const addressId = await addressOf(a.token)
+    const preOrderNo = await buyNow(item, 2)
+    await app.db.updateTable('mall_goods_sku').set({ price_fen: 1200 }).where('id', '=', item.goodsSkuId).execute()
+    expect(await create(preOrderNo, addressId)).toMatchObject({ code: 'B0001', msg: '商品价格已变动，请重新下单' })
+    expect(await stockOf(item.goodsSkuId)).toBe(10)
+    expect(await app.db.selectFrom('mall_order').select('id').execute()).toEqual([])
+    const fresh = await create(await buyNow(item, 2), addressId)
+    expect((await detail(fresh.data.id)).totalAmount).toBe(24)
+  })
+
   it('takes bought cart lines out of the cart', async () => {
     const one = await sku(1000, 10, '甲')
     const two = await sku(2000, 10, '乙')
