@@ -83,7 +83,6 @@ export function storedItem(media: StoredMedia): MediaItem {
   }
 }
 
-/** The ids a form sends for its media field. */
 /**
  * What the field reports after a change: the done tiles among the first `maxCount` positions.
  * `overflow` says more tiles were on show than the field may hold.
