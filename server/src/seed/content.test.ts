@@ -15,11 +15,12 @@ afterEach(() => app.close())
 
 const page = { current: 1, size: 10, param: { key: '' } }
 
-it.for([
+it.for<[string, string | null]>([
   ['with', ffmpeg],
   ['without', '/nonexistent/ffmpeg'],
-] as const)(
+])(
   'the demo college, articles and board are there %s ffmpeg, once however often it is seeded',
+  { timeout: 20_000 },
   async ([, ffmpegPath], { skip }) => {
     if (ffmpegPath === null) return skip(NO_FFMPEG)
     const { token, rancherId } = await rancher(app, '13900000009')
@@ -49,5 +50,4 @@ it.for([
     expect(posts.some((p) => p.urls.length > 1)).toBe(true)
     expect(posts.flatMap((p) => p.replays).some((r) => r.publisherId === rancherId)).toBe(true)
   },
-  20_000,
 )
