@@ -10,7 +10,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-openapi-'))
 const file = path.join(dir, 'openapi.json')
 try {
-  const document = execFileSync(process.execPath, ['--import', 'tsx', path.join(root, 'server/scripts/openapi.ts')], {
+  const document = execFileSync(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/cli/openapi-document.ts')], {
     cwd: path.join(root, 'server'),
     maxBuffer: 64 * 1024 * 1024,
   })

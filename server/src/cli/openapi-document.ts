@@ -1,7 +1,7 @@
 // Prints the API's OpenAPI document as the server serves it at /rancher1/openapi.json.
-import { buildApp } from '../src/app.ts'
-import { testConfig } from '../src/config.ts'
-import { OPENAPI_PATH } from '../src/plugins/openapi.ts'
+import { buildApp } from '../app.ts'
+import { testConfig } from '../config.ts'
+import { OPENAPI_PATH } from '../plugins/openapi.ts'
 
 const app = await buildApp(testConfig())
 try {
