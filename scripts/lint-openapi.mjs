@@ -10,10 +10,14 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-openapi-'))
 const file = path.join(dir, 'openapi.json')
 try {
-  const document = execFileSync(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/cli/openapi-document.ts')], {
-    cwd: path.join(root, 'server'),
-    maxBuffer: 64 * 1024 * 1024,
-  })
+  const document = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server/src/cli/openapi-document.ts')],
+    {
+      cwd: path.join(root, 'server'),
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  )
   fs.writeFileSync(file, document)
   const lint = spawnSync(
     process.execPath,

@@ -9,6 +9,9 @@
 // - TEST_DATABASE_URL names the PostgreSQL to use; without it a throwaway cluster is made in a
 //   temporary directory for the run and removed after it.
 //
+// `npm test -- --node-lts` also runs the unit and server tests on the current Node LTS (from the npm
+// registry's `node` package), with better-sqlite3 built once more for that Node;
+// `npm test -- --steps=unit,browser` runs only those of typecheck, lint, unit, lts, openapi, browser;
 // `npm test -- --dry-run` says what would be installed and run, and does nothing;
 // `npm test -- --no-install` never installs.
 import { execFileSync, spawn } from 'node:child_process'
@@ -22,6 +25,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const args = new Set(process.argv.slice(2))
 const dryRun = args.has('--dry-run')
 const noInstall = args.has('--no-install')
+const nodeLts = args.has('--node-lts')
+/** The current LTS line. */
+const LTS = '24'
 const started = Date.now()
 
 const isRoot = process.getuid?.() === 0
@@ -116,10 +122,13 @@ function run(command, argv, options = {}) {
   })
 }
 
-async function setUp() {
+async function setUp(needsBrowser) {
   let found = look()
   const missing = Object.keys(PACKAGES).filter((key) => !found[key])
-  if (!missing.length) return found
+  if (!missing.length) {
+    if (dryRun) console.log('Nothing to install: Chromium, ffmpeg, a CJK font and PostgreSQL are there.')
+    return found
+  }
   const packages = missing.map((key) => PACKAGES[key])
   const sudo = mayInstall()
   const command = `${isRoot ? '' : 'sudo '}apt-get install -y ${packages.join(' ')}`
@@ -141,7 +150,7 @@ async function setUp() {
       process.exit(1)
     }
     found = look()
-  } else if (!found.chromium) {
+  } else if (!found.chromium && needsBrowser) {
     console.error(`\nThe browser tests need Chromium, and this user may not install it. Run:\n\n  ${command}\n`)
     console.error('(or point CHROMIUM_PATH at a Chromium), then npm test again.')
     process.exit(1)
@@ -206,19 +215,80 @@ const seconds = (ms) => {
   return s >= 60 ? `${Math.floor(s / 60)} min ${s % 60} s` : `${(ms / 1000).toFixed(1)} s`
 }
 
+/** The Node of the LTS line, fetched into npm's cache by npx: its binary, ABI and version. */
+function ltsNodeBinary() {
+  const out = execFileSync(
+    'npx',
+    [
+      '-y',
+      '-p',
+      `node@${LTS}`,
+      'node',
+      '-p',
+      '[process.execPath, process.versions.modules, process.version].join(" ")',
+    ],
+    { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+  )
+  const [file, abi, version] = out.trim().split('\n').pop().split(' ')
+  return { file, abi, version }
+}
+
+/**
+ * A copy of the installed better-sqlite3 compiled for another Node's ABI, kept in
+ * node_modules/.cache so that it is built once per version (about a minute), and found by the
+ * tests through KAVREL_BETTER_SQLITE3 (vitest.config.ts).
+ */
+async function sqliteBuildFor(node) {
+  const source = path.join(root, 'node_modules/better-sqlite3')
+  const { version } = JSON.parse(fs.readFileSync(path.join(source, 'package.json'), 'utf8'))
+  const cache = path.join(root, 'node_modules/.cache/kavrel')
+  const dir = path.join(cache, `better-sqlite3-${version}-node${node.abi}`)
+  if (fs.existsSync(path.join(dir, 'build/Release/better_sqlite3.node'))) return dir
+  console.log(`Building better-sqlite3 ${version} for Node ${node.version} (once; kept in ${path.relative(root, dir)})`)
+  fs.mkdirSync(cache, { recursive: true })
+  const work = fs.mkdtempSync(path.join(cache, 'build-'))
+  fs.cpSync(source, work, { recursive: true, filter: (file) => !file.startsWith(path.join(source, 'build')) })
+  const bundled = npm && path.join(path.dirname(npm), '../node_modules/node-gyp/bin/node-gyp.js')
+  const gyp = bundled && fs.existsSync(bundled) ? [bundled] : [which('node-gyp')]
+  const status = await run(node.file, [...gyp, 'rebuild', '--release', `-j${os.availableParallelism()}`], {
+    cwd: work,
+    env: { ...process.env, PATH: `${path.dirname(node.file)}${path.delimiter}${process.env.PATH}` },
+  })
+  if (status !== 0) {
+    fs.rmSync(work, { recursive: true, force: true })
+    throw new Error(`better-sqlite3 did not build for Node ${node.version}`)
+  }
+  fs.renameSync(work, dir)
+  return dir
+}
+
 const npm = process.env.npm_execpath
 const npmRun = (script, extra = []) =>
   npm ? [process.execPath, [npm, 'run', script, ...extra]] : ['npm', ['run', script, ...extra]]
 
-const steps = [
-  { name: 'type check', command: npmRun('typecheck') },
-  { name: 'lint', command: npmRun('lint') },
-  { name: 'unit and server tests', command: [process.execPath, [path.join(root, 'scripts/test-unit.mjs')]] },
-  { name: 'API document lint', command: [process.execPath, [path.join(root, 'scripts/lint-openapi.mjs')]] },
-  { name: 'browser tests', command: npmRun('test:e2e') },
+const allSteps = [
+  { key: 'typecheck', name: 'type check', command: npmRun('typecheck') },
+  { key: 'lint', name: 'lint', command: npmRun('lint') },
+  {
+    key: 'unit',
+    name: 'unit and server tests',
+    command: [process.execPath, [path.join(root, 'scripts/test-unit.mjs')]],
+  },
+  { key: 'lts', name: `unit and server tests on Node ${LTS}`, lts: true },
+  {
+    key: 'openapi',
+    name: 'API document lint',
+    command: [process.execPath, [path.join(root, 'scripts/lint-openapi.mjs')]],
+  },
+  { key: 'browser', name: 'browser tests', command: npmRun('test:e2e') },
 ]
+const only = [...args]
+  .find((a) => a.startsWith('--steps='))
+  ?.slice('--steps='.length)
+  .split(',')
+const steps = allSteps.filter(({ key }) => (only ? only.includes(key) : key !== 'lts' || nodeLts))
 
-const found = await setUp()
+const found = await setUp(steps.some(({ key }) => key === 'browser'))
 if (dryRun) {
   console.log(`Would run: ${steps.map((s) => s.name).join(', ')}`)
   process.exit(0)
@@ -262,8 +332,23 @@ try {
   for (const step of steps) {
     console.log(`\n── ${step.name}`)
     const at = Date.now()
-    const [command, argv] = step.command
-    const status = await run(command, argv, { env })
+    let status
+    if (step.lts) {
+      try {
+        const node = ltsNodeBinary()
+        const build = await sqliteBuildFor(node)
+        step.name = `unit and server tests on Node ${node.version}`
+        status = await run(node.file, [path.join(root, 'scripts/test-unit.mjs')], {
+          env: { ...env, KAVREL_BETTER_SQLITE3: build },
+        })
+      } catch (error) {
+        console.error(error.message)
+        status = 1
+      }
+    } else {
+      const [command, argv] = step.command
+      status = await run(command, argv, { env })
+    }
     results.push({ ...step, status, ms: Date.now() - at })
     if (status !== 0) break
   }
@@ -286,7 +371,7 @@ const failed = results.find((r) => r.status !== 0)
 const lines = []
 lines.push(
   `npm test ${failed ? `failed in ${failed.name}` : 'passed'} in ${seconds(Date.now() - started)} ` +
-    `(${os.availableParallelism()} cores, load ${os.loadavg()[0].toFixed(1)}; Node ${process.version})`,
+    `(${os.availableParallelism()} cores, load ${os.loadavg()[0].toFixed(1)} at the end; Node ${process.version})`,
 )
 lines.push(`  ${results.map((r) => `${r.name} ${seconds(r.ms)}${r.status ? ' FAILED' : ''}`).join(' · ')}`)
 if (browser) {
@@ -300,7 +385,7 @@ const engines = unit?.postgres ? `SQLite and PostgreSQL (${database ?? 'a local 
 lines.push(`  server tests on: ${unit ? engines : 'not run'}`)
 const describe = (key, text) => (found[key] ? text : `none, ${NEEDED_FOR[key]} skipped`)
 lines.push(
-  `  tools: Chromium ${describe('chromium', found.chromium?.version.replace(/^\D*/, ''))}` +
+  `  tools: Chromium ${describe('chromium', found.chromium?.version.match(/\d[\d.]*/)?.[0] ?? 'found')}` +
     ` · ffmpeg ${describe('ffmpeg', found.ffmpeg?.version.match(/version (\S+)/)?.[1] ?? 'found')}` +
     ` · CJK font ${describe('font', found.font)}`,
 )
