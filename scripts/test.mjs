@@ -248,9 +248,12 @@ async function sqliteBuildFor(node) {
   fs.mkdirSync(cache, { recursive: true })
   const work = fs.mkdtempSync(path.join(cache, 'build-'))
   fs.cpSync(source, work, { recursive: true, filter: (file) => !file.startsWith(path.join(source, 'build')) })
-  const bundled = npm && path.join(path.dirname(npm), '../node_modules/node-gyp/bin/node-gyp.js')
-  const gyp = bundled && fs.existsSync(bundled) ? [bundled] : [which('node-gyp')]
-  const status = await run(node.file, [...gyp, 'rebuild', '--release', `-j${os.availableParallelism()}`], {
+  // The node-gyp npm carries, as npm itself would use it for an install script.
+  const npmCli = npm ?? (which('npm') && fs.realpathSync(which('npm')))
+  const bundled = npmCli && path.join(path.dirname(npmCli), '../node_modules/node-gyp/bin/node-gyp.js')
+  const gyp = bundled && fs.existsSync(bundled) ? bundled : which('node-gyp')
+  if (!gyp) throw new Error('node-gyp, which builds better-sqlite3 for another Node, is missing')
+  const status = await run(node.file, [gyp, 'rebuild', '--release', `-j${os.availableParallelism()}`], {
     cwd: work,
     env: { ...process.env, PATH: `${path.dirname(node.file)}${path.delimiter}${process.env.PATH}` },
   })
