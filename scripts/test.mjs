@@ -19,7 +19,7 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const args = new Set(process.argv.slice(2))
@@ -235,8 +235,8 @@ function ltsNodeBinary() {
 
 /**
  * A copy of the installed better-sqlite3 compiled for another Node's ABI, kept in
- * node_modules/.cache so that it is built once per version (about a minute), and found by the
- * tests through KAVREL_BETTER_SQLITE3 (vitest.config.ts).
+ * node_modules/.cache so that it is built once per version (about a minute), and loaded in its
+ * place by scripts/sqlite-build-hook.mjs.
  */
 async function sqliteBuildFor(node) {
   const source = path.join(root, 'node_modules/better-sqlite3')
@@ -341,8 +341,13 @@ try {
         const node = ltsNodeBinary()
         const build = await sqliteBuildFor(node)
         step.name = `unit and server tests on Node ${node.version}`
+        const hook = pathToFileURL(path.join(root, 'scripts/sqlite-build-hook.mjs')).href
         status = await run(node.file, [path.join(root, 'scripts/test-unit.mjs')], {
-          env: { ...env, KAVREL_BETTER_SQLITE3: build },
+          env: {
+            ...env,
+            KAVREL_BETTER_SQLITE3: build,
+            NODE_OPTIONS: `${env.NODE_OPTIONS ?? ''} --import=${hook}`.trim(),
+          },
         })
       } catch (error) {
         console.error(error.message)
