@@ -11,12 +11,12 @@ import db from './plugins/db.ts'
 import download from './plugins/download.ts'
 import envelope from './plugins/envelope.ts'
 import openapi from './plugins/openapi.ts'
+import paymentProvider, { checkedPaymentSettings } from './plugins/payment-provider.ts'
 import regions from './plugins/regions.ts'
 import replyCache from './plugins/reply-cache.ts'
 import requestLog from './plugins/request-log.ts'
 import securityHeaders from './plugins/security-headers.ts'
 import staticApp from './plugins/static.ts'
-import wxpaySimulator from './plugins/wxpay-simulator.ts'
 import addressRepository from './repositories/address.ts'
 import articleRepository from './repositories/article.ts'
 import authRepository from './repositories/auth.ts'
@@ -60,12 +60,14 @@ import kefuRoutes from './routes/kefu.ts'
 import mallRoutes from './routes/mall.ts'
 import mallOrderRoutes from './routes/mallOrder.ts'
 import noticeRoutes from './routes/notice.ts'
+import paymentRoutes from './routes/payment.ts'
 import ranchRoutes from './routes/ranch.ts'
 import regionRoutes from './routes/region.ts'
 import serviceOrderRoutes from './routes/serviceOrder.ts'
 import warningRoutes from './routes/warning.ts'
 import weighingRoutes from './routes/weighing.ts'
 import { demoDataPresent } from './seed/present.ts'
+import useCases from './usecases/plugin.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -83,8 +85,7 @@ export interface AppOptions {
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   // First: a bad setting stops the start before anything is opened.
   const smsCodeSecret = serverSecret(config.smsCodeSecret, config.dataDir)
-  // Without a setting, the signing key of payments is the one kept in the data directory.
-  const wxPaySecret = serverSecret(config.wxPaySecret || undefined, config.dataDir, 'wxpay.secret')
+  const paymentSettings = checkedPaymentSettings(config)
   const stdout = config.logger && !options.logStream ? bufferedStdout() : null
   const app = Fastify({
     logger: config.logger ? { level: 'info', stream: options.logStream ?? stdout?.stream } : false,
@@ -101,7 +102,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, validateSchema: false } },
     schemaController: { compilersFactory: lazyCompilers },
   })
-  app.decorate('config', { ...config, wxPaySecret })
+  app.decorate('config', config)
   app.decorate('smsCodeSecret', smsCodeSecret)
   if (stdout) app.addHook('onClose', async () => stdout.close())
   await app.register(envelope)
@@ -152,8 +153,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(regions)
   // Before the routes: the document is gathered from each route as it is declared.
   await app.register(openapi)
-  // The stand-in for WeChat Pay: the payment routes ask it to prepare payments.
-  await app.register(wxpaySimulator)
+  await app.register(paymentProvider, { settings: paymentSettings })
+  await app.register(useCases)
 
   await app.register(authRoutes)
   await app.register(ranchRoutes)
@@ -177,6 +178,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(addressRoutes)
   await app.register(couponRoutes)
   await app.register(mallOrderRoutes)
+  await app.register(paymentRoutes)
 
   await app.register(download)
   if (config.appDir) await app.register(staticApp, { root: config.appDir })

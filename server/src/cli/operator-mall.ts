@@ -1,7 +1,7 @@
 import { type OrderStatus, statusLabelOf } from '../domain/mallOrder.ts'
-import { ApiError } from '../lib/errors.ts'
 import type { Db } from '../plugins/db.ts'
 import { mallOrderRepository } from '../repositories/mallOrder.ts'
+import { mallOrderUseCases } from '../usecases/mallOrders.ts'
 
 export const MALL_ORDER_USAGE = `  npm run operator -- morder <orderNo>                      show a mall order's state
   npm run operator -- morder <orderNo> ship                 ship an order awaiting shipment (待发货 → 待收货)
@@ -16,6 +16,8 @@ interface Io {
 export async function runMallOrderCommand(args: string[], db: Db, io: Io): Promise<number> {
   // Only the operator's moves are used here; they depend on no pricing setting.
   const orders = mallOrderRepository(db, { payWindowSeconds: 1800, freight: { freightFen: 0, freeFromFen: 0 } })
+  // Shipping and refunding never cancel an unpaid order, so the provider is never asked here.
+  const moves = mallOrderUseCases({ db, orders, reconcile: async () => false })
   const [orderNo, action] = args
   if (!orderNo) {
     io.err('morder needs an order number')
@@ -35,15 +37,11 @@ export async function runMallOrderCommand(args: string[], db: Db, io: Io): Promi
     io.err(`unknown morder action "${action}": use ship or refund`)
     return 1
   }
-  try {
-    await (action === 'ship' ? orders.ship(order.id) : orders.refunded(order.id))
-  } catch (error) {
-    // A move its state does not allow is answered with the reason the rancher would read.
-    if (error instanceof ApiError) {
-      io.err(`${orderNo}: ${error.message}`)
-      return 1
-    }
-    throw error
+  const moved = await (action === 'ship' ? moves.ship(order.id) : moves.refunded(order.id))
+  // A move its state does not allow is answered with the reason the rancher would read.
+  if (moved !== true) {
+    io.err(`${orderNo}: ${moved.msg}`)
+    return 1
   }
   io.out(`${orderNo}: ${action === 'ship' ? '已发货（待收货）' : '已退款'}`)
   return 0

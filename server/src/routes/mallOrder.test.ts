@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import { type Config, testConfig } from '../config.ts'
-import { notificationSignature } from '../domain/payment.ts'
 import { call, rancher } from '../test-support.ts'
+import { notify, v3Notification } from '../test-wxpay.ts'
 
 let app: FastifyInstance
 let post: ReturnType<typeof call>
@@ -78,26 +78,8 @@ async function order(item: { goodsId: number; goodsSkuId: number }, quantity = 1
 
 /** WeChat Pay's signed notification that `orderNo` was paid `total` fen. */
 function notification(orderNo: string, total: number) {
-  const body = JSON.stringify({
-    id: 'EV-1',
-    event_type: 'TRANSACTION.SUCCESS',
-    resource: {
-      mchid: app.config.wxPayMchid,
-      out_trade_no: orderNo,
-      transaction_id: '4200000000000000000000000001',
-      trade_state: 'SUCCESS',
-      success_time: '2026-12-23 20:00:00',
-      amount: { total },
-    },
-  })
-  const timestamp = String(Math.floor(Date.now() / 1000))
-  const headers = {
-    'content-type': 'application/json',
-    'wechatpay-timestamp': timestamp,
-    'wechatpay-nonce': 'n1',
-    'wechatpay-signature': notificationSignature(app.config.wxPaySecret, timestamp, 'n1', body),
-  }
-  return () => app.inject({ method: 'POST', url: '/rancher1/pay/notify', headers, payload: body }).then((r) => r.json())
+  const signed = v3Notification(app, { outTradeNo: orderNo, total })
+  return async () => (await notify(app, '/pay/notify', await signed)).body
 }
 
 async function pay(orderNo: string, token = a.token) {
@@ -288,7 +270,7 @@ describe('order states', () => {
       msg: '订单完成后才能评价',
     })
 
-    await app.mallOrderRepository.ship(created.id)
+    expect(await app.mallOrders.ship(created.id)).toBe(true)
     expect(await post('/morder/refund', { id: created.id }, a.token)).toMatchObject({ msg: '订单已发货，不能申请退款' })
     expect(await post('/morder/receive', { id: created.id }, a.token)).toMatchObject({ code: '00000' })
     expect(await post('/morder/mcomment', { orderId: created.id, star: 4 }, a.token)).toMatchObject({
@@ -323,8 +305,8 @@ describe('order states', () => {
     await pay(refunded.orderNo)
     expect(await post('/morder/refund', { id: refunded.id }, a.token)).toMatchObject({ code: '00000' })
     expect(await post('/morder/refund', { id: refunded.id }, a.token)).toMatchObject({ msg: '已申请退款，请耐心等待' })
-    await app.mallOrderRepository.refunded(refunded.id)
-    await expect(app.mallOrderRepository.refunded(refunded.id)).rejects.toThrow('订单没有待处理的退款')
+    expect(await app.mallOrders.refunded(refunded.id)).toBe(true)
+    expect(await app.mallOrders.refunded(refunded.id)).toMatchObject({ msg: '订单没有待处理的退款' })
     expect(await stockOf(item.goodsSkuId)).toBe(10)
 
     const cancelled = await order(item, 4)
@@ -356,11 +338,11 @@ describe('the payment window', () => {
 
     const [list] = await Promise.all([
       post('/morder/mOrderList', { current: 1, size: 10, param: { status: '0' } }, a.token),
-      app.mallOrderRepository.expireDue(),
-      app.mallOrderRepository.expireDue(),
+      app.mallOrders.expireDue(),
+      app.mallOrders.expireDue(),
     ])
     expect(list.data.records[0]).toMatchObject({ status: 9, statusLabel: '已取消', countdownTimeSeconds: 0 })
-    expect(await app.mallOrderRepository.expireDue()).toBe(0)
+    expect(await app.mallOrders.expireDue()).toBe(0)
     expect(await stockOf(item.goodsSkuId)).toBe(10)
     const coupon = await app.db
       .selectFrom('coupon')
@@ -403,7 +385,7 @@ describe('a payment that comes after the order was cancelled', () => {
       .set({ created_at: Date.now() - DAY })
       .where('id', '=', created.id)
       .execute()
-    expect(await app.mallOrderRepository.expireDue()).toBe(1)
+    expect(await app.mallOrders.expireDue()).toBe(1)
     expect(await stockOf(item.goodsSkuId)).toBe(10)
 
     const orderInfo = { ...appResult, package: appResult.packageValue }
@@ -431,5 +413,25 @@ describe('a payment that comes after the order was cancelled', () => {
     expect(await post('/pay/payment', { orderNo: created.orderNo }, a.token)).toMatchObject({
       msg: '订单已取消，无法支付',
     })
+  })
+})
+
+describe('an order paid at WeChat Pay whose notification has not come when its window runs out', () => {
+  it('is settled by asking WeChat Pay, never cancelled, and keeps its stock taken', async () => {
+    await start({ wxPayNotifyDelayMs: 3_600_000 })
+    const item = await sku(1000, 10)
+    const created = await order(item, 2)
+    const { appResult } = (await post('/pay/payment', { orderNo: created.orderNo }, a.token)).data
+    const orderInfo = { ...appResult, package: appResult.packageValue }
+    expect((await post('/wx/pay/confirm', { orderInfo, openid: 'sim_0123456789abcdef' })).code).toBe('00000')
+    await app.db
+      .updateTable('mall_order')
+      .set({ created_at: Date.now() - DAY })
+      .where('id', '=', created.id)
+      .execute()
+    expect(await app.mallOrders.expireDue()).toBe(0)
+    expect(await detail(created.id)).toMatchObject({ status: 3, statusLabel: '待发货' })
+    expect(await stockOf(item.goodsSkuId)).toBe(8)
+    expect(await app.db.selectFrom('payment').select('state').execute()).toEqual([{ state: 'paid' }])
   })
 })
