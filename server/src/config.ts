@@ -133,10 +133,13 @@ function trustProxyOf(value: string | undefined): Config['trustProxy'] {
 function paymentSettingsFromEnv(env: NodeJS.ProcessEnv, port: number) {
   const provider = env.PAYMENT_PROVIDER || 'simulator'
   const local = provider !== 'wechatpay'
+  const apiBase = env.WXPAY_API_BASE || 'https://api.mch.weixin.qq.com'
+  // A WeChat Pay on this machine (the local one in a process of its own) reaches this server here too.
+  const onThisMachine = local || /^http:\/\/(127\.0\.0\.1|localhost)(:|\/|$)/.test(apiBase)
   return {
     // An unknown name is kept as written, so the start refuses it by name.
     paymentProvider: provider as Config['paymentProvider'],
-    wxPayApiBase: env.WXPAY_API_BASE || 'https://api.mch.weixin.qq.com',
+    wxPayApiBase: apiBase,
     // The local WeChat Pay has a merchant of its own; a real one must be named.
     wxPayMchid: env.WXPAY_MCHID || (local ? '1900000109' : ''),
     wxPayAppid: env.WXPAY_APPID || (local ? 'wx8kavrel0000001' : ''),
@@ -145,7 +148,7 @@ function paymentSettingsFromEnv(env: NodeJS.ProcessEnv, port: number) {
     wxPayApiV3Key: env.WXPAY_APIV3_KEY || '',
     wxPayPlatformPublicKeyFile: env.WXPAY_PLATFORM_PUBLIC_KEY_FILE || '',
     wxPayPlatformPublicKeyId: env.WXPAY_PLATFORM_PUBLIC_KEY_ID || '',
-    wxPayNotifyBase: env.WXPAY_NOTIFY_BASE || (local ? `http://127.0.0.1:${port}` : ''),
+    wxPayNotifyBase: env.WXPAY_NOTIFY_BASE || (onThisMachine ? `http://127.0.0.1:${port}` : ''),
     wxPayWebSheet: env.WXPAY_WEB_SHEET ? env.WXPAY_WEB_SHEET === '1' : local,
     paymentSweepSeconds: int(env.PAYMENT_SWEEP_SECONDS, 60),
   }
