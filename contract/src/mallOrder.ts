@@ -81,6 +81,15 @@ export const MallOrderRow = Type.Object({
 })
 export type MallOrderRow = Static<typeof MallOrderRow>
 
+/** The parcel of a shipped order; the courier and number are empty for orders shipped without them. */
+export const Logistics = Type.Object({
+  company: Type.String(),
+  trackingNo: Type.String(),
+  /** "yyyy-mm-dd hh:mm:ss", China time. */
+  shippedAt: Type.String(),
+})
+export type Logistics = Static<typeof Logistics>
+
 export const MallOrderDetail = Type.Object({
   ...MallOrderRow.properties,
   totalAmount: Yuan,
@@ -93,6 +102,8 @@ export const MallOrderDetail = Type.Object({
   remark: Type.String(),
   /** The stars given; 0 before the evaluation. */
   star: Type.Integer(),
+  /** Present once the order has shipped. */
+  logistics: Type.Optional(Logistics),
 })
 export type MallOrderDetail = Static<typeof MallOrderDetail>
 

@@ -633,6 +633,9 @@ export interface MallOrderTable {
   created_at: number
   paid_at: number | null
   shipped_at: number | null
+  /** Set with `shipped_at` by the operator; null for orders shipped without them. */
+  courier: Defaulted<string | null>
+  tracking_no: Defaulted<string | null>
   received_at: number | null
   cancelled_at: number | null
   refund_requested_at: number | null

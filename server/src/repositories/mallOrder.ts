@@ -27,7 +27,8 @@ type OrderRow = Selectable<MallOrderTable>
 /** When an order moved: the one time column its transition sets. */
 type Stamp = Partial<
   Record<'paid_at' | 'shipped_at' | 'received_at' | 'cancelled_at' | 'refund_requested_at' | 'refunded_at', number>
->
+> &
+  Partial<Record<'courier' | 'tracking_no', string>>
 
 interface LineRow {
   goods_id: number
@@ -375,6 +376,15 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
         addrDetail: row.addr_detail,
         remark: row.remark,
         star: row.star,
+        ...(row.shipped_at === null
+          ? {}
+          : {
+              logistics: {
+                company: row.courier ?? '',
+                trackingNo: row.tracking_no ?? '',
+                shippedAt: chinaDateTime(row.shipped_at),
+              },
+            }),
       }
     },
 
@@ -416,15 +426,16 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
     },
 
     // The operator's side.
-    /** Ships an order awaiting shipment. */
-    ship: (id: number) => move(id, 'ship', { shipped_at: Date.now() }),
+    /** Ships an order awaiting shipment with the parcel's courier and tracking number. */
+    ship: (id: number, courier: string, trackingNo: string, at = Date.now()) =>
+      move(id, 'ship', { shipped_at: at, courier, tracking_no: trackingNo }),
     /** Completes a requested refund: the money goes back and so does the stock (the voucher stays used). */
     refunded: (id: number) => move(id, 'refunded', { refunded_at: Date.now() }, {}, giveBack(id, false)),
     /** An order by its number, for the operator. */
     async byNumber(orderNo: string) {
       return db
         .selectFrom('mall_order')
-        .select(['id', 'status', 'order_no', 'rancher_id', 'refunded_at'])
+        .select(['id', 'status', 'order_no', 'rancher_id', 'refunded_at', 'courier', 'tracking_no', 'shipped_at'])
         .where('order_no', '=', orderNo)
         .executeTakeFirst()
     },

@@ -288,7 +288,13 @@ describe('order states', () => {
       msg: '订单完成后才能评价',
     })
 
-    await app.mallOrderRepository.ship(created.id)
+    expect(await detail(created.id)).not.toHaveProperty('logistics')
+    await app.mallOrderRepository.ship(created.id, '顺丰速运', 'SF1234567890', Date.UTC(2027, 0, 3, 2, 4, 5))
+    expect((await post('/morder/mOrderDetail', { id: created.id }, a.token)).data.logistics).toEqual({
+      company: '顺丰速运',
+      trackingNo: 'SF1234567890',
+      shippedAt: '2027-01-03 10:04:05',
+    })
     expect(await post('/morder/refund', { id: created.id }, a.token)).toMatchObject({ msg: '订单已发货，不能申请退款' })
     expect(await post('/morder/receive', { id: created.id }, a.token)).toMatchObject({ code: '00000' })
     expect(await post('/morder/mcomment', { orderId: created.id, star: 4 }, a.token)).toMatchObject({
