@@ -1,5 +1,6 @@
 import Type, { type Static } from 'typebox'
 import { endpoint, PageQuerySchema, PageResultSchema } from './envelope.ts'
+import { Yuan } from './money.ts'
 
 /** 0 to use, 1 used, 2 expired. */
 export const UseStatus = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])
@@ -8,7 +9,7 @@ export const UseStatus = Type.Union([Type.Literal(0), Type.Literal(1), Type.Lite
 export const Coupon = Type.Object({
   id: Type.Integer(),
   /** Value, yuan. */
-  amount: Type.Number(),
+  amount: Yuan,
   couponName: Type.String(),
   useType: Type.String(),
   useRule: Type.String(),

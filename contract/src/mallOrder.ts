@@ -1,9 +1,8 @@
 import Type, { type Static } from 'typebox'
 import { RecordId } from './cattle.ts'
 import { endpoint, Nothing, PageQuerySchema, PageResultSchema } from './envelope.ts'
+import { Yuan } from './money.ts'
 
-// Money crosses the API as yuan with at most two decimals; the server keeps integer fen.
-const Yuan = Type.Number()
 const Text = Type.Optional(Type.String())
 
 /** The delivery address an order or pre-order carries; absent parts are left out. */

@@ -19,9 +19,9 @@ test('buy now, confirm with the default address, change it, pay in WeChat: the o
   await expect(topPage(app)).toHaveAttribute('data-route', CONFIRM)
   const confirm = topPage(app)
   await expect(confirm.getByTestId('confirm-address')).toContainText('张三')
-  await expect(confirm.getByTestId('amounts')).toContainText('商品总价￥25')
-  await expect(confirm.getByTestId('amounts')).toContainText('运费￥10')
-  await expect(confirm.getByTestId('pay-amount')).toHaveText('实付款￥35')
+  await expect(confirm.getByTestId('amounts')).toContainText('商品总价￥25.00')
+  await expect(confirm.getByTestId('amounts')).toContainText('运费￥10.00')
+  await expect(confirm.getByTestId('pay-amount')).toHaveText('实付款￥35.00')
 
   await confirm.getByTestId('change-address').click()
   await expect(topPage(app)).toHaveAttribute('data-route', '/pages/addressSet/address/address')
@@ -63,7 +63,7 @@ test('settling two cart lines makes one order of both', async ({ app }) => {
   await expect(topPage(app)).toHaveAttribute('data-route', CONFIRM)
   const confirm = topPage(app)
   await expect(confirm.getByTestId('order-goods')).toHaveCount(2)
-  await expect(confirm.getByTestId('pay-amount')).toHaveText('实付款￥293')
+  await expect(confirm.getByTestId('pay-amount')).toHaveText('实付款￥293.00')
   await confirm.getByTestId('confirm-pay').click()
   // Cancelled in WeChat: the page stays; the order waits for payment.
   await app.locator('.kv-dialog').getByRole('button', { name: '取消' }).click()

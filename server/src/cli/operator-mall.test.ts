@@ -48,7 +48,7 @@ async function order(stock = 5) {
     .executeTakeFirstOrThrow()
   const { id: goodsId } = await app.db
     .insertInto('mall_goods')
-    .values({ category_id: cid, goods_name: '舔砖', price_fen: 1000, member_price_fen: null, pic: 'g.png' })
+    .values({ category_id: cid, goods_name: '舔砖', price_fen: 1000, pic: 'g.png' })
     .returning('id')
     .executeTakeFirstOrThrow()
   const { id: goodsSkuId } = await app.db

@@ -395,8 +395,8 @@ export interface MallGoodsTable {
   id: Generated<number>
   category_id: number
   goods_name: string
+  /** The sales price; the promotion price is the cheapest SKU below it. */
   price_fen: number
-  member_price_fen: number | null
   pic: string
   unit: Defaulted<string>
   sales: Defaulted<number>

@@ -193,5 +193,4 @@ export function voucherState(voucher: Pick<Voucher, 'used' | 'expiresAt'>, now: 
   return voucher.expiresAt > now ? 0 : 2
 }
 
-/** Integer fen as the API answers it, in yuan (12.5 for 1250). */
-export const fenToYuan = (fen: number): number => Math.round(fen) / 100
+export { fenToYuan } from './mall.ts'
