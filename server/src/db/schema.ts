@@ -54,6 +54,7 @@ export interface Schema {
   coupon: CouponTable
   mall_order: MallOrderTable
   mall_order_line: MallOrderLineTable
+  mall_order_tally: MallOrderTallyTable
   vet_service: VetServiceTable
   butler: ButlerTable
   service_order: ServiceOrderTable
@@ -232,6 +233,13 @@ export interface WarningTable {
   warning_type: string
   content: string
   warning_at: number
+}
+
+/** How many orders a rancher has in each state, kept by the database. */
+export interface MallOrderTallyTable {
+  rancher_id: number
+  status: number
+  n: number
 }
 
 /** Sizes of a ranch's herd and warning list, kept by the database. */

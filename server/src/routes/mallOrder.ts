@@ -38,7 +38,13 @@ export default async function mallOrderRoutesPlugin(app: FastifyInstance) {
   )
 
   post('/morder/mOrderList', 'ranch', async ({ current, size, param }, request) =>
-    orders.page(rancherOf(request), Number(param.status ?? 0), current, size),
+    orders.page(
+      rancherOf(request),
+      Number(param.status ?? 0),
+      current,
+      size,
+      param.after === undefined ? undefined : Number(param.after),
+    ),
   )
 
   post(
