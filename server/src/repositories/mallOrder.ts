@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { MallOrderDetail, MallOrderRow, OrderInfo, OrderLine, PageResult, ShippingAddress } from '@kavrel/contract'
+import { ALL_MALL_ORDERS, type MallOrderStatus } from '@kavrel/contract/orderStates'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Selectable } from 'kysely'
@@ -322,7 +323,7 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
       await expireDue(rancherId)
       const now = Date.now()
       let query = db.selectFrom('mall_order').where('rancher_id', '=', rancherId)
-      if (status !== 0) query = query.where('status', '=', status)
+      if (status !== ALL_MALL_ORDERS) query = query.where('status', '=', status as MallOrderStatus)
       const [rows, count] = await Promise.all([
         query
           .selectAll()

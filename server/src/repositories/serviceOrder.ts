@@ -7,6 +7,7 @@ import type {
   ServicePayDetail,
   ServiceStatement,
 } from '@kavrel/contract'
+import { ServiceOrderState } from '@kavrel/contract/orderStates'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { sql } from 'kysely'
@@ -342,9 +343,9 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
     if (vet)
       await db
         .updateTable('service_order')
-        .set({ state: 'in_progress', butler_id: vet.id, assigned_at: at })
+        .set({ state: ServiceOrderState.inProgress, butler_id: vet.id, assigned_at: at })
         .where('ranch_id', '=', ranchId)
-        .where('state', '=', 'placed')
+        .where('state', '=', ServiceOrderState.placed)
         .where('created_at', '<=', due)
         .execute()
     const toBill = await db
@@ -352,7 +353,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       .innerJoin('vet_service as s', 's.id', 'o.service_id')
       .select(['o.id', 'o.cattle_id', 's.service_type', 's.price_fen', 's.id as service_id'])
       .where('o.ranch_id', '=', ranchId)
-      .where('o.state', '=', 'in_progress')
+      .where('o.state', '=', ServiceOrderState.inProgress)
       .where('o.auto_billed_at', 'is', null)
       .where('o.assigned_at', '<=', due)
       .where((eb) =>
@@ -368,7 +369,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
           .updateTable('service_order')
           .set({ auto_billed_at: at })
           .where('id', '=', order.id)
-          .where('state', '=', 'in_progress')
+          .where('state', '=', ServiceOrderState.inProgress)
           .where('auto_billed_at', 'is', null)
           .executeTakeFirst()
         if (marked.numUpdatedRows === 0n) return
@@ -381,9 +382,9 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       })
     await db
       .updateTable('service_order as o')
-      .set({ state: 'completed', finished_at: at })
+      .set({ state: ServiceOrderState.completed, finished_at: at })
       .where('o.ranch_id', '=', ranchId)
-      .where('o.state', '=', 'in_progress')
+      .where('o.state', '=', ServiceOrderState.inProgress)
       .where('o.auto_billed_at', 'is not', null)
       .where((eb) =>
         eb.and([
@@ -437,7 +438,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
             cattle_id: cattleId,
             service_id: serviceId,
             source,
-            state: 'placed',
+            state: ServiceOrderState.placed,
             butler_id: null,
             appraise: null,
             created_at: at,
@@ -517,10 +518,10 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       if (!isStoredId(id)) notFound('订单')
       const changed = await db
         .updateTable('service_order as o')
-        .set({ state: 'cancelled', cancelled_at: at })
+        .set({ state: ServiceOrderState.cancelled, cancelled_at: at })
         .where('o.id', '=', id)
         .where('o.ranch_id', '=', ranchId)
-        .where('o.state', 'in', statesBefore('cancelled'))
+        .where('o.state', 'in', statesBefore(ServiceOrderState.cancelled))
         .where((eb) =>
           eb.not(
             eb.exists(eb.selectFrom('service_statement as st').select('st.id').whereRef('st.order_id', '=', 'o.id')),
@@ -539,7 +540,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
         .set({ appraise: stars })
         .where('o.id', '=', id)
         .where('o.ranch_id', '=', ranchId)
-        .where('o.state', '=', 'completed')
+        .where('o.state', '=', ServiceOrderState.completed)
         .where('o.appraise', 'is', null)
         .where(noneUnpaid)
         .executeTakeFirst()
@@ -591,9 +592,9 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       if (!vet) return `no vet with id ${butlerId} (see: vet list)`
       const changed = await db
         .updateTable('service_order')
-        .set({ state: 'in_progress', butler_id: butlerId, assigned_at: at })
+        .set({ state: ServiceOrderState.inProgress, butler_id: butlerId, assigned_at: at })
         .where('order_no', '=', orderNo)
-        .where('state', 'in', ['placed', 'in_progress'])
+        .where('state', 'in', [ServiceOrderState.placed, ServiceOrderState.inProgress])
         .executeTakeFirst()
       if (changed.numUpdatedRows > 0n) return null
       const row = await rowByNo(orderNo)
@@ -618,7 +619,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
             .updateTable('service_order')
             .set({ assigned_at: sql`assigned_at` })
             .where('id', '=', row.id)
-            .where('state', '=', 'in_progress')
+            .where('state', '=', ServiceOrderState.inProgress)
             .executeTakeFirst()
           if (still.numUpdatedRows === 0n) throw new Error('order is no longer in progress')
           const cattle = await tx
@@ -642,9 +643,9 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
     async finish(orderNo: string, at = Date.now()): Promise<string | null> {
       const changed = await db
         .updateTable('service_order as o')
-        .set({ state: 'completed', finished_at: at })
+        .set({ state: ServiceOrderState.completed, finished_at: at })
         .where('o.order_no', '=', orderNo)
-        .where('o.state', 'in', statesBefore('completed'))
+        .where('o.state', 'in', statesBefore(ServiceOrderState.completed))
         .where((eb) =>
           eb.exists(eb.selectFrom('service_statement as st').select('st.id').whereRef('st.order_id', '=', 'o.id')),
         )
@@ -666,7 +667,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
         .where('st.statement_no', '=', statementNo)
         .where('o.ranch_id', '=', ranchId)
         .executeTakeFirst()
-      if (!row || row.state === 'cancelled') return null
+      if (!row || row.state === ServiceOrderState.cancelled) return null
       return {
         amountFen: row.service_charge_fen + row.goods_charge_fen,
         description: row.service_item,
@@ -690,7 +691,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
               .selectFrom('service_order as o')
               .select('o.id')
               .whereRef('o.id', '=', 'service_statement.order_id')
-              .where('o.state', '<>', 'cancelled'),
+              .where('o.state', '<>', ServiceOrderState.cancelled),
           ),
         )
         .executeTakeFirst()
