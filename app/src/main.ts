@@ -5,10 +5,14 @@ import App from './App.vue'
 import { watchConnectivity } from './platform/network'
 import { platformPlugin } from './platform/plugin'
 import { scheduleUpgradeCheck } from './platform/upgrade'
+import { moveByReplyCode } from './replyCodes'
 import { open } from './router'
 import { routes } from './routes'
+import { setReplyCodeHandler } from './utils/request'
 
 watchConnectivity()
+// The codes that move the rancher act on every reply from the first request on.
+setReplyCodeHandler(moveByReplyCode)
 
 // Vant's components and functions come in on demand through the build's auto-import.
 const app = createApp(App)

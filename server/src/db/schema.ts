@@ -1,3 +1,4 @@
+import type { MallOrderStatus, ServiceOrderState } from '@kavrel/contract/orderStates'
 import type { ColumnType, Generated } from 'kysely'
 
 /**
@@ -508,7 +509,7 @@ export interface ServiceOrderTable {
   cattle_id: number | null
   service_id: number
   source: 'cattle' | 'hospital'
-  state: 'placed' | 'in_progress' | 'completed' | 'cancelled'
+  state: ServiceOrderState
   butler_id: number | null
   appraise: number | null
   created_at: number
@@ -618,8 +619,8 @@ export interface MallOrderTable {
   /** null once the rancher has deregistered (the order was paid, so it is kept) */
   rancher_id: number | null
   pre_order_id: number | null
-  /** 1 awaiting payment, 3 awaiting shipment, 4 refund requested, 5 refunded, 6 awaiting receipt, 7 completed, 9 cancelled (refunded_at set: paid after it closed, refunded at once). */
-  status: number
+  /** `MallOrderStatus`; a cancelled order with refunded_at set was paid after it closed and refunded at once. */
+  status: MallOrderStatus
   total_fen: number
   freight_fen: number
   coupon_fen: number

@@ -7,6 +7,7 @@ import type {
   ServicePayDetail,
   ServiceStatement,
 } from '@kavrel/contract'
+import { ServiceOrderState } from '@kavrel/contract/orderStates'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { sql } from 'kysely'
@@ -345,19 +346,31 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
     if (vet)
       await db
         .updateTable('service_order')
+<<<<<<< HEAD
         .set({ state: 'in_progress', butler_id: vet.id, assigned_at: at })
         .$if(ranchId !== undefined, (q) => q.where('ranch_id', '=', ranchId as number))
         .where('state', '=', 'placed')
+=======
+        .set({ state: ServiceOrderState.inProgress, butler_id: vet.id, assigned_at: at })
+        .where('ranch_id', '=', ranchId)
+        .where('state', '=', ServiceOrderState.placed)
+>>>>>>> i22
         .where('created_at', '<=', due)
         .execute()
     const toBill = await db
       .selectFrom('service_order as o')
       .innerJoin('vet_service as s', 's.id', 'o.service_id')
+<<<<<<< HEAD
       .select(['o.id', 'o.ranch_id', 'o.cattle_id', 's.service_type', 's.price_fen', 's.id as service_id'])
       .$if(ranchId !== undefined, (q) => q.where('o.ranch_id', '=', ranchId as number))
       // The order of a rancher who has gone bills nobody.
       .where('o.ranch_id', 'is not', null)
       .where('o.state', '=', 'in_progress')
+=======
+      .select(['o.id', 'o.cattle_id', 's.service_type', 's.price_fen', 's.id as service_id'])
+      .where('o.ranch_id', '=', ranchId)
+      .where('o.state', '=', ServiceOrderState.inProgress)
+>>>>>>> i22
       .where('o.auto_billed_at', 'is', null)
       .where('o.assigned_at', '<=', due)
       .where((eb) =>
@@ -375,7 +388,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
           .updateTable('service_order')
           .set({ auto_billed_at: at })
           .where('id', '=', order.id)
-          .where('state', '=', 'in_progress')
+          .where('state', '=', ServiceOrderState.inProgress)
           .where('auto_billed_at', 'is', null)
           .executeTakeFirst()
         if (marked.numUpdatedRows === 0n) return
@@ -389,9 +402,15 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
     }
     await db
       .updateTable('service_order as o')
+<<<<<<< HEAD
       .set({ state: 'completed', finished_at: at })
       .$if(ranchId !== undefined, (q) => q.where('o.ranch_id', '=', ranchId as number))
       .where('o.state', '=', 'in_progress')
+=======
+      .set({ state: ServiceOrderState.completed, finished_at: at })
+      .where('o.ranch_id', '=', ranchId)
+      .where('o.state', '=', ServiceOrderState.inProgress)
+>>>>>>> i22
       .where('o.auto_billed_at', 'is not', null)
       .where((eb) =>
         eb.and([
@@ -445,7 +464,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
             cattle_id: cattleId,
             service_id: serviceId,
             source,
-            state: 'placed',
+            state: ServiceOrderState.placed,
             butler_id: null,
             appraise: null,
             created_at: at,
@@ -522,10 +541,10 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       if (!isStoredId(id)) notFound('订单')
       const changed = await db
         .updateTable('service_order as o')
-        .set({ state: 'cancelled', cancelled_at: at })
+        .set({ state: ServiceOrderState.cancelled, cancelled_at: at })
         .where('o.id', '=', id)
         .where('o.ranch_id', '=', ranchId)
-        .where('o.state', 'in', statesBefore('cancelled'))
+        .where('o.state', 'in', statesBefore(ServiceOrderState.cancelled))
         .where((eb) =>
           eb.not(
             eb.exists(eb.selectFrom('service_statement as st').select('st.id').whereRef('st.order_id', '=', 'o.id')),
@@ -544,7 +563,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
         .set({ appraise: stars })
         .where('o.id', '=', id)
         .where('o.ranch_id', '=', ranchId)
-        .where('o.state', '=', 'completed')
+        .where('o.state', '=', ServiceOrderState.completed)
         .where('o.appraise', 'is', null)
         .where(noneUnpaid)
         .executeTakeFirst()
@@ -596,9 +615,9 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       if (!vet) return `no vet with id ${butlerId} (see: vet list)`
       const changed = await db
         .updateTable('service_order')
-        .set({ state: 'in_progress', butler_id: butlerId, assigned_at: at })
+        .set({ state: ServiceOrderState.inProgress, butler_id: butlerId, assigned_at: at })
         .where('order_no', '=', orderNo)
-        .where('state', 'in', ['placed', 'in_progress'])
+        .where('state', 'in', [ServiceOrderState.placed, ServiceOrderState.inProgress])
         .executeTakeFirst()
       if (changed.numUpdatedRows > 0n) return null
       const row = await rowByNo(orderNo)
@@ -623,7 +642,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
             .updateTable('service_order')
             .set({ assigned_at: sql`assigned_at` })
             .where('id', '=', row.id)
-            .where('state', '=', 'in_progress')
+            .where('state', '=', ServiceOrderState.inProgress)
             .executeTakeFirst()
           if (still.numUpdatedRows === 0n) throw new Error('order is no longer in progress')
           const cattle = await tx
@@ -647,9 +666,9 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
     async finish(orderNo: string, at = Date.now()): Promise<string | null> {
       const changed = await db
         .updateTable('service_order as o')
-        .set({ state: 'completed', finished_at: at })
+        .set({ state: ServiceOrderState.completed, finished_at: at })
         .where('o.order_no', '=', orderNo)
-        .where('o.state', 'in', statesBefore('completed'))
+        .where('o.state', 'in', statesBefore(ServiceOrderState.completed))
         .where((eb) =>
           eb.exists(eb.selectFrom('service_statement as st').select('st.id').whereRef('st.order_id', '=', 'o.id')),
         )
@@ -671,7 +690,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
         .where('st.statement_no', '=', statementNo)
         .where('o.ranch_id', '=', ranchId)
         .executeTakeFirst()
-      if (!row || row.state === 'cancelled') return null
+      if (!row || row.state === ServiceOrderState.cancelled) return null
       return {
         amountFen: row.service_charge_fen + row.goods_charge_fen,
         description: row.service_item,
@@ -695,7 +714,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
               .selectFrom('service_order as o')
               .select('o.id')
               .whereRef('o.id', '=', 'service_statement.order_id')
-              .where('o.state', '<>', 'cancelled'),
+              .where('o.state', '<>', ServiceOrderState.cancelled),
           ),
         )
         .executeTakeFirst()
