@@ -432,7 +432,6 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
       after?: number,
     ): Promise<PageResult<MallOrderRow>> {
       const now = Date.now()
-<<<<<<< HEAD
       const lapsedFrom = now - payWindowSeconds * 1000
       const filter = filterOf(status)
       const values = { [RANCHER]: rancherId, [STATUS]: status, [LAPSED]: lapsedFrom, [SIZE]: size }
@@ -455,20 +454,6 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
             : withValues(compiled(`${filter} start`), { ...values, [OFFSET]: offset })
       }
       const { rows } = await db.executeQuery(query)
-=======
-      let query = db.selectFrom('mall_order').where('rancher_id', '=', rancherId)
-      if (status !== ALL_MALL_ORDERS) query = query.where('status', '=', status as MallOrderStatus)
-      const [rows, count] = await Promise.all([
-        query
-          .selectAll()
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(size)
-          .offset((current - 1) * size)
-          .execute(),
-        query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ])
->>>>>>> i22
       const lines = await linesOf(
         db,
         rows.map((row) => row.id),

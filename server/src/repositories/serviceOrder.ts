@@ -346,31 +346,19 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
     if (vet)
       await db
         .updateTable('service_order')
-<<<<<<< HEAD
-        .set({ state: 'in_progress', butler_id: vet.id, assigned_at: at })
-        .$if(ranchId !== undefined, (q) => q.where('ranch_id', '=', ranchId as number))
-        .where('state', '=', 'placed')
-=======
         .set({ state: ServiceOrderState.inProgress, butler_id: vet.id, assigned_at: at })
-        .where('ranch_id', '=', ranchId)
+        .$if(ranchId !== undefined, (q) => q.where('ranch_id', '=', ranchId as number))
         .where('state', '=', ServiceOrderState.placed)
->>>>>>> i22
         .where('created_at', '<=', due)
         .execute()
     const toBill = await db
       .selectFrom('service_order as o')
       .innerJoin('vet_service as s', 's.id', 'o.service_id')
-<<<<<<< HEAD
       .select(['o.id', 'o.ranch_id', 'o.cattle_id', 's.service_type', 's.price_fen', 's.id as service_id'])
       .$if(ranchId !== undefined, (q) => q.where('o.ranch_id', '=', ranchId as number))
       // The order of a rancher who has gone bills nobody.
       .where('o.ranch_id', 'is not', null)
-      .where('o.state', '=', 'in_progress')
-=======
-      .select(['o.id', 'o.cattle_id', 's.service_type', 's.price_fen', 's.id as service_id'])
-      .where('o.ranch_id', '=', ranchId)
       .where('o.state', '=', ServiceOrderState.inProgress)
->>>>>>> i22
       .where('o.auto_billed_at', 'is', null)
       .where('o.assigned_at', '<=', due)
       .where((eb) =>
@@ -402,15 +390,9 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
     }
     await db
       .updateTable('service_order as o')
-<<<<<<< HEAD
-      .set({ state: 'completed', finished_at: at })
-      .$if(ranchId !== undefined, (q) => q.where('o.ranch_id', '=', ranchId as number))
-      .where('o.state', '=', 'in_progress')
-=======
       .set({ state: ServiceOrderState.completed, finished_at: at })
-      .where('o.ranch_id', '=', ranchId)
+      .$if(ranchId !== undefined, (q) => q.where('o.ranch_id', '=', ranchId as number))
       .where('o.state', '=', ServiceOrderState.inProgress)
->>>>>>> i22
       .where('o.auto_billed_at', 'is not', null)
       .where((eb) =>
         eb.and([

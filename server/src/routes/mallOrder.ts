@@ -40,17 +40,13 @@ export default async function mallOrderRoutesPlugin(app: FastifyInstance) {
   )
 
   post('/morder/mOrderList', 'ranch', async ({ current, size, param }, request) =>
-<<<<<<< HEAD
     orders.page(
       rancherOf(request),
-      Number(param.status ?? 0),
+      Number(param.status ?? ALL_MALL_ORDERS),
       current,
       size,
       param.after === undefined ? undefined : Number(param.after),
     ),
-=======
-    orders.page(rancherOf(request), Number(param.status ?? ALL_MALL_ORDERS), current, size),
->>>>>>> i22
   )
 
   post(
