@@ -50,7 +50,11 @@ export function keepReply(path: string, body: object, data: unknown, token: stri
   kept()
     .put([{ key: requestKey(path, body), path, data, detail: KEPT_PATHS[path].detail }])
     .catch(warn('reply not kept'))
-  if (path === '/cattle/cattleList' && (body as { current?: number }).current === 1) refreshHerdSoon()
+  // The list's first page: unless it held the whole herd, the rest is fetched in the background.
+  if (path === '/cattle/cattleList' && (body as { current?: number }).current === 1) {
+    const page = data as Partial<PageResult<unknown>> | undefined
+    if ((page?.total ?? 0) > (page?.records?.length ?? 0)) refreshHerdSoon()
+  }
 }
 
 /** The reply kept for this request, when it is one that is kept. */

@@ -31,7 +31,10 @@ export function useAccountExit() {
     once(async () => {
       const unsent = await unsentChanges().catch(() => 0)
       if (unsent > 0) {
-        const choice = await dialogChoice({ title: '提示', content: `还有${unsent}条记录未上传，退出后将丢失，确定退出？` })
+        const choice = await dialogChoice({
+          title: '提示',
+          content: `还有${unsent}条记录未上传，退出后将丢失，确定退出？`,
+        })
         if (choice !== 'confirm') return
       }
       await serviceLogout()
