@@ -111,6 +111,7 @@ export const UpdateCattleBody = Type.Object({
   ...CattleFields,
   /** The record's version the edit was made from; left out, the edit applies whatever came between. */
   version: Type.Optional(Type.Integer({ minimum: 1 })),
+  changeId: Type.Optional(ChangeId),
 })
 export type UpdateCattleBody = Static<typeof UpdateCattleBody>
 

@@ -382,6 +382,7 @@ export function cattleRepository(db: Db) {
       cattleId: number,
       input: CattleInput,
       version?: number,
+      changeId?: string,
     ): Promise<{ updated: boolean | 'stale' } | { clash: CodeClash }> {
       try {
         const updated = await inTransaction(db, async (tx): Promise<boolean | 'stale'> => {
@@ -401,6 +402,12 @@ export function cattleRepository(db: Db) {
               .where('ranch_id', '=', ranchId)
               .executeTakeFirst()
             return there ? 'stale' : false
+          }
+          if (changeId) {
+            await tx
+              .insertInto('cattle_change')
+              .values({ ranch_id: ranchId, change_id: changeId, cattle_id: cattleId, received_at: now() })
+              .execute()
           }
           await setMedia(tx, cattleId, 'image', input.imageIds)
           await setMedia(tx, cattleId, 'video', input.videoIds)

@@ -638,6 +638,16 @@ describe('changes typed on the phone', () => {
     })
   })
 
+  it('an edit sent again with its change id after a lost reply is applied, not refused as outdated', async () => {
+    const id = await register(a.token)
+    const { version } = await detail(id)
+    const edit = { ...cow({ cattleName: '新名' }), cattleId: id, version, changeId: CHANGE }
+    const replies = await Promise.all([1, 2].map(() => post('/cattle/updateCattle', edit, a.token)))
+    expect(replies.map((r) => r.code)).toEqual(['00000', '00000'])
+    expect(await post('/cattle/updateCattle', edit, a.token)).toMatchObject({ code: '00000' })
+    expect(await detail(id)).toMatchObject({ cattleName: '新名', version: version + 1 })
+  })
+
   it('registers a new animal once, however often the same change arrives', async () => {
     const replies = await Promise.all(
       [1, 2, 3].map(() => post('/cattle/addCattle', cow({ earTagNo: '215250223009901', changeId: CHANGE }), a.token)),

@@ -107,11 +107,21 @@ export default async function cattleRoutesPlugin(app: FastifyInstance) {
     async (body, request) => {
       const ranchId = ranchOf(request)
       const cattleId = await ownId(ranchId, body.cattleId)
+      const { changeId } = body
+      // An edit sent again from the phone after its reply was lost has been applied already.
+      const applied = async () => !!changeId && (await cattle.claimOf(ranchId, changeId)) !== null
+      if (await applied()) return null
       const input = cattleInput(body)
       await checkAgainstRanch(request, ranchId, input, cattleId)
-      const stored = await cattle.update(ranchId, cattleId, input, body.version)
+      const stored = await cattle.update(ranchId, cattleId, input, body.version, changeId).catch(async (error) => {
+        if (await applied()) return { updated: true }
+        throw error
+      })
       if ('clash' in stored) return refuseClash(stored.clash, input)
-      if (stored.updated === 'stale') refuse(STALE_RECORD)
+      if (stored.updated === 'stale') {
+        if (await applied()) return null
+        refuse(STALE_RECORD)
+      }
       if (!stored.updated) notFound('牛只')
       return null
     },
