@@ -27,6 +27,7 @@ export interface Schema {
   reply_version: ReplyVersionTable
   cattle_position: CattlePositionTable
   cattle_weighing: CattleWeighingTable
+  cattle_change: CattleChangeTable
   rate_limit: RateLimitTable
   storage_usage: StorageUsageTable
   college_entry: CollegeEntryTable
@@ -197,6 +198,8 @@ export interface CattleTable {
   weighed_id: Generated<number | null>
   /** How many warnings the animal has, kept by the database from `warning`. */
   warning_count: Generated<number>
+  /** Raised by every edit of the record; an edit naming an older one is refused. */
+  version: Generated<number>
 }
 
 export interface CattleMediaTable {
@@ -282,6 +285,14 @@ export interface CattleWeighingTable {
   ranch_id: number
   weighing_id: string
   batch_id: string
+  cattle_id: number
+  received_at: number
+}
+
+/** The claim of a change id sent by the phone (a new animal, a measurement), made once per ranch. */
+export interface CattleChangeTable {
+  ranch_id: number
+  change_id: string
   cattle_id: number
   received_at: number
 }
