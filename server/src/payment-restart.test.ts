@@ -131,7 +131,7 @@ async function bills(server: Server, database: Database, mobile: string, mall: n
     .executeTakeFirstOrThrow()
   const { id: goodsId } = await db
     .insertInto('mall_goods')
-    .values({ category_id: categoryId, goods_name: '舔砖', price_fen: 1200, member_price_fen: null, pic: 'g.png' })
+    .values({ category_id: categoryId, goods_name: '舔砖', price_fen: 1200, pic: 'g.png' })
     .returning('id')
     .executeTakeFirstOrThrow()
   const { id: goodsSkuId } = await db

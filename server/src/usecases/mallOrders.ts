@@ -3,10 +3,10 @@
 // out is cancelled only after the provider has been asked whether it was paid after all.
 import type { MallOrderDetail, MallOrderRow, PageResult } from '@kavrel/contract'
 import { inTransaction, isStoredId } from '../db/database.ts'
-import { evaluationRefusal, type OrderEvent, OrderStatus, transition } from '../domain/mallOrder.ts'
+import { evaluationRefusal, type OrderEvent, OrderStatus, trackingRefusal, transition } from '../domain/mallOrder.ts'
 import { notFoundRefusal, Refusal } from '../domain/refusal.ts'
 import type { Db } from '../plugins/db.ts'
-import type { MallOrderRepository, Stamp } from '../repositories/mallOrder.ts'
+import { type MallOrderRepository, mallOrderRepository, type Stamp } from '../repositories/mallOrder.ts'
 import type { Billing } from './payments.ts'
 
 export interface MallOrderDeps {
@@ -89,13 +89,17 @@ export function mallOrderUseCases(deps: MallOrderDeps) {
     expireDue,
     billing,
 
-    async page(rancherId: number, status: number, current: number, size: number): Promise<PageResult<MallOrderRow>> {
-      await expireDue(rancherId)
-      return orders.page(rancherId, status, current, size)
-    },
+    // Reads never write: a lapsed unpaid order shows as cancelled until the sweep (or the rancher's
+    // next change) has asked the provider and cancelled it.
+    page: (
+      rancherId: number,
+      status: number,
+      current: number,
+      size: number,
+      after?: number,
+    ): Promise<PageResult<MallOrderRow>> => orders.page(rancherId, status, current, size, after),
     async detail(rancherId: number, id: number): Promise<MallOrderDetail | Refusal> {
       if (!own(id)) return notFoundRefusal('订单')
-      await expireDue(rancherId)
       return (await orders.detail(rancherId, id)) ?? notFoundRefusal('订单')
     },
 
@@ -123,11 +127,73 @@ export function mallOrderUseCases(deps: MallOrderDeps) {
     },
 
     // The operator's side.
-    /** Ships an order awaiting shipment. */
-    ship: (id: number) => move(id, 'ship', { shipped_at: clock() }),
+    /** Ships an order awaiting shipment with the parcel's courier and tracking number. */
+    ship: (id: number, courier: string, trackingNo: string, at = clock()) =>
+      move(id, 'ship', { shipped_at: at, courier, tracking_no: trackingNo }),
     /** Completes a requested refund: the money goes back and so does the stock (the voucher stays used). */
     refunded: (id: number) => move(id, 'refunded', { refunded_at: clock() }, {}, orders.giveBack(id, false)),
   }
 }
 
 export type MallOrderUseCases = ReturnType<typeof mallOrderUseCases>
+
+// The operator's moves, by order number, for the operator's commands and console.
+
+/** Why an operator's step did not happen, in words the operator can act on. */
+export interface OperatorRefusal {
+  ok: false
+  reason: string
+}
+
+export interface Shipped {
+  ok: true
+  orderNo: string
+  courier: string
+  trackingNo: string
+  /** Milliseconds since the epoch. */
+  shippedAt: number
+}
+
+// The operator's moves depend on no pricing setting, and never cancel an unpaid order, so the
+// provider is never asked here.
+const operatorMoves = (db: Db) => {
+  const orders = mallOrderRepository(db, { payWindowSeconds: 1800, freight: { freightFen: 0, freeFromFen: 0 } })
+  return { orders, moves: mallOrderUseCases({ db, orders, reconcile: async () => false }) }
+}
+
+/**
+ * Ships an order awaiting shipment (待发货 → 待收货) with its parcel's courier and tracking number.
+ * The state is the update's own condition, so of two operators shipping the same order one ships
+ * it and the other is refused; an order that is not awaiting shipment is refused with the reason.
+ */
+export async function shipOrder(
+  db: Db,
+  orderNo: string,
+  courier: string,
+  trackingNo: string,
+  now = Date.now(),
+): Promise<Shipped | OperatorRefusal> {
+  const company = courier.trim()
+  const number = trackingNo.trim()
+  const refusal = trackingRefusal(company, number)
+  if (refusal) return { ok: false, reason: refusal }
+  const { orders, moves } = operatorMoves(db)
+  const order = await orders.byNumber(orderNo)
+  if (!order) return { ok: false, reason: `no mall order ${orderNo}` }
+  const moved = await moves.ship(order.id, company, number, now)
+  if (moved !== true) return { ok: false, reason: moved.msg }
+  return { ok: true, orderNo: order.order_no, courier: company, trackingNo: number, shippedAt: now }
+}
+
+/** Completes a requested refund (退款中 → 已退款); the stock goes back, the voucher stays used. */
+export async function completeRefund(
+  db: Db,
+  orderNo: string,
+): Promise<{ ok: true; orderNo: string } | OperatorRefusal> {
+  const { orders, moves } = operatorMoves(db)
+  const order = await orders.byNumber(orderNo)
+  if (!order) return { ok: false, reason: `no mall order ${orderNo}` }
+  const moved = await moves.refunded(order.id)
+  if (moved !== true) return { ok: false, reason: moved.msg }
+  return { ok: true, orderNo: order.order_no }
+}
