@@ -509,3 +509,26 @@ describe('an order paid at WeChat Pay whose notification has not come when its w
     expect(await app.db.selectFrom('payment').select('state').execute()).toEqual([{ state: 'paid' }])
   })
 })
+
+describe('one voucher and parallel checkouts', () => {
+  it('gives the voucher to exactly one order; the others are made at their price without it, on either engine', async () => {
+    await start()
+    const item = await sku(3000, 100)
+    const voucher = await app.couponRepository.give(a.rancherId, {
+      couponName: '10元',
+      valueFen: 1000,
+      expiresAt: Date.now() + DAY,
+    })
+    const addressId = await addressOf(a.token)
+    const pres = await Promise.all(Array.from({ length: 10 }, () => buyNow(item)))
+    const replies = await Promise.all(pres.map((pre) => create(pre, addressId)))
+    expect(replies.map((r) => r.code)).toEqual(Array(10).fill('00000'))
+    const orders = await app.db.selectFrom('mall_order').select(['coupon_id', 'coupon_fen', 'pay_fen']).execute()
+    expect(orders.filter((o) => o.coupon_id === voucher)).toEqual([
+      { coupon_id: voucher, coupon_fen: 1000, pay_fen: 3000 },
+    ])
+    expect(orders.filter((o) => o.coupon_id === null)).toHaveLength(9)
+    expect(orders.filter((o) => o.coupon_id === null).every((o) => o.pay_fen === 4000)).toBe(true)
+    expect(await stockOf(item.goodsSkuId)).toBe(90)
+  })
+})
