@@ -1,5 +1,6 @@
 import Type, { type Static } from 'typebox'
 import { endpoint, PageNumber, PageResultSchema, PageSize } from '../envelope.ts'
+import { AUDIT_REASON_MAX } from './base.ts'
 
 export const AuditStateSchema = Type.Union([
   Type.Literal('pending'),
@@ -26,8 +27,6 @@ export const AuditRanch = Type.Object({
   submitTime: Type.String(),
 })
 export type AuditRanch = Static<typeof AuditRanch>
-
-export const AUDIT_REASON_MAX = 200
 
 export const adminRanchRoutes = {
   /** Oldest submission first, so the queue is worked in order. */

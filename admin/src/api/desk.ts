@@ -1,0 +1,18 @@
+import type { adminKefuRoutes } from '@kavrel/contract/admin/kefu'
+import type { adminNoticeRoutes } from '@kavrel/contract/admin/notice'
+import type { adminRanchRoutes } from '@kavrel/contract/admin/ranch'
+import { endpointsOf } from './http.ts'
+
+const ranch = endpointsOf<typeof adminRanchRoutes>()
+const notice = endpointsOf<typeof adminNoticeRoutes>()
+const kefu = endpointsOf<typeof adminKefuRoutes>()
+
+export const ranchQueue = ranch('/ranch/pageList')
+export const decideRanch = ranch('/ranch/decide')
+
+export const noticeList = notice('/notice/pageList')
+export const publishNotice = notice('/notice/publish')
+
+export const conversations = kefu('/kefu/conversations')
+export const conversationMessages = kefu('/kefu/messages')
+export const replyToRancher = kefu('/kefu/reply')
