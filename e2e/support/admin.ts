@@ -68,7 +68,10 @@ export async function expectAccessible(page: Page, what: string) {
     rule: v.id,
     impact: v.impact ?? '',
     help: v.help,
-    targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
+    targets: v.nodes.slice(0, 5).map((n) => {
+      const why = [...n.any, ...n.all, ...n.none].find((check) => check.message)?.message
+      return why ? `${n.target.join(' ')} — ${why}` : n.target.join(' ')
+    }),
   }))
   expect(findings, `accessibility violations:\n${describeFindings(findings)}`).toEqual([])
 }

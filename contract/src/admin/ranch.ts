@@ -31,7 +31,15 @@ export type AuditRanch = Static<typeof AuditRanch>
 export const adminRanchRoutes = {
   /** Oldest submission first, so the queue is worked in order. */
   '/ranch/pageList': endpoint(
-    Type.Object({ current: PageNumber, size: PageSize, param: Type.Object({ state: AuditStateSchema }) }),
+    Type.Object({
+      current: PageNumber,
+      size: PageSize,
+      param: Type.Object({
+        state: AuditStateSchema,
+        /** Part of the ranch's name, or the rancher's or contact's whole mobile number. */
+        keyword: Type.Optional(Type.String({ maxLength: 30 })),
+      }),
+    }),
     PageResultSchema(AuditRanch),
   ),
   '/ranch/decide': endpoint(

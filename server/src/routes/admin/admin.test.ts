@@ -299,6 +299,18 @@ describe('the desks', () => {
       cookies.auditor,
     )
     expect(queue.data.records.map((x) => x.ranchId)).toContain(r.ranchId)
+    const found = async (keyword: string) =>
+      (
+        await post<{ records: { ranchId: number }[] }>(
+          '/ranch/pageList',
+          { current: 1, size: 100, param: { state: 'pending', keyword } },
+          cookies.auditor,
+        )
+      ).data.records.map((x) => x.ranchId)
+    // By the rancher's number or part of the name; a wildcard is only itself.
+    expect(await found('13900000021')).toEqual([r.ranchId])
+    expect(await found('测试')).toContain(r.ranchId)
+    expect(await found('%')).toEqual([])
     const decided = await post('/ranch/decide', { ranchId: r.ranchId, action: 'approve' }, cookies.auditor)
     expect(decided.data).toMatchObject({ state: 'approved', mobile: '13900000021' })
     expect((await call(app)('/cattle/cattleList', { current: 1, size: 10, param: {} }, r.token)).code).toBe(
