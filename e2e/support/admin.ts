@@ -88,3 +88,26 @@ export async function phone(browser: Browser) {
   })
   return { context, page: await context.newPage() }
 }
+
+/**
+ * What 操作记录 lists for one staff member, as an admin sees it in a console of their own: the
+ * actions and objects of the rows, newest first.
+ */
+export async function trailOf(browser: Browser, staffName: string): Promise<string[]> {
+  const admin = await readyStaff('admin')
+  const context = await browser.newContext({ baseURL: serverUrl(), ...DESKTOP, locale: 'zh-CN' })
+  try {
+    const page = await context.newPage()
+    await consoleSignIn(page, admin.name, admin.password)
+    await openConsolePage(page, '操作记录')
+    await page.getByTestId('log-staff').click()
+    await page.getByRole('option', { name: staffName, exact: true }).click()
+    await page.getByRole('button', { name: '查询' }).click()
+    const rows = page.getByTestId('audit-table').locator('.el-table__body tr')
+    await expect(rows.first()).toContainText(staffName)
+    await expectAccessible(page, 'audit log filtered')
+    return (await rows.allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim())
+  } finally {
+    await context.close()
+  }
+}

@@ -1,4 +1,12 @@
-import { consoleSignIn, DESKTOP, expectAccessible, openConsolePage, phone, readyStaff } from '../support/admin.ts'
+import {
+  consoleSignIn,
+  DESKTOP,
+  expectAccessible,
+  openConsolePage,
+  phone,
+  readyStaff,
+  trailOf,
+} from '../support/admin.ts'
 import { api, expect, newRancher, seedStorage, TOKEN_KEY, test, topPage } from '../support/fixtures.ts'
 
 test.use(DESKTOP)
@@ -80,4 +88,10 @@ test('an auditor returns one ranch with a reason and approves another, which its
   const back = await api('/cattle/cattleList', { current: 1, size: 10, param: {} }, returned.token)
   expect(back).toMatchObject({ code: 'A0302', msg: '请上传牧场大门照片' })
   await rancher.context.close()
+
+  const trail = await trailOf(browser, auditor.name)
+  expect(trail).toHaveLength(3)
+  expect(trail[0]).toMatch(/ranch\.approve ranch \d+ .*"state":"pending".*"state":"approved"/)
+  expect(trail[1]).toMatch(/ranch\.return ranch \d+ .*"state":"returned","reason":"请上传牧场大门照片"/)
+  expect(trail[2]).toContain('staff.changePassword')
 })

@@ -1,4 +1,12 @@
-import { consoleSignIn, DESKTOP, expectAccessible, openConsolePage, phone, readyStaff } from '../support/admin.ts'
+import {
+  consoleSignIn,
+  DESKTOP,
+  expectAccessible,
+  openConsolePage,
+  phone,
+  readyStaff,
+  trailOf,
+} from '../support/admin.ts'
 import { expect, seedStorage, TOKEN_KEY, test, topPage } from '../support/fixtures.ts'
 import { herdRancher } from '../support/herd.ts'
 
@@ -35,4 +43,7 @@ test('an editor publishes a notice, confirmed first, and a rancher finds it at t
   await expect(first.getByTestId('notice-title')).toHaveText(title)
   await expect(first).toContainText('周六上午检修水管，请提前储水。')
   await rancher.context.close()
+
+  const [published] = await trailOf(browser, editor.name)
+  expect(published).toMatch(new RegExp(`notice\\.publish notice \\d+ — .*"title":"${title}"`))
 })

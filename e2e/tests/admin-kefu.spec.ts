@@ -1,4 +1,12 @@
-import { consoleSignIn, DESKTOP, expectAccessible, openConsolePage, phone, readyStaff } from '../support/admin.ts'
+import {
+  consoleSignIn,
+  DESKTOP,
+  expectAccessible,
+  openConsolePage,
+  phone,
+  readyStaff,
+  trailOf,
+} from '../support/admin.ts'
 import { expect, test, topPage } from '../support/fixtures.ts'
 import { herdRancher } from '../support/herd.ts'
 
@@ -37,4 +45,7 @@ test('a service account answers a waiting chat in place, and the rancher reads t
 
   await expect(chat.locator('.row.staff .bubble').last()).toHaveText('先补液，注意保暖，明天兽医上门。')
   await rancher.context.close()
+
+  const [answered] = await trailOf(browser, service.name)
+  expect(answered).toMatch(/kefu\.reply chat \d+:home — .*"from":"staff","content":"先补液，注意保暖，明天兽医上门。"/)
 })
