@@ -4,6 +4,7 @@ import type { Config } from './config.ts'
 import { lazyCompilers } from './http/lazy-schemas.ts'
 import { bufferedStdout } from './lib/log-stream.ts'
 import { serverSecret } from './lib/server-secret.ts'
+import adminStatic from './plugins/admin-static.ts'
 import auth from './plugins/auth.ts'
 import chatPage from './plugins/chat-page.ts'
 import compress from './plugins/compress.ts'
@@ -191,6 +192,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(paymentRoutes)
 
   await app.register(download)
+  if (config.adminDir) await app.register(adminStatic, { root: config.adminDir })
   if (config.appDir) await app.register(staticApp, { root: config.appDir })
   // The seeding code (pictures, clips, the catalogue) loads only for a database that lacks some of it.
   if (config.seedDemo && !(await demoDataPresent(app.db))) {

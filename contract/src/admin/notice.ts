@@ -1,9 +1,7 @@
 import Type from 'typebox'
 import { endpoint, PageNumber, PageResultSchema, PageSize } from '../envelope.ts'
 import { NoticeRecord } from '../notice.ts'
-
-export const NOTICE_TITLE_MAX = 50
-export const NOTICE_CONTENT_MAX = 2000
+import { NOTICE_CONTENT_MAX, NOTICE_TITLE_MAX } from './base.ts'
 
 export const adminNoticeRoutes = {
   '/notice/pageList': endpoint(

@@ -1,5 +1,6 @@
 import Type, { type Static } from 'typebox'
 import { endpoint, PageNumber, PageResultSchema, PageSize } from '../envelope.ts'
+import { AUDIT_REASON_MAX } from './base.ts'
 
 export const AuditStateSchema = Type.Union([
   Type.Literal('pending'),
@@ -27,12 +28,18 @@ export const AuditRanch = Type.Object({
 })
 export type AuditRanch = Static<typeof AuditRanch>
 
-export const AUDIT_REASON_MAX = 200
-
 export const adminRanchRoutes = {
   /** Oldest submission first, so the queue is worked in order. */
   '/ranch/pageList': endpoint(
-    Type.Object({ current: PageNumber, size: PageSize, param: Type.Object({ state: AuditStateSchema }) }),
+    Type.Object({
+      current: PageNumber,
+      size: PageSize,
+      param: Type.Object({
+        state: AuditStateSchema,
+        /** Part of the ranch's name, or the rancher's or contact's whole mobile number. */
+        keyword: Type.Optional(Type.String({ maxLength: 30 })),
+      }),
+    }),
     PageResultSchema(AuditRanch),
   ),
   '/ranch/decide': endpoint(
