@@ -265,7 +265,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     dbFile: ':memory:',
     smsFixedCode: '123456',
     auditDelaySeconds: -1,
-    ffmpegPath: 'ffmpeg',
+    // The machine's own, as the server would use it; tests that need one skip without it.
+    ffmpegPath: process.env.FFMPEG_PATH || 'ffmpeg',
     appDir: undefined,
     latestVersionCode: 135,
     latestVersionName: '1.3.5',
