@@ -16,6 +16,7 @@ import regions from './plugins/regions.ts'
 import replyCache from './plugins/reply-cache.ts'
 import requestLog from './plugins/request-log.ts'
 import securityHeaders from './plugins/security-headers.ts'
+import { openSmsSender } from './plugins/sms-sender.ts'
 import staticApp from './plugins/static.ts'
 import wxpaySimulator from './plugins/wxpay-simulator.ts'
 import addressRepository from './repositories/address.ts'
@@ -86,6 +87,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const smsCodeSecret = serverSecret(config.smsCodeSecret, config.dataDir)
   // Without a setting, the signing key of payments is the one kept in the data directory.
   const wxPaySecret = serverSecret(config.wxPaySecret || undefined, config.dataDir, 'wxpay.secret')
+  // The console sender writes to the log made below.
+  const smsSender = openSmsSender(config, { info: (line) => app.log.info(line) })
   const store = await openFileStore(config)
   const stdout = config.logger && !options.logStream ? bufferedStdout() : null
   const app = Fastify({
@@ -106,6 +109,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.decorate('config', { ...config, wxPaySecret })
   app.decorate('smsCodeSecret', smsCodeSecret)
   app.decorate('files', store.files)
+  app.decorate('smsSender', smsSender)
   app.addHook('onClose', async () => store.close())
   if (stdout) app.addHook('onClose', async () => stdout.close())
   await app.register(envelope)
