@@ -165,7 +165,7 @@ async function runSku(args: string[], io: OperatorEnv): Promise<number> {
       return 1
     }
     io.out(
-      `SKU ${sku.id} 「${sku.goodsName}${sku.key ? ` ${sku.key}` : ''}」: stock ${sku.stock}, price ¥${fenToYuan(sku.priceFen).toFixed(2)}`,
+      `SKU ${sku.id} 「${sku.goodsName}${sku.key ? ` ${sku.key}` : ''}」: stock ${sku.stock}, price ¥${fenToYuan(sku.priceFen)}`,
     )
     return 0
   } finally {

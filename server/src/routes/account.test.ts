@@ -181,7 +181,7 @@ describe('deregistration with orders', () => {
       .executeTakeFirstOrThrow()
     const { id: goodsId } = await app.db
       .insertInto('mall_goods')
-      .values({ category_id: categoryId, goods_name: '舔砖', price_fen: 1000, member_price_fen: null, pic: 'g.png' })
+      .values({ category_id: categoryId, goods_name: '舔砖', price_fen: 1000, pic: 'g.png' })
       .returning('id')
       .executeTakeFirstOrThrow()
     const { id: skuId } = await app.db

@@ -67,7 +67,6 @@ export async function seedMall(db: Db, files: FileStore): Promise<void> {
             category_id: made.id,
             goods_name: product.name,
             price_fen: product.priceFen,
-            member_price_fen: product.memberPriceFen,
             pic: look(index, index * 7 + order),
             unit: product.unit,
             sales: product.sales,
