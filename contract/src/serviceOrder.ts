@@ -4,6 +4,7 @@ import { Empty, endpoint, Nothing, PageQuerySchema, PageResultSchema } from './e
 import { Yuan } from './money.ts'
 
 export { Yuan }
+
 import { ALL_SERVICE_ORDERS, ServiceOrderLabel } from './orderStates.ts'
 
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])

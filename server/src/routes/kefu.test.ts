@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../app.ts'
+import { appOnFile, closeAppOnFile, operatorOn } from '../cli/test-operator.ts'
 import { testConfig } from '../config.ts'
 import { CHAT_TOKEN_MS } from '../repositories/kefu.ts'
 import { call, rancher } from '../test-support.ts'
@@ -81,6 +82,8 @@ describe('customer service', () => {
     ['', 'A0400'],
     ['   ', 'B0001'],
     ['a\u0007b', 'B0001'],
+    ['\u001b[2J清屏', 'B0001'],
+    ['好\u202e评', 'B0001'],
     ['x'.repeat(501), 'A0400'],
   ])('refuses the message %j', async (content, code) => {
     const token = await chatToken(a)
@@ -102,5 +105,26 @@ describe('customer service', () => {
     }
     const fresh = await chatToken(a)
     expect((await messages(fresh))?.map((m) => m.content)).toEqual(['你好'])
+  })
+})
+
+describe("the operator's kefu command", () => {
+  it('shows stored control and direction characters as codes, and refuses them in a reply', async () => {
+    const onFile = await appOnFile()
+    try {
+      const { rancherId } = await rancher(onFile, '13900000003')
+      // A message kept from before the chat refused such characters.
+      await onFile.kefuRepository.add({ rancherId, desk: 'home' }, 'rancher', '牛病了\u001b[2J\u202e救命\n第二行')
+      const shown = await operatorOn(onFile, 'kefu', '13900000003', 'home')
+      expect(shown.code).toBe(0)
+      expect(shown.out).toContain('牧户: 牛病了\\u{001b}[2J\\u{202e}救命\\u{000a}第二行')
+      expect(shown.out).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f\u202a-\u202e]/)
+      const refused = await operatorOn(onFile, 'kefu', '13900000003', 'home', 'reply', '好\u001b[31m的')
+      expect(refused).toMatchObject({ code: 1, opened: false })
+      expect(refused.err).toContain('the text holds control or direction characters')
+      expect(refused.err).not.toContain('\u001b')
+    } finally {
+      await closeAppOnFile(onFile)
+    }
   })
 })
