@@ -8,8 +8,8 @@ import { scheduleUpgradeCheck } from './platform/upgrade'
 import { moveByReplyCode } from './replyCodes'
 import { open } from './router'
 import { routes } from './routes'
-import { setReplyCodeHandler } from './utils/request'
 import { refreshHerdOnWifi } from './utils/keptReads'
+import { setReplyCodeHandler } from './utils/request'
 import { getToken } from './utils/util'
 
 watchConnectivity()

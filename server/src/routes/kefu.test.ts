@@ -3,8 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../app.ts'
 import { appOnFile, closeAppOnFile, operatorOn } from '../cli/test-operator.ts'
 import { testConfig } from '../config.ts'
+import { hasControl } from '../lib/text.ts'
 import { CHAT_TOKEN_MS } from '../repositories/kefu.ts'
 import { call, rancher } from '../test-support.ts'
+import { replyAsDesk } from '../usecases/kefuDesk.ts'
 
 let app: FastifyInstance
 let post: ReturnType<typeof call>
@@ -118,7 +120,7 @@ describe("the operator's kefu command", () => {
       const shown = await operatorOn(onFile, 'kefu', '13900000003', 'home')
       expect(shown.code).toBe(0)
       expect(shown.out).toContain('牧户: 牛病了\\u{001b}[2J\\u{202e}救命\\u{000a}第二行')
-      expect(shown.out).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f\u202a-\u202e]/)
+      expect([...shown.out].filter((c) => c !== '\n' && hasControl(c))).toEqual([])
       const refused = await operatorOn(onFile, 'kefu', '13900000003', 'home', 'reply', '好\u001b[31m的')
       expect(refused).toMatchObject({ code: 1, opened: false })
       expect(refused.err).toContain('the text holds control or direction characters')
@@ -126,5 +128,15 @@ describe("the operator's kefu command", () => {
     } finally {
       await closeAppOnFile(onFile)
     }
+  })
+
+  it('refuses a desk answer with an escape or an override from the console as from the command', async () => {
+    const { rancherId } = await rancher(app, '13900000004')
+    for (const text of ['明天\u001b[2J发货', '\u202e货发天明']) {
+      await expect(replyAsDesk(app.db, rancherId, 'mall', text, null)).rejects.toThrow(
+        '回复不能包含控制字符或文字方向符',
+      )
+    }
+    expect(await app.kefuRepository.messages({ rancherId, desk: 'mall' })).toEqual([])
   })
 })
