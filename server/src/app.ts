@@ -18,6 +18,7 @@ import regions from './plugins/regions.ts'
 import replyCache from './plugins/reply-cache.ts'
 import requestLog from './plugins/request-log.ts'
 import securityHeaders from './plugins/security-headers.ts'
+import { openSmsSender } from './plugins/sms-sender.ts'
 import staffAuth from './plugins/staff-auth.ts'
 import staticApp from './plugins/static.ts'
 import addressRepository from './repositories/address.ts'
@@ -91,6 +92,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   // First: a bad setting stops the start before anything is opened.
   const smsCodeSecret = serverSecret(config.smsCodeSecret, config.dataDir)
   const paymentSettings = checkedPaymentSettings(config)
+  // The console sender writes to the log made below.
+  const smsSender = openSmsSender(config, { info: (line) => app.log.info(line) })
   const store = await openFileStore(config)
   const stdout = config.logger && !options.logStream ? bufferedStdout() : null
   const app = Fastify({
@@ -111,6 +114,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.decorate('config', config)
   app.decorate('smsCodeSecret', smsCodeSecret)
   app.decorate('files', store.files)
+  app.decorate('smsSender', smsSender)
   app.addHook('onClose', async () => store.close())
   if (stdout) app.addHook('onClose', async () => stdout.close())
   await app.register(envelope)
