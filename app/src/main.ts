@@ -7,12 +7,15 @@ import { platformPlugin } from './platform/plugin'
 import { scheduleUpgradeCheck } from './platform/upgrade'
 import { open } from './router'
 import { routes } from './routes'
+import { watchOutbox } from './utils/herdOutbox'
 import { refreshHerdOnWifi } from './utils/keptReads'
 import { getToken } from './utils/util'
 
 watchConnectivity()
 // Within reach of Wi-Fi the whole herd is kept, for the pasture beyond it.
 if (getToken()) refreshHerdOnWifi()
+// Changes typed without signal go as soon as there is one.
+watchOutbox()
 
 // Vant's components and functions come in on demand through the build's auto-import.
 const app = createApp(App)
