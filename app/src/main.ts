@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import './styles/theme.css'
 import './styles/global.css'
+import './styles/frame.css'
 import App from './App.vue'
 import { watchConnectivity } from './platform/network'
 import { platformPlugin } from './platform/plugin'

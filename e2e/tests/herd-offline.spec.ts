@@ -175,6 +175,37 @@ test.describe('the herd without signal', () => {
   })
 })
 
+test.describe('a cold start on a weak signal', () => {
+  test('the frame is in the page itself, and a signed-in start draws the kept header and entries before any reply', async ({
+    app,
+    request,
+  }) => {
+    const html = await (await request.get('/')).text()
+    expect(html).toContain('class="kv-frame"')
+    await herdRancher(app, '慢网牧场')
+    await app.goto('/')
+    await expect(app.getByTestId('home-entries')).toBeVisible()
+    await workerReady(app)
+
+    // Every request to the backend now hangs until the test lets it go.
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    let answered = 0
+    await app.route('**/rancher1/**', async (route) => {
+      await held
+      answered += 1
+      await route.continue().catch(() => undefined)
+    })
+    await app.reload()
+    await expect(app.getByTestId('ranch-name')).toHaveText('慢网牧场')
+    await expect(app.getByTestId('home-entries').locator('.title').first()).toBeVisible()
+    expect(answered).toBe(0)
+    release()
+  })
+})
+
 test.describe('recording without signal', () => {
   test('a measurement and new animals wait on the phone, marked, and reach the server once each', async ({
     app,

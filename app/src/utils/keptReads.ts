@@ -84,10 +84,14 @@ export async function claimKept(owner: string | null): Promise<boolean> {
   const store = kept()
   const before = await store.owner()
   if (before === owner) return false
+  // Nobody's yet: what was kept so far came under this same sign-in (a sign-out forgets it all).
+  if (before === null) {
+    await store.setOwner(owner)
+    return false
+  }
   await store.clear()
   clearStamps()
   await store.setOwner(owner)
-  if (before === null) return false
   await otherOwnerLeft()
   return true
 }
