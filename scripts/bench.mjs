@@ -5,7 +5,9 @@
 // - the server line: req/s of the cattle list and the warnings against a trivial route of the same
 //   server in the same run, and the server's start time from the bundle (`npm start`) and from
 //   TypeScript (`npm run dev`);
-// - the scale line (scripts/bench/scale.mjs): a ranch of 10,000 and 100,000 animals.
+// - the scale line (scripts/bench/scale.mjs): a ranch of 10,000 and 100,000 animals;
+// - the cold-start line (scripts/bench/coldStart.mjs): Lighthouse's slow-4G first contentful paint
+//   of a signed-in start against the floor page's, side by side in one run.
 // `npm run bench -- pages` or `-- server` measures one side only; `-- --lighthouse` adds the
 // browser figures (scripts/bench/browser.mjs: Lighthouse and 4x-CPU taps and scrolling; minutes).
 import { execFileSync } from 'node:child_process'
@@ -14,6 +16,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import autocannon from 'autocannon'
+import { coldStartLine } from './bench/coldStart.mjs'
 import { orderScaleLine, scaleLine } from './bench/scale.mjs'
 import { fillHerd, post, SMS_CODE as SMS_FIXED_CODE, signIn, startServer, startTime } from './bench/server.mjs'
 
@@ -182,5 +185,14 @@ if (only !== 'pages') {
   await serverLine()
   await scaleLine()
   await orderScaleLine()
+}
+if (only !== 'server') {
+  const server = await startServer({ env: { SMS_FIXED_CODE } })
+  try {
+    const token = await signIn(server.base)
+    await coldStartLine({ appOrigin: server.origin, token, floorDist: path.join(root, 'bench/floor/dist') })
+  } finally {
+    await server.stop()
+  }
 }
 if (lighthouse) await lighthouseLine()
