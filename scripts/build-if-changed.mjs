@@ -1,4 +1,4 @@
-// `npm start`'s build: builds the app and the server (`npm run build`) only when there is no build
+// `npm start`'s build: builds the app, the console and the server (`npm run build`) only when there is no build
 // yet, or a source file is newer than it, or the app's build settings (VITE_*) are not the ones it
 // was built with, and says which in one line.
 import { spawnSync } from 'node:child_process'
@@ -7,9 +7,9 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const outputs = ['server/dist/main.js', 'app/dist/index.html']
+const outputs = ['server/dist/main.js', 'app/dist/index.html', 'admin/dist/index.html']
 /** What a build reads: the workspaces the bundles are made of, their settings and the lockfile. */
-const inputs = ['app', 'contract', 'server', 'package.json', 'package-lock.json', 'tsconfig.base.json']
+const inputs = ['app', 'admin', 'contract', 'server', 'package.json', 'package-lock.json', 'tsconfig.base.json']
 /** Inside those: what a build writes (the app's generated declarations too) or never reads. */
 const skipped = new Set(['node_modules', 'dist', 'data', 'test-results', 'auto-imports.d.ts', 'components.d.ts'])
 const settingsFile = path.join(root, 'node_modules/.cache/kavrel/build-settings.json')

@@ -11,7 +11,7 @@
 //
 // `npm test -- --node-lts` also runs the unit and server tests on the current Node LTS (from the npm
 // registry's `node` package), with better-sqlite3 built once more for that Node;
-// `npm test -- --steps=unit,browser` runs only those of typecheck, lint, unit, lts, openapi, browser;
+// `npm test -- --steps=unit,browser` runs only those of typecheck, lint, cycles, unit, lts, openapi, browser;
 // `npm test -- --dry-run` says what would be installed and run, and does nothing;
 // `npm test -- --no-install` never installs.
 import { execFileSync, spawn } from 'node:child_process'
@@ -272,6 +272,7 @@ const npmRun = (script, extra = []) =>
 const allSteps = [
   { key: 'typecheck', name: 'type check', command: npmRun('typecheck') },
   { key: 'lint', name: 'lint', command: npmRun('lint') },
+  { key: 'cycles', name: 'import cycles', command: npmRun('check:cycles') },
   {
     key: 'unit',
     name: 'unit and server tests',

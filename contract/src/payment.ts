@@ -39,19 +39,22 @@ const QueryBody = Type.Object({ orderNo: Type.String({ minLength: 1, maxLength: 
 const PayResult = Type.Object({ payResult: Type.Boolean() })
 
 /**
- * WeChat Pay's notification of a settled payment, as it is posted to the backend. The body is
- * signed (headers `wechatpay-timestamp`, `wechatpay-nonce`, `wechatpay-signature`).
+ * WeChat Pay's notification (API v3), as it is posted to the backend: the payment's facts are in
+ * `resource`, sealed with the merchant's APIv3 key, and the body is signed by WeChat Pay (headers
+ * `Wechatpay-Timestamp`, `-Nonce`, `-Signature`, `-Serial`).
  */
 export const PayNotification = Type.Object({
   id: Type.String({ maxLength: 64 }),
+  create_time: Type.Optional(Type.String({ maxLength: 40 })),
   event_type: Type.String({ maxLength: 64 }),
+  resource_type: Type.Optional(Type.String({ maxLength: 64 })),
+  summary: Type.Optional(Type.String({ maxLength: 128 })),
   resource: Type.Object({
-    mchid: Type.String({ maxLength: 32 }),
-    out_trade_no: Type.String({ maxLength: 64 }),
-    transaction_id: Type.String({ maxLength: 64 }),
-    trade_state: Type.String({ maxLength: 32 }),
-    success_time: Type.String({ maxLength: 40 }),
-    amount: Type.Object({ total: Type.Integer({ minimum: 0 }) }),
+    algorithm: Type.String({ maxLength: 32 }),
+    ciphertext: Type.String({ maxLength: 16_384 }),
+    associated_data: Type.Optional(Type.String({ maxLength: 256 })),
+    nonce: Type.String({ maxLength: 32 }),
+    original_type: Type.Optional(Type.String({ maxLength: 64 })),
   }),
 })
 export type PayNotification = Static<typeof PayNotification>
@@ -64,7 +67,7 @@ export const WxPayOrderInfo = Type.Object({
   package: Type.String({ maxLength: 64 }),
   noncestr: Type.String({ maxLength: 64 }),
   timestamp: Type.String({ maxLength: 20 }),
-  sign: Type.String({ maxLength: 128 }),
+  sign: Type.String({ maxLength: 512 }),
 })
 export type WxPayOrderInfo = Static<typeof WxPayOrderInfo>
 
@@ -95,7 +98,7 @@ export const paymentRoutes = {
  */
 export const wxPayRoutes = {
   '/wx/pay/sheet': endpoint(WxPayOrderInfo, WxPaySheet, 'Get the simulated WeChat Pay sheet'),
-  /** The payer confirms: settled at once, the merchant is notified a moment later. */
+  /** The payer confirms: paid at once at WeChat Pay, the merchant is notified a moment later. */
   '/wx/pay/confirm': endpoint(
     Type.Object({ orderInfo: WxPayOrderInfo, openid: Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' }) }),
     Nothing,

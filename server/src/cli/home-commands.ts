@@ -1,8 +1,10 @@
 import { CHAT_MESSAGE_MAX, type KefuDesk } from '@kavrel/contract'
+import { hasControlInLines, printable } from '../lib/text.ts'
 import type { Db } from '../plugins/db.ts'
 import { authRepository } from '../repositories/auth.ts'
 import { homeRepository } from '../repositories/home.ts'
 import { kefuRepository } from '../repositories/kefu.ts'
+import { replyAsDesk } from '../usecases/kefuDesk.ts'
 
 export const HOME_USAGE = `  npm run operator -- entry                             list the home grid's entries
   npm run operator -- entry <key> off | on              switch an entry of the home grid off or on again
@@ -39,6 +41,7 @@ function problem(command: string, args: string[]): string | undefined {
   if (action !== undefined && action !== 'reply') return `unknown kefu action "${action}": use reply "<text>"`
   const content = text.join(' ').trim()
   if (action === 'reply' && !content) return 'reply needs the text the rancher will read'
+  if (hasControlInLines(content)) return 'the text holds control or direction characters: type it again without them'
   if (content.length > CHAT_MESSAGE_MAX) return `the text is longer than ${CHAT_MESSAGE_MAX} characters`
   return undefined
 }
@@ -78,9 +81,10 @@ export async function runHomeCommand(command: string, args: string[], io: Comman
     }
     const kefu = kefuRepository(db)
     const caller = { rancherId: rancher.id, desk }
-    if (action === 'reply') await kefu.add(caller, 'staff', text.join(' ').trim())
+    if (action === 'reply') await replyAsDesk(db, rancher.id, desk, text.join(' '), null)
+    // One line per message: its own line breaks are shown as codes too.
     for (const m of await kefu.messages(caller))
-      io.out(`${m.createTime} ${m.from === 'staff' ? '客服' : '牧户'}: ${m.content}`)
+      io.out(`${m.createTime} ${m.from === 'staff' ? '客服' : '牧户'}: ${printable(m.content)}`)
     return 0
   } finally {
     await database.close()

@@ -1,13 +1,17 @@
 import { mallOrderRoutes } from '@kavrel/contract/mallOrder'
+import { ALL_MALL_ORDERS, CreatedOrderStatus, MallOrderStatus } from '@kavrel/contract/orderStates'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { isStoredId } from '../db/database.ts'
+import { isRefusal, type Refusal } from '../domain/refusal.ts'
 import { routes } from '../http/route.ts'
 import { fail, notFound } from '../lib/errors.ts'
 import { callerOf } from '../plugins/auth.ts'
-import { registerPaymentKind } from './payment.ts'
+
+/** A done action answers no data; a refusal passes on. */
+const nothingOr = (result: true | Refusal) => (result === true ? null : result)
 
 export default async function mallOrderRoutesPlugin(app: FastifyInstance) {
-  const { mallOrderRepository: orders, addressRepository: addresses, favoriteRepository: favorites } = app
+  const { mallOrders: orders, checkout, addressRepository: addresses, favoriteRepository: favorites } = app
   const post = routes(app, mallOrderRoutes)
   const rancherOf = (request: FastifyRequest) => callerOf(request).rancher.id
 
@@ -19,8 +23,8 @@ export default async function mallOrderRoutesPlugin(app: FastifyInstance) {
 
   post('/morder/load/pre', 'ranch', async ({ preOrderNo }, request) => {
     const rancherId = rancherOf(request)
-    const info = await orders.loadPre(rancherId, preOrderNo, await preferredAddress(rancherId))
-    return { preOrderNo, orderInfoVo: info ?? notFound('预订单') }
+    const info = await checkout.loadPre(rancherId, preOrderNo, await preferredAddress(rancherId))
+    return isRefusal(info) ? info : { preOrderNo, orderInfoVo: info }
   })
 
   post(
@@ -30,57 +34,49 @@ export default async function mallOrderRoutesPlugin(app: FastifyInstance) {
       const rancherId = rancherOf(request)
       if (addressId === undefined || addressId === '') fail('请选择地址')
       const address = (await addresses.of(rancherId, Number(addressId))) ?? notFound('收货地址')
-      const created = await orders.create(rancherId, preOrderNo, address)
-      // 1: pay now; 2: nothing to pay, the order already awaits shipment.
-      return { id: created.id, orderNo: created.orderNo, status: created.status === 1 ? 1 : 2 }
+      const created = await checkout.create(rancherId, preOrderNo, address)
+      if (isRefusal(created)) return created
+      const status =
+        created.status === MallOrderStatus.awaitingPayment ? CreatedOrderStatus.toPay : CreatedOrderStatus.paid
+      return { id: created.id, orderNo: created.orderNo, status }
     },
     '下单成功',
   )
 
   post('/morder/mOrderList', 'ranch', async ({ current, size, param }, request) =>
-    orders.page(rancherOf(request), Number(param.status ?? 0), current, size),
+    orders.page(
+      rancherOf(request),
+      Number(param.status ?? ALL_MALL_ORDERS),
+      current,
+      size,
+      param.after === undefined ? undefined : Number(param.after),
+    ),
   )
 
-  post(
-    '/morder/mOrderDetail',
-    'ranch',
-    async ({ id }, request) => (await orders.detail(rancherOf(request), Number(id))) ?? notFound('订单'),
-  )
+  post('/morder/mOrderDetail', 'ranch', ({ id }, request) => orders.detail(rancherOf(request), Number(id)))
 
   post(
     '/morder/cancel',
     'ranch',
-    async ({ id }, request) => {
-      await orders.cancel(rancherOf(request), Number(id))
-      return null
-    },
+    async ({ id }, request) => nothingOr(await orders.cancel(rancherOf(request), Number(id))),
     '取消成功',
   )
   post(
     '/morder/refund',
     'ranch',
-    async ({ id }, request) => {
-      await orders.refund(rancherOf(request), Number(id))
-      return null
-    },
+    async ({ id }, request) => nothingOr(await orders.refund(rancherOf(request), Number(id))),
     '已申请退款',
   )
   post(
     '/morder/receive',
     'ranch',
-    async ({ id }, request) => {
-      await orders.receive(rancherOf(request), Number(id))
-      return null
-    },
+    async ({ id }, request) => nothingOr(await orders.receive(rancherOf(request), Number(id))),
     '已确认收货',
   )
   post(
     '/morder/mcomment',
     'ranch',
-    async ({ orderId, star }, request) => {
-      await orders.comment(rancherOf(request), Number(orderId), star)
-      return null
-    },
+    async ({ orderId, star }, request) => nothingOr(await orders.comment(rancherOf(request), Number(orderId), star)),
     '评价完成',
   )
 
@@ -99,6 +95,4 @@ export default async function mallOrderRoutesPlugin(app: FastifyInstance) {
     },
     '删除成功',
   )
-
-  registerPaymentKind(app, 0, { bill: orders.bill, markPaid: orders.markPaid, refundedLate: orders.refundedLate })
 }

@@ -25,8 +25,8 @@ it.for<[string, string | null]>([
     if (ffmpegPath === null) return skip(NO_FFMPEG)
     const { token, rancherId } = await rancher(app, '13900000009')
     const clips = await manualClips(app.db, { ...config, ffmpegPath })
-    await seedContent(app.db, config, rancherId, clips)
-    await seedContent(app.db, config, rancherId, clips)
+    await seedContent(app.db, app.files, rancherId, clips)
+    await seedContent(app.db, app.files, rancherId, clips)
     expect(await manualClips(app.db, config)).toEqual([])
 
     const post = call(app)
