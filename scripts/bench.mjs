@@ -8,9 +8,10 @@
 // - the scale line (scripts/bench/scale.mjs): a ranch of 10,000 and 100,000 animals;
 // - the cold-start line (scripts/bench/coldStart.mjs): Lighthouse's slow-4G first contentful paint
 //   of a signed-in start against the floor page's, side by side in one run.
-// `npm run bench -- pages` or `-- server` measures one side only; `-- --lighthouse` adds the
+// `npm run bench -- tests` runs `npm test` and prints its summary (its time, each part's, the slowest
+// browser test). `npm run bench -- pages` or `-- server` measures one side only; `-- --lighthouse` adds the
 // browser figures (scripts/bench/browser.mjs: Lighthouse and 4x-CPU taps and scrolling; minutes).
-import { execFileSync } from 'node:child_process'
+import { execFileSync, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -66,6 +67,15 @@ const args = process.argv.slice(2)
 const only = args.find((a) => !a.startsWith('--'))
 const lighthouse = args.includes('--lighthouse')
 const fmt = (n) => n.toLocaleString('en-US')
+
+// The test run's figures: `npm test` itself, whose summary gives its time, each part's and the
+// slowest browser test's.
+if (only === 'tests') {
+  const run = spawnSync(process.execPath, [path.join(root, 'scripts/test.mjs'), ...args.filter((a) => a !== 'tests')], {
+    stdio: 'inherit',
+  })
+  process.exit(run.status ?? 1)
+}
 
 if (only !== 'server') {
   const appDir = path.join(root, 'app')
