@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { PayKind } from '../domain/payment.ts'
 import { API_PREFIX } from '../lib/paths.ts'
+import { type CartUseCases, cartUseCases } from './cart.ts'
 import { type CheckoutUseCases, checkoutUseCases } from './checkout.ts'
 import { type MallOrderUseCases, mallOrderUseCases } from './mallOrders.ts'
 import { type Billing, type PaymentUseCases, paymentUseCases } from './payments.ts'
@@ -14,6 +15,7 @@ declare module 'fastify' {
     payments: PaymentUseCases
     mallOrders: MallOrderUseCases
     checkout: CheckoutUseCases
+    cart: CartUseCases
   }
 }
 
@@ -65,6 +67,7 @@ export default fp(
     app.decorate('payments', payments)
     app.decorate('mallOrders', mallOrders)
     app.decorate('checkout', checkoutUseCases({ db, engine: app.dbEngine, orders: app.mallOrderRepository }))
+    app.decorate('cart', cartUseCases(db, app.cartRepository))
 
     // Unpaid orders are also cancelled whenever they are looked at; the sweep catches the rest.
     every(app, config.mallSweepSeconds, 'mall order sweep', () => mallOrders.expireDue())
