@@ -16,8 +16,6 @@ import { isUniqueViolation } from '../db/errors.ts'
 import { fenOf, yuan } from '../domain/money.ts'
 import {
   actionFlags,
-  appraiseRefusal,
-  cancelRefusal,
   labelOf,
   type OrderFacts,
   type OrderTab,
@@ -28,7 +26,6 @@ import {
 } from '../domain/serviceOrder.ts'
 import { type StatementInput, statementCharges } from '../domain/vetStatement.ts'
 import { chinaDateTime } from '../lib/dates.ts'
-import { fail, notFound } from '../lib/errors.ts'
 import type { Db } from '../plugins/db.ts'
 
 const compactTime = (ms: number) => chinaDateTime(ms).replace(/\D/g, '')
@@ -237,10 +234,9 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
     }))
   }
 
-  async function rowOf(ranchId: number, id: number): Promise<Row> {
-    if (!isStoredId(id)) notFound('订单')
-    const row = await orders().where('o.ranch_id', '=', ranchId).where('o.id', '=', id).executeTakeFirst()
-    return row ?? notFound('订单')
+  async function rowOf(ranchId: number, id: number): Promise<Row | null> {
+    if (!isStoredId(id)) return null
+    return (await orders().where('o.ranch_id', '=', ranchId).where('o.id', '=', id).executeTakeFirst()) ?? null
   }
 
   async function rowByNo(orderNo: string): Promise<Row | undefined> {
@@ -418,24 +414,31 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       return rows.map((r) => ({ orderServiceId: r.id, serviceItem: r.service_item, price: yuan(r.price_fen) }))
     },
 
+    async serviceExists(serviceId: number): Promise<boolean> {
+      if (!isStoredId(serviceId)) return false
+      return !!(await db.selectFrom('vet_service').select('id').where('id', '=', serviceId).executeTakeFirst())
+    },
+    async ownsCattle(ranchId: number, cattleId: number): Promise<boolean> {
+      if (!isStoredId(cattleId)) return false
+      return !!(await db
+        .selectFrom('cattle')
+        .select('id')
+        .where('id', '=', cattleId)
+        .where('ranch_id', '=', ranchId)
+        .executeTakeFirst())
+    },
+    /** What the rules of the ranch's order depend on; null for an unknown id or another ranch's. */
+    async factsOf(ranchId: number, id: number): Promise<OrderFacts | null> {
+      const row = await rowOf(ranchId, id)
+      return row && factsOf(row)
+    },
+
+    /** Places an order of a service that exists, for an animal of the ranch (checked by the caller). */
     async place(
       ranchId: number,
       { cattleId, serviceId, source }: { cattleId: number | null; serviceId: number; source: 'cattle' | 'hospital' },
       at = Date.now(),
     ): Promise<string> {
-      if (!isStoredId(serviceId)) notFound('服务')
-      const service = await db.selectFrom('vet_service').select('id').where('id', '=', serviceId).executeTakeFirst()
-      if (!service) notFound('服务')
-      if (cattleId !== null) {
-        if (!isStoredId(cattleId)) notFound('牛只')
-        const own = await db
-          .selectFrom('cattle')
-          .select('id')
-          .where('id', '=', cattleId)
-          .where('ranch_id', '=', ranchId)
-          .executeTakeFirst()
-        if (!own) notFound('牛只')
-      }
       return withFreshNumber('service_order', 'order_no', async () => {
         const orderNo = newNumber('SO', at)
         await db
@@ -493,15 +496,17 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       return { records: rows.map((r) => toOrder(r, goods.get(r.id) ?? [])), total, current }
     },
 
-    async detail(ranchId: number, id: number): Promise<ServiceOrderDetail> {
+    async detail(ranchId: number, id: number): Promise<ServiceOrderDetail | null> {
       const row = await rowOf(ranchId, id)
+      if (!row) return null
       const [goods, statementlList] = await Promise.all([goodsOfOrders([row.id]), statementsOf(row.id)])
       return { ...toOrder(row, goods.get(row.id) ?? []), statementlList }
     },
 
     /** The order with its oldest unpaid statement first; the charges are that statement's. */
-    async payDetail(ranchId: number, id: number): Promise<ServicePayDetail> {
+    async payDetail(ranchId: number, id: number): Promise<ServicePayDetail | null> {
       const row = await rowOf(ranchId, id)
+      if (!row) return null
       const [goods, all] = await Promise.all([goodsOfOrders([row.id]), statementsOf(row.id)])
       const unpaid = all.filter((s) => s.settlementResults === '未支付')
       const billed = unpaid[0]
@@ -518,9 +523,9 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       }
     },
 
-    /** Cancels the order if its state still allows it at the moment of the change. */
-    async cancel(ranchId: number, id: number, at = Date.now()) {
-      if (!isStoredId(id)) notFound('订单')
+    /** Cancels the order if its state still allows it at the moment of the change; false when it did not. */
+    async cancel(ranchId: number, id: number, at = Date.now()): Promise<boolean> {
+      if (!isStoredId(id)) return false
       const changed = await db
         .updateTable('service_order as o')
         .set({ state: ServiceOrderState.cancelled, cancelled_at: at })
@@ -533,13 +538,12 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
           ),
         )
         .executeTakeFirst()
-      if (changed.numUpdatedRows > 0n) return
-      fail(cancelRefusal(factsOf(await rowOf(ranchId, id))) ?? '订单不能取消')
+      return changed.numUpdatedRows > 0n
     },
 
-    /** Rates a completed, fully paid order, once. */
-    async appraise(ranchId: number, id: number, stars: number) {
-      if (!isStoredId(id)) notFound('订单')
+    /** Rates a completed, fully paid order, once; false when it was not one. */
+    async appraise(ranchId: number, id: number, stars: number): Promise<boolean> {
+      if (!isStoredId(id)) return false
       const changed = await db
         .updateTable('service_order as o')
         .set({ appraise: stars })
@@ -549,8 +553,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
         .where('o.appraise', 'is', null)
         .where(noneUnpaid)
         .executeTakeFirst()
-      if (changed.numUpdatedRows > 0n) return
-      fail(appraiseRefusal(factsOf(await rowOf(ranchId, id))) ?? '订单不能评价')
+      return changed.numUpdatedRows > 0n
     },
 
     // The vet's side. These answer an error text for the operator instead of throwing envelopes.

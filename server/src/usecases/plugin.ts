@@ -9,6 +9,7 @@ import { type CartUseCases, cartUseCases } from './cart.ts'
 import { type CheckoutUseCases, checkoutUseCases } from './checkout.ts'
 import { type MallOrderUseCases, mallOrderUseCases } from './mallOrders.ts'
 import { type Billing, type PaymentUseCases, paymentUseCases } from './payments.ts'
+import { type ServiceOrderUseCases, serviceOrderUseCases } from './serviceOrders.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,6 +17,7 @@ declare module 'fastify' {
     mallOrders: MallOrderUseCases
     checkout: CheckoutUseCases
     cart: CartUseCases
+    serviceOrders: ServiceOrderUseCases
   }
 }
 
@@ -68,6 +70,7 @@ export default fp(
     app.decorate('mallOrders', mallOrders)
     app.decorate('checkout', checkoutUseCases({ db, engine: app.dbEngine, orders: app.mallOrderRepository }))
     app.decorate('cart', cartUseCases(db, app.cartRepository))
+    app.decorate('serviceOrders', serviceOrderUseCases(app.serviceOrderRepository))
 
     // Unpaid orders are also cancelled whenever they are looked at; the sweep catches the rest.
     every(app, config.mallSweepSeconds, 'mall order sweep', () => mallOrders.expireDue())
