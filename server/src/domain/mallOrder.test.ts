@@ -10,6 +10,7 @@ import {
   type Voucher,
   voucherState,
 } from './mallOrder.ts'
+import { Refusal } from './refusal.ts'
 
 const NOW = 1_760_000_000_000
 const DAY = 86_400_000
@@ -33,7 +34,7 @@ describe('order state machine', () => {
     [4, 'refunded', 5],
     [6, 'receive', 7],
   ])('moves %i by %s to %i', (from, event, to) => {
-    expect(transition(from, event)).toEqual({ ok: true, from, to })
+    expect(transition(from, event)).toEqual({ from, to })
   })
 
   it.each<[OrderStatus, OrderEvent, string]>([
@@ -48,7 +49,7 @@ describe('order state machine', () => {
     [9, 'expire', '订单不是待付款状态'],
     [3, 'refunded', '订单没有待处理的退款'],
   ])('refuses %i by %s, saying why', (from, event, reason) => {
-    expect(transition(from, event)).toEqual({ ok: false, reason })
+    expect(transition(from, event)).toEqual(new Refusal(reason))
   })
 
   it('lets only a completed order be evaluated, once', () => {

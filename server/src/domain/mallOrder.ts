@@ -1,4 +1,5 @@
 import { CouponUseStatus, MallOrderStatus, mallOrderStatusLabels } from '@kavrel/contract/orderStates'
+import { Refusal } from './refusal.ts'
 
 // The life of a mall order and its prices, as plain functions over plain records. Repositories
 // apply a transition with `UPDATE … WHERE status = <from>`, so two requests that race for the same
@@ -53,13 +54,14 @@ const refusals: Record<OrderEvent, Partial<Record<OrderStatus, string>> & { othe
   },
 }
 
-export type Transition = { ok: true; from: OrderStatus; to: OrderStatus } | { ok: false; reason: string }
+/** A move an order may make, or why it may not. */
+export type Transition = { from: OrderStatus; to: OrderStatus } | Refusal
 
 /** Where `event` takes an order in `status`, or why it may not happen. */
 export function transition(status: OrderStatus, event: OrderEvent): Transition {
   const { from, to } = transitions[event]
-  if (status === from) return { ok: true, from, to }
-  return { ok: false, reason: refusals[event][status] ?? refusals[event].other }
+  if (status === from) return { from, to }
+  return new Refusal(refusals[event][status] ?? refusals[event].other)
 }
 
 export const COURIER_MAX = 32

@@ -495,7 +495,7 @@ export async function forgetMallOrders(tx: Db, rancherId: number, at = Date.now(
   await tx.deleteFrom('mall_order').where('rancher_id', '=', rancherId).where('paid_at', 'is', null).execute()
   // The same move as the rancher's own refund request.
   const refund = transition(OrderStatus.awaitingShipment, 'refund')
-  if (refund.ok)
+  if ('to' in refund)
     await tx
       .updateTable('mall_order')
       .set({ status: refund.to, refund_requested_at: at })
