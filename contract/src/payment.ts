@@ -82,14 +82,14 @@ export type WxPaySheet = Static<typeof WxPaySheet>
 
 export const paymentRoutes = {
   /** Mall orders. */
-  '/pay/payment': endpoint(PreparePaymentBody, PreparedPayment),
-  '/pay/queryPayResult': endpoint(QueryBody, PayResult),
+  '/pay/payment': endpoint(PreparePaymentBody, PreparedPayment, 'Prepare the payment of a mall order'),
+  '/pay/queryPayResult': endpoint(QueryBody, PayResult, "Get a mall order's payment result"),
   /** Service statements. */
-  '/servicePay/payment': endpoint(PreparePaymentBody, PreparedPayment),
-  '/servicePay/queryPayResult': endpoint(QueryBody, PayResult),
+  '/servicePay/payment': endpoint(PreparePaymentBody, PreparedPayment, 'Prepare the payment of a service statement'),
+  '/servicePay/queryPayResult': endpoint(QueryBody, PayResult, "Get a service statement's payment result"),
   /** Posted by WeChat Pay only; refused unless its signature holds. */
-  '/servicePay/notify': endpoint(PayNotification, Nothing),
-  '/pay/notify': endpoint(PayNotification, Nothing),
+  '/servicePay/notify': endpoint(PayNotification, Nothing, "Receive WeChat Pay's notice of a service payment"),
+  '/pay/notify': endpoint(PayNotification, Nothing, "Receive WeChat Pay's notice of a mall payment"),
 }
 
 /**
@@ -97,10 +97,11 @@ export const paymentRoutes = {
  * the way the WeChat client talks to WeChat's servers.
  */
 export const wxPayRoutes = {
-  '/wx/pay/sheet': endpoint(WxPayOrderInfo, WxPaySheet),
+  '/wx/pay/sheet': endpoint(WxPayOrderInfo, WxPaySheet, 'Get the simulated WeChat Pay sheet'),
   /** The payer confirms: paid at once at WeChat Pay, the merchant is notified a moment later. */
   '/wx/pay/confirm': endpoint(
     Type.Object({ orderInfo: WxPayOrderInfo, openid: Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' }) }),
     Nothing,
+    'Confirm a payment in the simulated WeChat Pay',
   ),
 }

@@ -11,6 +11,8 @@ export const SMS_CODE = '246810'
 export interface RunningServer {
   url: string
   dataDir: string
+  /** Everything the server has written to its standard output so far (its log). */
+  output(): string
   stop(): Promise<void>
 }
 
@@ -29,10 +31,11 @@ export function freePort(): Promise<number> {
  * Writes the server's unexpected failures (and anything that is not a log line) to the test
  * output, so that a reply of "服务器繁忙" in a test comes with its cause.
  */
-function passOnFailures(child: ChildProcess) {
+function passOnFailures(child: ChildProcess, written: string[]) {
   let rest = ''
   child.stdout?.setEncoding('utf8')
   child.stdout?.on('data', (chunk: string) => {
+    written.push(chunk)
     const lines = (rest + chunk).split('\n')
     rest = lines.pop() ?? ''
     for (const line of lines) {
@@ -79,7 +82,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   )
-  passOnFailures(child)
+  const written: string[] = []
+  passOnFailures(child, written)
   const url = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 30_000
   for (;;) {
@@ -100,6 +104,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   return {
     url,
     dataDir,
+    output: () => written.join(''),
     async stop() {
       if (child.exitCode === null) {
         child.kill('SIGTERM')

@@ -4,6 +4,7 @@ import type { Config } from './config.ts'
 import { lazyCompilers } from './http/lazy-schemas.ts'
 import { bufferedStdout } from './lib/log-stream.ts'
 import { serverSecret } from './lib/server-secret.ts'
+import adminStatic from './plugins/admin-static.ts'
 import auth from './plugins/auth.ts'
 import chatPage from './plugins/chat-page.ts'
 import compress from './plugins/compress.ts'
@@ -17,6 +18,7 @@ import regions from './plugins/regions.ts'
 import replyCache from './plugins/reply-cache.ts'
 import requestLog from './plugins/request-log.ts'
 import securityHeaders from './plugins/security-headers.ts'
+import { openSmsSender } from './plugins/sms-sender.ts'
 import staffAuth from './plugins/staff-auth.ts'
 import staticApp from './plugins/static.ts'
 import addressRepository from './repositories/address.ts'
@@ -90,6 +92,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   // First: a bad setting stops the start before anything is opened.
   const smsCodeSecret = serverSecret(config.smsCodeSecret, config.dataDir)
   const paymentSettings = checkedPaymentSettings(config)
+  // The console sender writes to the log made below.
+  const smsSender = openSmsSender(config, { info: (line) => app.log.info(line) })
   const store = await openFileStore(config)
   const stdout = config.logger && !options.logStream ? bufferedStdout() : null
   const app = Fastify({
@@ -110,6 +114,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.decorate('config', config)
   app.decorate('smsCodeSecret', smsCodeSecret)
   app.decorate('files', store.files)
+  app.decorate('smsSender', smsSender)
   app.addHook('onClose', async () => store.close())
   if (stdout) app.addHook('onClose', async () => stdout.close())
   await app.register(envelope)
@@ -191,6 +196,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(paymentRoutes)
 
   await app.register(download)
+  if (config.adminDir) await app.register(adminStatic, { root: config.adminDir })
   if (config.appDir) await app.register(staticApp, { root: config.appDir })
   // The seeding code (pictures, clips, the catalogue) loads only for a database that lacks some of it.
   if (config.seedDemo && !(await demoDataPresent(app.db))) {

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { SettingError } from './lib/setting-error.ts'
 import type { S3Settings } from './ports/file-store-s3.ts'
+import { TENCENT_SMS_ENDPOINT, type TencentSmsSettings } from './ports/sms-tencent.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -97,6 +98,8 @@ export interface Config {
   mallSweepSeconds: number
   /** Where uploads are kept: "local" (`DATA_DIR/uploads`) or "s3"; checked when the server starts. */
   storage: { provider: string; s3: S3Settings }
+  /** Who sends SMS codes: "console" (the log) or "tencent"; checked when the server starts. */
+  sms: { provider: string; tencent: TencentSmsSettings }
 }
 
 export interface Limits {
@@ -212,6 +215,19 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     mallFreeFreightFen: int(env.MALL_FREE_FREIGHT_FEN, 9900),
     mallSweepSeconds: int(env.MALL_SWEEP_SECONDS, 60),
     storage: storageOf(env),
+    sms: {
+      provider: env.SMS_PROVIDER?.trim() || 'console',
+      tencent: {
+        endpoint: env.TENCENT_SMS_ENDPOINT?.trim() || TENCENT_SMS_ENDPOINT,
+        secretId: env.TENCENT_SMS_SECRET_ID?.trim() ?? '',
+        secretKey: env.TENCENT_SMS_SECRET_KEY?.trim() ?? '',
+        sdkAppId: env.TENCENT_SMS_SDK_APP_ID?.trim() ?? '',
+        signName: env.TENCENT_SMS_SIGN_NAME?.trim() ?? '',
+        templateId: env.TENCENT_SMS_TEMPLATE_ID?.trim() ?? '',
+        region: env.TENCENT_SMS_REGION?.trim() || 'ap-guangzhou',
+        templateParams: env.TENCENT_SMS_TEMPLATE_PARAMS?.trim().replace(/\s+/g, '') || 'code',
+      },
+    },
   }
 }
 
@@ -265,7 +281,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     dbFile: ':memory:',
     smsFixedCode: '123456',
     auditDelaySeconds: -1,
-    ffmpegPath: 'ffmpeg',
+    // The machine's own, as the server would use it; tests that need one skip without it.
+    ffmpegPath: process.env.FFMPEG_PATH || 'ffmpeg',
     appDir: undefined,
     latestVersionCode: 135,
     latestVersionName: '1.3.5',
@@ -316,6 +333,19 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     storage: {
       provider: 'local',
       s3: { endpoint: '', bucket: '', region: '', accessKeyId: '', secretAccessKey: '', forcePathStyle: false },
+    },
+    sms: {
+      provider: 'console',
+      tencent: {
+        endpoint: TENCENT_SMS_ENDPOINT,
+        secretId: '',
+        secretKey: '',
+        sdkAppId: '',
+        signName: '',
+        templateId: '',
+        region: 'ap-guangzhou',
+        templateParams: 'code',
+      },
     },
     ...overrides,
   }
