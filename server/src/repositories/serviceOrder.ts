@@ -22,7 +22,6 @@ import {
   statesBefore,
   statusOf,
   tabCondition,
-  vetStepRefusal,
 } from '../domain/serviceOrder.ts'
 import { type StatementInput, statementCharges } from '../domain/vetStatement.ts'
 import { chinaDateTime } from '../lib/dates.ts'
@@ -595,60 +594,72 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       }))
     },
 
-    async assign(orderNo: string, butlerId: number, at = Date.now()): Promise<string | null> {
-      const vet = await db.selectFrom('butler').select('id').where('id', '=', butlerId).executeTakeFirst()
-      if (!vet) return `no vet with id ${butlerId} (see: vet list)`
+    /** The first of `names` (ear tags or names) that no animal of the ranch answers to; null when all do. */
+    async unknownCattle(ranchId: number, names: readonly string[]): Promise<string | null> {
+      for (const name of names) {
+        const found = await db
+          .selectFrom('cattle')
+          .select('id')
+          .where('ranch_id', '=', ranchId)
+          .where((eb) => eb.or([eb('ear_tag_no', '=', name), eb('cattle_name', '=', name)]))
+          .executeTakeFirst()
+        if (!found) return name
+      }
+      return null
+    },
+    async vetExists(butlerId: number): Promise<boolean> {
+      return !!(await db.selectFrom('butler').select('id').where('id', '=', butlerId).executeTakeFirst())
+    },
+    /** The order by its number as the operator's rules see it; null for an unknown number. */
+    async operatorFacts(orderNo: string): Promise<(OrderFacts & { ranchId: number | null }) | null> {
+      const row = await rowByNo(orderNo)
+      return row ? { ...factsOf(row), ranchId: row.ranch_id } : null
+    },
+
+    /** Gives the order its vet while it is placed or in progress; false when it was not. */
+    async assign(orderNo: string, butlerId: number, at = Date.now()): Promise<boolean> {
       const changed = await db
         .updateTable('service_order')
         .set({ state: ServiceOrderState.inProgress, butler_id: butlerId, assigned_at: at })
         .where('order_no', '=', orderNo)
         .where('state', 'in', [ServiceOrderState.placed, ServiceOrderState.inProgress])
         .executeTakeFirst()
-      if (changed.numUpdatedRows > 0n) return null
-      const row = await rowByNo(orderNo)
-      return row ? (vetStepRefusal(factsOf(row), 'assign') ?? 'order cannot be assigned') : `no order ${orderNo}`
+      return changed.numUpdatedRows > 0n
     },
 
-    async recordStatement(
-      orderNo: string,
-      input: StatementInput,
-      at = Date.now(),
-    ): Promise<{ statementNo: string } | { error: string }> {
+    /**
+     * Stores a visit's statement with its results and goods while the order is in progress, in one
+     * transaction; null when it no longer was (or its rancher has gone: nobody can be billed).
+     */
+    async recordStatement(orderNo: string, input: StatementInput, at = Date.now()): Promise<string | null> {
       const row = await rowByNo(orderNo)
-      if (!row) return { error: `no order ${orderNo}` }
-      const refusal = vetStepRefusal(factsOf(row), 'statement')
-      if (refusal) return { error: refusal }
-      const ranchId = row.ranch_id
-      if (ranchId === null) return { error: 'the rancher has deregistered: nobody can be billed' }
-      try {
-        return await inTransaction(db, async (tx) => {
-          // The order must still be in progress when the statement lands.
-          const still = await tx
-            .updateTable('service_order')
-            .set({ assigned_at: sql`assigned_at` })
-            .where('id', '=', row.id)
-            .where('state', '=', ServiceOrderState.inProgress)
-            .executeTakeFirst()
-          if (still.numUpdatedRows === 0n) throw new Error('order is no longer in progress')
-          const cattle = await tx
-            .selectFrom('service_order')
-            .select('cattle_id')
-            .where('id', '=', row.id)
-            .executeTakeFirstOrThrow()
-          const statementNo = await insertStatement(
-            tx,
-            { id: row.id, ranchId, cattleId: cattle.cattle_id, event: row.service_type },
-            input,
-            at,
-          )
-          return { statementNo }
-        })
-      } catch (error) {
-        return { error: (error as Error).message }
-      }
+      const ranchId = row?.ranch_id ?? null
+      if (!row || ranchId === null) return null
+      return inTransaction(db, async (tx) => {
+        // The order must still be in progress when the statement lands.
+        const still = await tx
+          .updateTable('service_order')
+          .set({ assigned_at: sql`assigned_at` })
+          .where('id', '=', row.id)
+          .where('state', '=', ServiceOrderState.inProgress)
+          .executeTakeFirst()
+        if (still.numUpdatedRows === 0n) return null
+        const cattle = await tx
+          .selectFrom('service_order')
+          .select('cattle_id')
+          .where('id', '=', row.id)
+          .executeTakeFirstOrThrow()
+        return insertStatement(
+          tx,
+          { id: row.id, ranchId, cattleId: cattle.cattle_id, event: row.service_type },
+          input,
+          at,
+        )
+      })
     },
 
-    async finish(orderNo: string, at = Date.now()): Promise<string | null> {
+    /** Completes an order in progress with at least one statement; false when it was not one. */
+    async finish(orderNo: string, at = Date.now()): Promise<boolean> {
       const changed = await db
         .updateTable('service_order as o')
         .set({ state: ServiceOrderState.completed, finished_at: at })
@@ -658,9 +669,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
           eb.exists(eb.selectFrom('service_statement as st').select('st.id').whereRef('st.order_id', '=', 'o.id')),
         )
         .executeTakeFirst()
-      if (changed.numUpdatedRows > 0n) return null
-      const row = await rowByNo(orderNo)
-      return row ? (vetStepRefusal(factsOf(row), 'finish') ?? 'order cannot be finished') : `no order ${orderNo}`
+      return changed.numUpdatedRows > 0n
     },
 
     // Billing of service statements, for the payment module.
