@@ -54,8 +54,8 @@ describe('order state machine', () => {
 
   it('lets only a completed order be evaluated, once', () => {
     expect(evaluationRefusal(7, false)).toBeNull()
-    expect(evaluationRefusal(7, true)).toBe('订单已评价')
-    expect(evaluationRefusal(6, false)).toBe('订单完成后才能评价')
+    expect(evaluationRefusal(7, true)?.msg).toBe('订单已评价')
+    expect(evaluationRefusal(6, false)?.msg).toBe('订单完成后才能评价')
   })
 })
 

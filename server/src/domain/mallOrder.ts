@@ -71,18 +71,18 @@ export const COURIER_MAX = 32
  * what the courier's own site takes (letters, digits, hyphens), so a typo like a stray space or a
  * pasted sentence is caught before the rancher is shown it.
  */
-export function trackingRefusal(courier: string, trackingNo: string): string | null {
-  if (courier.length === 0) return '请填写快递公司'
+export function trackingRefusal(courier: string, trackingNo: string): Refusal | null {
+  if (courier.length === 0) return new Refusal('请填写快递公司')
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
-  if (courier.length > COURIER_MAX || /[\u0000-\u001f\u007f]/.test(courier)) return '快递公司名称不正确'
-  if (!/^[A-Za-z0-9-]{6,40}$/.test(trackingNo)) return '快递单号应为6到40位字母或数字'
+  if (courier.length > COURIER_MAX || /[\u0000-\u001f\u007f]/.test(courier)) return new Refusal('快递公司名称不正确')
+  if (!/^[A-Za-z0-9-]{6,40}$/.test(trackingNo)) return new Refusal('快递单号应为6到40位字母或数字')
   return null
 }
 
 /** An order may be evaluated once, when it is completed. */
-export function evaluationRefusal(status: OrderStatus, evaluated: boolean): string | null {
-  if (status !== OrderStatus.completed) return '订单完成后才能评价'
-  if (evaluated) return '订单已评价'
+export function evaluationRefusal(status: OrderStatus, evaluated: boolean): Refusal | null {
+  if (status !== OrderStatus.completed) return new Refusal('订单完成后才能评价')
+  if (evaluated) return new Refusal('订单已评价')
   return null
 }
 

@@ -122,7 +122,7 @@ export function mallOrderUseCases(deps: MallOrderDeps) {
       const row = await orders.commentFacts(rancherId, id)
       if (!row) return notFoundRefusal('订单')
       const refused = evaluationRefusal(row.status as OrderStatus, row.commented_at !== null)
-      if (refused) return new Refusal(refused)
+      if (refused) return refused
       return (await orders.markCommented(id, star, clock())) ? true : new Refusal('订单已评价')
     },
 
@@ -169,7 +169,7 @@ export async function shipOrder(
   const company = courier.trim()
   const number = trackingNo.trim()
   const refusal = trackingRefusal(company, number)
-  if (refusal) return new Refusal(refusal)
+  if (refusal) return refusal
   const { orders, moves } = operatorMoves(db)
   const order = await orders.byNumber(orderNo)
   if (!order) return new Refusal(`no mall order ${orderNo}`, ReplyCode.notFound)

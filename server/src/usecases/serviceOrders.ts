@@ -11,7 +11,7 @@ export function serviceOrderUseCases(orders: ServiceOrderRepository, clock: () =
   async function whyNot(ranchId: number, id: number, rule: typeof cancelRefusal, otherwise: string) {
     const facts = await orders.factsOf(ranchId, id)
     if (!facts) return notFoundRefusal('订单')
-    return new Refusal(rule(facts) ?? otherwise)
+    return rule(facts) ?? new Refusal(otherwise)
   }
 
   return {
@@ -50,7 +50,7 @@ export function serviceOrderUseCases(orders: ServiceOrderRepository, clock: () =
       const facts = await orders.operatorFacts(orderNo)
       if (!facts) return new Refusal(`no order ${orderNo}`, ReplyCode.notFound)
       const refused = vetStepRefusal(facts, step)
-      if (refused) return new Refusal(refused)
+      if (refused) return refused
       if (step === 'statement' && facts.ranchId === null)
         return new Refusal('the rancher has deregistered: nobody can be billed')
       return new Refusal(`order cannot be ${step === 'statement' ? 'billed' : `${step}ed`}`)
