@@ -8,11 +8,11 @@ import { ApiError } from '../lib/errors.ts'
 import { isHeif, mimeOfExt, type SniffedType, sniffType } from '../lib/file-type.ts'
 import { storeFile, uploadsDir } from '../lib/files.ts'
 import { API_PREFIX, FILES_PREFIX, uploadUrl } from '../lib/paths.ts'
-import { minutesUntil } from '../lib/sms.ts'
 import { videoFrames } from '../lib/video-frame.ts'
 import { callerOf } from '../plugins/auth.ts'
 import { ok } from '../plugins/envelope.ts'
 import { LimitMet } from '../repositories/limits.ts'
+import { minutesUntil } from '../usecases/sms.ts'
 
 const refuse = (msg: string): never => {
   throw new ApiError(ReplyCode.badRequest, msg)
