@@ -1,5 +1,6 @@
 import Type, { type Static } from 'typebox'
 import { endpoint, PageQuerySchema, PageResultSchema } from './envelope.ts'
+import { Yuan } from './money.ts'
 import { CouponUseStatus } from './orderStates.ts'
 
 /** 0 to use, 1 used, 2 expired. */
@@ -13,7 +14,7 @@ export const UseStatus = Type.Union([
 export const Coupon = Type.Object({
   id: Type.Integer(),
   /** Value, yuan. */
-  amount: Type.Number(),
+  amount: Yuan,
   couponName: Type.String(),
   useType: Type.String(),
   useRule: Type.String(),

@@ -52,6 +52,7 @@ export type {
   CreatedOrder,
   CreateOrderBody,
   FavoriteItem,
+  Logistics,
   MallOrderDetail,
   MallOrderRow,
   OrderInfo,

@@ -1,12 +1,13 @@
 import Type, { type Static, type TSchema } from 'typebox'
 import { RecordId } from './cattle.ts'
 import { Empty, endpoint, Nothing, PageQuerySchema, PageResultSchema } from './envelope.ts'
+import { Yuan } from './money.ts'
+
+export { Yuan }
+
 import { ALL_SERVICE_ORDERS, ServiceOrderLabel } from './orderStates.ts'
 
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
-
-/** Yuan with two decimals ("80.50"), written from integer fen by the server. */
-export const Yuan = Type.String({ pattern: '^-?[0-9]+\\.[0-9]{2}$' })
 
 /** One service the rancher can order. */
 export const ServiceOffer = Type.Object({

@@ -1,6 +1,10 @@
 import type { ApiPath, Body, Data, RequestOptions, ResponseEnvelope } from '@kavrel/contract'
 import { LIST_DATA_PATHS, ReplyCode } from '@kavrel/contract'
 import { BASE_URL, ExchangeError, type HttpReply, postForFile, postJson } from '@/platform/http'
+import { requestKey } from '@/platform/keptReplies'
+import { noteFresh, noteKept } from '@/platform/keptStamp'
+import { appNavigator } from '@/platform/navigator'
+import { isKeptPath, keepReply, keptReply } from './keptReads'
 import { errorMsg, filterEmptyKeys, getToken } from './util'
 
 export const TIMEOUT_MS = 60_000
@@ -123,14 +127,23 @@ export async function $post<P extends ApiPath>(
   const body = filterEmptyKeys((data ?? {}) as object)
   const headers: Record<string, string> = auth ? { token: getToken() } : {}
 
+  // The page that asks: a reply kept on the phone is marked on it as such.
+  const asker = appNavigator.stack.at(-1)?.id
   let reply: Awaited<ReturnType<typeof postJson>>
   try {
     reply = await ((auth && takeEarly(headers.token, path, body)) ||
       postJson(BASE_URL + path, body, headers, TIMEOUT_MS))
   } catch (error) {
-    const message = exchangeMessage(error instanceof ExchangeError ? error.status : undefined)
+    const status = error instanceof ExchangeError ? error.status : undefined
+    // No reply at all: what the rancher saw last time serves, and says so on the page.
+    const kept = status === undefined && auth && headers.token ? await keptReply<Data<P>>(path, body) : null
+    if (kept && headers.token === getToken()) {
+      noteKept(asker, kept.key, kept.savedAt)
+      return { code: ReplyCode.ok, msg: '', data: kept.data }
+    }
+    const message = exchangeMessage(status)
     errorMsg(message)
-    throw new TransportError(message, error instanceof ExchangeError ? error.status : undefined)
+    throw new TransportError(message, status)
   }
 
   if (reply.status !== 200) throw reply.body
@@ -142,7 +155,13 @@ export async function $post<P extends ApiPath>(
     throw envelope ?? {}
   }
   const { code, msg } = envelope
-  if (code === ReplyCode.ok) return envelope as ResponseEnvelope<Data<P>>
+  if (code === ReplyCode.ok) {
+    if (auth && isKeptPath(path)) {
+      keepReply(path, body, envelope.data, headers.token)
+      noteFresh(asker, requestKey(path, body))
+    }
+    return envelope as ResponseEnvelope<Data<P>>
+  }
   if (followReplyCode(code, msg)) {
     if (code === ReplyCode.auditRefused) return {}
     if (code === ReplyCode.auditing || code === ReplyCode.auditReturned) return envelope as ResponseEnvelope<Data<P>>

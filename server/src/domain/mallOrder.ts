@@ -62,6 +62,21 @@ export function transition(status: OrderStatus, event: OrderEvent): Transition {
   return { ok: false, reason: refusals[event][status] ?? refusals[event].other }
 }
 
+export const COURIER_MAX = 32
+
+/**
+ * What an operator must give to ship: the courier's name and its tracking number. A number is
+ * what the courier's own site takes (letters, digits, hyphens), so a typo like a stray space or a
+ * pasted sentence is caught before the rancher is shown it.
+ */
+export function trackingRefusal(courier: string, trackingNo: string): string | null {
+  if (courier.length === 0) return '请填写快递公司'
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+  if (courier.length > COURIER_MAX || /[\u0000-\u001f\u007f]/.test(courier)) return '快递公司名称不正确'
+  if (!/^[A-Za-z0-9-]{6,40}$/.test(trackingNo)) return '快递单号应为6到40位字母或数字'
+  return null
+}
+
 /** An order may be evaluated once, when it is completed. */
 export function evaluationRefusal(status: OrderStatus, evaluated: boolean): string | null {
   if (status !== OrderStatus.completed) return '订单完成后才能评价'
@@ -166,5 +181,4 @@ export function voucherState(voucher: Pick<Voucher, 'used' | 'expiresAt'>, now: 
   return voucher.expiresAt > now ? CouponUseStatus.usable : CouponUseStatus.expired
 }
 
-/** Integer fen as the API answers it, in yuan (12.5 for 1250). */
-export const fenToYuan = (fen: number): number => Math.round(fen) / 100
+export { fenToYuan } from './mall.ts'

@@ -11,7 +11,9 @@ import type { Db } from '../plugins/db.ts'
 type Row = Selectable<CouponTable>
 
 /** The condition of use in the rancher's words. */
-export const useRuleOf = (minSpendFen: number) => (minSpendFen > 0 ? `满${fenToYuan(minSpendFen)}元可用` : '无门槛使用')
+export const useRuleOf = (minSpendFen: number) =>
+  // A sentence, not an amount field: "满50元可用" reads as shops write it, cents only where there are some.
+  minSpendFen > 0 ? `满${Math.round(minSpendFen) / 100}元可用` : '无门槛使用'
 
 const toCoupon = (row: Row, now: number): Coupon => ({
   id: row.id,

@@ -335,8 +335,11 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
     return statementNo
   }
 
-  /** What the demo does by itself when the setting allows it: assign, bill, finish after payment. */
-  async function progress(ranchId: number, at = Date.now()) {
+  /**
+   * What the demo does by itself when the setting allows it: assign, bill, finish after payment.
+   * Run by a timer over every ranch's orders (or one ranch's), never by a read.
+   */
+  async function progress(ranchId?: number, at = Date.now()) {
     if (progressDelaySeconds < 0) return
     const due = at - progressDelaySeconds * 1000
     const vet = await db.selectFrom('butler').select('id').orderBy('id').limit(1).executeTakeFirst()
@@ -344,15 +347,17 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       await db
         .updateTable('service_order')
         .set({ state: ServiceOrderState.inProgress, butler_id: vet.id, assigned_at: at })
-        .where('ranch_id', '=', ranchId)
+        .$if(ranchId !== undefined, (q) => q.where('ranch_id', '=', ranchId as number))
         .where('state', '=', ServiceOrderState.placed)
         .where('created_at', '<=', due)
         .execute()
     const toBill = await db
       .selectFrom('service_order as o')
       .innerJoin('vet_service as s', 's.id', 'o.service_id')
-      .select(['o.id', 'o.cattle_id', 's.service_type', 's.price_fen', 's.id as service_id'])
-      .where('o.ranch_id', '=', ranchId)
+      .select(['o.id', 'o.ranch_id', 'o.cattle_id', 's.service_type', 's.price_fen', 's.id as service_id'])
+      .$if(ranchId !== undefined, (q) => q.where('o.ranch_id', '=', ranchId as number))
+      // The order of a rancher who has gone bills nobody.
+      .where('o.ranch_id', 'is not', null)
       .where('o.state', '=', ServiceOrderState.inProgress)
       .where('o.auto_billed_at', 'is', null)
       .where('o.assigned_at', '<=', due)
@@ -362,7 +367,9 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
         ),
       )
       .execute()
-    for (const order of toBill)
+    for (const order of toBill) {
+      const orderRanch = order.ranch_id
+      if (orderRanch === null) continue
       await inTransaction(db, async (tx) => {
         // Only the request that marks the order bills it.
         const marked = await tx
@@ -375,15 +382,16 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
         if (marked.numUpdatedRows === 0n) return
         await insertStatement(
           tx,
-          { id: order.id, ranchId, cattleId: order.cattle_id, event: order.service_type },
+          { id: order.id, ranchId: orderRanch, cattleId: order.cattle_id, event: order.service_type },
           demoVisit(order.service_id, order.service_type, order.price_fen),
           at,
         )
       })
+    }
     await db
       .updateTable('service_order as o')
       .set({ state: ServiceOrderState.completed, finished_at: at })
-      .where('o.ranch_id', '=', ranchId)
+      .$if(ranchId !== undefined, (q) => q.where('o.ranch_id', '=', ranchId as number))
       .where('o.state', '=', ServiceOrderState.inProgress)
       .where('o.auto_billed_at', 'is not', null)
       .where((eb) =>
@@ -458,7 +466,6 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       current: number,
       size: number,
     ): Promise<PageResult<ServiceOrder>> {
-      await progress(ranchId)
       const condition = tabCondition(tab)
       const where = [sql<boolean>`o.ranch_id = ${ranchId}`]
       if (condition) {
@@ -487,7 +494,6 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
     },
 
     async detail(ranchId: number, id: number): Promise<ServiceOrderDetail> {
-      await progress(ranchId)
       const row = await rowOf(ranchId, id)
       const [goods, statementlList] = await Promise.all([goodsOfOrders([row.id]), statementsOf(row.id)])
       return { ...toOrder(row, goods.get(row.id) ?? []), statementlList }
@@ -495,7 +501,6 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
 
     /** The order with its oldest unpaid statement first; the charges are that statement's. */
     async payDetail(ranchId: number, id: number): Promise<ServicePayDetail> {
-      await progress(ranchId)
       const row = await rowOf(ranchId, id)
       const [goods, all] = await Promise.all([goodsOfOrders([row.id]), statementsOf(row.id)])
       const unpaid = all.filter((s) => s.settlementResults === '未支付')
@@ -803,7 +808,20 @@ declare module 'fastify' {
 
 export default fp(
   async (app: FastifyInstance) => {
-    app.decorate('serviceOrderRepository', serviceOrderRepository(app.db, app.config.serviceProgressSeconds))
+    const { serviceProgressSeconds } = app.config
+    const orders = serviceOrderRepository(app.db, serviceProgressSeconds)
+    app.decorate('serviceOrderRepository', orders)
+    // The demo's vet works on a clock of its own: reading an order list must not change the orders.
+    if (serviceProgressSeconds >= 0) {
+      const timer = setInterval(
+        () => {
+          orders.progress().catch((error) => app.log.error({ err: error }, 'service order progress failed'))
+        },
+        Math.max(1, Math.min(serviceProgressSeconds, 30)) * 1000,
+      )
+      timer.unref()
+      app.addHook('onClose', async () => clearInterval(timer))
+    }
   },
   { name: 'service-order-repository', dependencies: ['db'] },
 )

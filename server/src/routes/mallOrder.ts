@@ -40,7 +40,13 @@ export default async function mallOrderRoutesPlugin(app: FastifyInstance) {
   )
 
   post('/morder/mOrderList', 'ranch', async ({ current, size, param }, request) =>
-    orders.page(rancherOf(request), Number(param.status ?? ALL_MALL_ORDERS), current, size),
+    orders.page(
+      rancherOf(request),
+      Number(param.status ?? ALL_MALL_ORDERS),
+      current,
+      size,
+      param.after === undefined ? undefined : Number(param.after),
+    ),
   )
 
   post(
