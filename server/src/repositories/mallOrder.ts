@@ -64,7 +64,7 @@ const ID = -920_007
 /** Which of the list's filters a state asks for: unpaid and cancelled also weigh lapsed orders. */
 type Filter = 'all' | 'unpaid' | 'cancelled' | 'state'
 const filterOf = (status: number): Filter =>
-  status === 0
+  status === ALL_MALL_ORDERS
     ? 'all'
     : status === OrderStatus.awaitingPayment
       ? 'unpaid'
