@@ -1,8 +1,8 @@
 import type { Config } from '../config.ts'
 import { SettingError } from '../lib/setting-error.ts'
-import { VALID_MS } from '../lib/sms.ts'
 import { consoleSmsSender, type SmsSender } from '../ports/sms.ts'
 import { tencentSmsSender } from '../ports/sms-tencent.ts'
+import { VALID_MS } from '../usecases/sms.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {

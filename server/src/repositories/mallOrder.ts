@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { MallOrderDetail, MallOrderRow, OrderLine, PageResult } from '@kavrel/contract'
-import type { MallOrderStatus } from '@kavrel/contract/orderStates'
+import { ALL_MALL_ORDERS, type MallOrderStatus } from '@kavrel/contract/orderStates'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { CompiledQuery, Insertable, Selectable } from 'kysely'
@@ -59,7 +59,7 @@ const ID = -920_007
 /** Which of the list's filters a state asks for: unpaid and cancelled also weigh lapsed orders. */
 type Filter = 'all' | 'unpaid' | 'cancelled' | 'state'
 const filterOf = (status: number): Filter =>
-  status === 0
+  status === ALL_MALL_ORDERS
     ? 'all'
     : status === OrderStatus.awaitingPayment
       ? 'unpaid'
