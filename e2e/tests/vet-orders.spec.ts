@@ -152,6 +152,7 @@ test.describe('veterinary service orders', () => {
     await card(app, orderNo).getByRole('button', { name: '立即付款' }).click()
     await topPage(app).getByTestId('pay-now').click()
     await app.locator('.kv-dialog').getByRole('button', { name: '取消' }).click()
+    await expect(toast(app, '已取消支付')).toBeVisible()
     await app.waitForTimeout(6000)
     expect(queries).toEqual([])
     await expect(topPage(app)).toHaveAttribute('data-route', '/pages/order/pay/pay')
