@@ -14,7 +14,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import autocannon from 'autocannon'
-import { scaleLine } from './bench/scale.mjs'
+import { orderScaleLine, scaleLine } from './bench/scale.mjs'
 import { fillHerd, post, SMS_CODE as SMS_FIXED_CODE, signIn, startServer, startTime } from './bench/server.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -165,5 +165,6 @@ execFileSync(process.execPath, [path.join(root, 'server/scripts/build.mjs')], { 
 if (only !== 'pages') {
   await serverLine()
   await scaleLine()
+  await orderScaleLine()
 }
 if (lighthouse) await lighthouseLine()

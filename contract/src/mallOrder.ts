@@ -130,7 +130,13 @@ export const mallOrderRoutes = {
   /** Creates the order of a pre-order once, taking its stock and voucher. */
   '/morder/mcreate': endpoint(CreateOrderBody, CreatedOrder),
   '/morder/mOrderList': endpoint(
-    PageQuerySchema(Type.Object({ status: Type.Optional(StatusFilter) })),
+    PageQuerySchema(
+      Type.Object({
+        status: Type.Optional(StatusFilter),
+        /** The id of the previous page's last order: the page then follows it by key, whatever `current` says. */
+        after: Type.Optional(RecordId),
+      }),
+    ),
     PageResultSchema(MallOrderRow),
   ),
   '/morder/mOrderDetail': endpoint(OrderRef, MallOrderDetail),

@@ -10,6 +10,7 @@ import compress from './plugins/compress.ts'
 import db from './plugins/db.ts'
 import download from './plugins/download.ts'
 import envelope from './plugins/envelope.ts'
+import { openFileStore } from './plugins/file-store.ts'
 import openapi from './plugins/openapi.ts'
 import regions from './plugins/regions.ts'
 import replyCache from './plugins/reply-cache.ts'
@@ -85,6 +86,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const smsCodeSecret = serverSecret(config.smsCodeSecret, config.dataDir)
   // Without a setting, the signing key of payments is the one kept in the data directory.
   const wxPaySecret = serverSecret(config.wxPaySecret || undefined, config.dataDir, 'wxpay.secret')
+  const store = await openFileStore(config)
   const stdout = config.logger && !options.logStream ? bufferedStdout() : null
   const app = Fastify({
     logger: config.logger ? { level: 'info', stream: options.logStream ?? stdout?.stream } : false,
@@ -103,6 +105,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   })
   app.decorate('config', { ...config, wxPaySecret })
   app.decorate('smsCodeSecret', smsCodeSecret)
+  app.decorate('files', store.files)
+  app.addHook('onClose', async () => store.close())
   if (stdout) app.addHook('onClose', async () => stdout.close())
   await app.register(envelope)
   await app.register(requestLog)
@@ -183,7 +187,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   // The seeding code (pictures, clips, the catalogue) loads only for a database that lacks some of it.
   if (config.seedDemo && !(await demoDataPresent(app.db))) {
     const { seedDemoData } = await import('./seed/all.ts')
-    await seedDemoData(app.db, config)
+    await seedDemoData(app.db, config, app.files)
   }
   return app
 }

@@ -1,6 +1,8 @@
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { SettingError } from './lib/setting-error.ts'
+import type { S3Settings } from './ports/file-store-s3.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -70,6 +72,8 @@ export interface Config {
   mallFreeFreightFen: number
   /** How often the server cancels unpaid mall orders past their window; -1 never (they still are on access). */
   mallSweepSeconds: number
+  /** Where uploads are kept: "local" (`DATA_DIR/uploads`) or "s3"; checked when the server starts. */
+  storage: { provider: string; s3: S3Settings }
 }
 
 export interface Limits {
@@ -156,6 +160,31 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     mallFreightFen: int(env.MALL_FREIGHT_FEN, 1000),
     mallFreeFreightFen: int(env.MALL_FREE_FREIGHT_FEN, 9900),
     mallSweepSeconds: int(env.MALL_SWEEP_SECONDS, 60),
+    storage: storageOf(env),
+  }
+}
+
+/** A yes-or-no setting; anything else stops the start rather than being read as one of them. */
+function flag(name: string, value: string): boolean {
+  if (['1', 'true', 'yes'].includes(value)) return true
+  if (['0', 'false', 'no'].includes(value)) return false
+  throw new SettingError(`${name} must be true or false, not "${value}"`)
+}
+
+function storageOf(env: NodeJS.ProcessEnv): Config['storage'] {
+  const endpoint = env.S3_ENDPOINT?.trim() ?? ''
+  const pathStyle = env.S3_FORCE_PATH_STYLE?.trim().toLowerCase() ?? ''
+  return {
+    provider: env.STORAGE?.trim() || 'local',
+    s3: {
+      endpoint,
+      bucket: env.S3_BUCKET?.trim() ?? '',
+      region: env.S3_REGION?.trim() ?? '',
+      accessKeyId: env.S3_ACCESS_KEY_ID?.trim() ?? '',
+      secretAccessKey: env.S3_SECRET_ACCESS_KEY?.trim() ?? '',
+      // Self-hosted stores (MinIO, Ceph) address buckets by path; AWS by host name.
+      forcePathStyle: pathStyle === '' ? endpoint !== '' : flag('S3_FORCE_PATH_STYLE', pathStyle),
+    },
   }
 }
 
@@ -220,6 +249,10 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     mallFreightFen: 1000,
     mallFreeFreightFen: 9900,
     mallSweepSeconds: -1,
+    storage: {
+      provider: 'local',
+      s3: { endpoint: '', bucket: '', region: '', accessKeyId: '', secretAccessKey: '', forcePathStyle: false },
+    },
     ...overrides,
   }
 }

@@ -1,3 +1,4 @@
+import type { MallOrderStatus, ServiceOrderState } from '@kavrel/contract/orderStates'
 import type { ColumnType, Generated } from 'kysely'
 
 /**
@@ -26,6 +27,7 @@ export interface Schema {
   reply_version: ReplyVersionTable
   cattle_position: CattlePositionTable
   cattle_weighing: CattleWeighingTable
+  cattle_change: CattleChangeTable
   rate_limit: RateLimitTable
   storage_usage: StorageUsageTable
   college_entry: CollegeEntryTable
@@ -54,6 +56,7 @@ export interface Schema {
   coupon: CouponTable
   mall_order: MallOrderTable
   mall_order_line: MallOrderLineTable
+  mall_order_tally: MallOrderTallyTable
   vet_service: VetServiceTable
   butler: ButlerTable
   service_order: ServiceOrderTable
@@ -195,6 +198,8 @@ export interface CattleTable {
   weighed_id: Generated<number | null>
   /** How many warnings the animal has, kept by the database from `warning`. */
   warning_count: Generated<number>
+  /** Raised by every edit of the record; an edit naming an older one is refused. */
+  version: Generated<number>
 }
 
 export interface CattleMediaTable {
@@ -232,6 +237,13 @@ export interface WarningTable {
   warning_type: string
   content: string
   warning_at: number
+}
+
+/** How many orders a rancher has in each state, kept by the database. */
+export interface MallOrderTallyTable {
+  rancher_id: number
+  status: number
+  n: number
 }
 
 /** Sizes of a ranch's herd and warning list, kept by the database. */
@@ -273,6 +285,14 @@ export interface CattleWeighingTable {
   ranch_id: number
   weighing_id: string
   batch_id: string
+  cattle_id: number
+  received_at: number
+}
+
+/** The claim of a change id sent by the phone (a new animal, a measurement), made once per ranch. */
+export interface CattleChangeTable {
+  ranch_id: number
+  change_id: string
   cattle_id: number
   received_at: number
 }
@@ -500,7 +520,7 @@ export interface ServiceOrderTable {
   cattle_id: number | null
   service_id: number
   source: 'cattle' | 'hospital'
-  state: 'placed' | 'in_progress' | 'completed' | 'cancelled'
+  state: ServiceOrderState
   butler_id: number | null
   appraise: number | null
   created_at: number
@@ -610,8 +630,8 @@ export interface MallOrderTable {
   /** null once the rancher has deregistered (the order was paid, so it is kept) */
   rancher_id: number | null
   pre_order_id: number | null
-  /** 1 awaiting payment, 3 awaiting shipment, 4 refund requested, 5 refunded, 6 awaiting receipt, 7 completed, 9 cancelled (refunded_at set: paid after it closed, refunded at once). */
-  status: number
+  /** `MallOrderStatus`; a cancelled order with refunded_at set was paid after it closed and refunded at once. */
+  status: MallOrderStatus
   total_fen: number
   freight_fen: number
   coupon_fen: number

@@ -16,7 +16,7 @@ let addressId: number
 
 beforeAll(async () => {
   app = await buildApp(testConfig())
-  await seedMall(app.db, app.config)
+  await seedMall(app.db, app.files)
   post = call(app)
   ;({ token } = await rancher(app, '13900000001'))
   addressId = (

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import { testConfig } from '../config.ts'
+import { localFileStore } from '../ports/file-store-local.ts'
 import { seedMall } from '../seed/mall.ts'
 import { call, rancher, rowsOf } from '../test-support.ts'
 
@@ -394,8 +395,9 @@ describe('the demo shop', () => {
   it('is seeded once: the catalogue and every link type on each of the three carousels', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-mall-'))
     try {
-      await seedMall(app.db, { dataDir })
-      await seedMall(app.db, { dataDir })
+      const files = localFileStore(dataDir)
+      await seedMall(app.db, files)
+      await seedMall(app.db, files)
       const [{ n }] = await rowsOf<{ n: number }>(app, 'SELECT COUNT(*) AS n FROM mall_goods')
       expect(Number(n)).toBeGreaterThanOrEqual(30)
       const a = await rancher(app, '13900000001')

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import { type Config, testConfig } from '../config.ts'
 import { notificationSignature } from '../domain/payment.ts'
+import { seedBulkOrders } from '../seed/bulk.ts'
 import { call, rancher } from '../test-support.ts'
 
 let app: FastifyInstance
@@ -442,5 +443,67 @@ describe('a payment that comes after the order was cancelled', () => {
     expect(await post('/pay/payment', { orderNo: created.orderNo }, a.token)).toMatchObject({
       msg: '订单已取消，无法支付',
     })
+  })
+})
+
+describe('a long order list', () => {
+  it.each([0, 1, 3, 6, 7, 9])(
+    'pages state %s by number from either end and by key alike, newest first, with the kept total',
+    async (status) => {
+      await start({ mallPayWindowSeconds: 2400 })
+      // 43 orders over several states, some made at the same moment; the newest unpaid one is in
+      // its window, the older unpaid ones have lapsed and show as cancelled.
+      await seedBulkOrders(app.db, a.rancherId, 43, Date.now() - 300_000)
+      await seedBulkOrders(app.db, b.rancherId, 5)
+      const stored = await app.db
+        .selectFrom('mall_order')
+        .select(['id', 'status', 'created_at'])
+        .where('rancher_id', '=', a.rancherId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute()
+      const lapsedFrom = Date.now() - 2_400_000
+      const shownState = (o: (typeof stored)[number]) => (o.status === 1 && o.created_at <= lapsedFrom ? 9 : o.status)
+      const expected = stored.filter((o) => status === 0 || shownState(o) === status).map((o) => o.id)
+      expect(expected.length).toBeGreaterThan(0)
+
+      const list = (current: number, after?: number) =>
+        post('/morder/mOrderList', { current, size: 4, param: { status, ...(after ? { after } : {}) } }, a.token)
+      const byNumber: number[] = []
+      const byKey: number[] = []
+      for (let page = 1; page <= Math.ceil(expected.length / 4) + 1; page++) {
+        const reply = await list(page)
+        expect(reply.data.total).toBe(expected.length)
+        byNumber.push(...reply.data.records.map((o) => Number(o.id)))
+        const keyed = await list(page, byKey.at(-1))
+        byKey.push(...keyed.data.records.map((o) => Number(o.id)))
+        for (const row of reply.data.records) expect(row.status).toBe(shownState(stored.find((o) => o.id === row.id)!))
+      }
+      expect(byNumber).toEqual(expected)
+      expect(byKey).toEqual(expected)
+      // Another rancher's order as the key pages by number instead of leaking its place.
+      const theirs = await app.db
+        .selectFrom('mall_order')
+        .select('id')
+        .where('rancher_id', '=', b.rancherId)
+        .executeTakeFirstOrThrow()
+      expect((await list(1, theirs.id)).data.records.map((o) => Number(o.id))).toEqual(expected.slice(0, 4))
+    },
+  )
+
+  it('keeps each state count with every change of state, and a lapsed order moves from unpaid to cancelled', async () => {
+    await start({ mallPayWindowSeconds: 1 })
+    const item = await sku(1000, 10)
+    const first = await order(item)
+    await order(item)
+    const total = async (status: number) =>
+      (await post('/morder/mOrderList', { current: 1, size: 10, param: { status } }, a.token)).data.total
+    expect([await total(0), await total(1), await total(3)]).toEqual([2, 2, 0])
+    await pay(first.orderNo)
+    expect([await total(0), await total(1), await total(3)]).toEqual([2, 1, 1])
+    await new Promise((resolve) => setTimeout(resolve, 1100))
+    expect([await total(1), await total(9)]).toEqual([0, 1])
+    await app.mallOrderRepository.expireDue()
+    expect([await total(0), await total(1), await total(9)]).toEqual([2, 0, 1])
   })
 })

@@ -9,7 +9,7 @@ const orders = vi.hoisted(() => ({
   servicePageList: vi.fn(),
   serviceCancel: vi.fn(),
 }))
-const payment = vi.hoisted(() => ({ payPayment: vi.fn() }))
+const payment = vi.hoisted(() => ({ payPayment: vi.fn(), SERVICE_PAY_CANCELLED: '已取消支付' }))
 const nav = vi.hoisted(() => ({ open: vi.fn(async () => true), relaunch: vi.fn(async () => true) }))
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), dialog: vi.fn(), showLoading: vi.fn(), hideLoadingNow: vi.fn() }))
 const events = vi.hoisted(() => ({ $emit: vi.fn(), $on: vi.fn(), $off: vi.fn() }))
@@ -169,7 +169,8 @@ describe('pay', () => {
 
   it.each([
     [{ status: 'failure', message: '失败,请重试！' }, ['失败请重试']],
-    [{ status: 'cancelled' }, []],
+    // The order still waits for payment: closing the sheet says so rather than nothing.
+    [{ status: 'cancelled' }, ['已取消支付']],
   ])('after %o it stays and shows %o', async (outcome, shown) => {
     orders.serviceDetailPay.mockResolvedValue({ code: '00000', data: twoStatements })
     payment.payPayment.mockResolvedValue(outcome)

@@ -28,7 +28,7 @@ const info: OrderInfo = {
 describe('the address handed to the confirmation page', () => {
   it('replaces the pre-order’s address, addressId included, and keeps its amounts', () => {
     const row = { ...info, addressId: 9, name: '李四', addrDetail: 'A&B=C+D', addressAll: 'x', isDefault: 2 }
-    const { query } = parseUrl(routes.confirmOrderWith('P1', row))
+    const { query } = parseUrl(routes.confirmOrder('P1', row))
     const shown = withPickedAddress(info, query.address)
     expect(shown).toMatchObject({
       addressId: 9,
