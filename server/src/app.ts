@@ -16,6 +16,7 @@ import regions from './plugins/regions.ts'
 import replyCache from './plugins/reply-cache.ts'
 import requestLog from './plugins/request-log.ts'
 import securityHeaders from './plugins/security-headers.ts'
+import staffAuth from './plugins/staff-auth.ts'
 import staticApp from './plugins/static.ts'
 import wxpaySimulator from './plugins/wxpay-simulator.ts'
 import addressRepository from './repositories/address.ts'
@@ -41,12 +42,14 @@ import resourceRepository from './repositories/resource.ts'
 import searchRepository from './repositories/search.ts'
 import serviceOrderRepository from './repositories/serviceOrder.ts'
 import smsRepository from './repositories/sms.ts'
+import staffRepository from './repositories/staff.ts'
 import storageRepository from './repositories/storage.ts'
 import warningRepository from './repositories/warning.ts'
 import wechatRepository from './repositories/wechat.ts'
 import weighingRepository from './repositories/weighing.ts'
 import accountRoutes from './routes/account.ts'
 import addressRoutes from './routes/address.ts'
+import adminRoutes from './routes/admin/index.ts'
 import appRoutes from './routes/app.ts'
 import authRoutes from './routes/auth.ts'
 import cattleRoutes from './routes/cattle.ts'
@@ -148,11 +151,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     couponRepository,
     mallOrderRepository,
     favoriteRepository,
+    staffRepository,
   ]) {
     await app.register(repository)
   }
   await app.register(cookie)
   await app.register(auth)
+  await app.register(staffAuth)
   await app.register(regions)
   // Before the routes: the document is gathered from each route as it is declared.
   await app.register(openapi)
@@ -181,6 +186,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(addressRoutes)
   await app.register(couponRoutes)
   await app.register(mallOrderRoutes)
+  await app.register(adminRoutes)
 
   await app.register(download)
   if (config.appDir) await app.register(staticApp, { root: config.appDir })

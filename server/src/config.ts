@@ -54,6 +54,11 @@ export interface Config {
   /** A session ends this long after sign-in, or sooner when unused for `sessionIdleMs`. */
   sessionMs: number
   sessionIdleMs: number
+  /** A console session ends this long after sign-in, or sooner when unused for `staffIdleMs`. */
+  staffSessionMs: number
+  staffIdleMs: number
+  /** The built operator's console served at `/admin/`; absent to serve none. */
+  adminDir?: string
   /** Seconds after which the demo moves a service order on by itself (vet, visit, completion); -1 never. */
   serviceProgressSeconds: number
   /** The key WeChat Pay and the backend sign with; empty: the one kept in `<dataDir>/wxpay.secret` (made at first start). */
@@ -88,6 +93,8 @@ export interface Limits {
   signInFailuresTotal: number
   /** Uploads of one rancher in 10 minutes. */
   uploadsPer10Minutes: number
+  /** Failed console sign-ins of one staff account per hour (besides the per-address and overall ones). */
+  staffSignInFailuresPerName: number
 }
 
 const DAY_MS = 24 * 3600_000
@@ -128,6 +135,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     auditDelaySeconds: int(env.AUDIT_DELAY_SECONDS, 20),
     ffmpegPath: env.FFMPEG_PATH || 'ffmpeg',
     appDir: env.APP_DIR || path.resolve(here, '../../app/dist'),
+    adminDir: env.ADMIN_DIR || path.resolve(here, '../../admin/dist'),
     latestVersionCode: int(env.LATEST_VERSION_CODE, 135),
     latestVersionName: env.LATEST_VERSION_NAME || '1.3.5',
     upgradeUrl: env.UPGRADE_URL || '/download/kavrel.apk',
@@ -144,12 +152,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
       signInFailuresPerAddress: count(env.SIGNIN_FAILURES_PER_ADDRESS_HOURLY, 100),
       signInFailuresTotal: count(env.SIGNIN_FAILURES_HOURLY_CAP, 5000),
       uploadsPer10Minutes: count(env.UPLOADS_PER_10_MINUTES, 60),
+      staffSignInFailuresPerName: count(env.STAFF_SIGNIN_FAILURES_PER_NAME_HOURLY, 10),
     },
     uploadQuotaBytes: Math.round(positive(env.UPLOAD_QUOTA_MB, 500) * MiB),
     replyCacheEntries: count(env.REPLY_CACHE_ENTRIES, 10_000),
     replyCacheBytes: Math.round(count(env.REPLY_CACHE_MB, 64) * MiB),
     sessionMs: Math.round(positive(env.SESSION_DAYS, 30) * DAY_MS),
     sessionIdleMs: Math.round(positive(env.SESSION_IDLE_DAYS, 7) * DAY_MS),
+    staffSessionMs: Math.round(positive(env.STAFF_SESSION_HOURS, 12) * 3600_000),
+    staffIdleMs: Math.round(positive(env.STAFF_IDLE_MINUTES, 30) * 60_000),
     serviceProgressSeconds: int(env.SERVICE_PROGRESS_SECONDS, 30),
     wxPaySecret: env.WXPAY_SECRET || '',
     wxPayMchid: env.WXPAY_MCHID || '1900000109',
@@ -233,12 +244,16 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
       signInFailuresPerAddress: 10_000,
       signInFailuresTotal: 10_000,
       uploadsPer10Minutes: 10_000,
+      staffSignInFailuresPerName: 10_000,
     },
     uploadQuotaBytes: 500 * MiB,
     replyCacheEntries: 1000,
     replyCacheBytes: 16 * MiB,
     sessionMs: 30 * DAY_MS,
     sessionIdleMs: 30 * DAY_MS,
+    staffSessionMs: DAY_MS,
+    staffIdleMs: 3600_000,
+    adminDir: undefined,
     serviceProgressSeconds: -1,
     wxPaySecret: `test-wxpay-secret-${Math.random().toString(36).slice(2)}`,
     wxPayMchid: '1900000109',

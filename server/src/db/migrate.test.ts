@@ -329,7 +329,9 @@ describe('migrations', () => {
         ? sql<{ rule: string }>`SELECT pg_get_constraintdef(c.oid) AS rule FROM pg_constraint c
             JOIN pg_class t ON t.oid = c.conrelid JOIN pg_namespace n ON n.oid = t.relnamespace
             WHERE n.nspname = current_schema() AND t.relname IN ('mall_order', 'service_order') AND c.contype = 'c'`
-        : sql<{ rule: string }>`SELECT sql AS rule FROM sqlite_master WHERE type = 'table' AND name IN ('mall_order', 'service_order')`
+        : sql<{
+            rule: string
+          }>`SELECT sql AS rule FROM sqlite_master WHERE type = 'table' AND name IN ('mall_order', 'service_order')`
     const rules = (await checks.execute(d.db)).rows.map((r) => r.rule)
     expect(rules.length).toBeGreaterThan(0)
     for (const rule of rules) expect(rule).not.toMatch(/\(?\b(status|state)\b\)?\s*(IN\b|=\s*ANY)/i)

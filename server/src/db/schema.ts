@@ -40,6 +40,10 @@ export interface Schema {
   community_reply: CommunityReplyTable
   chat_message: ChatMessageTable
   chat_token: ChatTokenTable
+  chat_conversation: ChatConversationTable
+  staff: StaffTable
+  staff_session: StaffSessionTable
+  staff_audit: StaffAuditTable
   home_entry: HomeEntryTable
   home_link: HomeLinkTable
   mall_category: MallCategoryTable
@@ -382,6 +386,46 @@ export interface ChatMessageTable {
   desk: ChatDesk
   sender: 'rancher' | 'staff'
   content: string
+  created_at: number
+}
+
+export interface ChatConversationTable {
+  rancher_id: number
+  desk: ChatDesk
+  last_message_id: number
+  last_sender: 'rancher' | 'staff'
+  last_at: number
+}
+
+export type StaffRole = 'admin' | 'auditor' | 'shop' | 'vet_desk' | 'editor' | 'service'
+
+export interface StaffTable {
+  id: Generated<number>
+  name: string
+  role: StaffRole
+  password_hash: string
+  must_change_password: Defaulted<number>
+  disabled: Defaulted<number>
+  created_at: number
+}
+
+export interface StaffSessionTable {
+  token_hash: string
+  staff_id: number
+  created_at: number
+  expires_at: number
+  last_seen_at: number
+}
+
+export interface StaffAuditTable {
+  id: Generated<number>
+  staff_id: number
+  staff_name: string
+  action: string
+  object_type: string
+  object_id: string
+  before_json: string | null
+  after_json: string | null
   created_at: number
 }
 

@@ -118,7 +118,7 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
           eb.and([eb('status', '=', OrderStatus.awaitingPayment), eb('created_at', '<=', LAPSED)]),
         ]),
       )
-    else if (filter === 'state') query = query.where('status', '=', STATUS)
+    else if (filter === 'state') query = query.where('status', '=', STATUS as MallOrderStatus)
     return query
   }
   const pageQueries = new Map<string, CompiledQuery<OrderRow>>()
