@@ -410,6 +410,9 @@ describe('body measurements', () => {
     [{ weight: '0350', height: '1.35', length: '1.6' }, '体重只能输正整数'],
     [{ weight: '350.5', height: '1.35', length: '1.6' }, '体重只能输正整数'],
     [{ weight: '0', height: '1.35', length: '1.6' }, '体重只能输正整数'],
+    // A digit too many is refused whatever the phone asked the rancher.
+    [{ weight: '3001', height: '1.35', length: '1.6' }, '体重不能超过3000公斤'],
+    [{ weight: '9999999999999999', height: '1.35', length: '1.6' }, '体重不能超过3000公斤'],
     [{ weight: '350', length: '1.6' }, '请填写身高'],
     [{ weight: '350', height: '0', length: '1.6' }, '身高只能输入数字且要大于0'],
     [{ weight: '350', height: '0.0', length: '1.6' }, '身高只能输入数字且要大于0'],
@@ -432,6 +435,10 @@ describe('body measurements', () => {
     ['412', '0.8', '2', 412, 0.8, 2],
     [560, 1.5, 1.75, 560, 1.5, 1.75],
     ['480', '1.50', '1.05', 480, 1.5, 1.05],
+    // Unlikely but possible figures are the rancher's to confirm, not the server's to refuse.
+    ['1800', '1.6', '2.4', 1800, 1.6, 2.4],
+    ['3000', '1.6', '2.4', 3000, 1.6, 2.4],
+    ['8', '0.6', '0.7', 8, 0.6, 0.7],
   ])('takes %j kg, %j m, %j m', async (weight, height, length, w, h, l) => {
     const id = await register(a.token)
     expect(await post('/cattle/updateCattleOf3D', { cattleId: id, weight, height, length }, a.token)).toMatchObject({
