@@ -37,6 +37,45 @@ test.describe('cattle list', () => {
     expect(pages).toEqual([1, 2, 3])
   })
 
+  test('counts the herd and finds an animal by ear tag or nickname, page by page from the server', async ({ app }) => {
+    const { token } = await herdRancher(app)
+    for (let i = 1; i <= 12; i++) await addCattle(token, { cattleName: `花${i}`, earTagNo: `EB${2000 + i}` })
+    await addCattle(token, { cattleName: '黑子', earTagNo: 'ZX0001' })
+    const asked: unknown[] = []
+    app.on('request', (request) => {
+      if (request.url().endsWith('/cattle/cattleList')) asked.push(request.postDataJSON())
+    })
+    await openCattleTab(app)
+    const count = topPage(app).getByTestId('herd-count')
+    await expect(count).toHaveText('共13头')
+
+    const field = topPage(app).getByTestId('search-box').getByRole('searchbox')
+    await field.fill('黑')
+    await field.press('Enter')
+    await expect(cards(app)).toHaveCount(1)
+    await expect(count).toHaveText('共1头')
+    await expect(cards(app).first().getByTestId('name')).toHaveText('昵称：黑子')
+
+    await field.fill('eb20')
+    await topPage(app).getByTestId('search-action').click()
+    await expect(count).toHaveText('共12头')
+    await expect(cards(app)).toHaveCount(10)
+    await scrollToEnd(app)
+    await expect(cards(app)).toHaveCount(12)
+    expect(asked.slice(-2)).toEqual([
+      expect.objectContaining({ current: 1, param: { keyword: 'eb20' } }),
+      expect.objectContaining({ current: 2, param: { keyword: 'eb20' } }),
+    ])
+
+    await field.fill('无此牛')
+    await field.press('Enter')
+    await expect(topPage(app).getByTestId('empty')).toContainText('没有耳标号或昵称含“无此牛”的牛只')
+    await expect(count).toHaveText('共0头')
+    await field.fill('')
+    await field.press('Enter')
+    await expect(count).toHaveText('共13头')
+  })
+
   test('each card reads its animal: name or ear tag, state, weight and the date that matters', async ({ app }) => {
     const { token } = await herdRancher(app)
     await addCattle(token, { gender: 1, earTagNo: 'EB2001', birthDate: '2021-06-01' })

@@ -49,7 +49,8 @@ const toLine = (line: LineRow): OrderLine => ({
 
 // Stand-ins a page query is compiled with once; `withValues` puts the request's values in their place.
 const RANCHER = -920_001
-const STATUS = -920_002
+// A stand-in, never a real state: the compiled query gets the request's state in its place.
+const STATUS = -920_002 as MallOrderStatus
 const LAPSED = -920_003
 const SIZE = -920_004
 const OFFSET = -920_005

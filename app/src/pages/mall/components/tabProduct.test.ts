@@ -8,6 +8,7 @@ const api = vi.hoisted(() => ({
   addCart: vi.fn(),
   updateCart: vi.fn(),
   morderPreOrder: vi.fn(),
+  cartCount: vi.fn(async () => ({ code: '00000', msg: '', data: { total: 0 } })),
 }))
 vi.mock('@/service/mall', () => api)
 
