@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import autocannon from 'autocannon'
 import { coldStartLine } from './bench/coldStart.mjs'
-import { scaleLine } from './bench/scale.mjs'
+import { orderScaleLine, scaleLine } from './bench/scale.mjs'
 import { fillHerd, post, SMS_CODE as SMS_FIXED_CODE, signIn, startServer, startTime } from './bench/server.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -168,6 +168,7 @@ execFileSync(process.execPath, [path.join(root, 'server/scripts/build.mjs')], { 
 if (only !== 'pages') {
   await serverLine()
   await scaleLine()
+  await orderScaleLine()
 }
 if (only !== 'server') {
   const server = await startServer({ env: { SMS_FIXED_CODE } })

@@ -6,13 +6,17 @@ import App from './App.vue'
 import { watchConnectivity } from './platform/network'
 import { platformPlugin } from './platform/plugin'
 import { scheduleUpgradeCheck } from './platform/upgrade'
+import { moveByReplyCode } from './replyCodes'
 import { open } from './router'
 import { routes } from './routes'
 import { watchOutbox } from './utils/herdOutbox'
 import { refreshHerdOnWifi } from './utils/keptReads'
+import { setReplyCodeHandler } from './utils/request'
 import { getToken } from './utils/util'
 
 watchConnectivity()
+// The codes that move the rancher act on every reply from the first request on.
+setReplyCodeHandler(moveByReplyCode)
 // Within reach of Wi-Fi the whole herd is kept, for the pasture beyond it.
 if (getToken()) refreshHerdOnWifi()
 // Changes typed without signal go as soon as there is one.

@@ -33,10 +33,10 @@ async function timed(base, route, body, token) {
   return { p50: times[Math.floor(RUNS / 2)], p99: times[Math.min(RUNS - 1, Math.floor(RUNS * 0.99))], bytes }
 }
 
-async function measure(animals, env) {
+async function measure(animals, env, orders = 0) {
   const dataDir = newDataDir()
   try {
-    execFileSync(process.execPath, ['dist/seed-bulk.js', String(animals)], {
+    execFileSync(process.execPath, ['dist/seed-bulk.js', String(animals), String(orders)], {
       cwd: path.join(root, 'server'),
       env: { ...process.env, DATA_DIR: dataDir, ...env },
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -46,6 +46,27 @@ async function measure(animals, env) {
       const token = await signIn(server.base, BULK_MOBILE)
       const last = Math.ceil(animals / SIZE)
       const page = (current) => ({ current, size: SIZE, param: {} })
+      if (orders > 0) {
+        // The "all" tab: page 1, the middle page by number (the farthest from both ends) and the
+        // page after the middle order by key, as the app asks when scrolling on.
+        const orderPage = (current, after) => ({
+          current,
+          size: SIZE,
+          param: { status: 0, ...(after ? { after } : {}) },
+        })
+        const middle = Math.ceil(orders / SIZE / 2)
+        const reply = await fetch(`${server.base}/morder/mOrderList`, {
+          method: 'POST',
+          body: JSON.stringify(orderPage(middle - 1)),
+          headers: { 'content-type': 'application/json', token },
+        }).then((r) => r.json())
+        const after = reply.data.records.at(-1).id
+        return {
+          first: await timed(server.base, '/morder/mOrderList', orderPage(1), token),
+          deep: await timed(server.base, '/morder/mOrderList', orderPage(middle), token),
+          keyed: await timed(server.base, '/morder/mOrderList', orderPage(middle, after), token),
+        }
+      }
       return {
         first: await timed(server.base, '/cattle/cattleList', page(1), token),
         last: await timed(server.base, '/cattle/cattleList', page(last), token),
@@ -74,6 +95,26 @@ async function withPostgres(work) {
   } finally {
     await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
     await admin.end()
+  }
+}
+
+/** Prints the mall order table: one rancher of 1,000 and of 100,000 orders. */
+export async function orderScaleLine(sizes = [1_000, 100_000]) {
+  const rows = []
+  for (const orders of sizes) rows.push(['SQLite', orders, await measure(1, {}, orders)])
+  for (const orders of sizes) {
+    const result = await withPostgres((url) => measure(1, { DATABASE_URL: url }, orders))
+    if (result) rows.push(['PostgreSQL', orders, result])
+  }
+  const ms = (m) => `${m.p50.toFixed(1)} / ${m.p99.toFixed(1)}`
+  console.log(
+    '\n| mall order list, "all" (one request at a time, ms p50 / p99) | page 1 | middle page by number | middle page by key |',
+  )
+  console.log('|---|---:|---:|---:|')
+  for (const [engine, orders, r] of rows) {
+    console.log(
+      `| ${engine}, ${orders.toLocaleString('en-US')} orders | ${ms(r.first)} | ${ms(r.deep)} | ${ms(r.keyed)} |`,
+    )
   }
 }
 

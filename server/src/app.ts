@@ -10,11 +10,13 @@ import compress from './plugins/compress.ts'
 import db from './plugins/db.ts'
 import download from './plugins/download.ts'
 import envelope from './plugins/envelope.ts'
+import { openFileStore } from './plugins/file-store.ts'
 import openapi from './plugins/openapi.ts'
 import regions from './plugins/regions.ts'
 import replyCache from './plugins/reply-cache.ts'
 import requestLog from './plugins/request-log.ts'
 import securityHeaders from './plugins/security-headers.ts'
+import staffAuth from './plugins/staff-auth.ts'
 import staticApp from './plugins/static.ts'
 import wxpaySimulator from './plugins/wxpay-simulator.ts'
 import addressRepository from './repositories/address.ts'
@@ -40,12 +42,14 @@ import resourceRepository from './repositories/resource.ts'
 import searchRepository from './repositories/search.ts'
 import serviceOrderRepository from './repositories/serviceOrder.ts'
 import smsRepository from './repositories/sms.ts'
+import staffRepository from './repositories/staff.ts'
 import storageRepository from './repositories/storage.ts'
 import warningRepository from './repositories/warning.ts'
 import wechatRepository from './repositories/wechat.ts'
 import weighingRepository from './repositories/weighing.ts'
 import accountRoutes from './routes/account.ts'
 import addressRoutes from './routes/address.ts'
+import adminRoutes from './routes/admin/index.ts'
 import appRoutes from './routes/app.ts'
 import authRoutes from './routes/auth.ts'
 import cattleRoutes from './routes/cattle.ts'
@@ -85,6 +89,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const smsCodeSecret = serverSecret(config.smsCodeSecret, config.dataDir)
   // Without a setting, the signing key of payments is the one kept in the data directory.
   const wxPaySecret = serverSecret(config.wxPaySecret || undefined, config.dataDir, 'wxpay.secret')
+  const store = await openFileStore(config)
   const stdout = config.logger && !options.logStream ? bufferedStdout() : null
   const app = Fastify({
     logger: config.logger ? { level: 'info', stream: options.logStream ?? stdout?.stream } : false,
@@ -103,6 +108,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   })
   app.decorate('config', { ...config, wxPaySecret })
   app.decorate('smsCodeSecret', smsCodeSecret)
+  app.decorate('files', store.files)
+  app.addHook('onClose', async () => store.close())
   if (stdout) app.addHook('onClose', async () => stdout.close())
   await app.register(envelope)
   await app.register(requestLog)
@@ -144,11 +151,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     couponRepository,
     mallOrderRepository,
     favoriteRepository,
+    staffRepository,
   ]) {
     await app.register(repository)
   }
   await app.register(cookie)
   await app.register(auth)
+  await app.register(staffAuth)
   await app.register(regions)
   // Before the routes: the document is gathered from each route as it is declared.
   await app.register(openapi)
@@ -177,13 +186,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(addressRoutes)
   await app.register(couponRoutes)
   await app.register(mallOrderRoutes)
+  await app.register(adminRoutes)
 
   await app.register(download)
   if (config.appDir) await app.register(staticApp, { root: config.appDir })
   // The seeding code (pictures, clips, the catalogue) loads only for a database that lacks some of it.
   if (config.seedDemo && !(await demoDataPresent(app.db))) {
     const { seedDemoData } = await import('./seed/all.ts')
-    await seedDemoData(app.db, config)
+    await seedDemoData(app.db, config, app.files)
   }
   return app
 }

@@ -4,9 +4,6 @@ import { BASE_URL, ExchangeError, type HttpReply, postForFile, postJson } from '
 import { requestKey } from '@/platform/keptReplies'
 import { noteFresh, noteKept } from '@/platform/keptStamp'
 import { appNavigator } from '@/platform/navigator'
-import { open, relaunch } from '@/router'
-import { routes } from '@/routes'
-import { useSession } from '@/store/session'
 import { isKeptPath, keepReply, keptReply } from './keptReads'
 import { errorMsg, filterEmptyKeys, getToken } from './util'
 
@@ -44,8 +41,6 @@ export const exchangeMessage = (status?: number) =>
 const isEnvelope = (body: unknown): body is ResponseEnvelope =>
   typeof body === 'object' && body !== null && typeof (body as ResponseEnvelope).code === 'string'
 
-const log = (what: string) => (error: unknown) => console.warn(what, error)
-
 /**
  * A success whose `data` cannot be what the endpoint answers: a reply's `data` is a record or
  * nothing (a list only for the few endpoints that answer one), and the lists in it (`records`,
@@ -59,32 +54,23 @@ export function malformedData(data: unknown, path?: string): boolean {
   return (records !== undefined && !Array.isArray(records)) || (list !== undefined && !Array.isArray(list))
 }
 
+/** Acts on a reply code that moves the rancher (to sign-in, binding, the ranch form, the audit page); true when it did. */
+export type ReplyCodeHandler = (code: string | undefined, msg?: string) => boolean
+
+// The client knows no pages: the start-up installs what these codes do, so that the client needs
+// neither the router nor the session (which itself sends requests through the client).
+let replyCodeHandler: ReplyCodeHandler = () => false
+
+/** Installs what the codes that move the rancher do; the start-up calls it once, before any page. */
+export function setReplyCodeHandler(handler: ReplyCodeHandler): void {
+  replyCodeHandler = handler
+}
+
 /**
  * Acts on the reply codes that move the rancher, whoever made the request (the API client, an
- * upload): the audit page, the sign-in page once the token has expired, the binding page, the ranch
- * form. False for every other code.
+ * upload). False for every other code.
  */
-export function followReplyCode(code: string | undefined, msg?: string): boolean {
-  switch (code) {
-    case ReplyCode.auditing:
-    case ReplyCode.auditReturned:
-    case ReplyCode.auditRefused:
-      relaunch(routes.audit(code, msg)).catch(log('audit page'))
-      return true
-    case ReplyCode.loginInvalid:
-      useSession().signOut()
-      errorMsg(msg).then(() => relaunch(routes.login).catch(log('login page')))
-      return true
-    case ReplyCode.mobileUnbound:
-      open(routes.bindMobile).catch(log('binding page'))
-      return true
-    case ReplyCode.noRanch:
-      relaunch(routes.ranchForm()).catch(log('ranch page'))
-      return true
-    default:
-      return false
-  }
-}
+export const followReplyCode = (code: string | undefined, msg?: string): boolean => replyCodeHandler(code, msg)
 
 /** How long an early reply waits for its page once it has come. */
 export const EARLY_REPLY_MS = 10_000

@@ -1,3 +1,4 @@
+import type { MallOrderStatus, ServiceOrderState } from '@kavrel/contract/orderStates'
 import type { ColumnType, Generated } from 'kysely'
 
 /**
@@ -39,6 +40,10 @@ export interface Schema {
   community_reply: CommunityReplyTable
   chat_message: ChatMessageTable
   chat_token: ChatTokenTable
+  chat_conversation: ChatConversationTable
+  staff: StaffTable
+  staff_session: StaffSessionTable
+  staff_audit: StaffAuditTable
   home_entry: HomeEntryTable
   home_link: HomeLinkTable
   mall_category: MallCategoryTable
@@ -55,6 +60,7 @@ export interface Schema {
   coupon: CouponTable
   mall_order: MallOrderTable
   mall_order_line: MallOrderLineTable
+  mall_order_tally: MallOrderTallyTable
   vet_service: VetServiceTable
   butler: ButlerTable
   service_order: ServiceOrderTable
@@ -237,6 +243,13 @@ export interface WarningTable {
   warning_at: number
 }
 
+/** How many orders a rancher has in each state, kept by the database. */
+export interface MallOrderTallyTable {
+  rancher_id: number
+  status: number
+  n: number
+}
+
 /** Sizes of a ranch's herd and warning list, kept by the database. */
 export interface HerdTallyTable {
   ranch_id: number
@@ -376,6 +389,46 @@ export interface ChatMessageTable {
   created_at: number
 }
 
+export interface ChatConversationTable {
+  rancher_id: number
+  desk: ChatDesk
+  last_message_id: number
+  last_sender: 'rancher' | 'staff'
+  last_at: number
+}
+
+export type StaffRole = 'admin' | 'auditor' | 'shop' | 'vet_desk' | 'editor' | 'service'
+
+export interface StaffTable {
+  id: Generated<number>
+  name: string
+  role: StaffRole
+  password_hash: string
+  must_change_password: Defaulted<number>
+  disabled: Defaulted<number>
+  created_at: number
+}
+
+export interface StaffSessionTable {
+  token_hash: string
+  staff_id: number
+  created_at: number
+  expires_at: number
+  last_seen_at: number
+}
+
+export interface StaffAuditTable {
+  id: Generated<number>
+  staff_id: number
+  staff_name: string
+  action: string
+  object_type: string
+  object_id: string
+  before_json: string | null
+  after_json: string | null
+  created_at: number
+}
+
 export interface ChatTokenTable {
   token_hash: string
   rancher_id: number
@@ -406,8 +459,8 @@ export interface MallGoodsTable {
   id: Generated<number>
   category_id: number
   goods_name: string
+  /** The sales price; the promotion price is the cheapest SKU below it. */
   price_fen: number
-  member_price_fen: number | null
   pic: string
   unit: Defaulted<string>
   sales: Defaulted<number>
@@ -511,7 +564,7 @@ export interface ServiceOrderTable {
   cattle_id: number | null
   service_id: number
   source: 'cattle' | 'hospital'
-  state: 'placed' | 'in_progress' | 'completed' | 'cancelled'
+  state: ServiceOrderState
   butler_id: number | null
   appraise: number | null
   created_at: number
@@ -621,8 +674,8 @@ export interface MallOrderTable {
   /** null once the rancher has deregistered (the order was paid, so it is kept) */
   rancher_id: number | null
   pre_order_id: number | null
-  /** 1 awaiting payment, 3 awaiting shipment, 4 refund requested, 5 refunded, 6 awaiting receipt, 7 completed, 9 cancelled (refunded_at set: paid after it closed, refunded at once). */
-  status: number
+  /** `MallOrderStatus`; a cancelled order with refunded_at set was paid after it closed and refunded at once. */
+  status: MallOrderStatus
   total_fen: number
   freight_fen: number
   coupon_fen: number
@@ -644,6 +697,9 @@ export interface MallOrderTable {
   created_at: number
   paid_at: number | null
   shipped_at: number | null
+  /** Set with `shipped_at` by the operator; null for orders shipped without them. */
+  courier: Defaulted<string | null>
+  tracking_no: Defaulted<string | null>
   received_at: number | null
   cancelled_at: number | null
   refund_requested_at: number | null

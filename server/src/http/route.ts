@@ -32,6 +32,34 @@ export function routes<M extends Record<string, Endpoint>>(app: FastifyInstance,
     )
   }
 
+  /** A `ranch` route whose serialised reply is kept under `versionOf` (see `kept` and `shared`). */
+  function keptUnder<P extends keyof M & string>(
+    path: P,
+    versionOf: (request: FastifyRequest) => string,
+    keyOf: (body: Static<M[P]['body']>) => string,
+    handler: Handler<M[P]>,
+    msg?: string,
+  ) {
+    if (app.replyCache.maxEntries === 0) return post(path, 'ranch', handler, msg)
+    const { body, data } = map[path]
+    typed.post(
+      API_PREFIX + path,
+      { schema: { body, response: { 200: ReplySchema(data) } }, config: { gate: 'ranch' } },
+      async (request, reply) => {
+        const input = request.body as Static<M[P]['body']>
+        const key = `${path} ${versionOf(request)} ${today()} ${keyOf(input)}`
+        let entry = app.replyCache.get(key)
+        if (!entry) {
+          const payload = ok((await handler(input, request, reply)) ?? null, msg)
+          entry = app.replyCache.keep(key, reply.serialize(payload) as string)
+        }
+        request.keptReply = entry
+        // As Fastify types a serialised object; a string with this type goes out untouched.
+        return (reply as FastifyReply).type('application/json; charset=utf-8').send(entry.body)
+      },
+    )
+  }
+
   /**
    * A ranch route whose serialised reply is kept in memory (see `ReplyCache`) and answered again
    * while nothing it shows has changed: the key holds the ranch's list version, which the database
@@ -45,26 +73,26 @@ export function routes<M extends Record<string, Endpoint>>(app: FastifyInstance,
     handler: Handler<M[P]>,
     msg?: string,
   ) {
-    if (app.replyCache.maxEntries === 0) return post(path, 'ranch', handler, msg)
-    const { body, data } = map[path]
-    typed.post(
-      API_PREFIX + path,
-      { schema: { body, response: { 200: ReplySchema(data) } }, config: { gate: 'ranch' } },
-      async (request, reply) => {
-        const input = request.body as Static<M[P]['body']>
-        const { ranchId, listVersion } = callerOf(request)
-        const key = `${path} ${ranchId} ${listVersion} ${today()} ${keyOf(input)}`
-        let entry = app.replyCache.get(key)
-        if (!entry) {
-          const payload = ok((await handler(input, request, reply)) ?? null, msg)
-          entry = app.replyCache.keep(key, reply.serialize(payload) as string)
-        }
-        request.keptReply = entry
-        // As Fastify types a serialised object; a string with this type goes out untouched.
-        return (reply as FastifyReply).type('application/json; charset=utf-8').send(entry.body)
-      },
-    )
+    const versionOf = (request: FastifyRequest) => {
+      const { ranchId, listVersion } = callerOf(request)
+      return `${ranchId} ${listVersion}`
+    }
+    return keptUnder(path, versionOf, keyOf, handler, msg)
   }
 
-  return Object.assign(post, { kept })
+  /**
+   * A list every ranch sees alike (the catalogue, the college, the articles), kept like `kept` but
+   * once for all ranches, under the count of changes to those lists that the gate reads with the
+   * session. The handler must read nothing of the caller's and nothing that count does not cover.
+   */
+  function shared<P extends keyof M & string>(
+    path: P,
+    keyOf: (body: Static<M[P]['body']>) => string,
+    handler: Handler<M[P]>,
+    msg?: string,
+  ) {
+    return keptUnder(path, (request) => `all ${callerOf(request).contentVersion}`, keyOf, handler, msg)
+  }
+
+  return Object.assign(post, { kept, shared })
 }

@@ -20,6 +20,8 @@ export interface Caller {
   ranchId: number | null
   /** Set with `ranchId`: changes whenever something the ranch's lists show changes. */
   listVersion: string | null
+  /** Set with `ranchId`: changes whenever the catalogue, the college or the articles change. */
+  contentVersion: string | null
 }
 
 declare module 'fastify' {
@@ -49,7 +51,7 @@ export default fp(
       if (!found) throw new ApiError(ReplyCode.loginInvalid, '登录已失效，请重新登录')
       const { rancher, ranch } = found
       if (!rancher.mobile) throw new ApiError(ReplyCode.mobileUnbound, '请先绑定手机号')
-      request.caller = { rancher, ranchId: null, listVersion: null }
+      request.caller = { rancher, ranchId: null, listVersion: null, contentVersion: null }
       if (gate === 'session') return
       if (!ranch) {
         if (gate === 'ranch') throw new ApiError(ReplyCode.noRanch, '请先添加牧场')
@@ -66,6 +68,7 @@ export default fp(
       if (refused) throw refused
       request.caller.ranchId = ranch.id
       request.caller.listVersion = ranch.listVersion
+      request.caller.contentVersion = found.contentVersion
     })
   },
   { name: 'auth', dependencies: ['auth-repository', 'ranch-repository'] },

@@ -76,6 +76,11 @@ export function authRepository(db: Db, sessions: SessionSettings = defaultSessio
           .select('g.version')
           .where('g.ranch_id', '=', eb.lit(0))
           .as('shared_version'),
+        eb
+          .selectFrom('reply_version as c')
+          .select('c.version')
+          .where('c.ranch_id', '=', eb.lit(-1))
+          .as('content_version'),
       ])
       .where('s.token_hash', '=', '')
       .compile()
@@ -92,6 +97,7 @@ export function authRepository(db: Db, sessions: SessionSettings = defaultSessio
     submitted_at: number | null
     ranch_version: number | string | null
     shared_version: number | string | null
+    content_version: number | string | null
   }
 
   /**
@@ -100,7 +106,9 @@ export function authRepository(db: Db, sessions: SessionSettings = defaultSessio
    * clock or a setting does later. This runs before every gated request: one query compiled
    * once, and a write only when the session's last use is a minute old or more.
    */
-  const callerOfToken = async (token: string): Promise<{ rancher: Rancher; ranch: GateRanch | null } | undefined> => {
+  const callerOfToken = async (
+    token: string,
+  ): Promise<{ rancher: Rancher; ranch: GateRanch | null; contentVersion: string } | undefined> => {
     if (!token) return undefined
     const tokenHash = hash(token)
     const t = now()
@@ -127,6 +135,7 @@ export function authRepository(db: Db, sessions: SessionSettings = defaultSessio
     }
     return {
       rancher: toRancher(row),
+      contentVersion: String(row.content_version ?? 0),
       ranch:
         row.ranch_id === null
           ? null

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import type { MallOrderDetail, MallOrderRow, OrderInfo, OrderLine, PageResult, ShippingAddress } from '@kavrel/contract'
+import { ALL_MALL_ORDERS, type MallOrderStatus } from '@kavrel/contract/orderStates'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import type { Selectable } from 'kysely'
+import type { CompiledQuery, Selectable } from 'kysely'
 import { inTransaction, isStoredId } from '../db/database.ts'
 import { isUniqueViolation } from '../db/errors.ts'
 import type { MallOrderTable } from '../db/schema.ts'
@@ -21,13 +22,15 @@ import { chinaDateTime } from '../lib/dates.ts'
 import { ApiError, fail, notFound } from '../lib/errors.ts'
 import { uploadUrl } from '../lib/paths.ts'
 import type { Db } from '../plugins/db.ts'
+import { withValues } from './cattle.ts'
 import { couponRepository } from './coupon.ts'
 
 type OrderRow = Selectable<MallOrderTable>
 /** When an order moved: the one time column its transition sets. */
 type Stamp = Partial<
   Record<'paid_at' | 'shipped_at' | 'received_at' | 'cancelled_at' | 'refund_requested_at' | 'refunded_at', number>
->
+> &
+  Partial<Record<'courier' | 'tracking_no', string>>
 
 interface LineRow {
   goods_id: number
@@ -48,6 +51,32 @@ const toLine = (line: LineRow): OrderLine => ({
   quantity: line.quantity,
   totalAmount: fenToYuan(line.price_fen * line.quantity),
 })
+
+// Stand-ins a page query is compiled with once; `withValues` puts the request's values in their place.
+const RANCHER = -920_001
+const STATUS = -920_002
+const LAPSED = -920_003
+const SIZE = -920_004
+const OFFSET = -920_005
+const AT = -920_006
+const ID = -920_007
+
+/** Which of the list's filters a state asks for: unpaid and cancelled also weigh lapsed orders. */
+type Filter = 'all' | 'unpaid' | 'cancelled' | 'state'
+const filterOf = (status: number): Filter =>
+  status === 0
+    ? 'all'
+    : status === OrderStatus.awaitingPayment
+      ? 'unpaid'
+      : status === OrderStatus.cancelled
+        ? 'cancelled'
+        : 'state'
+
+/** An unpaid order whose window has run out, as it is shown until the sweep cancels it. */
+const shown = (row: OrderRow, lapsedFrom: number): OrderRow =>
+  row.status === OrderStatus.awaitingPayment && row.created_at <= lapsedFrom
+    ? { ...row, status: OrderStatus.cancelled }
+    : row
 
 export interface MallOrderSettings {
   payWindowSeconds: number
@@ -75,6 +104,76 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
     for (const row of rows) byOrder.set(row.order_id, [...(byOrder.get(row.order_id) ?? []), toLine(row)])
     return byOrder
   }
+
+  /** Orders of the filter, narrowed to one rancher; `ids` selects the id alone, for the index. */
+  const filtered = (filter: Filter) => {
+    let query = db.selectFrom('mall_order').where('rancher_id', '=', RANCHER)
+    if (filter === 'unpaid')
+      query = query.where('status', '=', OrderStatus.awaitingPayment).where('created_at', '>', LAPSED)
+    else if (filter === 'cancelled')
+      query = query.where((eb) =>
+        eb.or([
+          eb('status', '=', OrderStatus.cancelled),
+          eb.and([eb('status', '=', OrderStatus.awaitingPayment), eb('created_at', '<=', LAPSED)]),
+        ]),
+      )
+    else if (filter === 'state') query = query.where('status', '=', STATUS as MallOrderStatus)
+    return query
+  }
+  const pageQueries = new Map<string, CompiledQuery<OrderRow>>()
+  /** A page query by filter and how it finds its ids (`key`, `start`, `end`), compiled at first use. */
+  const compiled = (name: string): CompiledQuery<OrderRow> => {
+    const found = pageQueries.get(name)
+    if (found) return found
+    const [filter, how] = name.split(' ') as [Filter, 'key' | 'start' | 'end']
+    const ids = filtered(filter).select('id')
+    const inner =
+      how === 'key'
+        ? ids
+            .where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(AT, ID)))
+            .orderBy('created_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(SIZE)
+        : how === 'end'
+          ? ids.orderBy('created_at', 'asc').orderBy('id', 'asc').limit(SIZE).offset(OFFSET)
+          : ids.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(SIZE).offset(OFFSET)
+    const query = db
+      .selectFrom('mall_order')
+      .selectAll()
+      .where('id', 'in', inner)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .compile() as CompiledQuery<OrderRow>
+    pageQueries.set(name, query)
+    return query
+  }
+
+  /** The orders of the filter, from the kept counts; lapsed unpaid orders count as cancelled. */
+  async function totalOf(rancherId: number, status: number, lapsedFrom: number): Promise<number> {
+    const filter = filterOf(status)
+    let tally = db.selectFrom('mall_order_tally').where('rancher_id', '=', rancherId)
+    if (filter !== 'all') tally = tally.where('status', '=', status)
+    const kept = await tally.select((eb) => eb.fn.sum<number>('n').as('n')).executeTakeFirst()
+    const n = Number(kept?.n ?? 0)
+    if (filter !== 'unpaid' && filter !== 'cancelled') return n
+    const lapsed = await db
+      .selectFrom('mall_order')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('rancher_id', '=', rancherId)
+      .where('status', '=', OrderStatus.awaitingPayment)
+      .where('created_at', '<=', lapsedFrom)
+      .executeTakeFirstOrThrow()
+    return filter === 'unpaid' ? n - Number(lapsed.n) : n + Number(lapsed.n)
+  }
+
+  /** Where one of the rancher's orders stands in the list order; undefined for another's. */
+  const keyOf = (rancherId: number, id: number) =>
+    db
+      .selectFrom('mall_order')
+      .select(['created_at', 'id'])
+      .where('id', '=', id)
+      .where('rancher_id', '=', rancherId)
+      .executeTakeFirst()
 
   const toRow = (row: OrderRow, lines: OrderLine[], now: number): MallOrderRow => ({
     id: row.id,
@@ -318,46 +417,65 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
       }
     },
 
-    async page(rancherId: number, status: number, current: number, size: number): Promise<PageResult<MallOrderRow>> {
-      await expireDue(rancherId)
+    /**
+     * Newest first, filtered by state (0: all). An unpaid order past its window shows as cancelled
+     * even before the sweep has cancelled it, so reading never has to write. The total comes from
+     * the counts the database keeps; the page's ids are found in the index alone, after `after`
+     * (the last order of the previous page) by key when the client names it, else by offset from
+     * whichever end of the list is nearer, so a deep page costs what the first does.
+     */
+    async page(
+      rancherId: number,
+      status: number,
+      current: number,
+      size: number,
+      after?: number,
+    ): Promise<PageResult<MallOrderRow>> {
       const now = Date.now()
-      let query = db.selectFrom('mall_order').where('rancher_id', '=', rancherId)
-      if (status !== 0) query = query.where('status', '=', status)
-      const [rows, count] = await Promise.all([
-        query
-          .selectAll()
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(size)
-          .offset((current - 1) * size)
-          .execute(),
-        query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ])
+      const lapsedFrom = now - payWindowSeconds * 1000
+      const filter = filterOf(status)
+      const values = { [RANCHER]: rancherId, [STATUS]: status, [LAPSED]: lapsedFrom, [SIZE]: size }
+      const total = await totalOf(rancherId, status, lapsedFrom)
+      const key = after !== undefined && isStoredId(after) ? await keyOf(rancherId, after) : undefined
+      let query: CompiledQuery<OrderRow>
+      if (key) {
+        query = withValues(compiled(`${filter} key`), { ...values, [AT]: key.created_at, [ID]: key.id })
+      } else {
+        const offset = (current - 1) * size
+        if (offset >= total) return { records: [], total, current }
+        const tail = total - offset - size
+        query =
+          offset > total / 2
+            ? withValues(compiled(`${filter} end`), {
+                ...values,
+                [SIZE]: tail < 0 ? size + tail : size,
+                [OFFSET]: Math.max(tail, 0),
+              })
+            : withValues(compiled(`${filter} start`), { ...values, [OFFSET]: offset })
+      }
+      const { rows } = await db.executeQuery(query)
       const lines = await linesOf(
         db,
         rows.map((row) => row.id),
       )
-      return {
-        records: rows.map((row) => toRow(row, lines.get(row.id) ?? [], now)),
-        total: Number(count.n),
-        current,
-      }
+      return { records: rows.map((row) => toRow(shown(row, lapsedFrom), lines.get(row.id) ?? [], now)), total, current }
     },
 
     /** One of the rancher's orders; null for an unknown id or another rancher's. */
     async detail(rancherId: number, id: number): Promise<MallOrderDetail | null> {
       if (!isStoredId(id)) return null
-      await expireDue(rancherId)
-      const row = await db
+      const now = Date.now()
+      const found = await db
         .selectFrom('mall_order')
         .selectAll()
         .where('id', '=', id)
         .where('rancher_id', '=', rancherId)
         .executeTakeFirst()
-      if (!row) return null
+      if (!found) return null
+      const row = shown(found, now - payWindowSeconds * 1000)
       const lines = (await linesOf(db, [row.id])).get(row.id) ?? []
       return {
-        ...toRow(row, lines, Date.now()),
+        ...toRow(row, lines, now),
         totalAmount: fenToYuan(row.total_fen),
         freightAmount: fenToYuan(row.freight_fen),
         couponAmount: fenToYuan(row.coupon_fen),
@@ -375,6 +493,15 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
         addrDetail: row.addr_detail,
         remark: row.remark,
         star: row.star,
+        ...(row.shipped_at === null
+          ? {}
+          : {
+              logistics: {
+                company: row.courier ?? '',
+                trackingNo: row.tracking_no ?? '',
+                shippedAt: chinaDateTime(row.shipped_at),
+              },
+            }),
       }
     },
 
@@ -416,15 +543,16 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
     },
 
     // The operator's side.
-    /** Ships an order awaiting shipment. */
-    ship: (id: number) => move(id, 'ship', { shipped_at: Date.now() }),
+    /** Ships an order awaiting shipment with the parcel's courier and tracking number. */
+    ship: (id: number, courier: string, trackingNo: string, at = Date.now()) =>
+      move(id, 'ship', { shipped_at: at, courier, tracking_no: trackingNo }),
     /** Completes a requested refund: the money goes back and so does the stock (the voucher stays used). */
     refunded: (id: number) => move(id, 'refunded', { refunded_at: Date.now() }, {}, giveBack(id, false)),
     /** An order by its number, for the operator. */
     async byNumber(orderNo: string) {
       return db
         .selectFrom('mall_order')
-        .select(['id', 'status', 'order_no', 'rancher_id', 'refunded_at'])
+        .select(['id', 'status', 'order_no', 'rancher_id', 'refunded_at', 'courier', 'tracking_no', 'shipped_at'])
         .where('order_no', '=', orderNo)
         .executeTakeFirst()
     },
@@ -538,7 +666,8 @@ export default fp(
       freight: { freightFen: mallFreightFen, freeFromFen: mallFreeFreightFen },
     })
     app.decorate('mallOrderRepository', orders)
-    // Unpaid orders are also cancelled whenever they are looked at; the sweep catches the rest.
+    // Lists show a lapsed unpaid order as cancelled at once; the sweep cancels it (stock and voucher
+    // given back), and so does any change to the rancher's orders before it.
     if (mallSweepSeconds > 0) {
       const timer = setInterval(() => {
         orders.expireDue().catch((error) => app.log.error({ err: error }, 'mall order sweep failed'))

@@ -47,9 +47,16 @@ export function noticeRepository(db: Db) {
 
     /**
      * Counts every notice up to `upTo` as seen by the rancher. Never moves back, so an older page
-     * answered later cannot bring seen notices back as new.
+     * answered later cannot bring seen notices back as new. Writes only when there is something
+     * new to count: looking at the same notices again reads alone.
      */
     async markSeen(rancherId: number, upTo: number) {
+      const seen = await db
+        .selectFrom('rancher')
+        .select('notice_seen_at')
+        .where('id', '=', rancherId)
+        .executeTakeFirst()
+      if (!seen || seen.notice_seen_at >= upTo) return
       await db
         .updateTable('rancher')
         .set({ notice_seen_at: upTo })

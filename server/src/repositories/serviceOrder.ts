@@ -7,6 +7,7 @@ import type {
   ServicePayDetail,
   ServiceStatement,
 } from '@kavrel/contract'
+import { ServiceOrderState } from '@kavrel/contract/orderStates'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { sql } from 'kysely'
@@ -334,25 +335,30 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
     return statementNo
   }
 
-  /** What the demo does by itself when the setting allows it: assign, bill, finish after payment. */
-  async function progress(ranchId: number, at = Date.now()) {
+  /**
+   * What the demo does by itself when the setting allows it: assign, bill, finish after payment.
+   * Run by a timer over every ranch's orders (or one ranch's), never by a read.
+   */
+  async function progress(ranchId?: number, at = Date.now()) {
     if (progressDelaySeconds < 0) return
     const due = at - progressDelaySeconds * 1000
     const vet = await db.selectFrom('butler').select('id').orderBy('id').limit(1).executeTakeFirst()
     if (vet)
       await db
         .updateTable('service_order')
-        .set({ state: 'in_progress', butler_id: vet.id, assigned_at: at })
-        .where('ranch_id', '=', ranchId)
-        .where('state', '=', 'placed')
+        .set({ state: ServiceOrderState.inProgress, butler_id: vet.id, assigned_at: at })
+        .$if(ranchId !== undefined, (q) => q.where('ranch_id', '=', ranchId as number))
+        .where('state', '=', ServiceOrderState.placed)
         .where('created_at', '<=', due)
         .execute()
     const toBill = await db
       .selectFrom('service_order as o')
       .innerJoin('vet_service as s', 's.id', 'o.service_id')
-      .select(['o.id', 'o.cattle_id', 's.service_type', 's.price_fen', 's.id as service_id'])
-      .where('o.ranch_id', '=', ranchId)
-      .where('o.state', '=', 'in_progress')
+      .select(['o.id', 'o.ranch_id', 'o.cattle_id', 's.service_type', 's.price_fen', 's.id as service_id'])
+      .$if(ranchId !== undefined, (q) => q.where('o.ranch_id', '=', ranchId as number))
+      // The order of a rancher who has gone bills nobody.
+      .where('o.ranch_id', 'is not', null)
+      .where('o.state', '=', ServiceOrderState.inProgress)
       .where('o.auto_billed_at', 'is', null)
       .where('o.assigned_at', '<=', due)
       .where((eb) =>
@@ -361,29 +367,32 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
         ),
       )
       .execute()
-    for (const order of toBill)
+    for (const order of toBill) {
+      const orderRanch = order.ranch_id
+      if (orderRanch === null) continue
       await inTransaction(db, async (tx) => {
         // Only the request that marks the order bills it.
         const marked = await tx
           .updateTable('service_order')
           .set({ auto_billed_at: at })
           .where('id', '=', order.id)
-          .where('state', '=', 'in_progress')
+          .where('state', '=', ServiceOrderState.inProgress)
           .where('auto_billed_at', 'is', null)
           .executeTakeFirst()
         if (marked.numUpdatedRows === 0n) return
         await insertStatement(
           tx,
-          { id: order.id, ranchId, cattleId: order.cattle_id, event: order.service_type },
+          { id: order.id, ranchId: orderRanch, cattleId: order.cattle_id, event: order.service_type },
           demoVisit(order.service_id, order.service_type, order.price_fen),
           at,
         )
       })
+    }
     await db
       .updateTable('service_order as o')
-      .set({ state: 'completed', finished_at: at })
-      .where('o.ranch_id', '=', ranchId)
-      .where('o.state', '=', 'in_progress')
+      .set({ state: ServiceOrderState.completed, finished_at: at })
+      .$if(ranchId !== undefined, (q) => q.where('o.ranch_id', '=', ranchId as number))
+      .where('o.state', '=', ServiceOrderState.inProgress)
       .where('o.auto_billed_at', 'is not', null)
       .where((eb) =>
         eb.and([
@@ -437,7 +446,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
             cattle_id: cattleId,
             service_id: serviceId,
             source,
-            state: 'placed',
+            state: ServiceOrderState.placed,
             butler_id: null,
             appraise: null,
             created_at: at,
@@ -457,7 +466,6 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       current: number,
       size: number,
     ): Promise<PageResult<ServiceOrder>> {
-      await progress(ranchId)
       const condition = tabCondition(tab)
       const where = [sql<boolean>`o.ranch_id = ${ranchId}`]
       if (condition) {
@@ -486,7 +494,6 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
     },
 
     async detail(ranchId: number, id: number): Promise<ServiceOrderDetail> {
-      await progress(ranchId)
       const row = await rowOf(ranchId, id)
       const [goods, statementlList] = await Promise.all([goodsOfOrders([row.id]), statementsOf(row.id)])
       return { ...toOrder(row, goods.get(row.id) ?? []), statementlList }
@@ -494,7 +501,6 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
 
     /** The order with its oldest unpaid statement first; the charges are that statement's. */
     async payDetail(ranchId: number, id: number): Promise<ServicePayDetail> {
-      await progress(ranchId)
       const row = await rowOf(ranchId, id)
       const [goods, all] = await Promise.all([goodsOfOrders([row.id]), statementsOf(row.id)])
       const unpaid = all.filter((s) => s.settlementResults === '未支付')
@@ -517,10 +523,10 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       if (!isStoredId(id)) notFound('订单')
       const changed = await db
         .updateTable('service_order as o')
-        .set({ state: 'cancelled', cancelled_at: at })
+        .set({ state: ServiceOrderState.cancelled, cancelled_at: at })
         .where('o.id', '=', id)
         .where('o.ranch_id', '=', ranchId)
-        .where('o.state', 'in', statesBefore('cancelled'))
+        .where('o.state', 'in', statesBefore(ServiceOrderState.cancelled))
         .where((eb) =>
           eb.not(
             eb.exists(eb.selectFrom('service_statement as st').select('st.id').whereRef('st.order_id', '=', 'o.id')),
@@ -539,7 +545,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
         .set({ appraise: stars })
         .where('o.id', '=', id)
         .where('o.ranch_id', '=', ranchId)
-        .where('o.state', '=', 'completed')
+        .where('o.state', '=', ServiceOrderState.completed)
         .where('o.appraise', 'is', null)
         .where(noneUnpaid)
         .executeTakeFirst()
@@ -591,9 +597,9 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       if (!vet) return `no vet with id ${butlerId} (see: vet list)`
       const changed = await db
         .updateTable('service_order')
-        .set({ state: 'in_progress', butler_id: butlerId, assigned_at: at })
+        .set({ state: ServiceOrderState.inProgress, butler_id: butlerId, assigned_at: at })
         .where('order_no', '=', orderNo)
-        .where('state', 'in', ['placed', 'in_progress'])
+        .where('state', 'in', [ServiceOrderState.placed, ServiceOrderState.inProgress])
         .executeTakeFirst()
       if (changed.numUpdatedRows > 0n) return null
       const row = await rowByNo(orderNo)
@@ -618,7 +624,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
             .updateTable('service_order')
             .set({ assigned_at: sql`assigned_at` })
             .where('id', '=', row.id)
-            .where('state', '=', 'in_progress')
+            .where('state', '=', ServiceOrderState.inProgress)
             .executeTakeFirst()
           if (still.numUpdatedRows === 0n) throw new Error('order is no longer in progress')
           const cattle = await tx
@@ -642,9 +648,9 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
     async finish(orderNo: string, at = Date.now()): Promise<string | null> {
       const changed = await db
         .updateTable('service_order as o')
-        .set({ state: 'completed', finished_at: at })
+        .set({ state: ServiceOrderState.completed, finished_at: at })
         .where('o.order_no', '=', orderNo)
-        .where('o.state', 'in', statesBefore('completed'))
+        .where('o.state', 'in', statesBefore(ServiceOrderState.completed))
         .where((eb) =>
           eb.exists(eb.selectFrom('service_statement as st').select('st.id').whereRef('st.order_id', '=', 'o.id')),
         )
@@ -666,7 +672,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
         .where('st.statement_no', '=', statementNo)
         .where('o.ranch_id', '=', ranchId)
         .executeTakeFirst()
-      if (!row || row.state === 'cancelled') return null
+      if (!row || row.state === ServiceOrderState.cancelled) return null
       return {
         amountFen: row.service_charge_fen + row.goods_charge_fen,
         description: row.service_item,
@@ -690,7 +696,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
               .selectFrom('service_order as o')
               .select('o.id')
               .whereRef('o.id', '=', 'service_statement.order_id')
-              .where('o.state', '<>', 'cancelled'),
+              .where('o.state', '<>', ServiceOrderState.cancelled),
           ),
         )
         .executeTakeFirst()
@@ -802,7 +808,20 @@ declare module 'fastify' {
 
 export default fp(
   async (app: FastifyInstance) => {
-    app.decorate('serviceOrderRepository', serviceOrderRepository(app.db, app.config.serviceProgressSeconds))
+    const { serviceProgressSeconds } = app.config
+    const orders = serviceOrderRepository(app.db, serviceProgressSeconds)
+    app.decorate('serviceOrderRepository', orders)
+    // The demo's vet works on a clock of its own: reading an order list must not change the orders.
+    if (serviceProgressSeconds >= 0) {
+      const timer = setInterval(
+        () => {
+          orders.progress().catch((error) => app.log.error({ err: error }, 'service order progress failed'))
+        },
+        Math.max(1, Math.min(serviceProgressSeconds, 30)) * 1000,
+      )
+      timer.unref()
+      app.addHook('onClose', async () => clearInterval(timer))
+    }
   },
   { name: 'service-order-repository', dependencies: ['db'] },
 )

@@ -8,15 +8,18 @@ import { callerOf } from '../plugins/auth.ts'
 export default async function collegeRoutesPlugin(app: FastifyInstance) {
   const college = app.collegeRepository
   const post = routes(app, collegeRoutes)
+  /** What of a college list request its reply depends on. */
+  const byPage = ({ current, size, param }: { current: number; size: number; param?: { key?: string } }) =>
+    `${current} ${size} ${JSON.stringify(param?.key ?? '')}`
   const me = (request: Parameters<typeof callerOf>[0]) => callerOf(request).rancher.id
 
-  post('/college/listManual', 'ranch', ({ current, size, param }) =>
+  post.shared('/college/listManual', byPage, ({ current, size, param }) =>
     college.page(['manual'], param?.key, current, size),
   )
-  post('/college/listCourse', 'ranch', ({ current, size, param }) =>
+  post.shared('/college/listCourse', byPage, ({ current, size, param }) =>
     college.page(['course'], param?.key, current, size),
   )
-  post('/college/listAll', 'ranch', ({ current, size, param }) =>
+  post.shared('/college/listAll', byPage, ({ current, size, param }) =>
     college.page(['course', 'manual'], param?.key, current, size),
   )
 

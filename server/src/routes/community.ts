@@ -12,8 +12,12 @@ export default async function communityRoutesPlugin(app: FastifyInstance) {
   /** A post id from the request; one that names no post is answered as not found. */
   const postId = (id: number | string) => idOf(id) ?? notFound('动态')
 
-  post('/community/listArticle', 'ranch', ({ current, size, param }) =>
-    articles.infoPage(param?.key, String(param?.inHome ?? '') === '1', pageOf(current), size),
+  post.shared(
+    '/community/listArticle',
+    ({ current, size, param }) =>
+      `${pageOf(current)} ${size} ${String(param?.inHome ?? '') === '1'} ${JSON.stringify(param?.key ?? '')}`,
+    ({ current, size, param }) =>
+      articles.infoPage(param?.key, String(param?.inHome ?? '') === '1', pageOf(current), size),
   )
   post('/community/detail', 'ranch', async ({ id }) => {
     const articleId = idOf(id)

@@ -341,10 +341,10 @@ describe('limits of uploads', () => {
 
   it('answers a full disk in the envelope, keeps nothing of the upload, and goes on serving reads', async () => {
     const first = await upload(filePart(PNG, 'a.png', 'image/png'))
-    const write = fs.writeFileSync
-    vi.spyOn(fs, 'writeFileSync').mockImplementation((file, data, options) => {
+    const write = fs.promises.writeFile
+    vi.spyOn(fs.promises, 'writeFile').mockImplementation(async (file, data, options) => {
       // Part of the file reaches the disk before it is full.
-      write(file, Buffer.from(data as Buffer).subarray(0, 10), options)
+      await write(file, Buffer.from(data as Buffer).subarray(0, 10), options)
       throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })
     })
     expect(await upload(filePart(JPEG))).toEqual({

@@ -8,8 +8,10 @@ import { notFound } from '../lib/errors.ts'
 export default async function hospitalArticleRoutesPlugin(app: FastifyInstance) {
   const articles = app.articleRepository
 
-  routes(app, hospitalRoutes)('/hospital/articleList', 'ranch', ({ current, size, param }) =>
-    articles.hospitalPage(param?.key, current, size),
+  routes(app, hospitalRoutes).shared(
+    '/hospital/articleList',
+    ({ current, size, param }) => `${current} ${size} ${JSON.stringify(param?.key ?? '')}`,
+    ({ current, size, param }) => articles.hospitalPage(param?.key, current, size),
   )
   routes(app, hospitalArticleRoutes)('/hospital/detail', 'ranch', async ({ id }) => {
     const articleId = idOf(id)

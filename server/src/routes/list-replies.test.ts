@@ -202,3 +202,66 @@ describe('kept list replies', () => {
     expect(compressed.coding).toBe('br')
   })
 })
+
+describe('kept lists every ranch sees alike', () => {
+  type SharedPath = '/index/listCategory' | '/index/goodsList' | '/college/listAll' | '/community/listArticle'
+  const shared = async (app: FastifyInstance, path: SharedPath, token: string) => {
+    const body =
+      path === '/index/listCategory'
+        ? {}
+        : { current: 1, size: 10, param: path === '/index/goodsList' ? { cid: 1 } : {} }
+    const reply = await app.inject({ method: 'POST', url: `/rancher1${path}`, payload: body, headers: { token } })
+    return reply.body
+  }
+  const paths: SharedPath[] = ['/index/listCategory', '/index/goodsList', '/college/listAll', '/community/listArticle']
+  const all = (app: FastifyInstance, token: string) => Promise.all(paths.map((p) => shared(app, p, token)))
+
+  it.each<[string, (app: FastifyInstance) => Promise<unknown>]>([
+    ['a new category', (app) => app.db.insertInto('mall_category').values({ id: 1, label: '饲料' }).execute()],
+    [
+      'a new product',
+      async (app) => {
+        await app.db.insertInto('mall_category').values({ id: 1, label: '饲料' }).execute()
+        await app.db
+          .insertInto('mall_goods')
+          .values({ category_id: 1, goods_name: '舔砖', price_fen: 1000, pic: 'g.png' })
+          .execute()
+      },
+    ],
+    [
+      'a course and a reading of it',
+      async (app) => {
+        const { id } = await app.db
+          .insertInto('college_entry')
+          .values({
+            kind: 'course',
+            title: '犊牛饲养',
+            cover_resource_id: null,
+            video_resource_id: null,
+            published_at: 1,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        await app.db.updateTable('college_entry').set({ view_count: 7 }).where('id', '=', id).execute()
+      },
+    ],
+    [
+      'a new article',
+      (app) =>
+        app.articleRepository.addInfo({
+          title: '牛价行情',
+          coverResourceId: null,
+          content: '<p>涨</p>',
+          publishedAt: 1,
+        }),
+    ],
+  ])('shows %s at once in every process, to every ranch', async (_name, change) => {
+    const before = await all(one, a.token)
+    expect(await all(two, b.token)).toEqual(before)
+    await change(one)
+    const fresh = await all(plain, a.token)
+    expect(fresh).not.toEqual(before)
+    expect(await all(one, b.token)).toEqual(fresh)
+    expect(await all(two, a.token)).toEqual(fresh)
+  })
+})

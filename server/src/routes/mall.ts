@@ -27,8 +27,16 @@ export default async function mallRoutesPlugin(app: FastifyInstance) {
     async (body) => (await banners.detail(id(body.id))) ?? notFound('轮播图'),
   )
 
-  post('/index/listCategory', 'ranch', () => mall.categories())
-  post('/index/goodsList', 'ranch', ({ current, size, param }) => mall.goodsPage(id(param.cid), current, size))
+  post.shared(
+    '/index/listCategory',
+    () => '',
+    () => mall.categories(),
+  )
+  post.shared(
+    '/index/goodsList',
+    ({ current, size, param }) => `${id(param.cid)} ${current} ${size}`,
+    ({ current, size, param }) => mall.goodsPage(id(param.cid), current, size),
+  )
   post('/index/research', 'ranch', ({ current, size, param }) => mall.search(param.keyword ?? '', current, size))
   post(
     '/goods/goodsDetail',

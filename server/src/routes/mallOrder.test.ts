@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import { type Config, testConfig } from '../config.ts'
 import { notificationSignature } from '../domain/payment.ts'
+import { seedBulkOrders } from '../seed/bulk.ts'
 import { call, rancher } from '../test-support.ts'
 
 let app: FastifyInstance
@@ -28,7 +29,7 @@ async function sku(priceFen: number, stock: number, name = '舔砖') {
     .executeTakeFirstOrThrow()
   const { id: goodsId } = await app.db
     .insertInto('mall_goods')
-    .values({ category_id: cid, goods_name: name, price_fen: priceFen, member_price_fen: null, pic: 'g.png' })
+    .values({ category_id: cid, goods_name: name, price_fen: priceFen, pic: 'g.png' })
     .returning('id')
     .executeTakeFirstOrThrow()
   const { id: goodsSkuId } = await app.db
@@ -120,11 +121,11 @@ describe('pre-orders and pricing', () => {
     const preOrderNo = await buyNow(item, 2)
     const { data } = await post('/morder/load/pre', { preOrderNo }, a.token)
     expect(data.orderInfoVo).toMatchObject({
-      orderDetailList: [{ goodsName: '舔砖', sku: '5kg', goodsPrice: 12.5, quantity: 2, totalAmount: 25 }],
-      totalAmount: 25,
-      freightAmount: 10,
-      couponAmount: 0,
-      payAmount: 35,
+      orderDetailList: [{ goodsName: '舔砖', sku: '5kg', goodsPrice: '12.50', quantity: 2, totalAmount: '25.00' }],
+      totalAmount: '25.00',
+      freightAmount: '10.00',
+      couponAmount: '0.00',
+      payAmount: '35.00',
       couponLogId: null,
       name: '张三',
       province: '内蒙古自治区',
@@ -144,11 +145,16 @@ describe('pre-orders and pricing', () => {
     })
     const preOrderNo = await buyNow(item, 2)
     const { data } = await post('/morder/load/pre', { preOrderNo }, a.token)
-    expect(data.orderInfoVo).toMatchObject({ totalAmount: 120, freightAmount: 0, couponAmount: 20, payAmount: 100 })
+    expect(data.orderInfoVo).toMatchObject({
+      totalAmount: '120.00',
+      freightAmount: '0.00',
+      couponAmount: '20.00',
+      payAmount: '100.00',
+    })
     expect(data.orderInfoVo.couponLogId).toBe(best)
 
     const created = (await create(preOrderNo, await addressOf(a.token))).data
-    expect(await detail(created.id)).toMatchObject({ couponAmount: 20, payAmount: 100, couponLogId: best })
+    expect(await detail(created.id)).toMatchObject({ couponAmount: '20.00', payAmount: '100.00', couponLogId: best })
     const toUse = async () =>
       (await post('/coupon/couponList', { current: 1, size: 10, param: { useStatus: 0 } }, a.token)).data.records.map(
         (c) => c.id,
@@ -217,7 +223,7 @@ describe('pre-orders and pricing', () => {
     expect(await stockOf(item.goodsSkuId)).toBe(10)
     expect(await app.db.selectFrom('mall_order').select('id').execute()).toEqual([])
     const fresh = await create(await buyNow(item, 2), addressId)
-    expect((await detail(fresh.data.id)).totalAmount).toBe(24)
+    expect((await detail(fresh.data.id)).totalAmount).toBe('24.00')
   })
 
   it('takes bought cart lines out of the cart', async () => {
@@ -240,7 +246,7 @@ describe('pre-orders and pricing', () => {
       a.token,
     )
     const created = await create(data.prOrderNo, await addressOf(a.token))
-    expect((await detail(created.data.id)).totalAmount).toBe(70)
+    expect((await detail(created.data.id)).totalAmount).toBe('70.00')
     expect((await post('/cart/cartList', { current: 1, size: 10, param: {} }, a.token)).data.records).toEqual([])
   })
 })
@@ -271,7 +277,7 @@ describe('order states', () => {
     const item = await sku(1000, 10)
     const created = await order(item, 2)
     expect(created.status).toBe(1)
-    expect(await detail(created.id)).toMatchObject({ status: 1, statusLabel: '待付款', payAmount: 30 })
+    expect(await detail(created.id)).toMatchObject({ status: 1, statusLabel: '待付款', payAmount: '30.00' })
     expect(await post('/morder/refund', { id: created.id }, a.token)).toMatchObject({ msg: '订单尚未支付，无需退款' })
     expect(await post('/morder/receive', { id: created.id }, a.token)).toMatchObject({ msg: '订单尚未支付' })
 
@@ -288,7 +294,13 @@ describe('order states', () => {
       msg: '订单完成后才能评价',
     })
 
-    await app.mallOrderRepository.ship(created.id)
+    expect(await detail(created.id)).not.toHaveProperty('logistics')
+    await app.mallOrderRepository.ship(created.id, '顺丰速运', 'SF1234567890', Date.UTC(2027, 0, 3, 2, 4, 5))
+    expect((await post('/morder/mOrderDetail', { id: created.id }, a.token)).data.logistics).toEqual({
+      company: '顺丰速运',
+      trackingNo: 'SF1234567890',
+      shippedAt: '2027-01-03 10:04:05',
+    })
     expect(await post('/morder/refund', { id: created.id }, a.token)).toMatchObject({ msg: '订单已发货，不能申请退款' })
     expect(await post('/morder/receive', { id: created.id }, a.token)).toMatchObject({ code: '00000' })
     expect(await post('/morder/mcomment', { orderId: created.id, star: 4 }, a.token)).toMatchObject({
@@ -431,5 +443,67 @@ describe('a payment that comes after the order was cancelled', () => {
     expect(await post('/pay/payment', { orderNo: created.orderNo }, a.token)).toMatchObject({
       msg: '订单已取消，无法支付',
     })
+  })
+})
+
+describe('a long order list', () => {
+  it.each([0, 1, 3, 6, 7, 9])(
+    'pages state %s by number from either end and by key alike, newest first, with the kept total',
+    async (status) => {
+      await start({ mallPayWindowSeconds: 2400 })
+      // 43 orders over several states, some made at the same moment; the newest unpaid one is in
+      // its window, the older unpaid ones have lapsed and show as cancelled.
+      await seedBulkOrders(app.db, a.rancherId, 43, Date.now() - 300_000)
+      await seedBulkOrders(app.db, b.rancherId, 5)
+      const stored = await app.db
+        .selectFrom('mall_order')
+        .select(['id', 'status', 'created_at'])
+        .where('rancher_id', '=', a.rancherId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute()
+      const lapsedFrom = Date.now() - 2_400_000
+      const shownState = (o: (typeof stored)[number]) => (o.status === 1 && o.created_at <= lapsedFrom ? 9 : o.status)
+      const expected = stored.filter((o) => status === 0 || shownState(o) === status).map((o) => o.id)
+      expect(expected.length).toBeGreaterThan(0)
+
+      const list = (current: number, after?: number) =>
+        post('/morder/mOrderList', { current, size: 4, param: { status, ...(after ? { after } : {}) } }, a.token)
+      const byNumber: number[] = []
+      const byKey: number[] = []
+      for (let page = 1; page <= Math.ceil(expected.length / 4) + 1; page++) {
+        const reply = await list(page)
+        expect(reply.data.total).toBe(expected.length)
+        byNumber.push(...reply.data.records.map((o) => Number(o.id)))
+        const keyed = await list(page, byKey.at(-1))
+        byKey.push(...keyed.data.records.map((o) => Number(o.id)))
+        for (const row of reply.data.records) expect(row.status).toBe(shownState(stored.find((o) => o.id === row.id)!))
+      }
+      expect(byNumber).toEqual(expected)
+      expect(byKey).toEqual(expected)
+      // Another rancher's order as the key pages by number instead of leaking its place.
+      const theirs = await app.db
+        .selectFrom('mall_order')
+        .select('id')
+        .where('rancher_id', '=', b.rancherId)
+        .executeTakeFirstOrThrow()
+      expect((await list(1, theirs.id)).data.records.map((o) => Number(o.id))).toEqual(expected.slice(0, 4))
+    },
+  )
+
+  it('keeps each state count with every change of state, and a lapsed order moves from unpaid to cancelled', async () => {
+    await start({ mallPayWindowSeconds: 1 })
+    const item = await sku(1000, 10)
+    const first = await order(item)
+    await order(item)
+    const total = async (status: number) =>
+      (await post('/morder/mOrderList', { current: 1, size: 10, param: { status } }, a.token)).data.total
+    expect([await total(0), await total(1), await total(3)]).toEqual([2, 2, 0])
+    await pay(first.orderNo)
+    expect([await total(0), await total(1), await total(3)]).toEqual([2, 1, 1])
+    await new Promise((resolve) => setTimeout(resolve, 1100))
+    expect([await total(1), await total(9)]).toEqual([0, 1])
+    await app.mallOrderRepository.expireDue()
+    expect([await total(0), await total(1), await total(9)]).toEqual([2, 0, 1])
   })
 })

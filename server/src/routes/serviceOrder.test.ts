@@ -271,10 +271,14 @@ describe('the demo progresses an order by itself when the setting allows', () =>
     await orders().addVet('王医生', '13900000009')
     await addCattle(a.token, 'E001')
     const { id } = await order(a.token, {})
+    // A read leaves the order as it is; the demo's clock moves it.
+    expect((await post('/order/detail', { id }, a.token)).data.orderStatusLabel).toBe('待接单')
+    await app.serviceOrderRepository.progress()
     const billed = (await post('/order/detail', { id }, a.token)).data
     expect(billed).toMatchObject({ orderStatusLabel: '待付款', butlerName: '王医生', totalCharge: '105.00' })
     expect((await post('/order/detail', { id }, a.token)).data.statementlList).toHaveLength(1)
     await payStatement(billed.statementlList[0].statementNo)
+    await app.serviceOrderRepository.progress()
     expect((await post('/order/detail', { id }, a.token)).data.orderStatusLabel).toBe('已完成')
   })
 })

@@ -95,3 +95,69 @@ export async function seedBulkHerd(db: Db, count: number, mobile = '13700000000'
   }
   return mobile
 }
+
+/** The states a bulk order cycles through: mostly finished, some on their way, a few unpaid. */
+const BULK_STATES = [7, 7, 7, 6, 3, 9, 7, 1, 6, 7] as const
+
+/**
+ * `count` mall orders of one rancher, one line each, a minute apart (every tenth pair at the same
+ * moment, as a busy shop makes them), for measuring the order list at scale. Not demo data.
+ */
+export async function seedBulkOrders(db: Db, rancherId: number, count: number, at = Date.now()) {
+  for (let from = 0; from < count; from += BATCH) {
+    await db.transaction().execute(async (tx) => {
+      const n = Math.min(BATCH, count - from)
+      const rows = Array.from({ length: n }, (_, k) => {
+        const i = from + k
+        const created = at - (count - i - (i % 10 === 1 ? 1 : 0)) * 60_000
+        const status = BULK_STATES[i % BULK_STATES.length]
+        return {
+          order_no: `B${rancherId}-${String(i).padStart(9, '0')}`,
+          rancher_id: rancherId,
+          pre_order_id: null,
+          status,
+          total_fen: 1000 + (i % 50) * 100,
+          freight_fen: 0,
+          coupon_fen: 0,
+          pay_fen: 1000 + (i % 50) * 100,
+          coupon_id: null,
+          address_id: null,
+          name: '测试员',
+          mobile: '13700000000',
+          province: '内蒙古自治区',
+          city: '锡林郭勒盟',
+          county: '锡林浩特市',
+          township: '',
+          village: '',
+          tuen: null,
+          addr_detail: '测试路1号',
+          commented_at: status === 7 && i % 3 === 0 ? created + DAY : null,
+          created_at: created,
+          paid_at: status === 1 || status === 9 ? null : created + 60_000,
+          shipped_at: null,
+          received_at: null,
+          cancelled_at: status === 9 ? created + 1_800_000 : null,
+          refund_requested_at: null,
+          refunded_at: null,
+        }
+      })
+      const ids = await tx.insertInto('mall_order').values(rows).returning('id').execute()
+      await tx
+        .insertInto('mall_order_line')
+        .values(
+          ids.map(({ id }, k) => ({
+            order_id: id,
+            goods_id: 1 + ((from + k) % 20),
+            sku_id: 1 + ((from + k) % 20),
+            goods_name: `测试商品${(from + k) % 20}`,
+            goods_pic: 'goods.png',
+            sku_key: '5kg',
+            price_fen: rows[k].total_fen,
+            quantity: 1,
+            sort: 0,
+          })),
+        )
+        .execute()
+    })
+  }
+}

@@ -9,9 +9,11 @@ import {
   formWithTyped,
 } from '@/components/cattleForm/cattleForm'
 import { useCattleDictionary } from '@/composables/useCattleDictionary'
+import { usePageQuery } from '@/composables/usePageQuery'
 import { useSubmit } from '@/composables/useSubmit'
 import { onLoad } from '@/platform/lifecycle'
 import { back } from '@/router'
+import { routes } from '@/routes'
 import { serviceSelectCattleOfId } from '@/service/cattle'
 import { outbox, queuedChanges, refusedEdit, sendOrKeep } from '@/utils/herdOutbox'
 import { errorMsg } from '@/utils/util'
@@ -56,7 +58,8 @@ export function useCattleEdit() {
     }
   }
 
-  onLoad((query) => {
+  const query = usePageQuery(routes.cattleEdit)
+  onLoad(() => {
     formModel.cattleInfo.cattleId = query.cattleId ?? ''
     if (query.cattleId) void load(query.cattleId)
   })
