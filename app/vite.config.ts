@@ -94,7 +94,7 @@ function offlineApp(): Plugin[] {
       globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,ico,woff2,woff,ttf,webmanifest}'],
       globIgnores: ['**/node_modules/**', 'sw.js', 'workbox-*.js'],
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/rancher1(?:\/|$)/, /^\/kefu\//, /^\/xieyi\//, /^\/download\//],
+      navigateFallbackDenylist: [/^\/rancher1(?:\/|$)/, /^\/admin(?:\/|$)/, /^\/kefu\//, /^\/xieyi\//, /^\/download\//],
       // Hashed names change with their content: no second revision needed.
       dontCacheBustURLsMatching: /^assets\//,
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
@@ -158,6 +158,9 @@ export default defineConfig(({ mode }) => ({
       resolvers: [VantResolver()],
       dts: fileURLToPath(new URL('./src/components.d.ts', import.meta.url)),
       dirs: [],
+      // The app has a navigator of its own: vue-router (the console's, in the same node_modules)
+      // must not lend it RouterLink and RouterView.
+      types: [],
     }),
     appIcons({ source: fileURLToPath(new URL('./build/icon.svg', import.meta.url)), themeFile }),
     offlineApp(),

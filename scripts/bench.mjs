@@ -81,6 +81,22 @@ if (only !== 'server') {
   const rows = [['floor (Vue + Vant button)', floor]]
   for (const [name, keys] of pages) rows.push([name, firstLoad(appDist, appManifest, ['index.html', ...keys])])
 
+  // The operator's console, built on its own: its sign-in page is its first load, and a desk's page
+  // (the layout and the audit queue) what a signed-in auditor loads next.
+  const adminDir = path.join(root, 'admin')
+  build(adminDir, 'vite.config.ts')
+  const adminDist = path.join(adminDir, 'dist')
+  const adminManifest = readManifest(adminDist)
+  rows.push(['console sign-in', firstLoad(adminDist, adminManifest, ['index.html', 'src/pages/login/LoginPage.vue'])])
+  rows.push([
+    'console 牧场审核',
+    firstLoad(adminDist, adminManifest, [
+      'index.html',
+      'src/layout/ConsoleLayout.vue',
+      'src/pages/ranches/RanchesPage.vue',
+    ]),
+  ])
+
   const ratio = (n, base) => (base ? `${(n / base).toFixed(2)}×` : '–')
   console.log('\n| page | JS gzip | CSS gzip | total | × floor |')
   console.log('|---|---:|---:|---:|---:|')
