@@ -138,7 +138,12 @@ export async function $post<P extends ApiPath>(
     // No reply at all: what the rancher saw last time serves, and says so on the page.
     const kept = status === undefined && auth && headers.token ? await keptReply<Data<P>>(path, body) : null
     if (kept && headers.token === getToken()) {
-      noteKept(asker, kept.key, kept.savedAt)
+      noteKept(
+        asker,
+        kept.key,
+        kept.savedAt,
+        appNavigator.stack.map((entry) => entry.id),
+      )
       return { code: ReplyCode.ok, msg: '', data: kept.data }
     }
     const message = exchangeMessage(status)
