@@ -5,7 +5,9 @@
 // - the server line: req/s of the cattle list and the warnings against a trivial route of the same
 //   server in the same run, and the server's start time from the bundle (`npm start`) and from
 //   TypeScript (`npm run dev`);
-// - the scale line (scripts/bench/scale.mjs): a ranch of 10,000 and 100,000 animals.
+// - the scale line (scripts/bench/scale.mjs): a ranch of 10,000 and 100,000 animals;
+// - the cold-start line (scripts/bench/coldStart.mjs): Lighthouse's slow-4G first contentful paint
+//   of a signed-in start against the floor page's, side by side in one run.
 // `npm run bench -- pages` or `-- server` measures one side only; `-- --lighthouse` adds the
 // browser figures (scripts/bench/browser.mjs: Lighthouse and 4x-CPU taps and scrolling; minutes).
 import { execFileSync } from 'node:child_process'
@@ -14,6 +16,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import autocannon from 'autocannon'
+import { coldStartLine } from './bench/coldStart.mjs'
 import { orderScaleLine, scaleLine } from './bench/scale.mjs'
 import { fillHerd, post, SMS_CODE as SMS_FIXED_CODE, signIn, startServer, startTime } from './bench/server.mjs'
 
@@ -77,6 +80,22 @@ if (only !== 'server') {
 
   const rows = [['floor (Vue + Vant button)', floor]]
   for (const [name, keys] of pages) rows.push([name, firstLoad(appDist, appManifest, ['index.html', ...keys])])
+
+  // The operator's console, built on its own: its sign-in page is its first load, and a desk's page
+  // (the layout and the audit queue) what a signed-in auditor loads next.
+  const adminDir = path.join(root, 'admin')
+  build(adminDir, 'vite.config.ts')
+  const adminDist = path.join(adminDir, 'dist')
+  const adminManifest = readManifest(adminDist)
+  rows.push(['console sign-in', firstLoad(adminDist, adminManifest, ['index.html', 'src/pages/login/LoginPage.vue'])])
+  rows.push([
+    'console 牧场审核',
+    firstLoad(adminDist, adminManifest, [
+      'index.html',
+      'src/layout/ConsoleLayout.vue',
+      'src/pages/ranches/RanchesPage.vue',
+    ]),
+  ])
 
   const ratio = (n, base) => (base ? `${(n / base).toFixed(2)}×` : '–')
   console.log('\n| page | JS gzip | CSS gzip | total | × floor |')
@@ -166,5 +185,14 @@ if (only !== 'pages') {
   await serverLine()
   await scaleLine()
   await orderScaleLine()
+}
+if (only !== 'server') {
+  const server = await startServer({ env: { SMS_FIXED_CODE } })
+  try {
+    const token = await signIn(server.base)
+    await coldStartLine({ appOrigin: server.origin, token, floorDist: path.join(root, 'bench/floor/dist') })
+  } finally {
+    await server.stop()
+  }
 }
 if (lighthouse) await lighthouseLine()

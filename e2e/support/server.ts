@@ -16,7 +16,7 @@ export interface RunningServer {
   stop(): Promise<void>
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer()
     probe.once('error', reject)
@@ -52,7 +52,7 @@ function passOnFailures(child: ChildProcess, written: string[]) {
 
 /** Starts the reference server on a free port with a fresh temporary database. */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePort()
+  const port = env.PORT ? Number(env.PORT) : await freePort()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-e2e-'))
   const child: ChildProcess = spawn(
     process.execPath,
