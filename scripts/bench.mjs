@@ -6,7 +6,7 @@
 //   server in the same run, and the server's start time from the bundle (`npm start`) and from
 //   TypeScript (`npm run dev`);
 // - the scale line (scripts/bench/scale.mjs): a ranch of 10,000 and 100,000 animals.
-// `npm run bench -- pages` or `-- server` measures one side only; `-- --lighthouse` adds the
+// `npm run bench -- pages` or `-- server` measures one side only (`-- reads` the reads alone); `-- --lighthouse` adds the
 // browser figures (scripts/bench/browser.mjs: Lighthouse and 4x-CPU taps and scrolling; minutes).
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -64,7 +64,7 @@ const only = args.find((a) => !a.startsWith('--'))
 const lighthouse = args.includes('--lighthouse')
 const fmt = (n) => n.toLocaleString('en-US')
 
-if (only !== 'server') {
+if (only !== 'server' && only !== 'reads') {
   const appDir = path.join(root, 'app')
   build(appDir, 'vite.config.ts')
   const appDist = path.join(appDir, 'dist')
@@ -90,7 +90,7 @@ if (only !== 'server') {
 // The server line: how much slower the herd's routes answer than a route that does almost nothing,
 // on the same server (started as `npm start` runs it, request log on) in the same run, so that the
 // machine's speed drops out of the figure.
-function load(url, body, token) {
+function load(url, body, token, duration = 10) {
   return new Promise((resolve, reject) => {
     autocannon(
       {
@@ -100,7 +100,7 @@ function load(url, body, token) {
         headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
         connections: 50,
         pipelining: 1,
-        duration: 10,
+        duration,
       },
       (error, result) => {
         if (error) return reject(error)
@@ -148,6 +148,55 @@ async function serverLine() {
   console.log(`| \`npm run dev\` (TypeScript through tsx) | ${Math.round(fromTs)} |`)
 }
 
+// Reads answered afresh each time: the same demo on a server that keeps no reply, so each figure is
+// the query path's own work against the trivial route in the same run.
+async function uncachedLine() {
+  const server = await startServer({ env: { SMS_FIXED_CODE, LOG: '1', REPLY_CACHE_ENTRIES: '0' } })
+  try {
+    const token = await signIn(server.base)
+    const page = (param = {}) => ({ current: 1, size: 10, param })
+    const first = async (route, body, pick) => {
+      const reply = await post(server.base, route, body, token)
+      const value = pick(reply.data)
+      if (value === undefined) throw new Error(`${route} listed nothing: ${JSON.stringify(reply).slice(0, 200)}`)
+      return value
+    }
+    const cid = await first('/index/listCategory', {}, (d) => d?.[0]?.value)
+    const goodsId = await first('/index/goodsList', page({ cid }), (d) => d?.records?.[0]?.id)
+    const routes = [
+      ['goods list', '/index/goodsList', page({ cid })],
+      ['goods detail', '/goods/goodsDetail', { id: goodsId, type: 2 }],
+      ['cart', '/cart/cartList', page()],
+      ['mall orders', '/morder/mOrderList', page({ status: 0 })],
+      ['service orders', '/order/pageList', page()],
+      ['community posts', '/community/listPost', { ...page(), type: 0 }],
+      ['college courses', '/college/listCourse', page({ key: '' })],
+      ['herd page 2 (size 10)', '/cattle/cattleList', { current: 2, size: 10, param: {} }],
+    ]
+    const seconds = 5
+    const trivial = []
+    trivial.push(await load(`${server.base}/app/latestVersion`, {}, undefined, seconds))
+    const rates = []
+    for (const [, route, body] of routes) rates.push(await load(server.base + route, body, token, seconds))
+    trivial.push(await load(`${server.base}/app/latestVersion`, {}, undefined, seconds))
+    // Mirrored, as in the server line: a machine that gets busier during the run weighs alike.
+    for (let i = routes.length - 1; i >= 0; i--) {
+      const [, route, body] = routes[i]
+      rates[i] = (rates[i] + (await load(server.base + route, body, token, seconds))) / 2
+    }
+    trivial.push(await load(`${server.base}/app/latestVersion`, {}, undefined, seconds))
+    const base = trivial.reduce((a, b) => a + b, 0) / trivial.length
+    console.log(`\n| uncached read, no reply kept (50 connections, 2 × ${seconds} s each) | req/s | × trivial |`)
+    console.log('|---|---:|---:|')
+    console.log(`| /app/latestVersion (trivial) | ${fmt(Math.round(base))} | 1.00× |`)
+    routes.forEach(([name, route], i) => {
+      console.log(`| ${name} ${route} | ${fmt(Math.round(rates[i]))} | ${(rates[i] / base).toFixed(2)}× |`)
+    })
+  } finally {
+    await server.stop()
+  }
+}
+
 async function lighthouseLine() {
   const server = await startServer({ env: { SMS_FIXED_CODE } })
   try {
@@ -162,8 +211,12 @@ async function lighthouseLine() {
 }
 
 execFileSync(process.execPath, [path.join(root, 'server/scripts/build.mjs')], { stdio: 'inherit' })
-if (only !== 'pages') {
+if (only === 'reads') {
+  await uncachedLine()
+  await orderScaleLine()
+} else if (only !== 'pages') {
   await serverLine()
+  await uncachedLine()
   await scaleLine()
   await orderScaleLine()
 }
