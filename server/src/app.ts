@@ -2,6 +2,7 @@ import cookie from '@fastify/cookie'
 import Fastify, { type FastifyInstance, LogController } from 'fastify'
 import type { Config } from './config.ts'
 import { lazyCompilers } from './http/lazy-schemas.ts'
+import { uploadsDir } from './lib/files.ts'
 import { bufferedStdout } from './lib/log-stream.ts'
 import { serverSecret } from './lib/server-secret.ts'
 import auth from './plugins/auth.ts'
@@ -11,6 +12,7 @@ import db from './plugins/db.ts'
 import download from './plugins/download.ts'
 import envelope from './plugins/envelope.ts'
 import openapi from './plugins/openapi.ts'
+import pictures from './plugins/pictures.ts'
 import regions from './plugins/regions.ts'
 import replyCache from './plugins/reply-cache.ts'
 import requestLog from './plugins/request-log.ts'
@@ -107,6 +109,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(envelope)
   await app.register(requestLog)
   await app.register(replyCache)
+  await app.register(pictures)
   await app.register(compress)
   await app.register(securityHeaders, { appDir: config.appDir, frameSources: config.cspFrameSources })
   await app.register(db, {
@@ -184,6 +187,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   if (config.seedDemo && !(await demoDataPresent(app.db))) {
     const { seedDemoData } = await import('./seed/all.ts')
     await seedDemoData(app.db, config)
+    // The demo's pictures get the phone-sized variants an upload gets.
+    const { storedPictures } = await import('./lib/picture-variants.ts')
+    await app.pictureVariants.fill(storedPictures(uploadsDir(config.dataDir)))
   }
   return app
 }

@@ -13,6 +13,7 @@ try {
       return openMigrated({ url: config.databaseUrl, file: config.dbFile })
     },
     auditDelaySeconds: config.auditDelaySeconds,
+    dataDir: config.dataDir,
     out: (line) => console.log(line),
     err: (line) => console.error(line),
   })

@@ -1,6 +1,8 @@
 import type { Database } from '../db/database.ts'
 import { fenToYuan, yuanToFen } from '../domain/mall.ts'
 import { type AuditEvent, type AuditState, nextAudit } from '../domain/ranch.ts'
+import { uploadsDir } from '../lib/files.ts'
+import { diskPictureStore, pictureVariants, storedPictures } from '../lib/picture-variants.ts'
 import { authRepository } from '../repositories/auth.ts'
 import { mallRepository } from '../repositories/mall.ts'
 import { ranchRepository } from '../repositories/ranch.ts'
@@ -20,6 +22,8 @@ ${HOME_USAGE}
                                                         set its stock, its price, or both (price e.g. 12.50)
 ${VET_USAGE}
 ${MALL_ORDER_USAGE}
+  npm run operator -- pictures                          make the phone-sized variants stored pictures lack
+                                                        (pictures uploaded before variants were made)
   npm run operator -- help                              this text
 
 The database is the server's: DATABASE_URL when set, else <DATA_DIR>/kavrel.db (DATA_DIR defaults to ./data).`
@@ -40,6 +44,8 @@ export interface OperatorEnv {
   auditDelaySeconds: number
   out: (line: string) => void
   err: (line: string) => void
+  /** The server's data directory, where its uploads are. */
+  dataDir?: string
 }
 
 /**
@@ -50,6 +56,16 @@ export async function runOperator(args: string[], io: OperatorEnv): Promise<numb
   const [command, mobile, action, ...rest] = args
   if (!command || command === 'help' || command === '--help' || command === '-h') {
     io.out(USAGE)
+    return 0
+  }
+  if (command === 'pictures') {
+    if (!io.dataDir) {
+      io.err('the data directory is not known')
+      return 1
+    }
+    const dir = uploadsDir(io.dataDir)
+    const made = await pictureVariants(diskPictureStore(dir)).fill(storedPictures(dir))
+    io.out(`${made} picture variants made in ${dir}`)
     return 0
   }
   const home = await runHomeCommand(command, args.slice(1), io)

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { variantKeysOf } from './picture-variants.ts'
 
 export const uploadsDir = (dataDir: string) => path.join(dataDir, 'uploads')
 
@@ -27,7 +28,8 @@ export function storeFile(dir: string, data: Buffer, ext: string): string {
 /** Deletes stored files by their paths relative to the uploads directory; a missing file is no failure. */
 export function removeStored(dir: string, relatives: readonly string[]): void {
   const root = path.resolve(dir)
-  for (const relative of relatives) {
+  // A picture's variants go with it.
+  for (const relative of relatives.flatMap((r) => [r, ...variantKeysOf(r)])) {
     const file = path.resolve(root, relative)
     // Paths come from the database, but a file outside the uploads is never touched.
     if (!file.startsWith(root + path.sep)) continue

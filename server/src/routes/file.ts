@@ -8,6 +8,7 @@ import { ApiError } from '../lib/errors.ts'
 import { isHeif, mimeOfExt, type SniffedType, sniffType } from '../lib/file-type.ts'
 import { storeFile, uploadsDir } from '../lib/files.ts'
 import { API_PREFIX, FILES_PREFIX, uploadUrl } from '../lib/paths.ts'
+import { hasVariants, VARIANT_WIDTHS } from '../lib/picture-variants.ts'
 import { minutesUntil } from '../lib/sms.ts'
 import { videoFrames } from '../lib/video-frame.ts'
 import { callerOf } from '../plugins/auth.ts'
@@ -105,6 +106,15 @@ export default async function fileRoutesPlugin(app: FastifyInstance) {
     }
   }
 
+  /** The phone-sized variants of an uploaded picture; one that cannot be made now is made when asked for. */
+  async function variantsOf(relative: string, data: Buffer) {
+    try {
+      await app.pictureVariants.makeAll(relative, data)
+    } catch (error) {
+      app.log.warn({ err: error, file: relative }, 'no variants of an uploaded picture yet')
+    }
+  }
+
   // Allowed while onboarding, before there is a ranch: the ranch form itself takes a photo.
   app.post(API_PREFIX + uploadPath, { config: { gate: 'session' } }, async (request) => {
     const { rancher } = callerOf(request)
@@ -132,6 +142,7 @@ export default async function fileRoutesPlugin(app: FastifyInstance) {
       stored = storeFile(dir, data, type.ext)
       try {
         framePath = kind === 'video' ? await frameOf(stored, type) : null
+        if (kind === 'image') await variantsOf(stored, data)
         id = await resources.insert({
           rancherId: rancher.id,
           category: query.category,
@@ -169,6 +180,26 @@ export default async function fileRoutesPlugin(app: FastifyInstance) {
       const mime = ext && mimeOfExt[ext]
       const missing = () => reply.status(404).send({ code: ReplyCode.notFound, msg: '文件不存在', data: null })
       if (!MONTH.test(month) || !mime) return missing()
+      // A picture at a width the phone asks for (`?w=480`), made from the original on first request
+      // for a picture stored before variants were made; the original stays what it was.
+      const width = VARIANT_WIDTHS.find((w) => String(w) === (request.query as { w?: string }).w)
+      if (width && hasVariants(`${month}/${name}`)) {
+        let variant: Buffer | null = null
+        try {
+          variant = await app.pictureVariants.variant(`${month}/${name}`, width)
+        } catch (error) {
+          // A stored file that is no picture after all: it is served as it is.
+          app.log.warn({ err: error, file: `${month}/${name}` }, 'no variant of a stored picture')
+        }
+        if (variant) {
+          return reply
+            .header('content-type', 'image/webp')
+            .header('cache-control', 'public, max-age=31536000, immutable')
+            .header('x-content-type-options', 'nosniff')
+            .header('content-length', variant.length)
+            .send(variant)
+        }
+      }
       const file = path.join(dir, month, name)
       let size: number
       try {
