@@ -5,10 +5,18 @@ import App from './App.vue'
 import { watchConnectivity } from './platform/network'
 import { platformPlugin } from './platform/plugin'
 import { scheduleUpgradeCheck } from './platform/upgrade'
+import { moveByReplyCode } from './replyCodes'
 import { open } from './router'
 import { routes } from './routes'
+import { refreshHerdOnWifi } from './utils/keptReads'
+import { setReplyCodeHandler } from './utils/request'
+import { getToken } from './utils/util'
 
 watchConnectivity()
+// The codes that move the rancher act on every reply from the first request on.
+setReplyCodeHandler(moveByReplyCode)
+// Within reach of Wi-Fi the whole herd is kept, for the pasture beyond it.
+if (getToken()) refreshHerdOnWifi()
 
 // Vant's components and functions come in on demand through the build's auto-import.
 const app = createApp(App)

@@ -1,14 +1,14 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
 import { laterPages } from './laterPages'
 import { pages } from './pages'
 import { parseUrl } from './platform/navigator'
-import { routes, routeUrl } from './routes'
+import { type QueryOf, routes, routeUrl } from './routes'
 
 describe('route builders', () => {
   it.each([
     [
       'a title in Chinese',
-      routes.webPage('https://a.cn/x.html?a=1&b=2', '用户协议'),
+      routes.swiperDetail('https://a.cn/x.html?a=1&b=2', 1, '用户协议'),
       {
         url: 'https://a.cn/x.html?a=1&b=2',
         type: '1',
@@ -45,7 +45,7 @@ describe('route builders', () => {
     ['an empty search', routes.informationSearch(''), { keywords: '' }],
     [
       'a video address with its own query',
-      routes.videoByUrl('https://cdn.example/v.mp4?sig=a%2Bb&t=1'),
+      routes.videoPlay({ url: 'https://cdn.example/v.mp4?sig=a%2Bb&t=1' }),
       {
         url: 'https://cdn.example/v.mp4?sig=a%2Bb&t=1',
       },
@@ -81,5 +81,18 @@ describe('route builders', () => {
     const plain = Object.values(routes).filter((value) => typeof value === 'string')
     const planned: string[] = []
     for (const route of plain) expect(registered.has(route)).toBe(!planned.includes(route))
+  })
+
+  it('types the query a page reads by the names its builder writes, in every form it writes', () => {
+    expectTypeOf<QueryOf<typeof routes.mallOrders>>().toEqualTypeOf<{ readonly status?: string }>()
+    expectTypeOf<QueryOf<typeof routes.ranchForm>>().toEqualTypeOf<{
+      readonly type?: string
+      readonly auditStatus?: string
+    }>()
+    expectTypeOf<QueryOf<typeof routes.videoPlay>>().toEqualTypeOf<{ readonly id?: string; readonly url?: string }>()
+    const query = parseUrl(routes.mallOrders(3)).query as QueryOf<typeof routes.mallOrders>
+    expect(query.status).toBe('3')
+    // @ts-expect-error the order centre's builder writes no `state`
+    expect(query.state).toBeUndefined()
   })
 })

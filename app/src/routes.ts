@@ -1,3 +1,4 @@
+import { ALL_MALL_ORDERS, type MallOrderFilter } from '@kavrel/contract'
 import type { Route } from './pages'
 
 export type { Route }
@@ -31,6 +32,34 @@ export function routeUrl<R extends KnownRoute>(route: R, query: Record<string, Q
 
 type Id = string | number
 
+type Query = Record<string, QueryValue>
+
+// Type-only: the query a builder writes, carried by its type so the page can read it back typed.
+declare const queryNames: unique symbol
+
+/** A builder of one page's address, which the page also reads its query through (`usePageQuery`). */
+export type PageRoute<R extends KnownRoute = KnownRoute, A extends unknown[] = never[], Q extends Query = Query> = ((
+  ...args: A
+) => RouteUrl<R>) & { readonly route: R; readonly [queryNames]?: Q }
+
+/** Every name any form of the builder's query has (a builder may leave names out). */
+type NamesOf<Q> = Q extends unknown ? keyof Q : never
+
+/**
+ * The query a page gets from an address its builder wrote: each value as text, percent-decoded,
+ * and possibly absent (an address typed by hand, an older link).
+ */
+export type QueryOf<B> =
+  B extends PageRoute<KnownRoute, infer _A, infer Q> ? { readonly [K in NamesOf<Q>]?: string } : never
+
+/** A builder of `route`'s address from the arguments `query` turns into its query. */
+function page<R extends KnownRoute, A extends unknown[], Q extends Query>(
+  route: R,
+  query: (...args: A) => Q,
+): PageRoute<R, A, Q> {
+  return Object.assign((...args: A) => routeUrl(route, query(...args)), { route })
+}
+
 /** The kinds of article the content detail page can show. */
 export type ContentType = 'college' | 'community' | 'hospital'
 /** Which college list a search runs on. */
@@ -59,21 +88,31 @@ export const routes = {
   warning: '/pages/warning/warning',
   notify: '/pages/notify/notify',
   bulkWeigh: '/pages/bulkWeigh/bulkWeigh',
-  cattleDetail: (cattleId: Id) => routeUrl('/pages/cattleDetail/cattleDetail', { cattleId }),
-  cattleEdit: (cattleId: Id) => routeUrl('/pages/cattleDetail/cattleEdit/cattleEdit', { cattleId }),
-  basicInfo: (cattleId: Id) => routeUrl('/pages/cattleDetail/cattleBasic/basicInfo', { cattleId }),
+  cattleDetail: page('/pages/cattleDetail/cattleDetail', (cattleId: Id) => ({ cattleId })),
+  cattleEdit: page('/pages/cattleDetail/cattleEdit/cattleEdit', (cattleId: Id) => ({ cattleId })),
+  basicInfo: page('/pages/cattleDetail/cattleBasic/basicInfo', (cattleId: Id) => ({ cattleId })),
   /** The audit page showing a reply code and its message. */
-  audit: (code: string, msg = '') => routeUrl('/pages/auth/audit/audit', { code, msg }),
+  audit: page('/pages/auth/audit/audit', (code: string, msg = '') => ({ code, msg })),
   /** The ranch form: new, or the stored ranch to edit (after a returned audit: `auditStatus` 1). */
-  ranchForm: (edit?: { auditStatus?: 1 }) =>
-    routeUrl('/pages/pastureAdd/pastureAdd', edit ? { type: 'edit', auditStatus: edit.auditStatus } : {}),
-  upgrade: ({ versionName, notes, url, force }: UpgradeQuery) =>
-    routeUrl('/pages/upgrade/upgrade', { versionName, notes, url, force: force ? '1' : '0' }),
-  /** An in-app web page (an agreement, a banner's article). */
-  webPage: (url: string, title: string) => routeUrl('/pages/swiperDetail/index', { url, type: 1, title }),
-  /** The banner detail: `type` 1 a web page, anything else a picture; the title bar keeps "详情" without `title`. */
-  swiperDetail: (url: string, type: Id, title?: string) =>
-    routeUrl('/pages/swiperDetail/index', { url, type, title: title || undefined }),
+  ranchForm: page('/pages/pastureAdd/pastureAdd', (edit?: { auditStatus?: 1 }) =>
+    edit ? { type: 'edit', auditStatus: edit.auditStatus } : {},
+  ),
+  upgrade: page('/pages/upgrade/upgrade', ({ versionName, notes, url, force }: UpgradeQuery) => ({
+    versionName,
+    notes,
+    url,
+    force: force ? '1' : '0',
+  })),
+  /**
+   * The detail page of a banner or an in-app web page (an agreement, a banner's article): `type` 1
+   * a web page, anything else a picture (the link type it came by); the title bar keeps "详情"
+   * without `title`.
+   */
+  swiperDetail: page('/pages/swiperDetail/index', (url: string, type: Id, title?: string) => ({
+    url,
+    type,
+    title: title || undefined,
+  })),
   college: '/pages/college/index',
   collegeHistory: '/pages/collegeHistory/index',
   course: '/pages/course/index',
@@ -81,55 +120,58 @@ export const routes = {
   informationList: '/pages/informationList/index',
   community: '/pages/community/index',
   publish: '/pages/publish/index',
-  collegeSearch: (keywords: string, type: CollegeSearchType) =>
-    routeUrl('/pages/college/search/index', { keywords, type }),
-  informationSearch: (keywords: string) => routeUrl('/pages/informationList/search', { keywords }),
-  /** A college manual's video, fetched by its id. */
-  videoById: (id: Id) => routeUrl('/pages/videoPlay/index', { id }),
-  /** Any video address, played as it is. */
-  videoByUrl: (url: string) => routeUrl('/pages/videoPlay/index', { url }),
-  contentDetail: (id: Id, type: ContentType, title: string) =>
-    routeUrl('/pages/contentDetail/index', { id, type, title }),
-  serviceOrder: '/pages/cattleDetail/serviceOrder/order',
+  collegeSearch: page('/pages/college/search/index', (keywords: string, type: CollegeSearchType) => ({
+    keywords,
+    type,
+  })),
+  informationSearch: page('/pages/informationList/search', (keywords: string) => ({ keywords })),
+  /** A video: a college video fetched by its id, or any video address played as it is. */
+  videoPlay: page('/pages/videoPlay/index', (video: { id: Id } | { url: string }): { id?: Id; url?: string } =>
+    'url' in video ? { url: video.url } : { id: video.id },
+  ),
+  contentDetail: page('/pages/contentDetail/index', (id: Id, type: ContentType, title: string) => ({
+    id,
+    type,
+    title,
+  })),
+  /** The service order page: for the current animal, or from the hospital through the hospital's endpoint. */
+  serviceOrder: page('/pages/cattleDetail/serviceOrder/order', (from?: 'hospital') => ({ type: from })),
   mallHome: '/pages/mall/shoppingMall/index',
   cart: '/pages/mall/shoppingCart/index',
-  mallSearch: (keyword: string) => routeUrl('/pages/mall/shoppingSearch/index', { keyword }),
-  goodsDetail: (id: Id) => routeUrl('/pages/mall/goodsDetail/index', { id }),
-  /** The order confirmation of a pre-order. */
-  confirmOrder: (prOrderNo: string) => routeUrl('/pages/mall/confirmOrder/index', { prOrderNo }),
+  mallSearch: page('/pages/mall/shoppingSearch/index', (keyword: string) => ({ keyword })),
+  goodsDetail: page('/pages/mall/goodsDetail/index', (id: Id) => ({ id })),
+  /** The order confirmation of a pre-order; after an address change, with the picked address row. */
+  confirmOrder: page('/pages/mall/confirmOrder/index', (prOrderNo: string, address?: object) => ({
+    prOrderNo,
+    address: address && JSON.stringify(address),
+  })),
   /** Customer service of one desk. */
-  keFu: (type: KefuDesk) => routeUrl('/pages/keFu/keFu', { type }),
-  /** The banner detail page: a picture (type 2) or a page at `url`, with the link type it came by. */
-  bannerDetail: (url: string, type: number | string) => routeUrl('/pages/swiperDetail/index', { url, type }),
-  videoPlay: (id: Id) => routeUrl('/pages/videoPlay/index', { id }),
-  search: (keyword: string) => routeUrl('/pages/search/search', { keyword }),
-  /** The service order page reached from the hospital: the order goes through the hospital's endpoint. */
-  hospitalServiceOrder: () => routeUrl('/pages/cattleDetail/serviceOrder/order', { type: 'hospital' }),
+  keFu: page('/pages/keFu/keFu', (type: KefuDesk) => ({ type })),
+  search: page('/pages/search/search', (keyword: string) => ({ keyword })),
   hospital: '/pages/hospital/index',
   /** The service orders tab. */
   orders: '/pages/order/order/index',
   /** A service order's details; `status` is the state label the list showed. */
-  orderDetails: (id: Id, status?: string) => routeUrl('/pages/order/details/details', { id, status }),
-  orderPay: (id: Id) => routeUrl('/pages/order/pay/pay', { id }),
-  orderRate: (orderId: Id) => routeUrl('/pages/order/rate/rate', { orderId }),
+  orderDetails: page('/pages/order/details/details', (id: Id, status?: string) => ({ id, status })),
+  orderPay: page('/pages/order/pay/pay', (id: Id) => ({ id })),
+  orderRate: page('/pages/order/rate/rate', (orderId: Id) => ({ orderId })),
   addressSet: '/pages/addressSet/addressSet',
   csrService: '/pages/csrService/csrService',
   /** The address book; with a pre-order number a tapped address goes back to its confirmation. */
-  addressList: (select?: { prOrderNo: string }) =>
-    routeUrl('/pages/addressSet/address/address', select ? { prOrderNo: select.prOrderNo, from: 'confirmOrder' } : {}),
-  addressAdd: () => routeUrl('/pages/addressSet/update/update', { type: 'add' }),
-  addressEdit: (addressId: Id) => routeUrl('/pages/addressSet/update/update', { type: 'edit', addressId }),
-  /** A new confirmation of the pre-order, with the picked address row as JSON text. */
-  /** The mall order centre on one state's tab (0: all). */
-  mallOrders: (status: number | string = 0) => routeUrl('/pages/mall/order/index', { status }),
+  addressList: page('/pages/addressSet/address/address', (select?: { prOrderNo: string }) =>
+    select ? { prOrderNo: select.prOrderNo, from: 'confirmOrder' } : {},
+  ),
+  /** The address form: a new address, or the one to edit. */
+  addressForm: page('/pages/addressSet/update/update', (addressId?: Id) =>
+    addressId === undefined ? { type: 'add' } : { type: 'edit', addressId },
+  ),
+  /** The mall order centre on one state's tab (`ALL_MALL_ORDERS`: all). */
+  mallOrders: page('/pages/mall/order/index', (status: MallOrderFilter = ALL_MALL_ORDERS) => ({ status })),
   /** A mall order; `pay` offers to pay it at once. */
-  mallOrderDetail: (id: Id, pay = false) =>
-    routeUrl('/pages/mall/orderDetail/index', pay ? { id, pay: 'true' } : { id }),
-  mallEvaluate: (id: Id) => routeUrl('/pages/mall/evaluate/index', { id }),
+  mallOrderDetail: page('/pages/mall/orderDetail/index', (id: Id, pay = false) => (pay ? { id, pay: 'true' } : { id })),
+  mallEvaluate: page('/pages/mall/evaluate/index', (id: Id) => ({ id })),
   myShopping: '/pages/mall/myShopping/index',
   couponList: '/pages/mall/couponList/index',
   collect: '/pages/mall/collect/index',
   mallCustomer: '/pages/mall/shoppingCustomer/index',
-  confirmOrderWith: (prOrderNo: string, address: object) =>
-    routeUrl('/pages/mall/confirmOrder/index', { prOrderNo, address: JSON.stringify(address) }),
 } as const satisfies Record<string, RouteUrl | ((...args: never[]) => RouteUrl)>

@@ -55,6 +55,8 @@ export const CattleRecord = Type.Object({
   length: Nullable(Type.Number()),
   fatherNo: Nullable(Type.String()),
   motherCattleId: Nullable(Type.String()),
+  /** Raised by every edit; an edit sends the version it was made from. */
+  version: Type.Integer(),
   imagePath: Type.Array(StoredMedia),
   videoPath: Type.Array(StoredMedia),
 })
@@ -94,19 +96,34 @@ const CattleFields = {
   imagePath: Type.Optional(Type.Array(RecordId)),
   videoPath: Type.Optional(Type.Array(RecordId)),
 }
-export const AddCattleBody = Type.Object(CattleFields)
+/** The phone's own id of a change typed without signal: however often it arrives, it applies once. */
+export const ChangeId = Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9-]+$' })
+
+export const AddCattleBody = Type.Object({ ...CattleFields, changeId: Type.Optional(ChangeId) })
 export type AddCattleBody = Static<typeof AddCattleBody>
 
 /**
  * The whole edited record: a text field left out is cleared. A media list left out keeps the
  * stored media; a list sent (even empty) replaces them.
  */
-export const UpdateCattleBody = Type.Object({ cattleId: RecordId, ...CattleFields })
+export const UpdateCattleBody = Type.Object({
+  cattleId: RecordId,
+  ...CattleFields,
+  /** The record's version the edit was made from; left out, the edit applies whatever came between. */
+  version: Type.Optional(Type.Integer({ minimum: 1 })),
+  changeId: Type.Optional(ChangeId),
+})
 export type UpdateCattleBody = Static<typeof UpdateCattleBody>
 
 const Measure = Type.Optional(Type.Union([Type.String({ maxLength: 16 }), Type.Number()]))
 /** The figures as typed: weight in whole kilograms, height and length in metres. */
-export const MeasureBody = Type.Object({ cattleId: RecordId, weight: Measure, height: Measure, length: Measure })
+export const MeasureBody = Type.Object({
+  cattleId: RecordId,
+  weight: Measure,
+  height: Measure,
+  length: Measure,
+  changeId: Type.Optional(ChangeId),
+})
 export type MeasureBody = Static<typeof MeasureBody>
 
 export const CattleIdBody = Type.Object({ cattleId: RecordId })

@@ -1,14 +1,20 @@
 import Type, { type Static } from 'typebox'
 import { endpoint, PageQuerySchema, PageResultSchema } from './envelope.ts'
+import { Yuan } from './money.ts'
+import { CouponUseStatus } from './orderStates.ts'
 
 /** 0 to use, 1 used, 2 expired. */
-export const UseStatus = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])
+export const UseStatus = Type.Union([
+  Type.Literal(CouponUseStatus.usable),
+  Type.Literal(CouponUseStatus.used),
+  Type.Literal(CouponUseStatus.expired),
+])
 
 /** One voucher of the rancher's. */
 export const Coupon = Type.Object({
   id: Type.Integer(),
   /** Value, yuan. */
-  amount: Type.Number(),
+  amount: Yuan,
   couponName: Type.String(),
   useType: Type.String(),
   useRule: Type.String(),

@@ -1,6 +1,7 @@
 import Type, { type Static } from 'typebox'
 import { BannerList } from './banner.ts'
 import { Empty, endpoint, PageNumber } from './envelope.ts'
+import { Yuan } from './money.ts'
 
 /** One entry of the home grid as the operator configures it; `value` names the entry. */
 export const EntryConfRow = Type.Object({
@@ -17,8 +18,7 @@ export const SearchProduct = Type.Object({
   id: Type.Integer(),
   goodsPic: Type.String(),
   goodsName: Type.String(),
-  /** yuan */
-  goodsPrice: Type.Number(),
+  goodsPrice: Yuan,
 })
 export const SearchArticle = Type.Object({
   id: Type.Integer(),

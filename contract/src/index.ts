@@ -52,6 +52,7 @@ export type {
   CreatedOrder,
   CreateOrderBody,
   FavoriteItem,
+  Logistics,
   MallOrderDetail,
   MallOrderRow,
   OrderInfo,
@@ -60,6 +61,7 @@ export type {
 } from './mallOrder.ts'
 export type { StoredMedia, UploadPath, UploadQuery, UploadReply } from './media.ts'
 export type { NoticeRecord } from './notice.ts'
+export * from './orderStates.ts'
 export type { AppPayParams, PayNotification, PreparePaymentBody, WxPayOrderInfo, WxPaySheet } from './payment.ts'
 export type { RanchBody, RanchRecord } from './ranch.ts'
 export type { RegionEntry, RegionLevelType } from './region.ts'

@@ -1,9 +1,7 @@
 import Type, { type Static } from 'typebox'
 import { RecordId } from './cattle.ts'
 import { Empty, endpoint, Nothing, PageQuerySchema, PageResultSchema } from './envelope.ts'
-
-// Money crosses the API as yuan with at most two decimals; the server keeps integer fen.
-const Yuan = Type.Number()
+import { Yuan } from './money.ts'
 
 /** A product category: `label` on its tab, `value` sent as `cid`. */
 export const Category = Type.Object({ label: Type.String(), value: Type.Integer() })

@@ -1,11 +1,13 @@
 import Type, { type Static, type TSchema } from 'typebox'
 import { RecordId } from './cattle.ts'
 import { Empty, endpoint, Nothing, PageQuerySchema, PageResultSchema } from './envelope.ts'
+import { Yuan } from './money.ts'
+
+export { Yuan }
+
+import { ALL_SERVICE_ORDERS, ServiceOrderLabel } from './orderStates.ts'
 
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
-
-/** Yuan with two decimals ("80.50"), written from integer fen by the server. */
-export const Yuan = Type.String({ pattern: '^-?[0-9]+\\.[0-9]{2}$' })
 
 /** One service the rancher can order. */
 export const ServiceOffer = Type.Object({
@@ -107,12 +109,12 @@ export type ServicePayDetail = Static<typeof ServicePayDetail>
 
 /** The state tabs of the orders list. */
 export const ServiceOrderTab = Type.Union([
-  Type.Literal('全部'),
-  Type.Literal('进行中'),
-  Type.Literal('待付款'),
-  Type.Literal('已完成'),
-  Type.Literal('已取消'),
-  Type.Literal('待接单'),
+  Type.Literal(ALL_SERVICE_ORDERS),
+  Type.Literal(ServiceOrderLabel.inProgress),
+  Type.Literal(ServiceOrderLabel.awaitingPayment),
+  Type.Literal(ServiceOrderLabel.completed),
+  Type.Literal(ServiceOrderLabel.cancelled),
+  Type.Literal(ServiceOrderLabel.placed),
 ])
 export type ServiceOrderTab = Static<typeof ServiceOrderTab>
 

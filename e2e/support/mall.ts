@@ -4,7 +4,7 @@ import { operator } from './operator.ts'
 
 interface Sku {
   id: number
-  promotionPrice: number
+  promotionPrice: string
   productPic: string
   stock: number
 }

@@ -84,7 +84,7 @@ test('a product: specification by the SKU table, the stock bound, into the cart,
   await openProductFromHome(app, '一次性输精手套', '繁育用品')
   const page = topPage(app)
   await expect(page.getByTestId('goods-counter')).toHaveText(/^1\/\d$/)
-  await expect(page.getByTestId('goods-price')).toHaveText('¥28')
+  await expect(page.getByTestId('goods-price')).toHaveText('¥28.00')
 
   await page.getByTestId('goods-cart').click()
   const popup = app.getByTestId('produce-select')
@@ -136,7 +136,7 @@ test('a product: specification by the SKU table, the stock bound, into the cart,
   await expect(line).toHaveCount(1)
   await expect(line.getByTestId('cart-name')).toHaveText('一次性输精手套')
   await expect(line.getByTestId('cart-spec')).toHaveText('80cm;50只 x 3')
-  await expect(line.getByTestId('cart-price')).toHaveText('￥28')
+  await expect(line.getByTestId('cart-price')).toHaveText('￥28.00')
 
   await line.locator('.van-checkbox').click()
   await expect(cart.getByTestId('cart-total')).toHaveText('￥84.00')
@@ -158,7 +158,7 @@ test('a product: specification by the SKU table, the stock bound, into the cart,
   await popup.getByTestId('select-ok').click()
   await expect(toast(app, '添加成功')).toBeVisible()
   await expect(line.getByTestId('cart-spec')).toHaveText('90cm;100只 x 2')
-  await expect(line.getByTestId('cart-price')).toHaveText('￥52')
+  await expect(line.getByTestId('cart-price')).toHaveText('￥52.00')
 
   await cart.getByTestId('cart-manage').click()
   await expect(cart.getByTestId('cart-manage')).toHaveText('退出管理')
@@ -170,6 +170,24 @@ test('a product: specification by the SKU table, the stock bound, into the cart,
   // The app's one empty-state block, with its own tip and the way back to the shelves.
   await expect(cart.getByTestId('empty').getByTestId('empty-tip')).toHaveText('暂无内容')
   await expect(cart.getByTestId('empty').getByRole('button', { name: '去商城逛逛' })).toBeVisible()
+})
+
+test('the promotion a product advertises is the price the pop-up, the confirmation and the order charge', async ({
+  app,
+}) => {
+  await herdRancher(app)
+  await openProductFromHome(app, '牛用舔砖')
+  const page = topPage(app)
+  await expect(page.getByTestId('goods-price')).toHaveText('¥28.00')
+  await expect(page.getByTestId('goods-member-price')).toHaveText('活动价：¥25.00')
+  await page.getByTestId('goods-buy').click()
+  const popup = app.getByTestId('produce-select')
+  await expect(popup.getByTestId('select-price')).toHaveText('¥25.00')
+  await popup.getByTestId('select-ok').click()
+  const confirm = topPage(app)
+  await expect(confirm).toHaveAttribute('data-route', '/pages/mall/confirmOrder/index')
+  await expect(confirm.getByTestId('order-goods')).toContainText('￥25.00')
+  await expect(confirm.getByTestId('amounts')).toContainText('商品总价￥25.00')
 })
 
 test('settling selected cart lines freezes them in a pre-order', async ({ app }) => {

@@ -54,7 +54,7 @@ const deferredGlob = {
 }
 
 /** Packages a start of the server must not read: each loads when its feature is first used. */
-const notAtStart = /[\\/]node_modules[\\/](?:@fastify[\\/]swagger|yaml|glob|pg)[\\/]/
+const notAtStart = /[\\/]node_modules[\\/](?:@fastify[\\/]swagger|yaml|glob|pg|@aws-sdk|@smithy)[\\/]/
 
 /** The source files the entry `file` loads before it runs, through its static imports. */
 function loadedAtStart(metafile, file) {

@@ -2,7 +2,6 @@ import cookie from '@fastify/cookie'
 import Fastify, { type FastifyInstance, LogController } from 'fastify'
 import type { Config } from './config.ts'
 import { lazyCompilers } from './http/lazy-schemas.ts'
-import { uploadsDir } from './lib/files.ts'
 import { bufferedStdout } from './lib/log-stream.ts'
 import { serverSecret } from './lib/server-secret.ts'
 import auth from './plugins/auth.ts'
@@ -11,12 +10,14 @@ import compress from './plugins/compress.ts'
 import db from './plugins/db.ts'
 import download from './plugins/download.ts'
 import envelope from './plugins/envelope.ts'
+import { openFileStore } from './plugins/file-store.ts'
 import openapi from './plugins/openapi.ts'
 import pictures from './plugins/pictures.ts'
 import regions from './plugins/regions.ts'
 import replyCache from './plugins/reply-cache.ts'
 import requestLog from './plugins/request-log.ts'
 import securityHeaders from './plugins/security-headers.ts'
+import staffAuth from './plugins/staff-auth.ts'
 import staticApp from './plugins/static.ts'
 import wxpaySimulator from './plugins/wxpay-simulator.ts'
 import addressRepository from './repositories/address.ts'
@@ -42,12 +43,14 @@ import resourceRepository from './repositories/resource.ts'
 import searchRepository from './repositories/search.ts'
 import serviceOrderRepository from './repositories/serviceOrder.ts'
 import smsRepository from './repositories/sms.ts'
+import staffRepository from './repositories/staff.ts'
 import storageRepository from './repositories/storage.ts'
 import warningRepository from './repositories/warning.ts'
 import wechatRepository from './repositories/wechat.ts'
 import weighingRepository from './repositories/weighing.ts'
 import accountRoutes from './routes/account.ts'
 import addressRoutes from './routes/address.ts'
+import adminRoutes from './routes/admin/index.ts'
 import appRoutes from './routes/app.ts'
 import authRoutes from './routes/auth.ts'
 import cattleRoutes from './routes/cattle.ts'
@@ -87,6 +90,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const smsCodeSecret = serverSecret(config.smsCodeSecret, config.dataDir)
   // Without a setting, the signing key of payments is the one kept in the data directory.
   const wxPaySecret = serverSecret(config.wxPaySecret || undefined, config.dataDir, 'wxpay.secret')
+  const store = await openFileStore(config)
   const stdout = config.logger && !options.logStream ? bufferedStdout() : null
   const app = Fastify({
     logger: config.logger ? { level: 'info', stream: options.logStream ?? stdout?.stream } : false,
@@ -105,6 +109,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   })
   app.decorate('config', { ...config, wxPaySecret })
   app.decorate('smsCodeSecret', smsCodeSecret)
+  app.decorate('files', store.files)
+  app.addHook('onClose', async () => store.close())
   if (stdout) app.addHook('onClose', async () => stdout.close())
   await app.register(envelope)
   await app.register(requestLog)
@@ -147,11 +153,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     couponRepository,
     mallOrderRepository,
     favoriteRepository,
+    staffRepository,
   ]) {
     await app.register(repository)
   }
   await app.register(cookie)
   await app.register(auth)
+  await app.register(staffAuth)
   await app.register(regions)
   // Before the routes: the document is gathered from each route as it is declared.
   await app.register(openapi)
@@ -180,16 +188,17 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(addressRoutes)
   await app.register(couponRoutes)
   await app.register(mallOrderRoutes)
+  await app.register(adminRoutes)
 
   await app.register(download)
   if (config.appDir) await app.register(staticApp, { root: config.appDir })
   // The seeding code (pictures, clips, the catalogue) loads only for a database that lacks some of it.
   if (config.seedDemo && !(await demoDataPresent(app.db))) {
     const { seedDemoData } = await import('./seed/all.ts')
-    await seedDemoData(app.db, config)
+    await seedDemoData(app.db, config, app.files)
     // The demo's pictures get the phone-sized variants an upload gets.
     const { storedPictures } = await import('./lib/picture-variants.ts')
-    await app.pictureVariants.fill(storedPictures(uploadsDir(config.dataDir)))
+    await app.pictureVariants.fill(await storedPictures(app.files))
   }
   return app
 }

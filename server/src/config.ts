@@ -1,6 +1,8 @@
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { SettingError } from './lib/setting-error.ts'
+import type { S3Settings } from './ports/file-store-s3.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -52,6 +54,11 @@ export interface Config {
   /** A session ends this long after sign-in, or sooner when unused for `sessionIdleMs`. */
   sessionMs: number
   sessionIdleMs: number
+  /** A console session ends this long after sign-in, or sooner when unused for `staffIdleMs`. */
+  staffSessionMs: number
+  staffIdleMs: number
+  /** The built operator's console served at `/admin/`; absent to serve none. */
+  adminDir?: string
   /** Seconds after which the demo moves a service order on by itself (vet, visit, completion); -1 never. */
   serviceProgressSeconds: number
   /** The key WeChat Pay and the backend sign with; empty: the one kept in `<dataDir>/wxpay.secret` (made at first start). */
@@ -70,6 +77,8 @@ export interface Config {
   mallFreeFreightFen: number
   /** How often the server cancels unpaid mall orders past their window; -1 never (they still are on access). */
   mallSweepSeconds: number
+  /** Where uploads are kept: "local" (`DATA_DIR/uploads`) or "s3"; checked when the server starts. */
+  storage: { provider: string; s3: S3Settings }
 }
 
 export interface Limits {
@@ -84,6 +93,8 @@ export interface Limits {
   signInFailuresTotal: number
   /** Uploads of one rancher in 10 minutes. */
   uploadsPer10Minutes: number
+  /** Failed console sign-ins of one staff account per hour (besides the per-address and overall ones). */
+  staffSignInFailuresPerName: number
 }
 
 const DAY_MS = 24 * 3600_000
@@ -124,6 +135,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     auditDelaySeconds: int(env.AUDIT_DELAY_SECONDS, 20),
     ffmpegPath: env.FFMPEG_PATH || 'ffmpeg',
     appDir: env.APP_DIR || path.resolve(here, '../../app/dist'),
+    adminDir: env.ADMIN_DIR || path.resolve(here, '../../admin/dist'),
     latestVersionCode: int(env.LATEST_VERSION_CODE, 135),
     latestVersionName: env.LATEST_VERSION_NAME || '1.3.5',
     upgradeUrl: env.UPGRADE_URL || '/download/kavrel.apk',
@@ -140,12 +152,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
       signInFailuresPerAddress: count(env.SIGNIN_FAILURES_PER_ADDRESS_HOURLY, 100),
       signInFailuresTotal: count(env.SIGNIN_FAILURES_HOURLY_CAP, 5000),
       uploadsPer10Minutes: count(env.UPLOADS_PER_10_MINUTES, 60),
+      staffSignInFailuresPerName: count(env.STAFF_SIGNIN_FAILURES_PER_NAME_HOURLY, 10),
     },
     uploadQuotaBytes: Math.round(positive(env.UPLOAD_QUOTA_MB, 500) * MiB),
     replyCacheEntries: count(env.REPLY_CACHE_ENTRIES, 10_000),
     replyCacheBytes: Math.round(count(env.REPLY_CACHE_MB, 64) * MiB),
     sessionMs: Math.round(positive(env.SESSION_DAYS, 30) * DAY_MS),
     sessionIdleMs: Math.round(positive(env.SESSION_IDLE_DAYS, 7) * DAY_MS),
+    staffSessionMs: Math.round(positive(env.STAFF_SESSION_HOURS, 12) * 3600_000),
+    staffIdleMs: Math.round(positive(env.STAFF_IDLE_MINUTES, 30) * 60_000),
     serviceProgressSeconds: int(env.SERVICE_PROGRESS_SECONDS, 30),
     wxPaySecret: env.WXPAY_SECRET || '',
     wxPayMchid: env.WXPAY_MCHID || '1900000109',
@@ -156,6 +171,31 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     mallFreightFen: int(env.MALL_FREIGHT_FEN, 1000),
     mallFreeFreightFen: int(env.MALL_FREE_FREIGHT_FEN, 9900),
     mallSweepSeconds: int(env.MALL_SWEEP_SECONDS, 60),
+    storage: storageOf(env),
+  }
+}
+
+/** A yes-or-no setting; anything else stops the start rather than being read as one of them. */
+function flag(name: string, value: string): boolean {
+  if (['1', 'true', 'yes'].includes(value)) return true
+  if (['0', 'false', 'no'].includes(value)) return false
+  throw new SettingError(`${name} must be true or false, not "${value}"`)
+}
+
+function storageOf(env: NodeJS.ProcessEnv): Config['storage'] {
+  const endpoint = env.S3_ENDPOINT?.trim() ?? ''
+  const pathStyle = env.S3_FORCE_PATH_STYLE?.trim().toLowerCase() ?? ''
+  return {
+    provider: env.STORAGE?.trim() || 'local',
+    s3: {
+      endpoint,
+      bucket: env.S3_BUCKET?.trim() ?? '',
+      region: env.S3_REGION?.trim() ?? '',
+      accessKeyId: env.S3_ACCESS_KEY_ID?.trim() ?? '',
+      secretAccessKey: env.S3_SECRET_ACCESS_KEY?.trim() ?? '',
+      // Self-hosted stores (MinIO, Ceph) address buckets by path; AWS by host name.
+      forcePathStyle: pathStyle === '' ? endpoint !== '' : flag('S3_FORCE_PATH_STYLE', pathStyle),
+    },
   }
 }
 
@@ -204,12 +244,16 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
       signInFailuresPerAddress: 10_000,
       signInFailuresTotal: 10_000,
       uploadsPer10Minutes: 10_000,
+      staffSignInFailuresPerName: 10_000,
     },
     uploadQuotaBytes: 500 * MiB,
     replyCacheEntries: 1000,
     replyCacheBytes: 16 * MiB,
     sessionMs: 30 * DAY_MS,
     sessionIdleMs: 30 * DAY_MS,
+    staffSessionMs: DAY_MS,
+    staffIdleMs: 3600_000,
+    adminDir: undefined,
     serviceProgressSeconds: -1,
     wxPaySecret: `test-wxpay-secret-${Math.random().toString(36).slice(2)}`,
     wxPayMchid: '1900000109',
@@ -220,6 +264,10 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     mallFreightFen: 1000,
     mallFreeFreightFen: 9900,
     mallSweepSeconds: -1,
+    storage: {
+      provider: 'local',
+      s3: { endpoint: '', bucket: '', region: '', accessKeyId: '', secretAccessKey: '', forcePathStyle: false },
+    },
     ...overrides,
   }
 }

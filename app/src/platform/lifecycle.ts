@@ -49,12 +49,15 @@ function register(hook: HookName, caller: string, fn: () => unknown) {
   onUnmounted(() => context.entry.hooks[hook].delete(handler))
 }
 
-/** Runs once with the page's query, after setup and before the component mounts. */
-export function onLoad(fn: (query: RouteQuery) => unknown): void {
-  const context = usePageContext('onLoad')
-  if (!context) return
-  const { query } = context.entry
-  onBeforeMount(() => fn(query))
+/** Runs once, after setup and before the component mounts; the page reads its query with `usePageQuery`. */
+export function onLoad(fn: () => unknown): void {
+  if (!usePageContext('onLoad')) return
+  onBeforeMount(() => fn())
+}
+
+/** The query the calling page was opened with, untyped: pages read it through `usePageQuery`. */
+export function pageQuery(): RouteQuery {
+  return usePageContext('usePageQuery')?.entry.query ?? {}
 }
 
 /** Each time the page comes on top: after it first mounts and when the page above it closes. */

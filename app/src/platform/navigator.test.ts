@@ -10,6 +10,7 @@ import {
   onReachBottom,
   onShow,
   onUnload,
+  pageQuery,
   setNavigationBarTitle,
   stopPullDownRefresh,
   useNavigator,
@@ -28,7 +29,8 @@ function tracedPage(name: string): Component {
   return defineComponent({
     setup() {
       const taps = ref(0)
-      onLoad((query) => calls(`${name}.load`, query))
+      const query = pageQuery()
+      onLoad(() => calls(`${name}.load`, query))
       onShow(() => calls(`${name}.show`))
       onHide(() => calls(`${name}.hide`))
       onUnload(() => calls(`${name}.unload`))
@@ -372,7 +374,8 @@ describe('page frame', () => {
   it('draws the system title bar with a back arrow only above another page', async () => {
     const titled = defineComponent({
       setup() {
-        onLoad((query) => query.edit && setNavigationBarTitle('编辑牧场'))
+        const query = pageQuery()
+        onLoad(() => query.edit && setNavigationBarTitle('编辑牧场'))
         return () => h('div')
       },
     })

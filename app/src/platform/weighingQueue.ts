@@ -239,6 +239,22 @@ export function createWeighingQueue(options: QueueOptions) {
       return ((await request(tx.objectStore(ROSTER).get('herd'))) as T[] | undefined) ?? null
     },
 
+    /** Forgets the herd copy: it is the rancher's, and goes when asked to clear what is kept. */
+    async forgetRoster() {
+      const tx = (await db()).transaction(ROSTER, 'readwrite')
+      tx.objectStore(ROSTER).clear()
+      await finished(tx)
+    },
+
+    /** Forgets everything, unsent weighings included: the rancher has left the phone. */
+    async forgetAll() {
+      const tx = (await db()).transaction([STORE, ROSTER], 'readwrite')
+      tx.objectStore(STORE).clear()
+      tx.objectStore(ROSTER).clear()
+      await finished(tx)
+      changed()
+    },
+
     async close() {
       if (dbPromise) (await dbPromise).close()
       dbPromise = null

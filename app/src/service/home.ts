@@ -1,6 +1,5 @@
 import { $post } from '@/utils/request'
 
-export const serviceInfo = () => $post('/ranch/getRanchById')
 export const serviceGetNoticeCount = () => $post('/notice/list')
 export const serviceSwiper = () => $post('/index/listRotaPicture')
 export const serviceEntryConf = () => $post('/conf/lcList')

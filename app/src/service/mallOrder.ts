@@ -12,7 +12,6 @@ export const orderCancel = (data: Body<'/morder/cancel'>) => $post('/morder/canc
 export const morderRefund = (data: Body<'/morder/refund'>) => $post('/morder/refund', data)
 export const morderReceive = (data: Body<'/morder/receive'>) => $post('/morder/receive', data)
 export const serviceMorderMOrderDetail = (data: Body<'/morder/mOrderDetail'>) => $post('/morder/mOrderDetail', data)
-export const morderMOrderDetail = (data: Body<'/morder/mOrderDetail'>) => $post('/morder/mOrderDetail', data)
 export const morderMcomment = (data: Body<'/morder/mcomment'>) => $post('/morder/mcomment', data)
 export const serviceCouponCouponList = (data: Body<'/coupon/couponList'>) => $post('/coupon/couponList', data)
 export const favoriteList = (data: Body<'/favorite/favoriteList'>) => $post('/favorite/favoriteList', data)

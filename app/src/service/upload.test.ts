@@ -7,8 +7,12 @@ vi.mock('@/platform/upload', () => platform)
 vi.mock('@/router', () => nav)
 vi.mock('@/platform/feedback', () => feedback)
 
+import { moveByReplyCode } from '@/replyCodes'
+import { setReplyCodeHandler } from '@/utils/request'
 import { getToken, setToken } from '@/utils/util'
 import { serviceUpload } from './upload'
+
+setReplyCodeHandler(moveByReplyCode)
 
 const file = { blob: new Blob(['x']), path: 'blob:1', name: 'a.jpg', size: 1, type: 'image/jpeg' } as never
 const target = { category: 1, resourceType: 1 }

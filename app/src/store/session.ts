@@ -4,6 +4,7 @@ import { open, relaunch } from '@/router'
 import { routes } from '@/routes'
 import { serviceGetRanch, serviceInfo } from '@/service/auth'
 import { takePendingLink } from '@/startup'
+import { claimDevice, forgetRancher } from '@/utils/deviceData'
 import {
   getStorage,
   getToken,
@@ -60,10 +61,15 @@ export function createSession() {
     ranch.value = record
   }
 
-  /** Forgets the token; the number stays for the next sign-in, the ranch is read again then. */
-  function signOut() {
+  /**
+   * Forgets the token and what the phone kept of the herd; the number stays for the next sign-in,
+   * the ranch is read again then. `dropOutbox`: the rancher chose to leave, unsent changes and
+   * all; without it (an expired login) those changes wait for the same rancher to sign in again.
+   */
+  function signOut({ dropOutbox = false }: { dropOutbox?: boolean } = {}): Promise<void> {
     removeToken()
     token.value = ''
+    return forgetRancher({ outbox: dropOutbox })
   }
 
   /**
@@ -78,6 +84,8 @@ export function createSession() {
     const record = hasRanch(reply.data) ? reply.data : null
     if (!record && checkAccount) serviceInfo().catch(() => {})
     cacheRanch(record)
+    // Whatever another rancher left on this phone goes before anything of this one is shown.
+    await claimDevice(record ? `ranch:${record.ranchId}` : `rancher:${rancherId ?? mobile.value}`)
     const home = record || withoutRanch === 'home'
     if (!(await relaunch(home ? routes.home : routes.ranchForm())) || !home) return
     // A signed-out start on a shared page (a product) leads there once signed in.

@@ -11,5 +11,5 @@ export type Agreement = keyof typeof agreements
 
 export function showAgreement(which: Agreement) {
   const { title, url } = agreements[which]
-  return open(routes.webPage(new URL(url, window.location.href).href, title))
+  return open(routes.swiperDetail(new URL(url, window.location.href).href, 1, title))
 }

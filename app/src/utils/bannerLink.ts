@@ -30,13 +30,13 @@ export function bannerTarget(detail: BannerLink, rowId: BannerLink['id']): LinkT
   const type = detail.switchUrlType
   const switchUrl = detail.switchUrl ?? ''
   if (sameLinkType(type, 1)) return switchUrl ? { browser: switchUrl } : null
-  if (sameLinkType(type, 2)) return { page: routes.bannerDetail(switchUrl, type as number | string) }
+  if (sameLinkType(type, 2)) return { page: routes.swiperDetail(switchUrl, type as number | string) }
   if (sameLinkType(type, 3)) {
     // Without an id the product page could only show an empty record, so the tap leads nowhere.
     const id = getQueryString(switchUrl, 'id')
     return id ? { page: routes.goodsDetail(id) } : null
   }
-  if (sameLinkType(type, 5)) return rowId === undefined ? null : { page: routes.videoPlay(rowId) }
+  if (sameLinkType(type, 5)) return rowId === undefined ? null : { page: routes.videoPlay({ id: rowId }) }
   if (sameLinkType(type, 6)) return { page: routes.search(detail.title ?? '') }
   if (sameLinkType(type, 7)) return { page: routes.mallSearch(switchUrl) }
   return null
@@ -55,7 +55,7 @@ export function entryTarget(reply: Pick<BannerLink, 'switchUrl' | 'switchUrlType
   const type = reply?.switchUrlType
   if (!switchUrl || type === undefined || type === null || type === '') return null
   if (sameLinkType(type, 1)) return { browser: switchUrl }
-  return { page: routes.bannerDetail(switchUrl, type) }
+  return { page: routes.swiperDetail(switchUrl, type) }
 }
 
 const log = (what: string) => (error: unknown) => console.warn(what, error)

@@ -12,8 +12,12 @@ vi.mock('@/router', () => nav)
 vi.mock('@/platform/feedback', () => ({ ...feedback, showLoading: vi.fn(), hideLoadingNow: vi.fn() }))
 
 import { ExchangeError } from '@/platform/http'
-import { $post, $prefetch, EARLY_REPLY_MS, TransportError } from './request'
+import { moveByReplyCode } from '@/replyCodes'
+import { $post, $prefetch, EARLY_REPLY_MS, setReplyCodeHandler, TransportError } from './request'
 import { getToken, setToken, TOKEN_KEY } from './util'
+
+// As the start-up installs it.
+setReplyCodeHandler(moveByReplyCode)
 
 const reply = (body: unknown, status = 200) => http.postJson.mockResolvedValueOnce({ status, body })
 const shown = () => feedback.toast.mock.calls.map(([settings]) => settings.message)
@@ -97,6 +101,27 @@ describe('a request sent ahead of its page', () => {
 })
 
 describe('reply codes', () => {
+  it('are handed to the handler installed at start, which alone decides whether the rancher moves', async () => {
+    const handler = vi.fn((code?: string) => code === 'A0207')
+    setReplyCodeHandler(handler)
+    try {
+      reply({ code: 'A0207', msg: '请绑定手机号' })
+      await expect($post('/notice/list')).rejects.toMatchObject({ code: 'A0207' })
+      reply({ code: 'B0001', msg: '牧场暂不可用' })
+      await expect($post('/notice/list')).rejects.toMatchObject({ code: 'B0001' })
+      await vi.runAllTimersAsync()
+      expect(handler.mock.calls).toEqual([
+        ['A0207', '请绑定手机号'],
+        ['B0001', '牧场暂不可用'],
+      ])
+      // Moved: not shown as a failure; not moved: shown.
+      expect(shown()).toEqual(['牧场暂不可用'])
+      expect(nav.open).not.toHaveBeenCalled()
+    } finally {
+      setReplyCodeHandler(moveByReplyCode)
+    }
+  })
+
   it('resolves success with the whole envelope and shows nothing', async () => {
     reply({ code: '00000', msg: 'ok', data: { noticeNew: 3 } })
     await expect($post('/notice/list')).resolves.toEqual({ code: '00000', msg: 'ok', data: { noticeNew: 3 } })

@@ -1,9 +1,10 @@
 import type { ApiPath, Body, Data, RequestOptions, ResponseEnvelope } from '@kavrel/contract'
 import { LIST_DATA_PATHS, ReplyCode } from '@kavrel/contract'
 import { BASE_URL, ExchangeError, type HttpReply, postForFile, postJson } from '@/platform/http'
-import { open, relaunch } from '@/router'
-import { routes } from '@/routes'
-import { useSession } from '@/store/session'
+import { requestKey } from '@/platform/keptReplies'
+import { noteFresh, noteKept } from '@/platform/keptStamp'
+import { appNavigator } from '@/platform/navigator'
+import { isKeptPath, keepReply, keptReply } from './keptReads'
 import { errorMsg, filterEmptyKeys, getToken } from './util'
 
 export const TIMEOUT_MS = 60_000
@@ -40,8 +41,6 @@ export const exchangeMessage = (status?: number) =>
 const isEnvelope = (body: unknown): body is ResponseEnvelope =>
   typeof body === 'object' && body !== null && typeof (body as ResponseEnvelope).code === 'string'
 
-const log = (what: string) => (error: unknown) => console.warn(what, error)
-
 /**
  * A success whose `data` cannot be what the endpoint answers: a reply's `data` is a record or
  * nothing (a list only for the few endpoints that answer one), and the lists in it (`records`,
@@ -55,32 +54,23 @@ export function malformedData(data: unknown, path?: string): boolean {
   return (records !== undefined && !Array.isArray(records)) || (list !== undefined && !Array.isArray(list))
 }
 
+/** Acts on a reply code that moves the rancher (to sign-in, binding, the ranch form, the audit page); true when it did. */
+export type ReplyCodeHandler = (code: string | undefined, msg?: string) => boolean
+
+// The client knows no pages: the start-up installs what these codes do, so that the client needs
+// neither the router nor the session (which itself sends requests through the client).
+let replyCodeHandler: ReplyCodeHandler = () => false
+
+/** Installs what the codes that move the rancher do; the start-up calls it once, before any page. */
+export function setReplyCodeHandler(handler: ReplyCodeHandler): void {
+  replyCodeHandler = handler
+}
+
 /**
  * Acts on the reply codes that move the rancher, whoever made the request (the API client, an
- * upload): the audit page, the sign-in page once the token has expired, the binding page, the ranch
- * form. False for every other code.
+ * upload). False for every other code.
  */
-export function followReplyCode(code: string | undefined, msg?: string): boolean {
-  switch (code) {
-    case ReplyCode.auditing:
-    case ReplyCode.auditReturned:
-    case ReplyCode.auditRefused:
-      relaunch(routes.audit(code, msg)).catch(log('audit page'))
-      return true
-    case ReplyCode.loginInvalid:
-      useSession().signOut()
-      errorMsg(msg).then(() => relaunch(routes.login).catch(log('login page')))
-      return true
-    case ReplyCode.mobileUnbound:
-      open(routes.bindMobile).catch(log('binding page'))
-      return true
-    case ReplyCode.noRanch:
-      relaunch(routes.ranchForm()).catch(log('ranch page'))
-      return true
-    default:
-      return false
-  }
-}
+export const followReplyCode = (code: string | undefined, msg?: string): boolean => replyCodeHandler(code, msg)
 
 /** How long an early reply waits for its page once it has come. */
 export const EARLY_REPLY_MS = 10_000
@@ -137,14 +127,23 @@ export async function $post<P extends ApiPath>(
   const body = filterEmptyKeys((data ?? {}) as object)
   const headers: Record<string, string> = auth ? { token: getToken() } : {}
 
+  // The page that asks: a reply kept on the phone is marked on it as such.
+  const asker = appNavigator.stack.at(-1)?.id
   let reply: Awaited<ReturnType<typeof postJson>>
   try {
     reply = await ((auth && takeEarly(headers.token, path, body)) ||
       postJson(BASE_URL + path, body, headers, TIMEOUT_MS))
   } catch (error) {
-    const message = exchangeMessage(error instanceof ExchangeError ? error.status : undefined)
+    const status = error instanceof ExchangeError ? error.status : undefined
+    // No reply at all: what the rancher saw last time serves, and says so on the page.
+    const kept = status === undefined && auth && headers.token ? await keptReply<Data<P>>(path, body) : null
+    if (kept && headers.token === getToken()) {
+      noteKept(asker, kept.key, kept.savedAt)
+      return { code: ReplyCode.ok, msg: '', data: kept.data }
+    }
+    const message = exchangeMessage(status)
     errorMsg(message)
-    throw new TransportError(message, error instanceof ExchangeError ? error.status : undefined)
+    throw new TransportError(message, status)
   }
 
   if (reply.status !== 200) throw reply.body
@@ -156,7 +155,13 @@ export async function $post<P extends ApiPath>(
     throw envelope ?? {}
   }
   const { code, msg } = envelope
-  if (code === ReplyCode.ok) return envelope as ResponseEnvelope<Data<P>>
+  if (code === ReplyCode.ok) {
+    if (auth && isKeptPath(path)) {
+      keepReply(path, body, envelope.data, headers.token)
+      noteFresh(asker, requestKey(path, body))
+    }
+    return envelope as ResponseEnvelope<Data<P>>
+  }
   if (followReplyCode(code, msg)) {
     if (code === ReplyCode.auditRefused) return {}
     if (code === ReplyCode.auditing || code === ReplyCode.auditReturned) return envelope as ResponseEnvelope<Data<P>>

@@ -3,6 +3,7 @@ import type { Db } from '../plugins/db.ts'
 import { authRepository } from '../repositories/auth.ts'
 import { homeRepository } from '../repositories/home.ts'
 import { kefuRepository } from '../repositories/kefu.ts'
+import { replyAsDesk } from '../usecases/kefuDesk.ts'
 
 export const HOME_USAGE = `  npm run operator -- entry                             list the home grid's entries
   npm run operator -- entry <key> off | on              switch an entry of the home grid off or on again
@@ -78,7 +79,7 @@ export async function runHomeCommand(command: string, args: string[], io: Comman
     }
     const kefu = kefuRepository(db)
     const caller = { rancherId: rancher.id, desk }
-    if (action === 'reply') await kefu.add(caller, 'staff', text.join(' ').trim())
+    if (action === 'reply') await replyAsDesk(db, rancher.id, desk, text.join(' '), null)
     for (const m of await kefu.messages(caller))
       io.out(`${m.createTime} ${m.from === 'staff' ? '客服' : '牧户'}: ${m.content}`)
     return 0

@@ -76,7 +76,7 @@ describe('operator sku', () => {
       .executeTakeFirstOrThrow()
     const { id: goodsId } = await app.db
       .insertInto('mall_goods')
-      .values({ category_id: cid, goods_name: '草料叉', price_fen: 4500, member_price_fen: null, pic: 'p.png' })
+      .values({ category_id: cid, goods_name: '草料叉', price_fen: 4500, pic: 'p.png' })
       .returning('id')
       .executeTakeFirstOrThrow()
     const { id } = await app.db
@@ -92,7 +92,7 @@ describe('operator sku', () => {
       out: `SKU ${id} 「草料叉 四齿」: stock 2, price ¥39.90`,
     })
     const { data } = await post('/goods/goodsDetail', { id: goodsId }, shopper)
-    expect(data.mallGoodsSkus.四齿).toMatchObject({ stock: 2, promotionPrice: 39.9 })
+    expect(data.mallGoodsSkus.四齿).toMatchObject({ stock: 2, promotionPrice: '39.90' })
     expect((await operator('sku', String(id))).out).toContain('stock 2, price ¥39.90')
   })
 

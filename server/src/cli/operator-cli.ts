@@ -1,14 +1,17 @@
 import type { Database } from '../db/database.ts'
 import { fenToYuan, yuanToFen } from '../domain/mall.ts'
-import { type AuditEvent, type AuditState, nextAudit } from '../domain/ranch.ts'
-import { uploadsDir } from '../lib/files.ts'
-import { diskPictureStore, pictureVariants, storedPictures } from '../lib/picture-variants.ts'
+import type { AuditState } from '../domain/ranch.ts'
+import { ApiError } from '../lib/errors.ts'
+import { pictureVariants, storedPictures } from '../lib/picture-variants.ts'
+import type { FileStore } from '../ports/file-store.ts'
 import { authRepository } from '../repositories/auth.ts'
 import { mallRepository } from '../repositories/mall.ts'
 import { ranchRepository } from '../repositories/ranch.ts'
+import { type AuditAction, decideRanchAudit } from '../usecases/audits.ts'
 import { HOME_USAGE, runHomeCommand } from './home-commands.ts'
 import { MALL_ORDER_USAGE, runMallOrderCommand } from './operator-mall.ts'
 import { runVetCommand, VET_USAGE } from './operator-vet.ts'
+import { runStaffCommand, STAFF_USAGE } from './staff-commands.ts'
 
 export const USAGE = `Kavrel operator commands
 
@@ -22,6 +25,7 @@ ${HOME_USAGE}
                                                         set its stock, its price, or both (price e.g. 12.50)
 ${VET_USAGE}
 ${MALL_ORDER_USAGE}
+${STAFF_USAGE}
   npm run operator -- pictures                          make the phone-sized variants stored pictures lack
                                                         (pictures uploaded before variants were made)
   npm run operator -- help                              this text
@@ -44,8 +48,8 @@ export interface OperatorEnv {
   auditDelaySeconds: number
   out: (line: string) => void
   err: (line: string) => void
-  /** The server's data directory, where its uploads are. */
-  dataDir?: string
+  /** The server's file store, where its uploads are. */
+  openFiles?: () => Promise<FileStore>
 }
 
 /**
@@ -59,13 +63,13 @@ export async function runOperator(args: string[], io: OperatorEnv): Promise<numb
     return 0
   }
   if (command === 'pictures') {
-    if (!io.dataDir) {
-      io.err('the data directory is not known')
+    if (!io.openFiles) {
+      io.err('the file store is not known')
       return 1
     }
-    const dir = uploadsDir(io.dataDir)
-    const made = await pictureVariants(diskPictureStore(dir)).fill(storedPictures(dir))
-    io.out(`${made} picture variants made in ${dir}`)
+    const files = await io.openFiles()
+    const made = await pictureVariants(files).fill(await storedPictures(files))
+    io.out(`${made} picture variants made in ${files.description}`)
     return 0
   }
   const home = await runHomeCommand(command, args.slice(1), io)
@@ -79,6 +83,14 @@ export async function runOperator(args: string[], io: OperatorEnv): Promise<numb
     }
   }
   if (command === 'sku') return runSku(args.slice(1), io)
+  if (command === 'staff') {
+    const database = await io.openDb()
+    try {
+      return await runStaffCommand(args.slice(1), database.db, io)
+    } finally {
+      await database.close()
+    }
+  }
   if (command === 'vet' || command === 'order') {
     const database = await io.openDb()
     try {
@@ -130,18 +142,14 @@ export async function runOperator(args: string[], io: OperatorEnv): Promise<numb
       io.out(`${mobile} 「${row.ranchName}」: ${before}${audit.reason ? ` (${audit.reason})` : ''}`)
       return 0
     }
-    const event: AuditEvent =
-      action === 'approve'
-        ? { type: 'approve' }
-        : action === 'return'
-          ? { type: 'return', reason }
-          : { type: 'refuse', reason }
-    const next = nextAudit(audit, event)
-    if (!next) {
-      io.err(`the audit does not allow "${action}" while the ranch is ${audit.state}`)
+    try {
+      await decideRanchAudit(db, row.id, action as AuditAction, reason, null)
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error
+      io.err(`the audit does not allow "${action}" while the ranch is ${audit.state}: ${error.message}`)
       return 1
     }
-    await ranches.setAudit(rancher.id, next.state, next.reason)
+    const next = (await ranches.auditOf(rancher.id)) ?? audit
     io.out(`${mobile} 「${row.ranchName}」: ${before} -> ${stateText[next.state]}${reason ? ` (${reason})` : ''}`)
     return 0
   } finally {
@@ -181,7 +189,7 @@ async function runSku(args: string[], io: OperatorEnv): Promise<number> {
       return 1
     }
     io.out(
-      `SKU ${sku.id} 「${sku.goodsName}${sku.key ? ` ${sku.key}` : ''}」: stock ${sku.stock}, price ¥${fenToYuan(sku.priceFen).toFixed(2)}`,
+      `SKU ${sku.id} 「${sku.goodsName}${sku.key ? ` ${sku.key}` : ''}」: stock ${sku.stock}, price ¥${fenToYuan(sku.priceFen)}`,
     )
     return 0
   } finally {

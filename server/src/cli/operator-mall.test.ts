@@ -6,6 +6,7 @@ import { buildApp } from '../app.ts'
 import { testConfig } from '../config.ts'
 import { openMigrated } from '../db/migrate.ts'
 import { call, rancher } from '../test-support.ts'
+import { shipOrder } from '../usecases/mallOrders.ts'
 import { runOperator } from './operator-cli.ts'
 
 let app: FastifyInstance
@@ -47,7 +48,7 @@ async function order(stock = 5) {
     .executeTakeFirstOrThrow()
   const { id: goodsId } = await app.db
     .insertInto('mall_goods')
-    .values({ category_id: cid, goods_name: '舔砖', price_fen: 1000, member_price_fen: null, pic: 'g.png' })
+    .values({ category_id: cid, goods_name: '舔砖', price_fen: 1000, pic: 'g.png' })
     .returning('id')
     .executeTakeFirstOrThrow()
   const { id: goodsSkuId } = await app.db
@@ -81,13 +82,56 @@ async function order(stock = 5) {
   return { ...created, goodsSkuId }
 }
 
-it('ships an order awaiting shipment and refuses to ship it twice', async () => {
+it('ships an order awaiting shipment with its parcel and refuses to ship it twice', async () => {
   const { orderNo, id } = await order()
   expect(await operator('morder', orderNo)).toMatchObject({ code: 0, out: `${orderNo}\t待发货` })
-  expect(await operator('morder', orderNo, 'ship')).toMatchObject({ code: 0 })
-  expect((await post('/morder/mOrderDetail', { id }, token)).data.status).toBe(6)
-  expect(await operator('morder', orderNo, 'ship')).toMatchObject({ code: 1, err: `${orderNo}: 订单不是待发货状态` })
-  expect(await operator('morder', 'M0', 'ship')).toMatchObject({ code: 1, err: 'no mall order M0' })
+  expect(await operator('morder', orderNo, 'ship', ' 顺丰速运 ', 'SF1234567890')).toMatchObject({
+    code: 0,
+    out: `${orderNo}: 已发货（待收货）\t顺丰速运 SF1234567890`,
+  })
+  const { data } = await post('/morder/mOrderDetail', { id }, token)
+  expect(data).toMatchObject({ status: 6, logistics: { company: '顺丰速运', trackingNo: 'SF1234567890' } })
+  expect(data.logistics?.shippedAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+  expect((await operator('morder', orderNo)).out).toMatch(/^M\w+\t待收货\t顺丰速运 SF1234567890 \d{4}-/)
+  expect(await operator('morder', orderNo, 'ship', '中通', 'ZT0000000001')).toMatchObject({
+    code: 1,
+    err: `${orderNo}: 订单不是待发货状态`,
+  })
+  expect(await operator('morder', 'M0', 'ship', '中通', 'ZT0000000001')).toMatchObject({
+    code: 1,
+    err: 'no mall order M0',
+  })
+})
+
+it('of two operators shipping one order at once, one ships it and the other is told why not', async () => {
+  const { orderNo, id } = await order()
+  const results = await Promise.all([
+    shipOrder(app.db, orderNo, '顺丰速运', 'SF1111111111'),
+    shipOrder(app.db, orderNo, '中通快递', 'ZT2222222222'),
+  ])
+  expect(results.filter((r) => r.ok)).toHaveLength(1)
+  expect(results.find((r) => !r.ok)).toMatchObject({ reason: '订单不是待发货状态' })
+  const winner = results.find((r) => r.ok)
+  const { data } = await post('/morder/mOrderDetail', { id }, token)
+  expect(data.logistics).toMatchObject({
+    company: winner?.ok && winner.courier,
+    trackingNo: winner?.ok && winner.trackingNo,
+  })
+})
+
+it.each([
+  [['ship'], 'ship needs the courier'],
+  [['ship', '顺丰速运'], 'ship needs the courier'],
+  [['ship', '顺丰速运', 'SF 123'], '快递单号应为6到40位字母或数字'],
+  [['ship', '顺丰速运', '12345'], '快递单号应为6到40位字母或数字'],
+  [['ship', 'x'.repeat(33), 'SF1234567890'], '快递公司名称不正确'],
+  [['ship', '  ', 'SF1234567890'], '请填写快递公司'],
+])('refuses to ship without a usable parcel (%j) and leaves the order awaiting shipment', async (args, message) => {
+  const { orderNo, id } = await order()
+  const result = await operator('morder', orderNo, ...args)
+  expect(result.code).toBe(1)
+  expect(result.err).toContain(message)
+  expect((await post('/morder/mOrderDetail', { id }, token)).data).toMatchObject({ status: 3 })
 })
 
 it('completes a requested refund once, putting the stock back', async () => {

@@ -1,10 +1,13 @@
 import { type OrderStatus, statusLabelOf } from '../domain/mallOrder.ts'
-import { ApiError } from '../lib/errors.ts'
+import { chinaDateTime } from '../lib/dates.ts'
 import type { Db } from '../plugins/db.ts'
 import { mallOrderRepository } from '../repositories/mallOrder.ts'
+import { completeRefund, shipOrder } from '../usecases/mallOrders.ts'
 
 export const MALL_ORDER_USAGE = `  npm run operator -- morder <orderNo>                      show a mall order's state
-  npm run operator -- morder <orderNo> ship                 ship an order awaiting shipment (待发货 → 待收货)
+  npm run operator -- morder <orderNo> ship <courier> <trackingNo>
+                                                            ship an order awaiting shipment (待发货 → 待收货)
+                                                            with its parcel, e.g. ship 顺丰速运 SF1234567890
   npm run operator -- morder <orderNo> refund               complete a requested refund (退款中 → 已退款), stock goes back`
 
 interface Io {
@@ -14,37 +17,52 @@ interface Io {
 
 /** The operator's side of a mall order: shipping it and completing its refund. */
 export async function runMallOrderCommand(args: string[], db: Db, io: Io): Promise<number> {
-  // Only the operator's moves are used here; they depend on no pricing setting.
-  const orders = mallOrderRepository(db, { payWindowSeconds: 1800, freight: { freightFen: 0, freeFromFen: 0 } })
-  const [orderNo, action] = args
+  const [orderNo, action, ...rest] = args
   if (!orderNo) {
     io.err('morder needs an order number')
     return 1
   }
-  const order = await orders.byNumber(orderNo)
-  if (!order) {
-    io.err(`no mall order ${orderNo}`)
-    return 1
-  }
   if (!action) {
-    const label = statusLabelOf(order.status as OrderStatus, order.refunded_at !== null) || String(order.status)
-    io.out(`${order.order_no}\t${label}${order.rancher_id === null ? '\t已注销' : ''}`)
-    return 0
-  }
-  if (action !== 'ship' && action !== 'refund') {
-    io.err(`unknown morder action "${action}": use ship or refund`)
-    return 1
-  }
-  try {
-    await (action === 'ship' ? orders.ship(order.id) : orders.refunded(order.id))
-  } catch (error) {
-    // A move its state does not allow is answered with the reason the rancher would read.
-    if (error instanceof ApiError) {
-      io.err(`${orderNo}: ${error.message}`)
+    const orders = mallOrderRepository(db, { payWindowSeconds: 1800, freight: { freightFen: 0, freeFromFen: 0 } })
+    const order = await orders.byNumber(orderNo)
+    if (!order) {
+      io.err(`no mall order ${orderNo}`)
       return 1
     }
-    throw error
+    const label = statusLabelOf(order.status as OrderStatus, order.refunded_at !== null) || String(order.status)
+    const parcel =
+      order.shipped_at === null
+        ? ''
+        : `\t${order.courier ?? ''} ${order.tracking_no ?? ''} ${chinaDateTime(order.shipped_at)}`.replace(
+            / {2,}/g,
+            ' ',
+          )
+    io.out(`${order.order_no}\t${label}${parcel}${order.rancher_id === null ? '\t已注销' : ''}`)
+    return 0
   }
-  io.out(`${orderNo}: ${action === 'ship' ? '已发货（待收货）' : '已退款'}`)
-  return 0
+  if (action === 'ship') {
+    const [courier, trackingNo] = rest
+    if (!courier || !trackingNo || rest.length > 2) {
+      io.err('ship needs the courier and the tracking number: morder <orderNo> ship <courier> <trackingNo>')
+      return 1
+    }
+    const shipped = await shipOrder(db, orderNo, courier, trackingNo)
+    if (!shipped.ok) {
+      io.err(shipped.reason.startsWith('no mall order') ? shipped.reason : `${orderNo}: ${shipped.reason}`)
+      return 1
+    }
+    io.out(`${orderNo}: 已发货（待收货）\t${shipped.courier} ${shipped.trackingNo}`)
+    return 0
+  }
+  if (action === 'refund') {
+    const refunded = await completeRefund(db, orderNo)
+    if (!refunded.ok) {
+      io.err(refunded.reason.startsWith('no mall order') ? refunded.reason : `${orderNo}: ${refunded.reason}`)
+      return 1
+    }
+    io.out(`${orderNo}: 已退款`)
+    return 0
+  }
+  io.err(`unknown morder action "${action}": use ship or refund`)
+  return 1
 }

@@ -86,6 +86,8 @@ async function openPostgres(settings: DatabaseSettings & { url: string }): Promi
   const { default: pg } = await import('pg')
   const pool: Pool = new pg.Pool({
     connectionString: settings.url,
+    // An address that does not answer fails the start (or a request) instead of waiting for ever.
+    connectionTimeoutMillis: 10_000,
     max: settings.poolSize ?? 10,
     types: pgTypes(pg.types),
     ...(schema ? { options: `-c search_path=${schema}` } : {}),

@@ -320,4 +320,20 @@ describe('migrations', () => {
     await db.deleteFrom('service_order').execute()
     expect(await db.selectFrom('service_statement').select('id').execute()).toEqual([])
   })
+
+  it('keep no list of order states in the tables, so a state the contract adds needs no rebuild', async () => {
+    const d = await open()
+    await migrate(d)
+    const checks =
+      d.engine === 'postgres'
+        ? sql<{ rule: string }>`SELECT pg_get_constraintdef(c.oid) AS rule FROM pg_constraint c
+            JOIN pg_class t ON t.oid = c.conrelid JOIN pg_namespace n ON n.oid = t.relnamespace
+            WHERE n.nspname = current_schema() AND t.relname IN ('mall_order', 'service_order') AND c.contype = 'c'`
+        : sql<{
+            rule: string
+          }>`SELECT sql AS rule FROM sqlite_master WHERE type = 'table' AND name IN ('mall_order', 'service_order')`
+    const rules = (await checks.execute(d.db)).rows.map((r) => r.rule)
+    expect(rules.length).toBeGreaterThan(0)
+    for (const rule of rules) expect(rule).not.toMatch(/\(?\b(status|state)\b\)?\s*(IN\b|=\s*ANY)/i)
+  })
 })

@@ -1,3 +1,4 @@
+import type { MallOrderStatus, ServiceOrderState } from '@kavrel/contract/orderStates'
 import type { ColumnType, Generated } from 'kysely'
 
 /**
@@ -26,6 +27,7 @@ export interface Schema {
   reply_version: ReplyVersionTable
   cattle_position: CattlePositionTable
   cattle_weighing: CattleWeighingTable
+  cattle_change: CattleChangeTable
   rate_limit: RateLimitTable
   storage_usage: StorageUsageTable
   college_entry: CollegeEntryTable
@@ -38,6 +40,10 @@ export interface Schema {
   community_reply: CommunityReplyTable
   chat_message: ChatMessageTable
   chat_token: ChatTokenTable
+  chat_conversation: ChatConversationTable
+  staff: StaffTable
+  staff_session: StaffSessionTable
+  staff_audit: StaffAuditTable
   home_entry: HomeEntryTable
   home_link: HomeLinkTable
   mall_category: MallCategoryTable
@@ -196,6 +202,8 @@ export interface CattleTable {
   weighed_id: Generated<number | null>
   /** How many warnings the animal has, kept by the database from `warning`. */
   warning_count: Generated<number>
+  /** Raised by every edit of the record; an edit naming an older one is refused. */
+  version: Generated<number>
 }
 
 export interface CattleMediaTable {
@@ -281,6 +289,14 @@ export interface CattleWeighingTable {
   ranch_id: number
   weighing_id: string
   batch_id: string
+  cattle_id: number
+  received_at: number
+}
+
+/** The claim of a change id sent by the phone (a new animal, a measurement), made once per ranch. */
+export interface CattleChangeTable {
+  ranch_id: number
+  change_id: string
   cattle_id: number
   received_at: number
 }
@@ -373,6 +389,46 @@ export interface ChatMessageTable {
   created_at: number
 }
 
+export interface ChatConversationTable {
+  rancher_id: number
+  desk: ChatDesk
+  last_message_id: number
+  last_sender: 'rancher' | 'staff'
+  last_at: number
+}
+
+export type StaffRole = 'admin' | 'auditor' | 'shop' | 'vet_desk' | 'editor' | 'service'
+
+export interface StaffTable {
+  id: Generated<number>
+  name: string
+  role: StaffRole
+  password_hash: string
+  must_change_password: Defaulted<number>
+  disabled: Defaulted<number>
+  created_at: number
+}
+
+export interface StaffSessionTable {
+  token_hash: string
+  staff_id: number
+  created_at: number
+  expires_at: number
+  last_seen_at: number
+}
+
+export interface StaffAuditTable {
+  id: Generated<number>
+  staff_id: number
+  staff_name: string
+  action: string
+  object_type: string
+  object_id: string
+  before_json: string | null
+  after_json: string | null
+  created_at: number
+}
+
 export interface ChatTokenTable {
   token_hash: string
   rancher_id: number
@@ -403,8 +459,8 @@ export interface MallGoodsTable {
   id: Generated<number>
   category_id: number
   goods_name: string
+  /** The sales price; the promotion price is the cheapest SKU below it. */
   price_fen: number
-  member_price_fen: number | null
   pic: string
   unit: Defaulted<string>
   sales: Defaulted<number>
@@ -508,7 +564,7 @@ export interface ServiceOrderTable {
   cattle_id: number | null
   service_id: number
   source: 'cattle' | 'hospital'
-  state: 'placed' | 'in_progress' | 'completed' | 'cancelled'
+  state: ServiceOrderState
   butler_id: number | null
   appraise: number | null
   created_at: number
@@ -618,8 +674,8 @@ export interface MallOrderTable {
   /** null once the rancher has deregistered (the order was paid, so it is kept) */
   rancher_id: number | null
   pre_order_id: number | null
-  /** 1 awaiting payment, 3 awaiting shipment, 4 refund requested, 5 refunded, 6 awaiting receipt, 7 completed, 9 cancelled (refunded_at set: paid after it closed, refunded at once). */
-  status: number
+  /** `MallOrderStatus`; a cancelled order with refunded_at set was paid after it closed and refunded at once. */
+  status: MallOrderStatus
   total_fen: number
   freight_fen: number
   coupon_fen: number
@@ -641,6 +697,9 @@ export interface MallOrderTable {
   created_at: number
   paid_at: number | null
   shipped_at: number | null
+  /** Set with `shipped_at` by the operator; null for orders shipped without them. */
+  courier: Defaulted<string | null>
+  tracking_no: Defaulted<string | null>
   received_at: number | null
   cancelled_at: number | null
   refund_requested_at: number | null

@@ -13,11 +13,12 @@ import {
 
 describe('money at the edge', () => {
   it.each([
-    [1250, 12.5],
-    [10, 0.1],
-    [0, 0],
-    [199999, 1999.99],
-  ])('%i fen is %d yuan', (fen, yuan) => {
+    [1250, '12.50'],
+    [10, '0.10'],
+    [0, '0.00'],
+    [16800, '168.00'],
+    [199999, '1999.99'],
+  ])('%i fen is "%s" yuan', (fen, yuan) => {
     expect(fenToYuan(fen)).toBe(yuan)
   })
 

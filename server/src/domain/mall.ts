@@ -2,8 +2,21 @@
 // quantities and what a pre-order may hold. Repositories enforce stock with conditional updates;
 // these functions decide what a request may ask for before it gets there.
 
-/** Integer fen to yuan as the API answers it (12.5 for 1250). */
-export const fenToYuan = (fen: number): number => Math.round(fen) / 100
+import { yuan } from './money.ts'
+
+/** Integer fen to yuan as the API answers it: text with two decimals ("12.50" for 1250). */
+export const fenToYuan = (fen: number): string => yuan(Math.round(fen))
+
+/**
+ * The promotion price a product advertises ("活动价"): its cheapest SKU when that is below the
+ * product's own price, else none. Derived from the SKUs each time, so the price shown is always
+ * one a rancher can buy at.
+ */
+export function memberPriceFen(goodsPriceFen: number, skuPricesFen: readonly number[]): number | null {
+  if (skuPricesFen.length === 0) return null
+  const lowest = Math.min(...skuPricesFen)
+  return lowest < goodsPriceFen ? lowest : null
+}
 
 /** Yuan as an operator types it ("12.5", 12.50) to integer fen; null when it is not an amount. */
 export function yuanToFen(yuan: number | string): number | null {

@@ -1,34 +1,14 @@
+import { CouponUseStatus, MallOrderStatus, mallOrderStatusLabels } from '@kavrel/contract/orderStates'
+
 // The life of a mall order and its prices, as plain functions over plain records. Repositories
 // apply a transition with `UPDATE … WHERE status = <from>`, so two requests that race for the same
 // order can never both move it.
 
-/**
- * Order states:
- *
- *   awaiting payment (1) ──pay──► awaiting shipment (3) ──ship──► awaiting receipt (6) ──receive──► completed (7)
- *        │                              │
- *        └─cancel / window ends─► cancelled (9)     └─refund─► refund requested (4) ──refunded─► refunded (5)
- */
-export const OrderStatus = {
-  awaitingPayment: 1,
-  awaitingShipment: 3,
-  refundRequested: 4,
-  refunded: 5,
-  awaitingReceipt: 6,
-  completed: 7,
-  cancelled: 9,
-} as const
-export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus]
+/** The order states are the contract's words; the domain decides how an order moves between them. */
+export const OrderStatus = MallOrderStatus
+export type OrderStatus = MallOrderStatus
 
-export const statusLabels: Record<OrderStatus, string> = {
-  1: '待付款',
-  3: '待发货',
-  4: '退款中',
-  5: '已退款',
-  6: '待收货',
-  7: '已完成',
-  9: '已取消',
-}
+export const statusLabels: Record<OrderStatus, string> = mallOrderStatusLabels
 
 /** The label an order shows; a cancelled order that was paid too late says the money went back. */
 export const statusLabelOf = (status: OrderStatus, refunded: boolean): string =>
@@ -37,32 +17,40 @@ export const statusLabelOf = (status: OrderStatus, refunded: boolean): string =>
 export type OrderEvent = 'pay' | 'cancel' | 'expire' | 'ship' | 'refund' | 'refunded' | 'receive'
 
 const transitions: Record<OrderEvent, { from: OrderStatus; to: OrderStatus }> = {
-  pay: { from: 1, to: 3 },
-  cancel: { from: 1, to: 9 },
-  expire: { from: 1, to: 9 },
-  ship: { from: 3, to: 6 },
-  refund: { from: 3, to: 4 },
-  refunded: { from: 4, to: 5 },
-  receive: { from: 6, to: 7 },
+  pay: { from: OrderStatus.awaitingPayment, to: OrderStatus.awaitingShipment },
+  cancel: { from: OrderStatus.awaitingPayment, to: OrderStatus.cancelled },
+  expire: { from: OrderStatus.awaitingPayment, to: OrderStatus.cancelled },
+  ship: { from: OrderStatus.awaitingShipment, to: OrderStatus.awaitingReceipt },
+  refund: { from: OrderStatus.awaitingShipment, to: OrderStatus.refundRequested },
+  refunded: { from: OrderStatus.refundRequested, to: OrderStatus.refunded },
+  receive: { from: OrderStatus.awaitingReceipt, to: OrderStatus.completed },
 }
 
 /** Why an event is refused in a state, in the rancher's words. */
 const refusals: Record<OrderEvent, Partial<Record<OrderStatus, string>> & { other: string }> = {
-  pay: { 9: '订单已取消，无法支付', other: '订单已支付，请勿重复支付' },
-  cancel: { 9: '订单已取消', other: '订单已支付，无法取消，如需退款请申请退款' },
+  pay: { [OrderStatus.cancelled]: '订单已取消，无法支付', other: '订单已支付，请勿重复支付' },
+  cancel: { [OrderStatus.cancelled]: '订单已取消', other: '订单已支付，无法取消，如需退款请申请退款' },
   expire: { other: '订单不是待付款状态' },
-  ship: { 1: '订单尚未支付，不能发货', 4: '订单正在退款，不能发货', other: '订单不是待发货状态' },
+  ship: {
+    [OrderStatus.awaitingPayment]: '订单尚未支付，不能发货',
+    [OrderStatus.refundRequested]: '订单正在退款，不能发货',
+    other: '订单不是待发货状态',
+  },
   refund: {
-    1: '订单尚未支付，无需退款',
-    4: '已申请退款，请耐心等待',
-    5: '订单已退款',
-    6: '订单已发货，不能申请退款',
-    7: '订单已完成，不能申请退款',
-    9: '订单已取消',
+    [OrderStatus.awaitingPayment]: '订单尚未支付，无需退款',
+    [OrderStatus.refundRequested]: '已申请退款，请耐心等待',
+    [OrderStatus.refunded]: '订单已退款',
+    [OrderStatus.awaitingReceipt]: '订单已发货，不能申请退款',
+    [OrderStatus.completed]: '订单已完成，不能申请退款',
+    [OrderStatus.cancelled]: '订单已取消',
     other: '订单不能申请退款',
   },
   refunded: { other: '订单没有待处理的退款' },
-  receive: { 1: '订单尚未支付', 3: '订单尚未发货', other: '订单不是待收货状态' },
+  receive: {
+    [OrderStatus.awaitingPayment]: '订单尚未支付',
+    [OrderStatus.awaitingShipment]: '订单尚未发货',
+    other: '订单不是待收货状态',
+  },
 }
 
 export type Transition = { ok: true; from: OrderStatus; to: OrderStatus } | { ok: false; reason: string }
@@ -72,6 +60,21 @@ export function transition(status: OrderStatus, event: OrderEvent): Transition {
   const { from, to } = transitions[event]
   if (status === from) return { ok: true, from, to }
   return { ok: false, reason: refusals[event][status] ?? refusals[event].other }
+}
+
+export const COURIER_MAX = 32
+
+/**
+ * What an operator must give to ship: the courier's name and its tracking number. A number is
+ * what the courier's own site takes (letters, digits, hyphens), so a typo like a stray space or a
+ * pasted sentence is caught before the rancher is shown it.
+ */
+export function trackingRefusal(courier: string, trackingNo: string): string | null {
+  if (courier.length === 0) return '请填写快递公司'
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+  if (courier.length > COURIER_MAX || /[\u0000-\u001f\u007f]/.test(courier)) return '快递公司名称不正确'
+  if (!/^[A-Za-z0-9-]{6,40}$/.test(trackingNo)) return '快递单号应为6到40位字母或数字'
+  return null
 }
 
 /** An order may be evaluated once, when it is completed. */
@@ -173,10 +176,9 @@ export function priceOrder(
 }
 
 /** A voucher's state as the list shows it: 0 to use, 1 used, 2 expired. */
-export function voucherState(voucher: Pick<Voucher, 'used' | 'expiresAt'>, now: number): 0 | 1 | 2 {
-  if (voucher.used) return 1
-  return voucher.expiresAt > now ? 0 : 2
+export function voucherState(voucher: Pick<Voucher, 'used' | 'expiresAt'>, now: number): CouponUseStatus {
+  if (voucher.used) return CouponUseStatus.used
+  return voucher.expiresAt > now ? CouponUseStatus.usable : CouponUseStatus.expired
 }
 
-/** Integer fen as the API answers it, in yuan (12.5 for 1250). */
-export const fenToYuan = (fen: number): number => Math.round(fen) / 100
+export { fenToYuan } from './mall.ts'

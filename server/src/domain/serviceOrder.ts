@@ -1,10 +1,19 @@
+import {
+  ALL_SERVICE_ORDERS,
+  ServiceOrderLabel,
+  ServiceOrderState,
+  ServiceOrderStatus,
+} from '@kavrel/contract/orderStates'
+
 // What a veterinary service order may do in each of its states. The stored state is only the
 // order's own life (placed, in progress, completed, cancelled); whether something is owed comes
 // from its statements, so a label or an action flag can never disagree with the money.
 
-export type OrderState = 'placed' | 'in_progress' | 'completed' | 'cancelled'
+export type OrderState = ServiceOrderState
+const S = ServiceOrderState
 
-export type OrderLabel = '待接单' | '进行中' | '待付款' | '已完成' | '已取消'
+export type OrderLabel = ServiceOrderLabel
+const L = ServiceOrderLabel
 
 /** The order as policy sees it. */
 export interface OrderFacts {
@@ -16,10 +25,10 @@ export interface OrderFacts {
 }
 
 const transitions: Record<OrderState, readonly OrderState[]> = {
-  placed: ['in_progress', 'cancelled'],
-  in_progress: ['completed', 'cancelled'],
-  completed: [],
-  cancelled: [],
+  [S.placed]: [S.inProgress, S.cancelled],
+  [S.inProgress]: [S.completed, S.cancelled],
+  [S.completed]: [],
+  [S.cancelled]: [],
 }
 
 export const canMove = (from: OrderState, to: OrderState) => transitions[from].includes(to)
@@ -29,25 +38,18 @@ export const statesBefore = (to: OrderState): OrderState[] =>
   (Object.keys(transitions) as OrderState[]).filter((from) => canMove(from, to))
 
 export function labelOf({ state, unpaid }: OrderFacts): OrderLabel {
-  if (state === 'cancelled') return '已取消'
-  if (state === 'placed') return '待接单'
-  if (unpaid > 0) return '待付款'
-  return state === 'completed' ? '已完成' : '进行中'
+  if (state === S.cancelled) return L.cancelled
+  if (state === S.placed) return L.placed
+  if (unpaid > 0) return L.awaitingPayment
+  return state === S.completed ? L.completed : L.inProgress
 }
 
-const statusCode: Record<OrderLabel, string> = {
-  待接单: '100',
-  进行中: '200',
-  待付款: '300',
-  已完成: '500',
-  已取消: '700',
-}
-export const statusOf = (facts: OrderFacts) => statusCode[labelOf(facts)]
+export const statusOf = (facts: OrderFacts): string => ServiceOrderStatus[labelOf(facts)]
 
 /** Why the order cannot be cancelled now, or null when it can. */
 export function cancelRefusal(facts: OrderFacts): string | null {
-  if (facts.state === 'cancelled') return '订单已取消'
-  if (facts.state === 'completed') return '订单已完成，不能取消'
+  if (facts.state === S.cancelled) return '订单已取消'
+  if (facts.state === S.completed) return '订单已完成，不能取消'
   // Once the vet has billed a visit, the work is done and owed: cancelling would drop the debt.
   if (facts.statements > 0) return '兽医已上门服务，不能取消'
   return null
@@ -55,7 +57,7 @@ export function cancelRefusal(facts: OrderFacts): string | null {
 
 /** Why the order cannot be rated now, or null when it can. */
 export function appraiseRefusal(facts: OrderFacts): string | null {
-  if (facts.state !== 'completed') return '服务完成后才能评价'
+  if (facts.state !== S.completed) return '服务完成后才能评价'
   if (facts.unpaid > 0) return '请先付款再评价'
   if (facts.appraise !== null) return '订单已评价'
   return null
@@ -63,11 +65,11 @@ export function appraiseRefusal(facts: OrderFacts): string | null {
 
 /** Why the vet cannot be (re)assigned, record a statement or finish, or null when the step is allowed. */
 export function vetStepRefusal(facts: OrderFacts, step: 'assign' | 'statement' | 'finish'): string | null {
-  if (facts.state === 'cancelled') return 'order is cancelled'
-  if (facts.state === 'completed') return 'order is already completed'
-  if (step === 'statement' && facts.state !== 'in_progress') return 'assign a vet first'
+  if (facts.state === S.cancelled) return 'order is cancelled'
+  if (facts.state === S.completed) return 'order is already completed'
+  if (step === 'statement' && facts.state !== S.inProgress) return 'assign a vet first'
   if (step === 'finish') {
-    if (facts.state !== 'in_progress') return 'assign a vet first'
+    if (facts.state !== S.inProgress) return 'assign a vet first'
     if (facts.statements === 0) return 'record a statement first'
   }
   return null
@@ -75,13 +77,13 @@ export function vetStepRefusal(facts: OrderFacts, step: 'assign' | 'statement' |
 
 export function actionFlags(facts: OrderFacts) {
   return {
-    buttonPay: facts.state !== 'cancelled' && facts.unpaid > 0,
+    buttonPay: facts.state !== S.cancelled && facts.unpaid > 0,
     buttonAppraise: appraiseRefusal(facts) === null,
     buttonCancel: cancelRefusal(facts) === null,
   }
 }
 
-export const TABS = ['全部', '待接单', '进行中', '待付款', '已完成', '已取消'] as const
+export const TABS = [ALL_SERVICE_ORDERS, L.placed, L.inProgress, L.awaitingPayment, L.completed, L.cancelled] as const
 export type OrderTab = (typeof TABS)[number]
 
 /**
@@ -90,16 +92,16 @@ export type OrderTab = (typeof TABS)[number]
  */
 export function tabCondition(tab: OrderTab | undefined): { states: OrderState[]; unpaid?: 'some' | 'none' } | null {
   switch (tab) {
-    case '待接单':
-      return { states: ['placed'] }
-    case '进行中':
-      return { states: ['in_progress'], unpaid: 'none' }
-    case '待付款':
-      return { states: ['in_progress', 'completed'], unpaid: 'some' }
-    case '已完成':
-      return { states: ['completed'], unpaid: 'none' }
-    case '已取消':
-      return { states: ['cancelled'] }
+    case L.placed:
+      return { states: [S.placed] }
+    case L.inProgress:
+      return { states: [S.inProgress], unpaid: 'none' }
+    case L.awaitingPayment:
+      return { states: [S.inProgress, S.completed], unpaid: 'some' }
+    case L.completed:
+      return { states: [S.completed], unpaid: 'none' }
+    case L.cancelled:
+      return { states: [S.cancelled] }
     default:
       return null
   }

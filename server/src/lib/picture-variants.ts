@@ -1,43 +1,5 @@
-import fs from 'node:fs'
-import path from 'node:path'
-
-/**
- * Where pictures are kept, by key (the stored path, "2026-12/3f9c….png"). The uploads directory
- * today; a store of another kind (an object store) answers the same two questions.
- */
-export interface PictureStore {
-  /** The stored bytes, or null when there are none under the key. */
-  read(key: string): Promise<Buffer | null>
-  write(key: string, bytes: Buffer): Promise<void>
-}
-
-/** Pictures as files under `dir`; keys are paths inside it and never lead out of it. */
-export function diskPictureStore(dir: string): PictureStore {
-  const root = path.resolve(dir)
-  const fileOf = (key: string) => {
-    const file = path.resolve(root, key)
-    if (!file.startsWith(root + path.sep)) throw new Error(`a picture key outside the store: ${key}`)
-    return file
-  }
-  return {
-    async read(key) {
-      try {
-        return await fs.promises.readFile(fileOf(key))
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null
-        throw error
-      }
-    },
-    async write(key, bytes) {
-      const file = fileOf(key)
-      await fs.promises.mkdir(path.dirname(file), { recursive: true })
-      // Written aside and renamed, so a reader never sees half a picture.
-      const part = `${file}.${process.pid}.part`
-      await fs.promises.writeFile(part, bytes)
-      await fs.promises.rename(part, file)
-    },
-  }
-}
+import type { Readable } from 'node:stream'
+import type { FileStore } from '../ports/file-store.ts'
 
 /** The widths a phone asks for: a card, a full-width carousel, and either on a dense screen. */
 export const VARIANT_WIDTHS = [240, 480, 960] as const
@@ -84,15 +46,20 @@ async function resized(original: Buffer, width: VariantWidth): Promise<Buffer> {
  * Makes and keeps a picture's variants. `variant` answers one, making it on first request when the
  * picture was stored before variants existed (or by a process that could not make them).
  */
-export function pictureVariants(store: PictureStore) {
+export function pictureVariants(files: FileStore) {
+  const read = async (key: string): Promise<Buffer | null> => {
+    const found = await files.get(key)
+    return found ? bytesOf(found.body) : null
+  }
+
   // One making per variant at a time: a page of cards asking at once makes each variant once.
   const making = new Map<string, Promise<Buffer | null>>()
 
   async function make(key: string, width: VariantWidth, original?: Buffer): Promise<Buffer | null> {
-    const bytes = original ?? (await store.read(key))
+    const bytes = original ?? (await read(key))
     if (!bytes) return null
     const variant = await resized(bytes, width)
-    await store.write(variantKey(key, width), variant)
+    await files.put(variantKey(key, width), variant, { contentType: 'image/webp', contentLength: variant.length })
     return variant
   }
 
@@ -100,7 +67,7 @@ export function pictureVariants(store: PictureStore) {
     /** Makes every variant of a stored picture from its bytes (read from the store when not given). */
     async makeAll(key: string, original?: Buffer): Promise<void> {
       if (!hasVariants(key)) return
-      const bytes = original ?? (await store.read(key))
+      const bytes = original ?? (await read(key))
       if (!bytes) return
       for (const width of VARIANT_WIDTHS) await make(key, width, bytes)
     },
@@ -109,7 +76,7 @@ export function pictureVariants(store: PictureStore) {
     async variant(key: string, width: VariantWidth): Promise<Buffer | null> {
       if (!hasVariants(key) || isVariantKey(key)) return null
       const vkey = variantKey(key, width)
-      const kept = await store.read(vkey)
+      const kept = await read(vkey)
       if (kept) return kept
       let pending = making.get(vkey)
       if (!pending) {
@@ -120,14 +87,14 @@ export function pictureVariants(store: PictureStore) {
     },
 
     /** The variants missing from the given pictures, made; answers how many were made. */
-    async fill(keys: Iterable<string>): Promise<number> {
+    async fill(keys: Iterable<string> | AsyncIterable<string>): Promise<number> {
       let made = 0
-      for (const key of keys) {
+      for await (const key of keys) {
         if (!hasVariants(key) || isVariantKey(key)) continue
-        const original = await store.read(key)
+        const original = await read(key)
         if (!original) continue
         for (const width of VARIANT_WIDTHS) {
-          if (await store.read(variantKey(key, width))) continue
+          if (await files.head(variantKey(key, width))) continue
           await make(key, width, original)
           made += 1
         }
@@ -139,20 +106,15 @@ export function pictureVariants(store: PictureStore) {
 
 export type PictureVariants = ReturnType<typeof pictureVariants>
 
-/** Every original picture under the uploads directory, as keys. */
-export function* storedPictures(dir: string): Generator<string> {
-  let months: string[]
-  try {
-    months = fs.readdirSync(dir)
-  } catch {
-    return
-  }
-  for (const month of months.sort()) {
-    const monthDir = path.join(dir, month)
-    if (!fs.statSync(monthDir).isDirectory()) continue
-    for (const name of fs.readdirSync(monthDir).sort()) {
-      const key = `${month}/${name}`
-      if (hasVariants(key) && !isVariantKey(key)) yield key
-    }
-  }
+/** Every original picture in the store, as keys, oldest month first. */
+export async function storedPictures(files: FileStore): Promise<string[]> {
+  const keys: string[] = []
+  for await (const { key } of files.list('')) if (hasVariants(key) && !isVariantKey(key)) keys.push(key)
+  return keys.sort()
+}
+
+async function bytesOf(body: Readable): Promise<Buffer> {
+  const chunks: Buffer[] = []
+  for await (const chunk of body) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk))
+  return Buffer.concat(chunks)
 }

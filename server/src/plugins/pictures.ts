@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { uploadsDir } from '../lib/files.ts'
-import { diskPictureStore, type PictureVariants, pictureVariants } from '../lib/picture-variants.ts'
+import { type PictureVariants, pictureVariants } from '../lib/picture-variants.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -12,7 +11,7 @@ declare module 'fastify' {
 
 export default fp(
   async (app: FastifyInstance) => {
-    app.decorate('pictureVariants', pictureVariants(diskPictureStore(uploadsDir(app.config.dataDir))))
+    app.decorate('pictureVariants', pictureVariants(app.files))
   },
   { name: 'pictures' },
 )

@@ -1,7 +1,7 @@
 import type { CattleLocation, CattleRecord, CattleSummary, GrowthRecord, PageResult } from '@kavrel/contract'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import type { CompiledQuery } from 'kysely'
+import { type CompiledQuery, sql } from 'kysely'
 import { inTransaction, isStoredId } from '../db/database.ts'
 import { isUniqueViolation } from '../db/errors.ts'
 import type { MediaKind } from '../db/schema.ts'
@@ -109,6 +109,17 @@ export const lastFigures = (db: Db, cattleId: number) =>
     .executeTakeFirst()
 
 export function cattleRepository(db: Db) {
+  /** The animal a change sent from the phone registered, when that change has arrived before. */
+  const claimOf = async (ranchId: number, changeId: string): Promise<number | null> => {
+    const row = await db
+      .selectFrom('cattle_change')
+      .select('cattle_id')
+      .where('ranch_id', '=', ranchId)
+      .where('change_id', '=', changeId)
+      .executeTakeFirst()
+    return row?.cattle_id ?? null
+  }
+
   // The figures of an animal are those of its latest measurement; its weight and warning count
   // the database keeps on the animal.
   const select = (q: Db = db) =>
@@ -204,6 +215,7 @@ export function cattleRepository(db: Db) {
   }
 
   return {
+    claimOf,
     /** Whether the animal is one of the ranch's own. */
     async owns(ranchId: number, cattleId: number): Promise<boolean> {
       if (!isStoredId(cattleId)) return false
@@ -294,6 +306,7 @@ export function cattleRepository(db: Db) {
         length: figures?.length ?? null,
         fatherNo: r.father_no,
         motherCattleId: r.mother_no,
+        version: r.version,
         imagePath: stored.filter((m) => m.kind === 'image').map(toMedia),
         videoPath: stored.filter((m) => m.kind === 'video').map(toMedia),
       }
@@ -312,12 +325,20 @@ export function cattleRepository(db: Db) {
     },
 
     /** The new animal with its media, in one transaction; a code clash stores nothing. */
+    /**
+     * Registers the animal. With a `changeId` (a registration typed on the phone) it is registered
+     * once: a second arrival of the same change finds the claim and answers the same animal.
+     */
     async insert(
       ranchId: number,
       input: CattleInput,
-      options: { at?: number; epcNo?: string | null } = {},
+      options: { at?: number; epcNo?: string | null; changeId?: string } = {},
     ): Promise<{ id: number } | { clash: CodeClash }> {
       const at = options.at ?? now()
+      const { changeId } = options
+      const claimed = async () => (changeId ? await claimOf(ranchId, changeId) : null)
+      const earlier = await claimed()
+      if (earlier !== null) return { id: earlier }
       try {
         const id = await inTransaction(db, async (tx) => {
           const { id } = await tx
@@ -333,31 +354,61 @@ export function cattleRepository(db: Db) {
             .executeTakeFirstOrThrow()
           await setMedia(tx, id, 'image', input.imageIds ?? [])
           await setMedia(tx, id, 'video', input.videoIds ?? [])
+          if (changeId) {
+            await tx
+              .insertInto('cattle_change')
+              .values({ ranch_id: ranchId, change_id: changeId, cattle_id: id, received_at: at })
+              .execute()
+          }
           return id
         })
         return { id }
       } catch (error) {
+        // Two arrivals of one change at the same moment: the one that lost answers the winner's animal.
+        const raced = await claimed().catch(() => null)
+        if (raced !== null) return { id: raced }
         const clash = clashOf(error)
         if (clash) return { clash }
         throw error
       }
     },
 
-    /** Replaces the record; media lists left out stay as they are. */
+    /**
+     * Replaces the record and raises its version; media lists left out stay as they are. With a
+     * `version`, only while the record is still at that version: 'stale' when it has moved on.
+     */
     async update(
       ranchId: number,
       cattleId: number,
       input: CattleInput,
-    ): Promise<{ updated: boolean } | { clash: CodeClash }> {
+      version?: number,
+      changeId?: string,
+    ): Promise<{ updated: boolean | 'stale' } | { clash: CodeClash }> {
       try {
-        const updated = await inTransaction(db, async (tx) => {
-          const r = await tx
+        const updated = await inTransaction(db, async (tx): Promise<boolean | 'stale'> => {
+          let change = tx
             .updateTable('cattle')
-            .set({ ...formColumns(input), updated_at: now() })
+            .set({ ...formColumns(input), updated_at: now(), version: sql<number>`version + 1` })
             .where('id', '=', cattleId)
             .where('ranch_id', '=', ranchId)
-            .executeTakeFirst()
-          if (r.numUpdatedRows === 0n) return false
+          if (version !== undefined) change = change.where('version', '=', version)
+          const r = await change.executeTakeFirst()
+          if (r.numUpdatedRows === 0n) {
+            if (version === undefined) return false
+            const there = await tx
+              .selectFrom('cattle')
+              .select('id')
+              .where('id', '=', cattleId)
+              .where('ranch_id', '=', ranchId)
+              .executeTakeFirst()
+            return there ? 'stale' : false
+          }
+          if (changeId) {
+            await tx
+              .insertInto('cattle_change')
+              .values({ ranch_id: ranchId, change_id: changeId, cattle_id: cattleId, received_at: now() })
+              .execute()
+          }
           await setMedia(tx, cattleId, 'image', input.imageIds)
           await setMedia(tx, cattleId, 'video', input.videoIds)
           return true
@@ -370,19 +421,33 @@ export function cattleRepository(db: Db) {
       }
     },
 
-    /** Keeps the measurement with its day; the animal's figures are always the latest one's. */
-    async measure(cattleId: number, m: Measurement, at = now()) {
-      await db
-        .insertInto('cattle_measurement')
-        .values({
-          cattle_id: cattleId,
-          weight: m.weight,
-          height: m.height,
-          length: m.length,
-          measured_on: chinaDate(at),
-          measured_at: at,
-        })
-        .execute()
+    /**
+     * Keeps the measurement with its day; the animal's figures are always the latest one's. With a
+     * `changeId` (typed on the phone) it is kept once, however often it arrives.
+     */
+    async measure(cattleId: number, m: Measurement, at = now(), change?: { ranchId: number; changeId: string }) {
+      await inTransaction(db, async (tx) => {
+        if (change) {
+          const claimed = await tx
+            .insertInto('cattle_change')
+            .values({ ranch_id: change.ranchId, change_id: change.changeId, cattle_id: cattleId, received_at: at })
+            .onConflict((oc) => oc.columns(['ranch_id', 'change_id']).doNothing())
+            .returning('change_id')
+            .executeTakeFirst()
+          if (!claimed) return
+        }
+        await tx
+          .insertInto('cattle_measurement')
+          .values({
+            cattle_id: cattleId,
+            weight: m.weight,
+            height: m.height,
+            length: m.length,
+            measured_on: chinaDate(at),
+            measured_at: at,
+          })
+          .execute()
+      })
     },
 
     /** Every measurement of the animal, newest first. */

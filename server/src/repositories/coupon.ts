@@ -1,4 +1,5 @@
 import type { Coupon, PageResult } from '@kavrel/contract'
+import { CouponUseStatus } from '@kavrel/contract/orderStates'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Selectable } from 'kysely'
@@ -10,7 +11,9 @@ import type { Db } from '../plugins/db.ts'
 type Row = Selectable<CouponTable>
 
 /** The condition of use in the rancher's words. */
-export const useRuleOf = (minSpendFen: number) => (minSpendFen > 0 ? `满${fenToYuan(minSpendFen)}元可用` : '无门槛使用')
+export const useRuleOf = (minSpendFen: number) =>
+  // A sentence, not an amount field: "满50元可用" reads as shops write it, cents only where there are some.
+  minSpendFen > 0 ? `满${Math.round(minSpendFen) / 100}元可用` : '无门槛使用'
 
 const toCoupon = (row: Row, now: number): Coupon => ({
   id: row.id,
@@ -40,17 +43,24 @@ export interface NewCoupon {
 
 export function couponRepository(db: Db) {
   return {
-    async page(rancherId: number, useStatus: 0 | 1 | 2, current: number, size: number): Promise<PageResult<Coupon>> {
+    async page(
+      rancherId: number,
+      useStatus: CouponUseStatus,
+      current: number,
+      size: number,
+    ): Promise<PageResult<Coupon>> {
       const now = Date.now()
       let query = db.selectFrom('coupon').where('rancher_id', '=', rancherId)
       query =
-        useStatus === 1
+        useStatus === CouponUseStatus.used
           ? query.where('used_order_id', 'is not', null)
-          : query.where('used_order_id', 'is', null).where('expires_at', useStatus === 0 ? '>' : '<=', now)
+          : query
+              .where('used_order_id', 'is', null)
+              .where('expires_at', useStatus === CouponUseStatus.usable ? '>' : '<=', now)
       const ordered =
-        useStatus === 0
+        useStatus === CouponUseStatus.usable
           ? query.orderBy('expires_at', 'asc').orderBy('id', 'asc')
-          : query.orderBy(useStatus === 1 ? 'used_at' : 'expires_at', 'desc').orderBy('id', 'desc')
+          : query.orderBy(useStatus === CouponUseStatus.used ? 'used_at' : 'expires_at', 'desc').orderBy('id', 'desc')
       const [rows, count] = await Promise.all([
         ordered
           .selectAll()

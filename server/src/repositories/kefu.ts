@@ -1,6 +1,7 @@
 import type { ChatMessage, KefuDesk } from '@kavrel/contract'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import { inTransaction } from '../db/database.ts'
 import { chinaDateTime } from '../lib/dates.ts'
 import { hash, newToken, now } from '../lib/secret.ts'
 import type { Db } from '../plugins/db.ts'
@@ -66,12 +67,33 @@ export function kefuRepository(db: Db, clock: () => number = now) {
       return rows.reverse().map(toMessage)
     },
 
+    /** Adds a message and keeps the conversation's newest message for the service desk's list. */
     async add({ rancherId, desk }: ChatCaller, sender: 'rancher' | 'staff', content: string): Promise<ChatMessage> {
-      const row = await db
-        .insertInto('chat_message')
-        .values({ rancher_id: rancherId, desk, sender, content, created_at: clock() })
-        .returning(['id', 'sender', 'content', 'created_at'])
-        .executeTakeFirstOrThrow()
+      const row = await inTransaction(db, async (tx) => {
+        const added = await tx
+          .insertInto('chat_message')
+          .values({ rancher_id: rancherId, desk, sender, content, created_at: clock() })
+          .returning(['id', 'sender', 'content', 'created_at'])
+          .executeTakeFirstOrThrow()
+        await tx
+          .insertInto('chat_conversation')
+          .values({
+            rancher_id: rancherId,
+            desk,
+            last_message_id: added.id,
+            last_sender: sender,
+            last_at: added.created_at,
+          })
+          .onConflict((oc) =>
+            oc
+              .columns(['rancher_id', 'desk'])
+              .doUpdateSet({ last_message_id: added.id, last_sender: sender, last_at: added.created_at })
+              // Two messages at once: the conversation keeps the newer one.
+              .where('chat_conversation.last_message_id', '<', added.id),
+          )
+          .execute()
+        return added
+      })
       return toMessage(row)
     },
   }

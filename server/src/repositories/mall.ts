@@ -2,7 +2,7 @@ import type { Category, GoodsDetail, MallGoodsRow, PageResult, SkuTable } from '
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { sql } from 'kysely'
-import { fenToYuan } from '../domain/mall.ts'
+import { fenToYuan, memberPriceFen } from '../domain/mall.ts'
 import { uploadUrl } from '../lib/paths.ts'
 import type { Db } from '../plugins/db.ts'
 
@@ -104,12 +104,16 @@ export function mallRepository(db: Db) {
         }
       }
       const picture = uploadUrl(goods.pic)
+      const member = memberPriceFen(
+        goods.price_fen,
+        skus.map((sku) => sku.price_fen),
+      )
       return {
         mallGoods: {
           id: goods.id,
           goodsName: goods.goods_name,
           goodsPrice: fenToYuan(goods.price_fen),
-          goodsMemberPrice: goods.member_price_fen === null ? null : fenToYuan(goods.member_price_fen),
+          goodsMemberPrice: member === null ? null : fenToYuan(member),
           goodsPic: picture,
           goodsPicList: pics.length ? pics.map((p) => uploadUrl(p.path)) : [picture],
           sales: goods.sales,

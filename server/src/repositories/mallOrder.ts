@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { MallOrderDetail, MallOrderRow, OrderInfo, OrderLine, PageResult, ShippingAddress } from '@kavrel/contract'
+import { ALL_MALL_ORDERS, type MallOrderStatus } from '@kavrel/contract/orderStates'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { CompiledQuery, Selectable } from 'kysely'
@@ -28,7 +29,8 @@ type OrderRow = Selectable<MallOrderTable>
 /** When an order moved: the one time column its transition sets. */
 type Stamp = Partial<
   Record<'paid_at' | 'shipped_at' | 'received_at' | 'cancelled_at' | 'refund_requested_at' | 'refunded_at', number>
->
+> &
+  Partial<Record<'courier' | 'tracking_no', string>>
 
 interface LineRow {
   goods_id: number
@@ -62,7 +64,7 @@ const ID = -920_007
 /** Which of the list's filters a state asks for: unpaid and cancelled also weigh lapsed orders. */
 type Filter = 'all' | 'unpaid' | 'cancelled' | 'state'
 const filterOf = (status: number): Filter =>
-  status === 0
+  status === ALL_MALL_ORDERS
     ? 'all'
     : status === OrderStatus.awaitingPayment
       ? 'unpaid'
@@ -115,7 +117,7 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
           eb.and([eb('status', '=', OrderStatus.awaitingPayment), eb('created_at', '<=', LAPSED)]),
         ]),
       )
-    else if (filter === 'state') query = query.where('status', '=', STATUS)
+    else if (filter === 'state') query = query.where('status', '=', STATUS as MallOrderStatus)
     return query
   }
   const pageQueries = new Map<
@@ -172,7 +174,7 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
       .selectFrom('mall_order_tally')
       .select((eb) => eb.fn.sum<number>('n').as('n'))
       .where('rancher_id', '=', RANCHER)
-      .where('status', '=', STATUS)
+      .where('status', '=', STATUS as MallOrderStatus)
       .compile(),
     lapsed: db
       .selectFrom('mall_order')
@@ -524,6 +526,15 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
         addrDetail: row.addr_detail,
         remark: row.remark,
         star: row.star,
+        ...(row.shipped_at === null
+          ? {}
+          : {
+              logistics: {
+                company: row.courier ?? '',
+                trackingNo: row.tracking_no ?? '',
+                shippedAt: chinaDateTime(row.shipped_at),
+              },
+            }),
       }
     },
 
@@ -565,15 +576,16 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
     },
 
     // The operator's side.
-    /** Ships an order awaiting shipment. */
-    ship: (id: number) => move(id, 'ship', { shipped_at: Date.now() }),
+    /** Ships an order awaiting shipment with the parcel's courier and tracking number. */
+    ship: (id: number, courier: string, trackingNo: string, at = Date.now()) =>
+      move(id, 'ship', { shipped_at: at, courier, tracking_no: trackingNo }),
     /** Completes a requested refund: the money goes back and so does the stock (the voucher stays used). */
     refunded: (id: number) => move(id, 'refunded', { refunded_at: Date.now() }, {}, giveBack(id, false)),
     /** An order by its number, for the operator. */
     async byNumber(orderNo: string) {
       return db
         .selectFrom('mall_order')
-        .select(['id', 'status', 'order_no', 'rancher_id', 'refunded_at'])
+        .select(['id', 'status', 'order_no', 'rancher_id', 'refunded_at', 'courier', 'tracking_no', 'shipped_at'])
         .where('order_no', '=', orderNo)
         .executeTakeFirst()
     },

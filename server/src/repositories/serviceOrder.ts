@@ -7,6 +7,7 @@ import type {
   ServicePayDetail,
   ServiceStatement,
 } from '@kavrel/contract'
+import { ServiceOrderState } from '@kavrel/contract/orderStates'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { type CompiledQuery, sql } from 'kysely'
@@ -402,9 +403,9 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
     if (vet)
       await db
         .updateTable('service_order')
-        .set({ state: 'in_progress', butler_id: vet.id, assigned_at: at })
+        .set({ state: ServiceOrderState.inProgress, butler_id: vet.id, assigned_at: at })
         .$if(ranchId !== undefined, (q) => q.where('ranch_id', '=', ranchId as number))
-        .where('state', '=', 'placed')
+        .where('state', '=', ServiceOrderState.placed)
         .where('created_at', '<=', due)
         .execute()
     const toBill = await db
@@ -414,7 +415,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       .$if(ranchId !== undefined, (q) => q.where('o.ranch_id', '=', ranchId as number))
       // The order of a rancher who has gone bills nobody.
       .where('o.ranch_id', 'is not', null)
-      .where('o.state', '=', 'in_progress')
+      .where('o.state', '=', ServiceOrderState.inProgress)
       .where('o.auto_billed_at', 'is', null)
       .where('o.assigned_at', '<=', due)
       .where((eb) =>
@@ -432,7 +433,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
           .updateTable('service_order')
           .set({ auto_billed_at: at })
           .where('id', '=', order.id)
-          .where('state', '=', 'in_progress')
+          .where('state', '=', ServiceOrderState.inProgress)
           .where('auto_billed_at', 'is', null)
           .executeTakeFirst()
         if (marked.numUpdatedRows === 0n) return
@@ -446,9 +447,9 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
     }
     await db
       .updateTable('service_order as o')
-      .set({ state: 'completed', finished_at: at })
+      .set({ state: ServiceOrderState.completed, finished_at: at })
       .$if(ranchId !== undefined, (q) => q.where('o.ranch_id', '=', ranchId as number))
-      .where('o.state', '=', 'in_progress')
+      .where('o.state', '=', ServiceOrderState.inProgress)
       .where('o.auto_billed_at', 'is not', null)
       .where((eb) =>
         eb.and([
@@ -502,7 +503,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
             cattle_id: cattleId,
             service_id: serviceId,
             source,
-            state: 'placed',
+            state: ServiceOrderState.placed,
             butler_id: null,
             appraise: null,
             created_at: at,
@@ -565,10 +566,10 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       if (!isStoredId(id)) notFound('订单')
       const changed = await db
         .updateTable('service_order as o')
-        .set({ state: 'cancelled', cancelled_at: at })
+        .set({ state: ServiceOrderState.cancelled, cancelled_at: at })
         .where('o.id', '=', id)
         .where('o.ranch_id', '=', ranchId)
-        .where('o.state', 'in', statesBefore('cancelled'))
+        .where('o.state', 'in', statesBefore(ServiceOrderState.cancelled))
         .where((eb) =>
           eb.not(
             eb.exists(eb.selectFrom('service_statement as st').select('st.id').whereRef('st.order_id', '=', 'o.id')),
@@ -587,7 +588,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
         .set({ appraise: stars })
         .where('o.id', '=', id)
         .where('o.ranch_id', '=', ranchId)
-        .where('o.state', '=', 'completed')
+        .where('o.state', '=', ServiceOrderState.completed)
         .where('o.appraise', 'is', null)
         .where(noneUnpaid)
         .executeTakeFirst()
@@ -639,9 +640,9 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       if (!vet) return `no vet with id ${butlerId} (see: vet list)`
       const changed = await db
         .updateTable('service_order')
-        .set({ state: 'in_progress', butler_id: butlerId, assigned_at: at })
+        .set({ state: ServiceOrderState.inProgress, butler_id: butlerId, assigned_at: at })
         .where('order_no', '=', orderNo)
-        .where('state', 'in', ['placed', 'in_progress'])
+        .where('state', 'in', [ServiceOrderState.placed, ServiceOrderState.inProgress])
         .executeTakeFirst()
       if (changed.numUpdatedRows > 0n) return null
       const row = await rowByNo(orderNo)
@@ -666,7 +667,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
             .updateTable('service_order')
             .set({ assigned_at: sql`assigned_at` })
             .where('id', '=', row.id)
-            .where('state', '=', 'in_progress')
+            .where('state', '=', ServiceOrderState.inProgress)
             .executeTakeFirst()
           if (still.numUpdatedRows === 0n) throw new Error('order is no longer in progress')
           const cattle = await tx
@@ -690,9 +691,9 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
     async finish(orderNo: string, at = Date.now()): Promise<string | null> {
       const changed = await db
         .updateTable('service_order as o')
-        .set({ state: 'completed', finished_at: at })
+        .set({ state: ServiceOrderState.completed, finished_at: at })
         .where('o.order_no', '=', orderNo)
-        .where('o.state', 'in', statesBefore('completed'))
+        .where('o.state', 'in', statesBefore(ServiceOrderState.completed))
         .where((eb) =>
           eb.exists(eb.selectFrom('service_statement as st').select('st.id').whereRef('st.order_id', '=', 'o.id')),
         )
@@ -714,7 +715,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
         .where('st.statement_no', '=', statementNo)
         .where('o.ranch_id', '=', ranchId)
         .executeTakeFirst()
-      if (!row || row.state === 'cancelled') return null
+      if (!row || row.state === ServiceOrderState.cancelled) return null
       return {
         amountFen: row.service_charge_fen + row.goods_charge_fen,
         description: row.service_item,
@@ -738,7 +739,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
               .selectFrom('service_order as o')
               .select('o.id')
               .whereRef('o.id', '=', 'service_statement.order_id')
-              .where('o.state', '<>', 'cancelled'),
+              .where('o.state', '<>', ServiceOrderState.cancelled),
           ),
         )
         .executeTakeFirst()

@@ -7,7 +7,8 @@ import { runMallOrderCommand } from '../cli/operator-mall.ts'
 import { runVetCommand } from '../cli/operator-vet.ts'
 import { testConfig } from '../config.ts'
 import { notificationSignature } from '../domain/payment.ts'
-import { storeFile, uploadsDir } from '../lib/files.ts'
+import { uploadsDir } from '../lib/files.ts'
+import { storeNew } from '../ports/file-store.ts'
 import { approvedRanch, call, rancher, rowsOf, signIn } from '../test-support.ts'
 
 let app: FastifyInstance
@@ -37,7 +38,7 @@ describe('signing out', () => {
 describe('deregistration', () => {
   async function fullAccount(mobile: string) {
     const account = await rancher(app, mobile)
-    const file = storeFile(uploadsDir(app.config.dataDir), Buffer.from('picture'), 'png')
+    const file = await storeNew(app.files, Buffer.from('picture'), 'png', 'image/png')
     const photo = await app.db
       .insertInto('resource')
       .values({
@@ -180,7 +181,7 @@ describe('deregistration with orders', () => {
       .executeTakeFirstOrThrow()
     const { id: goodsId } = await app.db
       .insertInto('mall_goods')
-      .values({ category_id: categoryId, goods_name: '舔砖', price_fen: 1000, member_price_fen: null, pic: 'g.png' })
+      .values({ category_id: categoryId, goods_name: '舔砖', price_fen: 1000, pic: 'g.png' })
       .returning('id')
       .executeTakeFirstOrThrow()
     const { id: skuId } = await app.db

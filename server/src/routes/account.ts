@@ -1,7 +1,7 @@
 import { sessionRoutes } from '@kavrel/contract/kefu'
 import type { FastifyInstance } from 'fastify'
 import { routes } from '../http/route.ts'
-import { removeStored, uploadsDir } from '../lib/files.ts'
+import { variantKeysOf } from '../lib/picture-variants.ts'
 import { callerOf, tokenOf } from '../plugins/auth.ts'
 
 export default async function accountRoutesPlugin(app: FastifyInstance) {
@@ -14,8 +14,15 @@ export default async function accountRoutesPlugin(app: FastifyInstance) {
   })
 
   post('/login/logoff', 'session', async (_body, request) => {
-    const files = await auth.deregister(callerOf(request).rancher.id)
-    removeStored(uploadsDir(app.config.dataDir), files)
+    const rancherId = callerOf(request).rancher.id
+    const files = await auth.deregister(rancherId)
+    // The account is gone either way; files left behind are the operator's to clear.
+    try {
+      // A picture's phone-sized variants go with it.
+      await app.files.delete(files.flatMap((key) => [key, ...variantKeysOf(key)]))
+    } catch (error) {
+      request.log.warn({ err: error, rancherId, files: files.length }, 'files of a deregistered rancher were kept')
+    }
     return null
   })
 }

@@ -322,6 +322,7 @@ describe('detail', () => {
       length: null,
       fatherNo: 'SIM-15078',
       motherCattleId: '215250223000101',
+      version: 1,
       imagePath: [photos[1], photos[0]].map((resourceId) => ({
         resourceId,
         resourcePath: expect.stringMatching(/^\/rancher1\/files\/2026-01\/image\w+\.png$/),
@@ -611,5 +612,64 @@ describe('dictionary', () => {
       await post('/cattle/updateCattle', { ...cow({ cattleBrandId: 11, cattleName: '改名' }), cattleId: id }, a.token),
     ).toMatchObject({ code: '00000' })
     expect(await post('/cattle/addCattle', cow({ cattleBrandId: 11 }), a.token)).toMatchObject({ msg: '请选择品种' })
+  })
+})
+
+describe('changes typed on the phone', () => {
+  const CHANGE = 'c0ffee00-1111-4222-8333-444455556666'
+
+  it('refuses an edit made from an outdated version and keeps the newer record', async () => {
+    const id = await register(a.token, { cattleName: '原名' })
+    const { version } = await detail(id)
+    expect(
+      await post('/cattle/updateCattle', { ...cow({ cattleName: '手机甲' }), cattleId: id, version }, a.token),
+    ).toMatchObject({ code: '00000' })
+    const after = await detail(id)
+    expect(after.version).toBe(version + 1)
+    // The second phone still holds the first version.
+    expect(
+      await post('/cattle/updateCattle', { ...cow({ cattleName: '手机乙' }), cattleId: id, version }, a.token),
+    ).toMatchObject({ code: 'A0400', msg: '该牛只信息已在其他设备修改，请刷新后重试' })
+    expect(await detail(id)).toMatchObject({ cattleName: '手机甲', version: version + 1 })
+    // Another ranch's animal answers as unknown, whatever the version.
+    expect(await post('/cattle/updateCattle', { ...cow(), cattleId: id, version: 1 }, b.token)).toMatchObject({
+      code: 'A0404',
+      msg: '牛只不存在',
+    })
+  })
+
+  it('an edit sent again with its change id after a lost reply is applied, not refused as outdated', async () => {
+    const id = await register(a.token)
+    const { version } = await detail(id)
+    const edit = { ...cow({ cattleName: '新名' }), cattleId: id, version, changeId: CHANGE }
+    const replies = await Promise.all([1, 2].map(() => post('/cattle/updateCattle', edit, a.token)))
+    expect(replies.map((r) => r.code)).toEqual(['00000', '00000'])
+    expect(await post('/cattle/updateCattle', edit, a.token)).toMatchObject({ code: '00000' })
+    expect(await detail(id)).toMatchObject({ cattleName: '新名', version: version + 1 })
+  })
+
+  it('registers a new animal once, however often the same change arrives', async () => {
+    const replies = await Promise.all(
+      [1, 2, 3].map(() => post('/cattle/addCattle', cow({ earTagNo: '215250223009901', changeId: CHANGE }), a.token)),
+    )
+    expect(replies.map((r) => r.code)).toEqual(['00000', '00000', '00000'])
+    expect(new Set(replies.map((r) => r.data.cattleId)).size).toBe(1)
+    const again = await post('/cattle/addCattle', cow({ earTagNo: '215250223009901', changeId: CHANGE }), a.token)
+    expect(again.data.cattleId).toBe(replies[0].data.cattleId)
+    const list = await post('/cattle/cattleList', { current: 1, size: 10, param: {} }, a.token)
+    expect(list.data.total).toBe(1)
+    // The same id from another ranch is that ranch's own change.
+    const theirs = await post('/cattle/addCattle', cow({ changeId: CHANGE }), b.token)
+    expect(theirs.data.cattleId).not.toBe(replies[0].data.cattleId)
+  })
+
+  it('records a measurement once, however often the same change arrives', async () => {
+    const id = await register(a.token)
+    const measure = { cattleId: id, weight: '420', height: '1.3', length: '1.5', changeId: CHANGE }
+    for (const _ of [1, 2])
+      expect(await post('/cattle/updateCattleOf3D', measure, a.token)).toMatchObject({ code: '00000' })
+    await post('/cattle/updateCattleOf3D', { ...measure, changeId: undefined, weight: '430' }, a.token)
+    const trend = await post('/cattle/weightTrend', { cattleId: id }, a.token)
+    expect(trend.data.points.map((p: { weight: number }) => p.weight)).toEqual([420, 430])
   })
 })

@@ -8,6 +8,9 @@ import { notFound } from '../lib/errors.ts'
 import { callerOf } from '../plugins/auth.ts'
 import type { CodeClash } from '../repositories/cattle.ts'
 
+/** An edit made from a record that has changed since (on another phone, or while offline). */
+export const STALE_RECORD = '该牛只信息已在其他设备修改，请刷新后重试'
+
 export default async function cattleRoutesPlugin(app: FastifyInstance) {
   const {
     cattleRepository: cattle,
@@ -65,11 +68,23 @@ export default async function cattleRoutesPlugin(app: FastifyInstance) {
     'ranch',
     async (body, request) => {
       const ranchId = ranchOf(request)
-      const input = cattleInput(body)
-      await checkAgainstRanch(request, ranchId, input, null)
-      const stored = await cattle.insert(ranchId, input)
-      if ('clash' in stored) return refuseClash(stored.clash, input)
-      return { cattleId: stored.id }
+      const { changeId } = body
+      // A registration sent again from the phone answers the animal it registered the first time.
+      const registered = async () => (changeId ? await cattle.claimOf(ranchId, changeId) : null)
+      const earlier = await registered()
+      if (earlier !== null) return { cattleId: earlier }
+      try {
+        const input = cattleInput(body)
+        await checkAgainstRanch(request, ranchId, input, null)
+        const stored = await cattle.insert(ranchId, input, { changeId })
+        if ('clash' in stored) return refuseClash(stored.clash, input)
+        return { cattleId: stored.id }
+      } catch (error) {
+        // Two arrivals at once: the second meets the first's ear tag, which is its own animal.
+        const raced = await registered()
+        if (raced !== null) return { cattleId: raced }
+        throw error
+      }
     },
     '添加成功',
   )
@@ -92,10 +107,21 @@ export default async function cattleRoutesPlugin(app: FastifyInstance) {
     async (body, request) => {
       const ranchId = ranchOf(request)
       const cattleId = await ownId(ranchId, body.cattleId)
+      const { changeId } = body
+      // An edit sent again from the phone after its reply was lost has been applied already.
+      const applied = async () => !!changeId && (await cattle.claimOf(ranchId, changeId)) !== null
+      if (await applied()) return null
       const input = cattleInput(body)
       await checkAgainstRanch(request, ranchId, input, cattleId)
-      const stored = await cattle.update(ranchId, cattleId, input)
+      const stored = await cattle.update(ranchId, cattleId, input, body.version, changeId).catch(async (error) => {
+        if (await applied()) return { updated: true }
+        throw error
+      })
       if ('clash' in stored) return refuseClash(stored.clash, input)
+      if (stored.updated === 'stale') {
+        if (await applied()) return null
+        refuse(STALE_RECORD)
+      }
       if (!stored.updated) notFound('牛只')
       return null
     },
@@ -106,8 +132,10 @@ export default async function cattleRoutesPlugin(app: FastifyInstance) {
     '/cattle/updateCattleOf3D',
     'ranch',
     async (body, request) => {
-      const cattleId = await ownId(ranchOf(request), body.cattleId)
-      await cattle.measure(cattleId, measurement(body))
+      const ranchId = ranchOf(request)
+      const cattleId = await ownId(ranchId, body.cattleId)
+      const change = body.changeId ? { ranchId, changeId: body.changeId } : undefined
+      await cattle.measure(cattleId, measurement(body), undefined, change)
       return null
     },
     '保存成功',

@@ -30,8 +30,8 @@ describe('voucher list', () => {
       (await post('/coupon/couponList', { current: 1, size: 10, param: { useStatus } }, token)).data
     const toUse = await page(0)
     expect(toUse.records.map((c) => [c.couponName, c.amount, c.useRule, c.useStatus])).toEqual([
-      ['满50减5', 5, '满50元可用', 0],
-      ['新人券', 3, '无门槛使用', 0],
+      ['满50减5', '5.00', '满50元可用', 0],
+      ['新人券', '3.00', '无门槛使用', 0],
     ])
     expect(toUse.total).toBe(2)
     expect((await page(1)).records.map((c) => c.couponName)).toEqual(['已用券'])

@@ -345,10 +345,10 @@ describe('limits of uploads', () => {
 
   it('answers a full disk in the envelope, keeps nothing of the upload, and goes on serving reads', async () => {
     const first = await upload(filePart(PNG, 'a.png', 'image/png'))
-    const write = fs.writeFileSync
-    vi.spyOn(fs, 'writeFileSync').mockImplementation((file, data, options) => {
+    const write = fs.promises.writeFile
+    vi.spyOn(fs.promises, 'writeFile').mockImplementation(async (file, data, options) => {
       // Part of the file reaches the disk before it is full.
-      write(file, Buffer.from(data as Buffer).subarray(0, 10), options)
+      await write(file, Buffer.from(data as Buffer).subarray(0, 10), options)
       throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })
     })
     expect(await upload(filePart(JPEG))).toEqual({
@@ -420,11 +420,15 @@ describe('phone-sized variants of pictures', () => {
 
     const lines: string[] = []
     const io = { openDb: () => Promise.reject(new Error('not needed')), auditDelaySeconds: -1, err: () => {} }
-    expect(await runOperator(['pictures'], { ...io, out: (l) => lines.push(l), dataDir: app.config.dataDir })).toBe(0)
+    expect(
+      await runOperator(['pictures'], { ...io, out: (l) => lines.push(l), openFiles: async () => app.files }),
+    ).toBe(0)
     // Two variants of the first picture and three of the second were missing.
     expect(lines.join('\n')).toMatch(/^5 picture variants made/)
     expect(fs.existsSync(path.join(dir, old(2).replace('.png', '.w240.webp')))).toBe(true)
-    expect(await runOperator(['pictures'], { ...io, out: (l) => lines.push(l), dataDir: app.config.dataDir })).toBe(0)
+    expect(
+      await runOperator(['pictures'], { ...io, out: (l) => lines.push(l), openFiles: async () => app.files }),
+    ).toBe(0)
     expect(lines.at(-1)).toMatch(/^0 picture variants made/)
   })
 

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
 import { ReplyCode } from '@kavrel/contract'
@@ -6,13 +7,13 @@ import { type UploadQuery, type UploadReply, uploadMaxBytes, uploadPath } from '
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError } from '../lib/errors.ts'
 import { isHeif, mimeOfExt, type SniffedType, sniffType } from '../lib/file-type.ts'
-import { storeFile, uploadsDir } from '../lib/files.ts'
 import { API_PREFIX, FILES_PREFIX, uploadUrl } from '../lib/paths.ts'
-import { hasVariants, VARIANT_WIDTHS } from '../lib/picture-variants.ts'
+import { hasVariants, VARIANT_WIDTHS, variantKeysOf } from '../lib/picture-variants.ts'
 import { minutesUntil } from '../lib/sms.ts'
 import { videoFrames } from '../lib/video-frame.ts'
 import { callerOf } from '../plugins/auth.ts'
 import { ok } from '../plugins/envelope.ts'
+import { storeNew } from '../ports/file-store.ts'
 import { LimitMet } from '../repositories/limits.ts'
 
 const refuse = (msg: string): never => {
@@ -24,7 +25,7 @@ const kindOfType = { '1': 'image', '2': 'video' } as const
 
 const megabytes = (bytes: number) => Math.round((bytes / 1024 / 1024) * 100) / 100
 
-/** Names storeFile gives: the month, then 128 random bits in hex and the stored type's extension. */
+/** Names storeNew gives: the month, then 128 random bits in hex and the stored type's extension. */
 const MONTH = /^[0-9]{4}-[0-9]{2}$/
 const NAME = /^[0-9a-f]{32}\.([a-z0-9]{1,5})$/
 
@@ -93,25 +94,45 @@ export default async function fileRoutesPlugin(app: FastifyInstance) {
   const { resourceRepository: resources, storageRepository: storage, limitsRepository: counts } = app
   const { uploadQuotaBytes: quota, limits } = app.config
   const frames = videoFrames(app.config.ffmpegPath)
-  const dir = uploadsDir(app.config.dataDir)
+  const { files } = app
 
-  /** A still picture of a stored video, or null when there is no ffmpeg or the video yields none. */
-  async function frameOf(relative: string, type: SniffedType): Promise<string | null> {
+  /**
+   * A still picture of an uploaded video, stored beside it; null when there is no ffmpeg or the
+   * video yields none. ffmpeg reads a file of this machine (a video's index may sit at its end), so
+   * the video is written to a folder of its own under the system's temporary folder for the run.
+   */
+  async function frameOf(data: Buffer, type: SniffedType, video: string): Promise<string | null> {
+    if (!(await frames.isAvailable())) return null
+    let work: string | null = null
     try {
-      const jpeg = await frames.frameOf(path.join(dir, relative), type.demuxer ?? '')
-      return jpeg && sniffType(jpeg)?.ext === 'jpg' ? storeFile(dir, jpeg, 'jpg') : null
+      work = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'kavrel-frame-'))
+      const file = path.join(work, `video.${type.ext}`)
+      await fs.promises.writeFile(file, data)
+      const jpeg = await frames.frameOf(file, type.demuxer ?? '')
+      return jpeg && sniffType(jpeg)?.ext === 'jpg' ? await storeNew(files, jpeg, 'jpg', 'image/jpeg') : null
     } catch (error) {
-      app.log.warn({ err: error, file: relative }, 'no still picture of an uploaded video')
+      app.log.warn({ err: error, file: video }, 'no still picture of an uploaded video')
       return null
+    } finally {
+      if (work) await fs.promises.rm(work, { recursive: true, force: true })
+    }
+  }
+
+  /** Removes files a failed upload left; the upload's own failure is what the rancher hears of. */
+  async function discard(keys: string[]) {
+    try {
+      await files.delete(keys)
+    } catch (error) {
+      app.log.warn({ err: error, files: keys }, 'files of a failed upload were not removed')
     }
   }
 
   /** The phone-sized variants of an uploaded picture; one that cannot be made now is made when asked for. */
-  async function variantsOf(relative: string, data: Buffer) {
+  async function variantsOf(key: string, data: Buffer) {
     try {
-      await app.pictureVariants.makeAll(relative, data)
+      await app.pictureVariants.makeAll(key, data)
     } catch (error) {
-      app.log.warn({ err: error, file: relative }, 'no variants of an uploaded picture yet')
+      app.log.warn({ err: error, file: key }, 'no variants of an uploaded picture yet')
     }
   }
 
@@ -139,9 +160,9 @@ export default async function fileRoutesPlugin(app: FastifyInstance) {
     let id: number
     let framePath: string | null = null
     try {
-      stored = storeFile(dir, data, type.ext)
+      stored = await storeNew(files, data, type.ext, type.mime)
       try {
-        framePath = kind === 'video' ? await frameOf(stored, type) : null
+        framePath = kind === 'video' ? await frameOf(data, type, stored) : null
         if (kind === 'image') await variantsOf(stored, data)
         id = await resources.insert({
           rancherId: rancher.id,
@@ -153,7 +174,7 @@ export default async function fileRoutesPlugin(app: FastifyInstance) {
           framePath,
         })
       } catch (error) {
-        for (const file of [stored, framePath]) if (file) fs.rmSync(path.join(dir, file), { force: true })
+        await discard([...(framePath ? [stored, framePath] : [stored]), ...variantKeysOf(stored)])
         throw error
       }
     } catch (error) {
@@ -180,16 +201,17 @@ export default async function fileRoutesPlugin(app: FastifyInstance) {
       const mime = ext && mimeOfExt[ext]
       const missing = () => reply.status(404).send({ code: ReplyCode.notFound, msg: '文件不存在', data: null })
       if (!MONTH.test(month) || !mime) return missing()
+      const key = `${month}/${name}`
       // A picture at a width the phone asks for (`?w=480`), made from the original on first request
       // for a picture stored before variants were made; the original stays what it was.
       const width = VARIANT_WIDTHS.find((w) => String(w) === (request.query as { w?: string }).w)
-      if (width && hasVariants(`${month}/${name}`)) {
+      if (width && hasVariants(key)) {
         let variant: Buffer | null = null
         try {
-          variant = await app.pictureVariants.variant(`${month}/${name}`, width)
+          variant = await app.pictureVariants.variant(key, width)
         } catch (error) {
           // A stored file that is no picture after all: it is served as it is.
-          app.log.warn({ err: error, file: `${month}/${name}` }, 'no variant of a stored picture')
+          app.log.warn({ err: error, file: key }, 'no variant of a stored picture')
         }
         if (variant) {
           return reply
@@ -200,31 +222,23 @@ export default async function fileRoutesPlugin(app: FastifyInstance) {
             .send(variant)
         }
       }
-      const file = path.join(dir, month, name)
-      let size: number
-      try {
-        const stat = await fs.promises.stat(file)
-        if (!stat.isFile()) return missing()
-        size = stat.size
-      } catch {
-        return missing()
-      }
+      const asked = request.headers.range
+      // A whole file is one request to the store; a range needs the size first to be resolved.
+      const meta = asked ? await files.head(key) : null
+      if (asked && !meta) return missing()
+      const range = meta ? rangeOf(asked, meta.size) : null
+      const found = range === false ? null : await files.get(key, range ?? undefined)
+      if (range !== false && !found) return missing()
       reply
         .header('content-type', mime)
         .header('cache-control', 'public, max-age=31536000, immutable')
         .header('x-content-type-options', 'nosniff')
         .header('accept-ranges', 'bytes')
-      const range = rangeOf(request.headers.range, size)
-      if (range === false) return reply.status(416).header('content-range', `bytes */${size}`).send()
-      if (range) {
-        reply
-          .status(206)
-          .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
-          .header('content-length', range.end - range.start + 1)
-        return reply.send(fs.createReadStream(file, range))
-      }
-      reply.header('content-length', size)
-      return reply.send(fs.createReadStream(file))
+      if (range === false) return reply.status(416).header('content-range', `bytes */${meta?.size}`).send()
+      if (!found) return missing()
+      reply.header('content-length', found.length)
+      if (range) reply.status(206).header('content-range', `bytes ${range.start}-${range.end}/${found.size}`)
+      return reply.send(found.body)
     },
   )
 }

@@ -124,12 +124,11 @@ describe('search', () => {
         category_id: 1,
         goods_name: '犊牛代乳粉',
         price_fen: 12850,
-        member_price_fen: null,
         pic: '2026-01/a.png',
       })
       .execute()
     expect((await search({ keyword: '犊牛' })).list1).toEqual([
-      { id: 1, goodsName: '犊牛代乳粉', goodsPic: '/rancher1/files/2026-01/a.png', goodsPrice: 128.5 },
+      { id: 1, goodsName: '犊牛代乳粉', goodsPic: '/rancher1/files/2026-01/a.png', goodsPrice: '128.50' },
     ])
   })
 

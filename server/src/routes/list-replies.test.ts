@@ -224,7 +224,7 @@ describe('kept lists every ranch sees alike', () => {
         await app.db.insertInto('mall_category').values({ id: 1, label: '饲料' }).execute()
         await app.db
           .insertInto('mall_goods')
-          .values({ category_id: 1, goods_name: '舔砖', price_fen: 1000, member_price_fen: null, pic: 'g.png' })
+          .values({ category_id: 1, goods_name: '舔砖', price_fen: 1000, pic: 'g.png' })
           .execute()
       },
     ],

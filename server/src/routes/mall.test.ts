@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import { testConfig } from '../config.ts'
+import { localFileStore } from '../ports/file-store-local.ts'
 import { seedMall } from '../seed/mall.ts'
 import { call, rancher, rowsOf } from '../test-support.ts'
 
@@ -33,7 +34,7 @@ async function goods(
   name: string,
   skus: SkuSpec[],
   attrs: [string, string][] = [],
-  over: { priceFen?: number; memberPriceFen?: number | null; detail?: string; sort?: number } = {},
+  over: { priceFen?: number; detail?: string; sort?: number } = {},
 ) {
   const { id } = await app.db
     .insertInto('mall_goods')
@@ -41,7 +42,6 @@ async function goods(
       category_id: cid,
       goods_name: name,
       price_fen: over.priceFen ?? skus[0].priceFen,
-      member_price_fen: over.memberPriceFen ?? null,
       pic: '2026-12/goods.png',
       detail: over.detail ?? '<p>说明</p>',
       sort: over.sort ?? 0,
@@ -91,7 +91,7 @@ describe('the catalogue', () => {
     expect(first.data.records).toHaveLength(10)
     expect(first.data.records[0]).toMatchObject({
       goodsName: '饲料1',
-      goodsPrice: 10.01,
+      goodsPrice: '10.01',
       goodsPic: '/rancher1/files/2026-12/goods.png',
     })
     const second = await post('/index/goodsList', page({ cid: feed }, 2), a.token)
@@ -128,15 +128,16 @@ describe('the catalogue', () => {
         ['颜色', '黄色,白色'],
         ['芯片', '低频,超高频'],
       ],
-      { memberPriceFen: 7990, detail: '<p>每盒100枚</p>' },
+      { priceFen: 9900, detail: '<p>每盒100枚</p>' },
     )
     const { code, data } = await post('/goods/goodsDetail', { id: tag.id, type: 2 }, a.token)
     expect(code).toBe('00000')
     expect(data.mallGoods).toMatchObject({
       id: tag.id,
       goodsName: '电子耳标',
-      goodsPrice: 88,
-      goodsMemberPrice: 79.9,
+      goodsPrice: '99.00',
+      // The cheapest SKU, below the sales price, is what the promotion advertises.
+      goodsMemberPrice: '88.00',
       goodsPicList: ['/rancher1/files/2026-12/goods.png'],
       goodsDetail: '<p>每盒100枚</p>',
     })
@@ -147,11 +148,11 @@ describe('the catalogue', () => {
     expect(data.mallGoodsSkus).toEqual({
       '黄色;低频': {
         id: tag.sku['黄色;低频'],
-        promotionPrice: 88,
+        promotionPrice: '88.00',
         productPic: '/rancher1/files/2026-12/sku.png',
         stock: 5,
       },
-      '白色;低频': { id: tag.sku['白色;低频'], promotionPrice: 88.5, productPic: '', stock: 0 },
+      '白色;低频': { id: tag.sku['白色;低频'], promotionPrice: '88.50', productPic: '', stock: 0 },
     })
     expect(data.isFavorite).toBe(false)
     expect((await post('/goods/goodsDetail', { id: 999999 }, a.token)).code).toBe('A0404')
@@ -219,7 +220,7 @@ describe('the cart', () => {
       goodsId: gloves.id,
       goodsSkuId: gloves.sku['80cm;50只'],
       goodsName: '输精手套',
-      goodsPrice: 28,
+      goodsPrice: '28.00',
       quantity: 5,
       sku: '80cm;50只',
     })
@@ -248,7 +249,7 @@ describe('the cart', () => {
     expect((await update(gloves.sku['90cm;100只'], 3)).msg).toBe('库存不足，最多可购买2件')
     expect((await update(gloves.sku['90cm;100只'], 2)).code).toBe('00000')
     expect((await lines(a.token)).records.map((l) => [l.id, l.sku, l.quantity, l.goodsPrice])).toEqual([
-      [line.id, '90cm;100只', 2, 52],
+      [line.id, '90cm;100只', 2, '52.00'],
     ])
 
     await post('/cart/addCart', { goodsId: gloves.id, goodsSkuId: gloves.sku['80cm;50只'], quantity: 2 }, a.token)
@@ -394,8 +395,9 @@ describe('the demo shop', () => {
   it('is seeded once: the catalogue and every link type on each of the three carousels', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-mall-'))
     try {
-      await seedMall(app.db, { dataDir })
-      await seedMall(app.db, { dataDir })
+      const files = localFileStore(dataDir)
+      await seedMall(app.db, files)
+      await seedMall(app.db, files)
       const [{ n }] = await rowsOf<{ n: number }>(app, 'SELECT COUNT(*) AS n FROM mall_goods')
       expect(Number(n)).toBeGreaterThanOrEqual(30)
       const a = await rancher(app, '13900000001')

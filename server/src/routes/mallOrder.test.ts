@@ -29,7 +29,7 @@ async function sku(priceFen: number, stock: number, name = '舔砖') {
     .executeTakeFirstOrThrow()
   const { id: goodsId } = await app.db
     .insertInto('mall_goods')
-    .values({ category_id: cid, goods_name: name, price_fen: priceFen, member_price_fen: null, pic: 'g.png' })
+    .values({ category_id: cid, goods_name: name, price_fen: priceFen, pic: 'g.png' })
     .returning('id')
     .executeTakeFirstOrThrow()
   const { id: goodsSkuId } = await app.db
@@ -121,11 +121,11 @@ describe('pre-orders and pricing', () => {
     const preOrderNo = await buyNow(item, 2)
     const { data } = await post('/morder/load/pre', { preOrderNo }, a.token)
     expect(data.orderInfoVo).toMatchObject({
-      orderDetailList: [{ goodsName: '舔砖', sku: '5kg', goodsPrice: 12.5, quantity: 2, totalAmount: 25 }],
-      totalAmount: 25,
-      freightAmount: 10,
-      couponAmount: 0,
-      payAmount: 35,
+      orderDetailList: [{ goodsName: '舔砖', sku: '5kg', goodsPrice: '12.50', quantity: 2, totalAmount: '25.00' }],
+      totalAmount: '25.00',
+      freightAmount: '10.00',
+      couponAmount: '0.00',
+      payAmount: '35.00',
       couponLogId: null,
       name: '张三',
       province: '内蒙古自治区',
@@ -145,11 +145,16 @@ describe('pre-orders and pricing', () => {
     })
     const preOrderNo = await buyNow(item, 2)
     const { data } = await post('/morder/load/pre', { preOrderNo }, a.token)
-    expect(data.orderInfoVo).toMatchObject({ totalAmount: 120, freightAmount: 0, couponAmount: 20, payAmount: 100 })
+    expect(data.orderInfoVo).toMatchObject({
+      totalAmount: '120.00',
+      freightAmount: '0.00',
+      couponAmount: '20.00',
+      payAmount: '100.00',
+    })
     expect(data.orderInfoVo.couponLogId).toBe(best)
 
     const created = (await create(preOrderNo, await addressOf(a.token))).data
-    expect(await detail(created.id)).toMatchObject({ couponAmount: 20, payAmount: 100, couponLogId: best })
+    expect(await detail(created.id)).toMatchObject({ couponAmount: '20.00', payAmount: '100.00', couponLogId: best })
     const toUse = async () =>
       (await post('/coupon/couponList', { current: 1, size: 10, param: { useStatus: 0 } }, a.token)).data.records.map(
         (c) => c.id,
@@ -218,7 +223,7 @@ describe('pre-orders and pricing', () => {
     expect(await stockOf(item.goodsSkuId)).toBe(10)
     expect(await app.db.selectFrom('mall_order').select('id').execute()).toEqual([])
     const fresh = await create(await buyNow(item, 2), addressId)
-    expect((await detail(fresh.data.id)).totalAmount).toBe(24)
+    expect((await detail(fresh.data.id)).totalAmount).toBe('24.00')
   })
 
   it('takes bought cart lines out of the cart', async () => {
@@ -241,7 +246,7 @@ describe('pre-orders and pricing', () => {
       a.token,
     )
     const created = await create(data.prOrderNo, await addressOf(a.token))
-    expect((await detail(created.data.id)).totalAmount).toBe(70)
+    expect((await detail(created.data.id)).totalAmount).toBe('70.00')
     expect((await post('/cart/cartList', { current: 1, size: 10, param: {} }, a.token)).data.records).toEqual([])
   })
 })
@@ -272,7 +277,7 @@ describe('order states', () => {
     const item = await sku(1000, 10)
     const created = await order(item, 2)
     expect(created.status).toBe(1)
-    expect(await detail(created.id)).toMatchObject({ status: 1, statusLabel: '待付款', payAmount: 30 })
+    expect(await detail(created.id)).toMatchObject({ status: 1, statusLabel: '待付款', payAmount: '30.00' })
     expect(await post('/morder/refund', { id: created.id }, a.token)).toMatchObject({ msg: '订单尚未支付，无需退款' })
     expect(await post('/morder/receive', { id: created.id }, a.token)).toMatchObject({ msg: '订单尚未支付' })
 
@@ -289,7 +294,13 @@ describe('order states', () => {
       msg: '订单完成后才能评价',
     })
 
-    await app.mallOrderRepository.ship(created.id)
+    expect(await detail(created.id)).not.toHaveProperty('logistics')
+    await app.mallOrderRepository.ship(created.id, '顺丰速运', 'SF1234567890', Date.UTC(2027, 0, 3, 2, 4, 5))
+    expect((await post('/morder/mOrderDetail', { id: created.id }, a.token)).data.logistics).toEqual({
+      company: '顺丰速运',
+      trackingNo: 'SF1234567890',
+      shippedAt: '2027-01-03 10:04:05',
+    })
     expect(await post('/morder/refund', { id: created.id }, a.token)).toMatchObject({ msg: '订单已发货，不能申请退款' })
     expect(await post('/morder/receive', { id: created.id }, a.token)).toMatchObject({ code: '00000' })
     expect(await post('/morder/mcomment', { orderId: created.id, star: 4 }, a.token)).toMatchObject({

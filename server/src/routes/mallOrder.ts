@@ -1,4 +1,5 @@
 import { mallOrderRoutes } from '@kavrel/contract/mallOrder'
+import { ALL_MALL_ORDERS, CreatedOrderStatus, MallOrderStatus } from '@kavrel/contract/orderStates'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { isStoredId } from '../db/database.ts'
 import { routes } from '../http/route.ts'
@@ -31,8 +32,9 @@ export default async function mallOrderRoutesPlugin(app: FastifyInstance) {
       if (addressId === undefined || addressId === '') fail('请选择地址')
       const address = (await addresses.of(rancherId, Number(addressId))) ?? notFound('收货地址')
       const created = await orders.create(rancherId, preOrderNo, address)
-      // 1: pay now; 2: nothing to pay, the order already awaits shipment.
-      return { id: created.id, orderNo: created.orderNo, status: created.status === 1 ? 1 : 2 }
+      const status =
+        created.status === MallOrderStatus.awaitingPayment ? CreatedOrderStatus.toPay : CreatedOrderStatus.paid
+      return { id: created.id, orderNo: created.orderNo, status }
     },
     '下单成功',
   )
@@ -40,7 +42,7 @@ export default async function mallOrderRoutesPlugin(app: FastifyInstance) {
   post('/morder/mOrderList', 'ranch', async ({ current, size, param }, request) =>
     orders.page(
       rancherOf(request),
-      Number(param.status ?? 0),
+      Number(param.status ?? ALL_MALL_ORDERS),
       current,
       size,
       param.after === undefined ? undefined : Number(param.after),

@@ -1,5 +1,6 @@
 import type { Config } from '../config.ts'
 import type { Db } from '../plugins/db.ts'
+import type { FileStore } from '../ports/file-store.ts'
 import { seedCheckout } from './checkout.ts'
 import { manualClips, seedContent } from './content.ts'
 import { seedDemo } from './demo.ts'
@@ -8,12 +9,12 @@ import { seedMall } from './mall.ts'
 import { demoRancherId } from './present.ts'
 
 /** Every part of the demo data the database does not have yet; each part looks for itself. */
-export async function seedDemoData(db: Db, config: Config): Promise<void> {
+export async function seedDemoData(db: Db, config: Config, files: FileStore): Promise<void> {
   // The clips are made while the herd is seeded.
   const clips = manualClips(db, config)
-  await seedDemo(db, config)
-  await seedContent(db, config, await demoRancherId(db), await clips)
-  await seedHomeLinks(db, config)
-  await seedMall(db, config)
+  await seedDemo(db, files)
+  await seedContent(db, files, await demoRancherId(db), await clips)
+  await seedHomeLinks(db, files)
+  await seedMall(db, files)
   await seedCheckout(db)
 }

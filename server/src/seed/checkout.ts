@@ -142,6 +142,9 @@ export async function seedCheckout(db: Db, now = Date.now()): Promise<void> {
           paid_at: paid ? at + 60_000 : null,
           shipped_at:
             order.status === OrderStatus.awaitingReceipt || order.status === OrderStatus.completed ? at + DAY : null,
+          ...(order.status === OrderStatus.awaitingReceipt || order.status === OrderStatus.completed
+            ? { courier: '顺丰速运', tracking_no: `SF${String(at).slice(-10)}` }
+            : {}),
           received_at: order.status === OrderStatus.completed ? at + 3 * DAY : null,
           cancelled_at: stamp(OrderStatus.cancelled),
           refund_requested_at: stamp(OrderStatus.refundRequested),

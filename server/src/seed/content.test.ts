@@ -23,8 +23,8 @@ it.each([
   async (_, ffmpeg) => {
     const { token, rancherId } = await rancher(app, '13900000009')
     const clips = await manualClips(app.db, { ...config, ffmpegPath: ffmpeg })
-    await seedContent(app.db, config, rancherId, clips)
-    await seedContent(app.db, config, rancherId, clips)
+    await seedContent(app.db, app.files, rancherId, clips)
+    await seedContent(app.db, app.files, rancherId, clips)
     expect(await manualClips(app.db, config)).toEqual([])
 
     const post = call(app)

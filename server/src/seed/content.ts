@@ -4,8 +4,8 @@ import os from 'node:os'
 import path from 'node:path'
 import type { Config } from '../config.ts'
 import { inTransaction } from '../db/database.ts'
-import { storeFile, uploadsDir } from '../lib/files.ts'
 import type { Db } from '../plugins/db.ts'
+import { type FileStore, storeNew } from '../ports/file-store.ts'
 import { articleRepository } from '../repositories/article.ts'
 import { collegeRepository } from '../repositories/college.ts'
 import { communityRepository } from '../repositories/community.ts'
@@ -130,14 +130,12 @@ export async function manualClips(db: Db, config: Config): Promise<(Buffer | nul
  */
 export async function seedContent(
   db: Db,
-  config: Config,
+  files: FileStore,
   demoRancherId: number | null,
   clips: readonly (Buffer | null)[] = [],
   t = Date.now(),
 ) {
   if (await seeded(db)) return
-  const dir = uploadsDir(config.dataDir)
-
   await inTransaction(db, async (tx) => {
     const resources = resourceRepository(tx)
     // Drawing a picture is the slow part: each look is drawn once and stored as often as needed.
@@ -152,7 +150,7 @@ export async function seedContent(
         kind: 'image',
         mime: 'image/png',
         size: png.length,
-        path: storeFile(dir, png, 'png'),
+        path: await storeNew(files, png, 'png', 'image/png'),
       })
     }
     const pathOf = async (id: number) =>
@@ -168,7 +166,7 @@ export async function seedContent(
             kind: 'video',
             mime: 'video/mp4',
             size: clip.length,
-            path: storeFile(dir, clip, 'mp4'),
+            path: await storeNew(files, clip, 'mp4', 'video/mp4'),
           })
         : null
       await college.add({

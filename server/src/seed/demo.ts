@@ -1,7 +1,6 @@
-import type { Config } from '../config.ts'
 import { inTransaction } from '../db/database.ts'
-import { storeFile, uploadsDir } from '../lib/files.ts'
 import type { Db } from '../plugins/db.ts'
+import { type FileStore, storeNew } from '../ports/file-store.ts'
 import { resourceRepository } from '../repositories/resource.ts'
 import { seedHerd } from './herd.ts'
 import { cowPng } from './png.ts'
@@ -12,7 +11,7 @@ import { seedVet } from './vet.ts'
 export { DEMO_MOBILE }
 
 /** The demo ranch, once, into an empty database; servers starting together seed it once. */
-export async function seedDemo(db: Db, config: Config) {
+export async function seedDemo(db: Db, files: FileStore) {
   if ((await demoRancherId(db)) !== null) return
   await inTransaction(db, async (tx) => {
     const t = Date.now()
@@ -55,10 +54,10 @@ export async function seedDemo(db: Db, config: Config) {
       kind: 'image',
       mime: 'image/png',
       size: photo.length,
-      path: storeFile(uploadsDir(config.dataDir), photo, 'png'),
+      path: await storeNew(files, photo, 'png', 'image/png'),
     })
     await tx.updateTable('ranch').set({ photo_resource_id: photoId }).where('rancher_id', '=', rancherId).execute()
-    await seedHerd(tx, config, rancherId)
+    await seedHerd(tx, files, rancherId)
     const ranch = await tx
       .selectFrom('ranch')
       .select('id')

@@ -1,8 +1,7 @@
-import type { Config } from '../config.ts'
 import type { CattleInput } from '../lib/cattle-rules.ts'
 import { addDays, chinaDate } from '../lib/dates.ts'
-import { storeFile, uploadsDir } from '../lib/files.ts'
 import type { Db } from '../plugins/db.ts'
+import { type FileStore, storeNew } from '../ports/file-store.ts'
 import { cattleRepository, GESTATION_DAYS, growthRepository, positionRepository } from '../repositories/cattle.ts'
 import { noticeRepository } from '../repositories/notice.ts'
 import { resourceRepository } from '../repositories/resource.ts'
@@ -151,7 +150,7 @@ const NOTICES: [string, string][] = [
 type Kind = '防疫' | '疾病' | '配种' | '生产' | '孕检'
 
 /** Fills the demo ranch with a herd of 36 animals, their pictures, records, warnings and collar fixes. */
-export async function seedHerd(db: Db, config: Config, rancherId: number) {
+export async function seedHerd(db: Db, files: FileStore, rancherId: number) {
   const ranch = await db
     .selectFrom('ranch')
     .select(['id', 'lat', 'lng'])
@@ -165,7 +164,6 @@ export async function seedHerd(db: Db, config: Config, rancherId: number) {
   const warnings = warningRepository(db)
   const positions = positionRepository(db)
   const resources = resourceRepository(db)
-  const files = uploadsDir(config.dataDir)
   const t = Date.now()
   const day = chinaDate(t)
   const daysAgo = (n: number) => addDays(day, -n)
@@ -182,7 +180,7 @@ export async function seedHerd(db: Db, config: Config, rancherId: number) {
       light: ((i * 7 + shot * 3) % 10) / 10,
       grass: ((i * 3 + shot * 5) % 10) / 10,
     })
-    const path = storeFile(files, png, 'png')
+    const path = await storeNew(files, png, 'png', 'image/png')
     return resources.insert({ rancherId, category: '1', kind: 'image', mime: 'image/png', size: png.length, path })
   }
 

@@ -14,8 +14,8 @@ export interface CatalogueSku {
 
 export interface CatalogueProduct {
   name: string
+  /** The sales price; a SKU below it is the product's promotion price. */
   priceFen: number
-  memberPriceFen: number | null
   unit: string
   sales: number
   detail: string
@@ -45,17 +45,16 @@ function single(
   sales: number,
   lead: string,
   points: string[],
-  memberPriceFen: number | null = null,
+  promotionFen: number | null = null,
 ): CatalogueProduct {
   return {
     name,
     priceFen,
-    memberPriceFen,
     unit,
     sales,
     detail: detail(lead, points),
     attrs: [],
-    skus: [{ values: [], priceFen: memberPriceFen ?? priceFen, stock }],
+    skus: [{ values: [], priceFen: promotionFen ?? priceFen, stock }],
   }
 }
 
@@ -73,7 +72,6 @@ function sized(
   return {
     name,
     priceFen: Math.min(...prices),
-    memberPriceFen: null,
     unit,
     sales,
     detail: detail(lead, points),
@@ -91,17 +89,23 @@ function combined(
   skus: [string, string, number, number][],
   lead: string,
   points: string[],
-  memberPriceFen: number | null = null,
+  promotionFen: number | null = null,
 ): CatalogueProduct {
+  const priceFen = Math.min(...skus.map(([, , price]) => price))
+  // A promotion sells the cheapest combination below the sales price.
+  const cheapest = skus.findIndex(([, , price]) => price === priceFen)
   return {
     name,
-    priceFen: Math.min(...skus.map(([, , price]) => price)),
-    memberPriceFen,
+    priceFen,
     unit,
     sales,
     detail: detail(lead, points),
     attrs: attrs.map(([attrName, values]) => ({ name: attrName, values })),
-    skus: skus.map(([a, b, priceFen, stock]) => ({ values: [a, b], priceFen, stock })),
+    skus: skus.map(([a, b, price, stock], i) => ({
+      values: [a, b],
+      priceFen: i === cheapest && promotionFen !== null ? promotionFen : price,
+      stock,
+    })),
   }
 }
 

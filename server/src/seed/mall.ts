@@ -1,12 +1,11 @@
 import type { BannerPlace } from '@kavrel/contract'
 import type { Insertable } from 'kysely'
-import type { Config } from '../config.ts'
 import { inTransaction } from '../db/database.ts'
 import type { Schema } from '../db/schema.ts'
 import { skuKey } from '../domain/mall.ts'
-import { storeFile, uploadsDir } from '../lib/files.ts'
 import { uploadUrl } from '../lib/paths.ts'
 import type { Db } from '../plugins/db.ts'
+import { type FileStore, newKey } from '../ports/file-store.ts'
 import { bannerPng, catalogue, productPng } from './mall-catalogue.ts'
 
 const BANNER_COLOURS = [
@@ -23,9 +22,16 @@ const BANNER_COLOURS = [
  * The demo catalogue and the three carousels, once, into a database without a catalogue; servers
  * starting together seed it once.
  */
-export async function seedMall(db: Db, config: Pick<Config, 'dataDir'>): Promise<void> {
-  const dir = uploadsDir(config.dataDir)
-  const store = (png: Buffer) => storeFile(dir, png, 'png')
+export async function seedMall(db: Db, files: FileStore): Promise<void> {
+  // Keys are handed out at once, so the rows can name them; the writes are awaited before commit.
+  const writes: Promise<void>[] = []
+  const store = (png: Buffer) => {
+    const key = newKey('png')
+    const write = files.put(key, png, { contentType: 'image/png', contentLength: png.length })
+    write.catch(() => {})
+    writes.push(write)
+    return key
+  }
   // Drawing is the slow part of seeding: a category's products share its few looks.
   const looks = new Map<string, string>()
   const look = (index: number, variant: number) => {
@@ -61,7 +67,6 @@ export async function seedMall(db: Db, config: Pick<Config, 'dataDir'>): Promise
             category_id: made.id,
             goods_name: product.name,
             price_fen: product.priceFen,
-            member_price_fen: product.memberPriceFen,
             pic: look(index, index * 7 + order),
             unit: product.unit,
             sales: product.sales,
@@ -127,5 +132,6 @@ export async function seedMall(db: Db, config: Pick<Config, 'dataDir'>): Promise
         .values(rows.map((row, sort) => ({ ...row, place, pic: pictures[(sort + p) % pictures.length], sort })))
         .execute()
     }
+    await Promise.all(writes)
   })
 }

@@ -49,7 +49,7 @@ describe('address rows', () => {
 
   it('hands the whole picked row to the confirmation page intact, "&", "=" and "+" included', () => {
     const [row] = withAddressAll([address({ addrDetail: 'A&B=C+D 100%' })])
-    const url = routes.confirmOrderWith('P20261223abc', row)
+    const url = routes.confirmOrder('P20261223abc', row)
     const { route, query } = parseUrl(url)
     expect(route).toBe('/pages/mall/confirmOrder/index')
     expect(query.prOrderNo).toBe('P20261223abc')

@@ -3,6 +3,7 @@ import { relaunch } from '@/router'
 import { routes } from '@/routes'
 import { serviceLogout, serviceZhuxiao } from '@/service/settings'
 import { useSession } from '@/store/session'
+import { unsentChanges } from '@/utils/deviceData'
 import { loadingToast } from '@/utils/util'
 
 /** Signing out and deregistering: the device forgets the sign-in only once the backend has confirmed. */
@@ -22,11 +23,22 @@ export function useAccountExit() {
     }
   }
 
-  /** The ranch record stays, so the sign-in page greets the rancher again. */
+  /**
+   * The ranch record stays, so the sign-in page greets the rancher again. Changes still waiting on
+   * the phone would be lost: the rancher is asked first.
+   */
   const signOut = () =>
     once(async () => {
+      const unsent = await unsentChanges().catch(() => 0)
+      if (unsent > 0) {
+        const choice = await dialogChoice({
+          title: '提示',
+          content: `还有${unsent}条记录未上传，退出后将丢失，确定退出？`,
+        })
+        if (choice !== 'confirm') return
+      }
       await serviceLogout()
-      session.signOut()
+      await session.signOut({ dropOutbox: true })
       await relaunch(routes.login)
     })
 
@@ -48,7 +60,7 @@ export function useAccountExit() {
       } finally {
         loadingToast.hideLoading()
       }
-      session.signOut()
+      await session.signOut({ dropOutbox: true })
       session.cacheRanch(null)
       await relaunch(routes.login)
     })

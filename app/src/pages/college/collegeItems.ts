@@ -25,7 +25,7 @@ export function withOpening(searchType: CollegeSearchType, records: readonly Col
 
 /** The page a college entry opens, or undefined when it opens nothing. */
 export function collegeTarget(id: number, title: string, opening: ItemOpening): RouteUrl | undefined {
-  if (opening === 'video') return routes.videoById(id)
+  if (opening === 'video') return routes.videoPlay({ id })
   if (opening === 'text') return routes.contentDetail(id, 'college', title)
   return undefined
 }

@@ -3,14 +3,19 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
+const carousel = vi.hoisted(() => vi.fn())
 const hospital = vi.hoisted(() => ({
-  serviceHospitalRotaPicture: vi.fn(),
   serviceHospitaArticlelList: vi.fn(),
   serviceHospitalrService: vi.fn(),
 }))
 const nav = vi.hoisted(() => ({ open: vi.fn(async () => true), redirect: vi.fn(async () => true) }))
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), dialog: vi.fn(), showLoading: vi.fn(), hideLoadingNow: vi.fn() }))
 vi.mock('@/service/hospital', () => hospital)
+vi.mock('@/service/banner', async (original) => ({
+  ...(await original<typeof import('@/service/banner')>()),
+  serviceCarousel: (body: { type?: string }) =>
+    body?.type === 'hospital' ? carousel() : Promise.reject(new Error('not the hospital carousel')),
+}))
 vi.mock('@/router', () => nav)
 vi.mock('@/platform/feedback', () => feedback)
 
@@ -33,7 +38,7 @@ beforeEach(() => {
 
 describe('hospital page', () => {
   it('shows the hospital banners, the articles safely, a cover only when there is one, and opens an article', async () => {
-    hospital.serviceHospitalRotaPicture.mockResolvedValue({
+    carousel.mockResolvedValue({
       code: '00000',
       data: { list: [{ id: 1, url: '/b.png', switchUrlType: 2 }] },
     })
@@ -57,7 +62,7 @@ describe('hospital page', () => {
   })
 
   it('without banners or articles it still offers the entries, with the empty state under 原创科普', async () => {
-    hospital.serviceHospitalRotaPicture.mockResolvedValue({ code: '00000', data: { list: [] } })
+    carousel.mockResolvedValue({ code: '00000', data: { list: [] } })
     hospital.serviceHospitaArticlelList.mockResolvedValue({
       code: '00000',
       data: { records: [], total: 0, current: 1 },
@@ -70,7 +75,7 @@ describe('hospital page', () => {
   })
 
   it('a pull-down replaces the page with a fresh one', async () => {
-    hospital.serviceHospitalRotaPicture.mockResolvedValue({ code: '00000', data: { list: [] } })
+    carousel.mockResolvedValue({ code: '00000', data: { list: [] } })
     hospital.serviceHospitaArticlelList.mockResolvedValue({
       code: '00000',
       data: { records: [], total: 0, current: 1 },

@@ -37,6 +37,7 @@ export const emptyCattleInfo = (cattleId: RecordId | '' = ''): CattleInfo => ({
   length: '',
   fatherNo: '',
   motherCattleId: '',
+  version: '',
   imagePath: [],
   videoPath: [],
 })

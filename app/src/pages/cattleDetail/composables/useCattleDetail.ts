@@ -2,6 +2,7 @@ import type { GrowthRecord, RecordId, WarningRecord } from '@kavrel/contract'
 import { ReplyCode } from '@kavrel/contract'
 import { computed, onMounted, reactive, ref, shallowRef } from 'vue'
 import { useBlockRows } from '@/composables/useBlockRows'
+import { usePageQuery } from '@/composables/usePageQuery'
 import { onLoad, onPullDownRefresh, onShow, stopPullDownRefresh } from '@/platform/lifecycle'
 import { open } from '@/router'
 import { type RouteUrl, routes } from '@/routes'
@@ -83,7 +84,8 @@ export function useCattleDetail() {
     })
   }
 
-  onLoad((query) => {
+  const query = usePageQuery(routes.cattleDetail)
+  onLoad(() => {
     cattleInfo.cattleId = query.cattleId ?? ''
   })
   onMounted(load)
@@ -108,6 +110,6 @@ export function useCattleDetail() {
     images: computed(() => cattleInfo.imagePath.map((item) => item.resourcePath)),
     edit: () => openForChange(routes.cattleEdit(cattleInfo.cattleId)),
     addInfo: () => openForChange(routes.basicInfo(cattleInfo.cattleId)),
-    order: () => void open(routes.serviceOrder),
+    order: () => void open(routes.serviceOrder()),
   }
 }

@@ -13,7 +13,7 @@ vi.mock('@/service/community', () => ({
   serviceCommunityReplayPost: calls.reply,
   serviceCommunityDeletePost: calls.remove,
 }))
-vi.mock('@/service/home', () => ({ serviceInfo: vi.fn() }))
+vi.mock('@/service/auth', () => ({ serviceGetRanch: vi.fn() }))
 vi.mock('@/utils/util', () => ({ successMsg: () => Promise.resolve() }))
 
 const { useCommunity } = await import('./useCommunity')

@@ -2,6 +2,7 @@ import { type CommunityArticle, type CommunityPost, type PostReply, ReplyCode } 
 import { computed, type Ref, ref } from 'vue'
 import { useBlockRows } from '@/composables/useBlockRows'
 import type { PagedListHandle } from '@/composables/usePagedList'
+import { serviceGetRanch } from '@/service/auth'
 import {
   serviceCommunityCancelLikePost,
   serviceCommunityDeletePost,
@@ -11,7 +12,6 @@ import {
   serviceCommunityListPostSelf,
   serviceCommunityReplayPost,
 } from '@/service/community'
-import { serviceInfo } from '@/service/home'
 import { pageFetcher } from '@/utils/pageFetch'
 import { successMsg } from '@/utils/util'
 import {
@@ -49,7 +49,7 @@ export function useCommunity(paging: Ref<PagedListHandle | undefined>) {
       })
       .catch((error) => head.failed(error))
     // Only for the API client's code routing (a ranch under audit is sent to its page).
-    serviceInfo().catch(ignore)
+    serviceGetRanch().catch(ignore)
   }
 
   const fetcher = pageFetcher<CommunityPost>((page, size) => {

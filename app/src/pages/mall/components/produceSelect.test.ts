@@ -15,11 +15,11 @@ enableAutoUnmount(afterEach)
 
 const sku = (id: number, stock: number, productPic = ''): MallGoodsSku => ({
   id,
-  promotionPrice: id * 10,
+  promotionPrice: `${id * 10}.00`,
   productPic,
   stock,
 })
-const goods = { id: 7, goodsName: '犊牛颗粒料', goodsPrice: 99, goodsPic: '/goods.png' }
+const goods = { id: 7, goodsName: '犊牛颗粒料', goodsPrice: '99.00', goodsPic: '/goods.png' }
 const attrs = [
   { id: 1, attrName: '规格', attrValues: 'A1,A2' },
   { id: 2, attrName: '口味', attrValues: 'B1,B2' },
@@ -55,10 +55,10 @@ describe('produceSelect', () => {
 
   it('shows the matched SKU: its picture and price, its stock, and holds the quantity at the stock', async () => {
     const wrapper = popup()
-    expect(wrapper.get('[data-test="select-price"]').text()).toBe('¥99')
+    expect(wrapper.get('[data-test="select-price"]').text()).toBe('¥99.00')
     await chip(wrapper, 'A1').trigger('click')
     await chip(wrapper, 'B1').trigger('click')
-    expect(wrapper.get('[data-test="select-price"]').text()).toBe('¥10')
+    expect(wrapper.get('[data-test="select-price"]').text()).toBe('¥10.00')
     expect(wrapper.get('[data-test="select-pic"] img').attributes('src')).toBe('/a1b1.png')
     expect(wrapper.get('[data-test="select-stock"]').text()).toBe('购买数量（库存 5）')
     const plus = wrapper.get('.van-stepper__plus')
@@ -73,7 +73,7 @@ describe('produceSelect', () => {
     await chip(wrapper, 'A2').trigger('click')
     await chip(wrapper, 'B2').trigger('click')
     expect(wrapper.get('[data-test="select-pic"] img').attributes('src')).toBe('/goods.png')
-    expect(wrapper.get('[data-test="select-price"]').text()).toBe('¥20')
+    expect(wrapper.get('[data-test="select-price"]').text()).toBe('¥20.00')
     expect(wrapper.get('[data-test="select-stock"]').text()).toBe('购买数量（库存 0）')
     await wrapper.get('.van-stepper__plus').trigger('click')
     await vi.advanceTimersByTimeAsync(600)

@@ -12,7 +12,12 @@ import {
   valueAvailable,
 } from './sku'
 
-const sku = (id: number, stock = 5, productPic = ''): MallGoodsSku => ({ id, promotionPrice: 12.5, productPic, stock })
+const sku = (id: number, stock = 5, productPic = ''): MallGoodsSku => ({
+  id,
+  promotionPrice: '12.50',
+  productPic,
+  stock,
+})
 // Two attributes where only the diagonal combinations exist.
 const diagonal: SkuTable = { 'A1;B1': sku(1), 'A2;B2': sku(2, 0) }
 

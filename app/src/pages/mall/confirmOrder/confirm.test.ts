@@ -6,10 +6,10 @@ import { confirmAddressLine, detailAddressLine, withPickedAddress } from './conf
 
 const info: OrderInfo = {
   orderDetailList: [],
-  totalAmount: 25,
-  freightAmount: 10,
-  couponAmount: 5,
-  payAmount: 30,
+  totalAmount: '25.00',
+  freightAmount: '10.00',
+  couponAmount: '5.00',
+  payAmount: '30.00',
   couponLogId: 3,
   addressId: 1,
   name: '张三',
@@ -28,9 +28,15 @@ const info: OrderInfo = {
 describe('the address handed to the confirmation page', () => {
   it('replaces the pre-order’s address, addressId included, and keeps its amounts', () => {
     const row = { ...info, addressId: 9, name: '李四', addrDetail: 'A&B=C+D', addressAll: 'x', isDefault: 2 }
-    const { query } = parseUrl(routes.confirmOrderWith('P1', row))
+    const { query } = parseUrl(routes.confirmOrder('P1', row))
     const shown = withPickedAddress(info, query.address)
-    expect(shown).toMatchObject({ addressId: 9, name: '李四', addrDetail: 'A&B=C+D', payAmount: 30, couponLogId: 3 })
+    expect(shown).toMatchObject({
+      addressId: 9,
+      name: '李四',
+      addrDetail: 'A&B=C+D',
+      payAmount: '30.00',
+      couponLogId: 3,
+    })
   })
 
   it.each([undefined, '', 'not json', '[1]', 'null'])('leaves the pre-order as it was for %j', (text) => {

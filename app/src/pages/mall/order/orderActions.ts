@@ -1,17 +1,17 @@
-import type { MallOrderRow } from '@kavrel/contract'
+import { ALL_MALL_ORDERS, type MallOrderRow, MallOrderStatus, mallOrderStatusLabels } from '@kavrel/contract'
 
 export type OrderAction = 'detail' | 'pay' | 'cancel' | 'refund' | 'receive' | 'evaluate'
 
 /** The buttons of a row, "查看详情" first, then those of its state. */
 export function actionsOf(order: Pick<MallOrderRow, 'status' | 'isComment'>): OrderAction[] {
   switch (order.status) {
-    case 1:
+    case MallOrderStatus.awaitingPayment:
       return ['detail', 'cancel', 'pay']
-    case 3:
+    case MallOrderStatus.awaitingShipment:
       return ['detail', 'refund']
-    case 6:
+    case MallOrderStatus.awaitingReceipt:
       return ['detail', 'receive']
-    case 7:
+    case MallOrderStatus.completed:
       return order.isComment ? ['detail'] : ['detail', 'evaluate']
     default:
       return ['detail']
@@ -34,10 +34,15 @@ export const confirmedActions = {
   receive: { question: '是否要确认收货', loading: '确认中', success: '操作成功' },
 } as const
 
+/** The states the order centre has a tab for, after "全部". */
+const tabbed = [
+  MallOrderStatus.awaitingPayment,
+  MallOrderStatus.awaitingShipment,
+  MallOrderStatus.awaitingReceipt,
+  MallOrderStatus.completed,
+] as const
+
 export const orderTabs = [
-  { title: '全部', status: 0 },
-  { title: '待付款', status: 1 },
-  { title: '待发货', status: 3 },
-  { title: '待收货', status: 6 },
-  { title: '已完成', status: 7 },
+  { title: '全部', status: ALL_MALL_ORDERS },
+  ...tabbed.map((status) => ({ title: mallOrderStatusLabels[status], status })),
 ] as const

@@ -2,7 +2,7 @@ import type { CartLine } from '@kavrel/contract'
 import { describe, expect, it } from 'vitest'
 import { cartTotal, everySelected, settledLines } from './cart'
 
-const line = (id: number, goodsPrice: number, quantity: number): CartLine => ({
+const line = (id: number, goodsPrice: string, quantity: number): CartLine => ({
   id,
   goodsId: id * 10,
   goodsSkuId: id * 100,
@@ -15,10 +15,11 @@ const line = (id: number, goodsPrice: number, quantity: number): CartLine => ({
 
 describe('the cart total', () => {
   it.each([
-    ['two selected lines', [line(1, 12.5, 2), line(2, 0.1, 3), line(3, 99, 1)], [1, 2], '25.30'],
-    ['no selection', [line(1, 12.5, 2)], [], '0.00'],
-    ['float sums round to the cent', [line(1, 0.1, 1), line(2, 0.2, 1)], [1, 2], '0.30'],
-    ['a selected id no longer loaded', [line(1, 3, 1)], [1, 7], '3.00'],
+    ['two selected lines', [line(1, '12.50', 2), line(2, '0.10', 3), line(3, '99.00', 1)], [1, 2], '25.30'],
+    ['no selection', [line(1, '12.50', 2)], [], '0.00'],
+    ['cents that add up in floats to 0.30000000000000004', [line(1, '0.10', 1), line(2, '0.20', 1)], [1, 2], '0.30'],
+    ['a selected id no longer loaded', [line(1, '3.00', 1)], [1, 7], '3.00'],
+    ['large amounts keep every cent', [line(1, '5680.01', 3), line(2, '0.99', 7)], [1, 2], '17046.96'],
   ])('%s', (_, lines, selected, total) => {
     expect(cartTotal(lines, selected)).toBe(total)
   })
@@ -34,7 +35,7 @@ describe('selection', () => {
   })
 
   it('settles the selected lines in list order with their cart ids', () => {
-    const lines = [line(1, 1, 1), line(2, 1, 4), line(3, 1, 2)]
+    const lines = [line(1, '1.00', 1), line(2, '1.00', 4), line(3, '1.00', 2)]
     expect(settledLines(lines, [3, 1])).toEqual([
       { cartId: 1, goodsId: 10, goodsSkuId: 100, quantity: 1 },
       { cartId: 3, goodsId: 30, goodsSkuId: 300, quantity: 2 },

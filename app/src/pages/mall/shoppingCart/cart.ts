@@ -1,13 +1,19 @@
 import type { CartLine } from '@kavrel/contract'
 
+/** Fen of a yuan amount as the server writes it ("12.50"); summing fen keeps every cent exact. */
+const fenOf = (yuan: string) => Math.round(Number(yuan) * 100) || 0
+
 /** The selected lines' total in yuan with exactly two decimals; "0.00" without a selection. */
 export function cartTotal(
   lines: readonly Pick<CartLine, 'id' | 'goodsPrice' | 'quantity'>[],
   selected: readonly number[],
 ) {
   const chosen = new Set(selected)
-  const sum = lines.reduce((total, line) => (chosen.has(line.id) ? total + line.goodsPrice * line.quantity : total), 0)
-  return (Math.round(sum * 100) / 100).toFixed(2)
+  const fen = lines.reduce(
+    (total, line) => (chosen.has(line.id) ? total + fenOf(line.goodsPrice) * line.quantity : total),
+    0,
+  )
+  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
 }
 
 /** "全选" follows the selection: ticked when every loaded line is selected and there is one. */

@@ -3,9 +3,11 @@ import { ReplyCode } from '@kavrel/contract'
 import { reactive } from 'vue'
 import { type CattleForm, cattleBody, cattleFormError, formOfRecord } from '@/components/cattleForm/cattleForm'
 import { useCattleDictionary } from '@/composables/useCattleDictionary'
+import { usePageQuery } from '@/composables/usePageQuery'
 import { useSubmit } from '@/composables/useSubmit'
 import { onLoad } from '@/platform/lifecycle'
 import { back } from '@/router'
+import { routes } from '@/routes'
 import { serviceCattleUpdateCattle, serviceSelectCattleOfId } from '@/service/cattle'
 
 type EditedCattle = CattleForm & { cattleId: RecordId | '' }
@@ -29,7 +31,8 @@ export function useCattleEdit() {
     }
   }
 
-  onLoad((query) => {
+  const query = usePageQuery(routes.cattleEdit)
+  onLoad(() => {
     formModel.cattleInfo.cattleId = query.cattleId ?? ''
     if (query.cattleId) void load(query.cattleId)
   })

@@ -1,0 +1,31 @@
+// Plain values of the operator's console shared by the console and the server; no schema code.
+
+/** Every console API lives under this prefix; the console itself is served at `/admin/`. */
+export const ADMIN_API_PREFIX = '/admin/api'
+
+export const STAFF_ROLES = ['admin', 'auditor', 'shop', 'vet_desk', 'editor', 'service'] as const
+export type StaffRole = (typeof STAFF_ROLES)[number]
+
+/** The roles as the console names them. */
+export const staffRoleText: Record<StaffRole, string> = {
+  admin: '管理员',
+  auditor: '审核员',
+  shop: '商城',
+  vet_desk: '兽医服务台',
+  editor: '编辑',
+  service: '客服',
+}
+
+/** Reply codes of the console besides the shared ones (`loginInvalid` asks for a sign-in). */
+export const StaffReplyCode = {
+  /** The signed-in staff member's role does not cover the request. */
+  forbidden: 'A0403',
+  /** The password handed out must be replaced before anything else. */
+  passwordChange: 'A0211',
+} as const
+
+/** Passwords staff choose: long enough that the sign-in limit makes guessing hopeless. */
+export const STAFF_PASSWORD_MIN = 10
+export const STAFF_PASSWORD_MAX = 128
+export const STAFF_NAME_PATTERN = '^[A-Za-z0-9_.-]{2,32}$'
+export const STAFF_NAME_MESSAGE = '账号为 2–32 位字母、数字或 _ . -'

@@ -1,0 +1,71 @@
+import type { AuditRanch } from '@kavrel/contract/admin/ranch'
+import type { AuditState } from '../db/schema.ts'
+import { chinaDateTime } from '../lib/dates.ts'
+import type { Db } from '../plugins/db.ts'
+import { uploadUrl } from './ranch.ts'
+
+/** The ranches as the audit desk sees them: any ranch, by its id. */
+export function auditQueueRepository(db: Db) {
+  const base = () =>
+    db
+      .selectFrom('ranch as g')
+      .leftJoin('resource as res', 'res.id', 'g.photo_resource_id')
+      .leftJoin('rancher as r', 'r.id', 'g.rancher_id')
+      .select([
+        'g.id',
+        'g.rancher_id',
+        'g.ranch_name',
+        'g.contact_name',
+        'g.contact_mobile',
+        'g.province',
+        'g.city',
+        'g.county',
+        'g.township',
+        'g.village',
+        'g.address',
+        'g.audit_state',
+        'g.audit_reason',
+        'g.submitted_at',
+        'res.path as photo_path',
+        'r.mobile',
+      ])
+  type Row = Awaited<ReturnType<ReturnType<typeof base>['executeTakeFirstOrThrow']>>
+  const toRanch = (r: Row): AuditRanch & { rancherId: number } => ({
+    ranchId: r.id,
+    rancherId: r.rancher_id,
+    ranchName: r.ranch_name,
+    contactName: r.contact_name,
+    contactMobile: r.contact_mobile,
+    mobile: r.mobile ?? null,
+    region: [r.province, r.city, r.county, r.township, r.village].filter(Boolean).join(' '),
+    address: r.address,
+    photoUrl: r.photo_path ? uploadUrl(r.photo_path) : null,
+    state: r.audit_state,
+    reason: r.audit_reason,
+    submitTime: chinaDateTime(Number(r.submitted_at)),
+  })
+  return {
+    /** Oldest submission first. */
+    async page(state: AuditState, current: number, size: number) {
+      const [rows, count] = await Promise.all([
+        base()
+          .where('g.audit_state', '=', state)
+          .orderBy('g.submitted_at')
+          .orderBy('g.id')
+          .limit(size)
+          .offset((current - 1) * size)
+          .execute(),
+        db
+          .selectFrom('ranch')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('audit_state', '=', state)
+          .executeTakeFirstOrThrow(),
+      ])
+      return { records: rows.map(toRanch), total: Number(count.n), current }
+    },
+    async byId(ranchId: number) {
+      const row = await base().where('g.id', '=', ranchId).executeTakeFirst()
+      return row ? toRanch(row) : null
+    },
+  }
+}

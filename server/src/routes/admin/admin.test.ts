@@ -1,0 +1,348 @@
+import { ReplyCode } from '@kavrel/contract'
+import { STAFF_ROLES, StaffReplyCode, type StaffRole } from '@kavrel/contract/admin/base'
+import type { AuditEntry } from '@kavrel/contract/admin/staff'
+import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../../app.ts'
+import { testConfig } from '../../config.ts'
+import { mayCall } from '../../plugins/staff-auth.ts'
+import { call, rancher, type TestRancher } from '../../test-support.ts'
+import { addStaff } from '../../usecases/staff.ts'
+import { adminCall, OWN_PASSWORD, signInAs, staffSession } from './test-staff.ts'
+
+let app: FastifyInstance
+let post: ReturnType<typeof adminCall>
+const cookies = {} as Record<StaffRole, string>
+let ids = {} as Record<StaffRole, number>
+let rancherA: TestRancher
+
+beforeAll(async () => {
+  app = await buildApp(testConfig())
+  post = adminCall(app)
+  for (const role of STAFF_ROLES) {
+    const s = await staffSession(app, role)
+    cookies[role] = s.cookie
+    ids = { ...ids, [role]: s.id }
+  }
+  rancherA = await rancher(app, '13900000001')
+})
+afterAll(() => app.close())
+
+const pendingRanch = async (mobile: string) => {
+  const r = await rancher(app, mobile)
+  await app.db.updateTable('ranch').set({ audit_state: 'pending' }).where('id', '=', r.ranchId).execute()
+  return r
+}
+
+const newestEntry = async () => {
+  const { data } = await post<{ records: AuditEntry[] }>(
+    '/auditLog/pageList',
+    { current: 1, size: 1, param: {} },
+    cookies.admin,
+  )
+  return data.records[0]
+}
+
+describe('the console gate', () => {
+  const gated = () => [...app.adminRights].filter(([, rights]) => rights !== 'public')
+
+  it('declares rights on every console route and covers the whole console', () => {
+    expect(gated().length).toBeGreaterThan(10)
+    expect([...app.adminRights.keys()]).toEqual(
+      expect.arrayContaining(['/ranch/decide', '/notice/publish', '/kefu/reply', '/staff/add', '/auditLog/pageList']),
+    )
+  })
+
+  it('refuses every route without a session and with a rancher token, before looking at the body', async () => {
+    for (const [path] of gated()) {
+      expect((await post(path, {})).code, path).toBe(ReplyCode.loginInvalid)
+      const withToken = await app.inject({
+        method: 'POST',
+        url: `/admin/api${path}`,
+        payload: {},
+        headers: { token: rancherA.token },
+      })
+      expect(withToken.json().code, path).toBe(ReplyCode.loginInvalid)
+    }
+  })
+
+  it('refuses each role the routes it lacks the right to, and lets each role through to the ones it has', async () => {
+    // Signing out would end the sessions the table goes on with; it is tried on its own below.
+    for (const [path, rights] of gated().filter(([path]) => path !== '/auth/signOut')) {
+      for (const role of STAFF_ROLES) {
+        const { code } = await post(path, {}, cookies[role])
+        if (mayCall(role, rights))
+          expect([StaffReplyCode.forbidden, ReplyCode.loginInvalid], `${role} ${path}`).not.toContain(code)
+        else expect(code, `${role} ${path}`).toBe(StaffReplyCode.forbidden)
+      }
+    }
+  })
+
+  it.each([
+    ['/ranch/pageList', ['admin', 'auditor']],
+    ['/notice/publish', ['admin', 'editor']],
+    ['/kefu/reply', ['admin', 'service']],
+    ['/staff/add', ['admin']],
+    ['/auditLog/pageList', ['admin']],
+  ])('%s is open to %j only', (path, roles) => {
+    const rights = app.adminRights.get(path)!
+    expect(STAFF_ROLES.filter((role) => mayCall(role, rights))).toEqual(roles)
+  })
+
+  it('opens nothing under /rancher1 with a staff cookie', async () => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/rancher1/login/info',
+      payload: {},
+      headers: { cookie: `kv_staff=${cookies.admin}` },
+    })
+    expect(reply.json().code).toBe(ReplyCode.loginInvalid)
+  })
+
+  it('refuses another site’s origin and bodies that are not JSON', async () => {
+    const foreign = await post('/auth/me', {}, cookies.admin, { origin: 'https://evil.example' })
+    expect(foreign.code).toBe(StaffReplyCode.forbidden)
+    const own = await post('/auth/me', {}, cookies.admin, { origin: 'http://localhost:80' })
+    expect(own.code).toBe(ReplyCode.ok)
+    const form = await app.inject({
+      method: 'POST',
+      url: '/admin/api/notice/publish',
+      payload: 'title=x&content=y',
+      headers: { cookie: `kv_staff=${cookies.editor}`, 'content-type': 'text/plain' },
+    })
+    expect(form.json().code).toBe(ReplyCode.badRequest)
+  })
+
+  it('ends a session left unused past the idle time, and after sign-out', async () => {
+    const s = await staffSession(app, 'editor', 'idle.editor')
+    expect((await post('/auth/me', {}, s.cookie)).code).toBe(ReplyCode.ok)
+    await app.db.updateTable('staff_session').set({ last_seen_at: 0 }).where('staff_id', '=', s.id).execute()
+    expect((await post('/auth/me', {}, s.cookie)).code).toBe(ReplyCode.loginInvalid)
+    const again = await signInAs(app, 'idle.editor', OWN_PASSWORD)
+    expect((await post('/auth/signOut', {}, again)).code).toBe(ReplyCode.ok)
+    expect((await post('/auth/me', {}, again)).code).toBe(ReplyCode.loginInvalid)
+  })
+})
+
+describe('sign-in', () => {
+  it('sets an HttpOnly, SameSite=Strict cookie on the console API, Secure behind TLS', async () => {
+    const tls = await buildApp(testConfig({ trustProxy: true }))
+    try {
+      const { password } = await addStaff(tls.db, 'tls.admin', 'admin', null)
+      const reply = await tls.inject({
+        method: 'POST',
+        url: '/admin/api/auth/signIn',
+        payload: { name: 'tls.admin', password },
+        headers: { 'x-forwarded-proto': 'https' },
+      })
+      const cookie = reply.cookies.find((c) => c.name === 'kv_staff')
+      expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', secure: true, path: '/admin/api' })
+      expect(reply.json().data).toMatchObject({ name: 'tls.admin', role: 'admin', mustChangePassword: true })
+    } finally {
+      await tls.close()
+    }
+  })
+
+  it('opens nothing but the password change until the handed-out password is replaced', async () => {
+    const { password } = await addStaff(app.db, 'fresh.auditor', 'auditor', null)
+    const cookie = await signInAs(app, 'fresh.auditor', password)
+    const page = { current: 1, size: 10, param: { state: 'pending' } }
+    expect((await post('/ranch/pageList', page, cookie)).code).toBe(StaffReplyCode.passwordChange)
+    const short = await post('/auth/changePassword', { oldPassword: password, newPassword: 'short' }, cookie)
+    expect(short.code).toBe(ReplyCode.badRequest)
+    await post('/auth/changePassword', { oldPassword: password, newPassword: OWN_PASSWORD }, cookie)
+    expect((await post('/ranch/pageList', page, cookie)).code).toBe(ReplyCode.ok)
+    // The handed-out password works no more.
+    await expect(signInAs(app, 'fresh.auditor', password)).rejects.toThrow('账号或密码错误')
+  })
+
+  it('limits wrong passwords per account, and then refuses even the right one', async () => {
+    const limited = await buildApp(testConfig({ limits: { ...testConfig().limits, staffSignInFailuresPerName: 3 } }))
+    try {
+      const { password } = await addStaff(limited.db, 'guessed', 'shop', null)
+      const tries = []
+      for (let i = 0; i < 3; i += 1)
+        tries.push(await adminCall(limited)('/auth/signIn', { name: 'guessed', password: `wrong-${i}` }))
+      expect(tries.map((t) => t.msg)).toEqual(['账号或密码错误', '账号或密码错误', '账号或密码错误'])
+      const right = await adminCall(limited)('/auth/signIn', { name: 'guessed', password })
+      expect(right).toMatchObject({ code: ReplyCode.tooMany, msg: expect.stringMatching(/^登录失败次数过多/) })
+      // Unknown names are answered like wrong passwords.
+      expect((await adminCall(limited)('/auth/signIn', { name: 'nobody', password })).msg).toBe('账号或密码错误')
+    } finally {
+      await limited.close()
+    }
+  })
+
+  it('refuses a disabled account, and ends its sessions when it is disabled', async () => {
+    const s = await staffSession(app, 'shop', 'leaving.shop')
+    await post('/staff/update', { id: s.id, disabled: true }, cookies.admin)
+    expect((await post('/auth/me', {}, s.cookie)).code).toBe(ReplyCode.loginInvalid)
+    await expect(signInAs(app, 'leaving.shop', OWN_PASSWORD)).rejects.toThrow('账号或密码错误')
+  })
+
+  it('keeps at least one admin', async () => {
+    const solo = await buildApp(testConfig())
+    try {
+      const admin = await staffSession(solo, 'admin', 'only.admin')
+      const reply = await adminCall(solo)('/staff/update', { id: admin.id, role: 'editor' }, admin.cookie)
+      expect(reply.msg).toBe('至少要保留一个可用的管理员账号')
+      expect((await adminCall(solo)('/auth/me', {}, admin.cookie)).data).toMatchObject({ role: 'admin' })
+    } finally {
+      await solo.close()
+    }
+  })
+})
+
+describe('the audit trail', () => {
+  it.each<[string, StaffRole, () => Promise<unknown>, { objectType: string; before: unknown; after: unknown }]>([
+    [
+      '/staff/add',
+      'admin',
+      async () => ({ name: 'new.editor', role: 'editor' }),
+      { objectType: 'staff', before: null, after: { name: 'new.editor', role: 'editor', disabled: false } },
+    ],
+    [
+      '/staff/update',
+      'admin',
+      async () => ({ id: ids.shop, role: 'vet_desk' }),
+      { objectType: 'staff', before: { role: 'shop' }, after: { role: 'vet_desk' } },
+    ],
+    [
+      '/staff/resetPassword',
+      'admin',
+      async () => ({ id: ids.vet_desk }),
+      { objectType: 'staff', before: { mustChangePassword: false }, after: { mustChangePassword: true } },
+    ],
+    [
+      '/ranch/decide',
+      'auditor',
+      async () => ({
+        ranchId: (await pendingRanch('13900000011')).ranchId,
+        action: 'return',
+        reason: '请上传牧场照片',
+      }),
+      {
+        objectType: 'ranch',
+        before: { state: 'pending', reason: null },
+        after: { state: 'returned', reason: '请上传牧场照片' },
+      },
+    ],
+    [
+      '/notice/publish',
+      'editor',
+      async () => ({ title: '防疫通知', content: '本周五统一接种' }),
+      { objectType: 'notice', before: null, after: { title: '防疫通知', content: '本周五统一接种' } },
+    ],
+    [
+      '/kefu/reply',
+      'service',
+      async () => {
+        const r = await rancher(app, '13900000012')
+        const { data } = await call(app)('/kefu/initKeFu', { type: 'mall' }, r.token)
+        await call(app)('/kefu/chat/send', { token: data?.Data, content: '饲料什么时候到？' })
+        return { rancherId: r.rancherId, desk: 'mall', content: '明天发货' }
+      },
+      { objectType: 'chat', before: null, after: { from: 'staff', content: '明天发货' } },
+    ],
+  ])('%s records who, what, and the object before and after', async (path, role, body, expected) => {
+    const reply = await post(path, await body(), cookies[role])
+    expect(reply.code, reply.msg).toBe(ReplyCode.ok)
+    const entry = await newestEntry()
+    expect(entry).toMatchObject({ staffId: ids[role], staffName: `${role}.one`, objectType: expected.objectType })
+    const parse = (text: string | null) => (text === null ? null : JSON.parse(text))
+    expect(parse(entry.before)).toEqual(expected.before === null ? null : expect.objectContaining(expected.before))
+    expect(parse(entry.after)).toEqual(expect.objectContaining(expected.after as object))
+  })
+
+  it('records the password change without the password', async () => {
+    const s = await staffSession(app, 'editor', 'careful.editor')
+    const { data } = await post<{ records: AuditEntry[] }>(
+      '/auditLog/pageList',
+      { current: 1, size: 5, param: { staffId: s.id } },
+      cookies.admin,
+    )
+    expect(data.records.map((r) => r.action)).toEqual(['staff.changePassword'])
+    expect(JSON.stringify(data.records)).not.toContain(OWN_PASSWORD)
+  })
+
+  it('filters by object, and records nothing for a refused change', async () => {
+    const r = await pendingRanch('13900000013')
+    await post('/ranch/decide', { ranchId: r.ranchId, action: 'return', reason: ' ' }, cookies.auditor)
+    await post('/ranch/decide', { ranchId: r.ranchId, action: 'approve' }, cookies.auditor)
+    const { data } = await post<{ records: AuditEntry[]; total: number }>(
+      '/auditLog/pageList',
+      { current: 1, size: 10, param: { objectType: 'ranch', objectId: String(r.ranchId) } },
+      cookies.admin,
+    )
+    expect(data.total).toBe(1)
+    expect(data.records[0]).toMatchObject({ action: 'ranch.approve', staffName: 'auditor.one' })
+  })
+
+  it('cannot be changed or deleted, even in the database', async () => {
+    await expect(sql`DELETE FROM staff_audit`.execute(app.db)).rejects.toThrow(/audit trail cannot be changed/)
+    await expect(sql`UPDATE staff_audit SET action = 'x'`.execute(app.db)).rejects.toThrow(
+      /audit trail cannot be changed/,
+    )
+  })
+})
+
+describe('the desks', () => {
+  it('an approved ranch opens the app to its rancher', async () => {
+    const r = await pendingRanch('13900000021')
+    expect((await call(app)('/cattle/cattleList', { current: 1, size: 10, param: {} }, r.token)).code).toBe(
+      ReplyCode.auditing,
+    )
+    const queue = await post<{ records: { ranchId: number }[] }>(
+      '/ranch/pageList',
+      { current: 1, size: 100, param: { state: 'pending' } },
+      cookies.auditor,
+    )
+    expect(queue.data.records.map((x) => x.ranchId)).toContain(r.ranchId)
+    const decided = await post('/ranch/decide', { ranchId: r.ranchId, action: 'approve' }, cookies.auditor)
+    expect(decided.data).toMatchObject({ state: 'approved', mobile: '13900000021' })
+    expect((await call(app)('/cattle/cattleList', { current: 1, size: 10, param: {} }, r.token)).code).toBe(
+      ReplyCode.ok,
+    )
+  })
+
+  it('an unknown ranch or rancher answers as unknown', async () => {
+    expect((await post('/ranch/decide', { ranchId: 999999, action: 'approve' }, cookies.auditor)).code).toBe(
+      ReplyCode.notFound,
+    )
+    expect((await post('/kefu/reply', { rancherId: 999999, desk: 'home', content: 'x' }, cookies.service)).code).toBe(
+      ReplyCode.notFound,
+    )
+  })
+
+  it('lists conversations newest first, the waiting ones apart, and the rancher reads the answer', async () => {
+    const r = await rancher(app, '13900000022')
+    const { data } = await call(app)('/kefu/initKeFu', { type: 'home' }, r.token)
+    const chatToken = data?.Data as string
+    await call(app)('/kefu/chat/send', { token: chatToken, content: '牛不吃草' })
+    const waiting = await post<{ records: { rancherId: number; lastContent: string; waiting: boolean }[] }>(
+      '/kefu/conversations',
+      { current: 1, size: 10, param: { desk: 'home', waiting: true } },
+      cookies.service,
+    )
+    expect(waiting.data.records[0]).toMatchObject({ rancherId: r.rancherId, lastContent: '牛不吃草', waiting: true })
+    await post('/kefu/reply', { rancherId: r.rancherId, desk: 'home', content: '请测体温' }, cookies.service)
+    const after = await post<{ records: { rancherId: number }[] }>(
+      '/kefu/conversations',
+      { current: 1, size: 10, param: { desk: 'home', waiting: true } },
+      cookies.service,
+    )
+    expect(after.data.records.map((x) => x.rancherId)).not.toContain(r.rancherId)
+    const seen = await call(app)('/kefu/chat/messages', { token: chatToken })
+    expect(seen.data?.list.map((m) => [m.from, m.content])).toEqual([
+      ['rancher', '牛不吃草'],
+      ['staff', '请测体温'],
+    ])
+  })
+
+  it('a published notice is in every rancher’s notices', async () => {
+    await post('/notice/publish', { title: '停电通知', content: '周六检修' }, cookies.editor)
+    const { data } = await call(app)('/notice/pageList', { current: 1, size: 10 }, rancherA.token)
+    expect(data?.records[0]).toMatchObject({ title: '停电通知', content: '周六检修' })
+  })
+})

@@ -1,0 +1,13 @@
+import type { FastifyInstance } from 'fastify'
+import kefu from './kefu.ts'
+import notice from './notice.ts'
+import ranch from './ranch.ts'
+import staff from './staff.ts'
+
+/** The operator's console API under `/admin/api`. */
+export default async function adminRoutesPlugin(app: FastifyInstance) {
+  await app.register(staff)
+  await app.register(ranch)
+  await app.register(notice)
+  await app.register(kefu)
+}
