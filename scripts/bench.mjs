@@ -5,9 +5,14 @@
 // - the server line: req/s of the cattle list and the warnings against a trivial route of the same
 //   server in the same run, and the server's start time from the bundle (`npm start`) and from
 //   TypeScript (`npm run dev`);
-// - the scale line (scripts/bench/scale.mjs): a ranch of 10,000 and 100,000 animals.
-// `npm run bench -- pages` or `-- server` measures one side only (`-- reads` the reads alone); `-- --lighthouse` adds the
-// browser figures (scripts/bench/browser.mjs: Lighthouse and 4x-CPU taps and scrolling; minutes).
+// - the uncached reads: the shop, order, community, college and herd lists on a server that keeps
+//   no reply, against the trivial route;
+// - the scale lines (scripts/bench/scale.mjs): a ranch of 10,000 and 100,000 animals, and one
+//   rancher's mall orders at 1,000 and 100,000;
+// - the browser figures (scripts/bench/browser.mjs: Lighthouse against the floor page, taps and
+//   scrolling at 4× CPU; minutes).
+// `npm run bench -- pages`, `-- server`, `-- reads` or `-- browser` measures that part alone;
+// `-- --no-browser` leaves the browser figures out.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -61,10 +66,10 @@ const readManifest = (dist) => JSON.parse(fs.readFileSync(path.join(dist, '.vite
 
 const args = process.argv.slice(2)
 const only = args.find((a) => !a.startsWith('--'))
-const lighthouse = args.includes('--lighthouse')
+const lighthouse = !args.includes('--no-browser')
 const fmt = (n) => n.toLocaleString('en-US')
 
-if (only !== 'server' && only !== 'reads') {
+if (only !== 'server' && only !== 'reads' && only !== 'browser') {
   const appDir = path.join(root, 'app')
   build(appDir, 'vite.config.ts')
   const appDist = path.join(appDir, 'dist')
@@ -202,16 +207,29 @@ async function lighthouseLine() {
   try {
     const token = await signIn(server.base)
     await fillHerd(server.base, token, 520)
+    const categories = await post(server.base, '/index/listCategory', {}, token)
+    const goods = await post(
+      server.base,
+      '/index/goodsList',
+      { current: 1, size: 1, param: { cid: categories.data?.[0]?.value } },
+      token,
+    )
+    const productId = goods.data?.records?.[0]?.id
+    if (!productId) throw new Error(`the demo shop listed no product: ${JSON.stringify(goods).slice(0, 200)}`)
+    const floorDir = path.join(root, 'bench/floor')
+    if (!fs.existsSync(path.join(floorDir, 'dist/index.html'))) build(floorDir, 'vite.config.ts')
     // Lighthouse and the browser driver load only for this part.
     const { browserLine } = await import('./bench/browser.mjs')
-    await browserLine({ origin: server.origin, token, cards: 500 })
+    await browserLine({ origin: server.origin, token, productId, floorDir: path.join(floorDir, 'dist'), cards: 500 })
   } finally {
     await server.stop()
   }
 }
 
 execFileSync(process.execPath, [path.join(root, 'server/scripts/build.mjs')], { stdio: 'inherit' })
-if (only === 'reads') {
+if (only === 'browser') {
+  await lighthouseLine()
+} else if (only === 'reads') {
   await uncachedLine()
   await orderScaleLine()
 } else if (only !== 'pages') {
@@ -220,4 +238,4 @@ if (only === 'reads') {
   await scaleLine()
   await orderScaleLine()
 }
-if (lighthouse) await lighthouseLine()
+if (lighthouse && only !== 'browser') await lighthouseLine()
