@@ -94,7 +94,7 @@ function offlineApp(): Plugin[] {
       globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,ico,woff2,woff,ttf,webmanifest}'],
       globIgnores: ['**/node_modules/**', 'sw.js', 'workbox-*.js'],
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/rancher1(?:\/|$)/, /^\/kefu\//, /^\/xieyi\//, /^\/download\//],
+      navigateFallbackDenylist: [/^\/rancher1(?:\/|$)/, /^\/admin(?:\/|$)/, /^\/kefu\//, /^\/xieyi\//, /^\/download\//],
       // Hashed names change with their content: no second revision needed.
       dontCacheBustURLsMatching: /^assets\//,
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
@@ -103,6 +103,27 @@ function offlineApp(): Plugin[] {
       clientsClaim: true,
     },
   })
+}
+
+/**
+ * The start page's code is fetched behind its frame: on a slow link the HTML's frame and the
+ * start-up stylesheet (what the first paint needs) go first, the code after them. Without this
+ * the browser gives the entry and its preloads the same priority as the stylesheet, and the frame
+ * waits for all of them.
+ */
+function codeAfterFrame(): Plugin {
+  return {
+    name: 'kavrel-code-after-frame',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<(script type="module"|link rel="modulepreload") crossorigin/g,
+          '<$1 fetchpriority="low" crossorigin',
+        ),
+    },
+  }
 }
 
 // The tab pages: where a signed-in start and every tab bar lands.
@@ -127,6 +148,7 @@ export default defineConfig(({ mode }) => ({
       ],
     }),
     cspSources(mode),
+    codeAfterFrame(),
     // Vant's functions (toast, dialog, image preview) and components come with their CSS on demand.
     AutoImport({
       resolvers: [VantResolver()],
@@ -136,6 +158,9 @@ export default defineConfig(({ mode }) => ({
       resolvers: [VantResolver()],
       dts: fileURLToPath(new URL('./src/components.d.ts', import.meta.url)),
       dirs: [],
+      // The app has a navigator of its own: vue-router (the console's, in the same node_modules)
+      // must not lend it RouterLink and RouterView.
+      types: [],
     }),
     appIcons({ source: fileURLToPath(new URL('./build/icon.svg', import.meta.url)), themeFile }),
     offlineApp(),

@@ -9,6 +9,8 @@
 //   no reply, against the trivial route;
 // - the scale lines (scripts/bench/scale.mjs): a ranch of 10,000 and 100,000 animals, and one
 //   rancher's mall orders at 1,000 and 100,000;
+// - the cold-start line (scripts/bench/coldStart.mjs): Lighthouse's slow-4G first contentful paint
+//   of a signed-in start against the floor page's, side by side in one run;
 // - the browser figures (scripts/bench/browser.mjs: Lighthouse against the floor page, taps and
 //   scrolling at 4× CPU; minutes).
 // `npm run bench -- pages`, `-- server`, `-- reads` or `-- browser` measures that part alone;
@@ -19,6 +21,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import autocannon from 'autocannon'
+import { coldStartLine } from './bench/coldStart.mjs'
 import { orderScaleLine, scaleLine } from './bench/scale.mjs'
 import { fillHerd, post, SMS_CODE as SMS_FIXED_CODE, signIn, startServer, startTime } from './bench/server.mjs'
 
@@ -82,6 +85,22 @@ if (only !== 'server' && only !== 'reads' && only !== 'browser') {
 
   const rows = [['floor (Vue + Vant button)', floor]]
   for (const [name, keys] of pages) rows.push([name, firstLoad(appDist, appManifest, ['index.html', ...keys])])
+
+  // The operator's console, built on its own: its sign-in page is its first load, and a desk's page
+  // (the layout and the audit queue) what a signed-in auditor loads next.
+  const adminDir = path.join(root, 'admin')
+  build(adminDir, 'vite.config.ts')
+  const adminDist = path.join(adminDir, 'dist')
+  const adminManifest = readManifest(adminDist)
+  rows.push(['console sign-in', firstLoad(adminDist, adminManifest, ['index.html', 'src/pages/login/LoginPage.vue'])])
+  rows.push([
+    'console 牧场审核',
+    firstLoad(adminDist, adminManifest, [
+      'index.html',
+      'src/layout/ConsoleLayout.vue',
+      'src/pages/ranches/RanchesPage.vue',
+    ]),
+  ])
 
   const ratio = (n, base) => (base ? `${(n / base).toFixed(2)}×` : '–')
   console.log('\n| page | JS gzip | CSS gzip | total | × floor |')
@@ -237,5 +256,14 @@ if (only === 'browser') {
   await uncachedLine()
   await scaleLine()
   await orderScaleLine()
+}
+if (only !== 'server' && only !== 'reads' && only !== 'browser') {
+  const server = await startServer({ env: { SMS_FIXED_CODE } })
+  try {
+    const token = await signIn(server.base)
+    await coldStartLine({ appOrigin: server.origin, token, floorDist: path.join(root, 'bench/floor/dist') })
+  } finally {
+    await server.stop()
+  }
 }
 if (lighthouse && only !== 'browser') await lighthouseLine()

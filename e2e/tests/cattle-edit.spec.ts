@@ -107,7 +107,14 @@ test.describe('body measurements', () => {
     await input('height').fill('1.35')
     const sent = app.waitForRequest('**/rancher1/cattle/updateCattleOf3D')
     await field(app, 'save').click()
-    expect((await sent).postDataJSON()).toEqual({ cattleId: id, weight: '350', height: '1.35', length: '1.6' })
+    // The change's own id goes with it, so a resend after a lost reply is recorded once.
+    expect((await sent).postDataJSON()).toEqual({
+      cattleId: id,
+      weight: '350',
+      height: '1.35',
+      length: '1.6',
+      changeId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+    })
     await expect(toast(app, '保存成功')).toBeVisible()
     await expect(topPage(app)).toHaveAttribute('data-route', '/pages/cattleDetail/cattleDetail')
     expect(await stored(token, id)).toMatchObject({ weight: 350, height: 1.35, length: 1.6 })

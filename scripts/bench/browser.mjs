@@ -12,7 +12,7 @@ import puppeteer from 'puppeteer-core'
 const TOKEN_KEY = '_TOKENdG9rZW5zZXNzaW9uSWQ'
 const stored = (value) => JSON.stringify({ type: typeof value, data: value })
 
-function findChromium() {
+export function findChromium() {
   if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
@@ -28,7 +28,7 @@ function findChromium() {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 /** A page of a fresh browser context, signed in (token stored) or not, with an empty cache. */
-async function freshPage(browser, origin, token) {
+export async function freshPage(browser, origin, token) {
   const context = await browser.createBrowserContext()
   const page = await context.newPage()
   await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: true })

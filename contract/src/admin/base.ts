@@ -29,3 +29,8 @@ export const STAFF_PASSWORD_MIN = 10
 export const STAFF_PASSWORD_MAX = 128
 export const STAFF_NAME_PATTERN = '^[A-Za-z0-9_.-]{2,32}$'
 export const STAFF_NAME_MESSAGE = '账号为 2–32 位字母、数字或 _ . -'
+
+/** Lengths the console's forms and the server both hold to. */
+export const AUDIT_REASON_MAX = 200
+export const NOTICE_TITLE_MAX = 50
+export const NOTICE_CONTENT_MAX = 2000

@@ -1,14 +1,13 @@
 import Type from 'typebox'
 import { endpoint, PageNumber, PageResultSchema, PageSize } from '../envelope.ts'
 import { NoticeRecord } from '../notice.ts'
-
-export const NOTICE_TITLE_MAX = 50
-export const NOTICE_CONTENT_MAX = 2000
+import { NOTICE_CONTENT_MAX, NOTICE_TITLE_MAX } from './base.ts'
 
 export const adminNoticeRoutes = {
   '/notice/pageList': endpoint(
     Type.Object({ current: PageNumber, size: PageSize, param: Type.Optional(Type.Object({})) }),
     PageResultSchema(NoticeRecord),
+    'List the notices published by staff',
   ),
   /** Sent to every rancher at once. */
   '/notice/publish': endpoint(
@@ -17,5 +16,6 @@ export const adminNoticeRoutes = {
       content: Type.String({ minLength: 1, maxLength: NOTICE_CONTENT_MAX }),
     }),
     NoticeRecord,
+    'Publish a notice to every rancher or to one ranch',
   ),
 }

@@ -1,5 +1,6 @@
 import Type, { type Static } from 'typebox'
 import { endpoint, PageNumber, PageResultSchema, PageSize } from '../envelope.ts'
+import { AUDIT_REASON_MAX } from './base.ts'
 
 export const AuditStateSchema = Type.Union([
   Type.Literal('pending'),
@@ -27,13 +28,20 @@ export const AuditRanch = Type.Object({
 })
 export type AuditRanch = Static<typeof AuditRanch>
 
-export const AUDIT_REASON_MAX = 200
-
 export const adminRanchRoutes = {
   /** Oldest submission first, so the queue is worked in order. */
   '/ranch/pageList': endpoint(
-    Type.Object({ current: PageNumber, size: PageSize, param: Type.Object({ state: AuditStateSchema }) }),
+    Type.Object({
+      current: PageNumber,
+      size: PageSize,
+      param: Type.Object({
+        state: AuditStateSchema,
+        /** Part of the ranch's name, or the rancher's or contact's whole mobile number. */
+        keyword: Type.Optional(Type.String({ maxLength: 30 })),
+      }),
+    }),
     PageResultSchema(AuditRanch),
+    'List ranches by audit state',
   ),
   '/ranch/decide': endpoint(
     Type.Object({
@@ -43,5 +51,6 @@ export const adminRanchRoutes = {
       reason: Type.Optional(Type.String({ maxLength: AUDIT_REASON_MAX })),
     }),
     AuditRanch,
+    'Approve, return or refuse a submitted ranch',
   ),
 }

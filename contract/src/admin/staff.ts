@@ -64,23 +64,37 @@ export const AuditLogQuery = Type.Object({
 export type AuditLogQuery = Static<typeof AuditLogQuery>
 
 export const staffAuthRoutes = {
-  '/auth/signIn': endpoint(Type.Object({ name: Type.String({ maxLength: 64 }), password: Password }), StaffMe),
-  '/auth/signOut': endpoint(Empty, Nothing),
-  '/auth/me': endpoint(Empty, StaffMe),
-  '/auth/changePassword': endpoint(Type.Object({ oldPassword: Password, newPassword: NewPassword }), StaffMe),
+  '/auth/signIn': endpoint(
+    Type.Object({ name: Type.String({ maxLength: 64 }), password: Password }),
+    StaffMe,
+    'Sign a staff member in by name and password',
+  ),
+  '/auth/signOut': endpoint(Empty, Nothing, 'End the staff session'),
+  '/auth/me': endpoint(Empty, StaffMe, 'The signed-in staff member'),
+  '/auth/changePassword': endpoint(
+    Type.Object({ oldPassword: Password, newPassword: NewPassword }),
+    StaffMe,
+    'Change the own password of the staff member',
+  ),
 }
 
 export const staffRoutes = {
-  '/staff/list': endpoint(Empty, Type.Object({ records: Type.Array(StaffRecord) })),
+  '/staff/list': endpoint(Empty, Type.Object({ records: Type.Array(StaffRecord) }), 'List staff accounts'),
   /** The password is answered once; only its hash is kept. */
   '/staff/add': endpoint(
     Type.Object({ name: StaffName, role: StaffRoleSchema }),
     Type.Object({ staff: StaffRecord, password: Type.String() }),
+    'Create a staff account with a one-time password',
   ),
   '/staff/update': endpoint(
     Type.Object({ id: Id, role: Type.Optional(StaffRoleSchema), disabled: Type.Optional(Type.Boolean()) }),
     StaffRecord,
+    'Change the role of a staff account or switch it off',
   ),
-  '/staff/resetPassword': endpoint(Type.Object({ id: Id }), Type.Object({ password: Type.String() })),
-  '/auditLog/pageList': endpoint(AuditLogQuery, PageResultSchema(AuditEntry)),
+  '/staff/resetPassword': endpoint(
+    Type.Object({ id: Id }),
+    Type.Object({ password: Type.String() }),
+    'Hand out a new one-time password',
+  ),
+  '/auditLog/pageList': endpoint(AuditLogQuery, PageResultSchema(AuditEntry), 'List the audit trail of staff changes'),
 }

@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { ADMIN_API_PREFIX } from '@kavrel/contract/admin/base'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { API_PREFIX, CHAT_PAGE_PREFIX } from '../lib/paths.ts'
@@ -94,7 +95,10 @@ export default fp(
       reply.header('x-frame-options', 'DENY')
       // Decided by the address, not the content type: a 304 of the page has none, and the browser
       // would take the policy of that 304 for the page it keeps.
-      reply.header('content-security-policy', request.url.startsWith(API_PREFIX) ? OTHER_POLICY : policy)
+      reply.header(
+        'content-security-policy',
+        request.url.startsWith(API_PREFIX) || request.url.startsWith(ADMIN_API_PREFIX) ? OTHER_POLICY : policy,
+      )
     })
   },
   { name: 'security-headers' },

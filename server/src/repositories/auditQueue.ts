@@ -1,8 +1,12 @@
 import type { AuditRanch } from '@kavrel/contract/admin/ranch'
+import { sql } from 'kysely'
 import type { AuditState } from '../db/schema.ts'
 import { chinaDateTime } from '../lib/dates.ts'
 import type { Db } from '../plugins/db.ts'
 import { uploadUrl } from './ranch.ts'
+
+/** Text matched literally by LIKE … ESCAPE '!': its wildcards and the escape itself are escaped. */
+const likePattern = (text: string) => text.replace(/[!%_]/g, '!$&')
 
 /** The ranches as the audit desk sees them: any ranch, by its id. */
 export function auditQueueRepository(db: Db) {
@@ -46,19 +50,34 @@ export function auditQueueRepository(db: Db) {
   })
   return {
     /** Oldest submission first. */
-    async page(state: AuditState, current: number, size: number) {
+    async page(filter: { state: AuditState; keyword?: string }, current: number, size: number) {
+      const keyword = filter.keyword?.trim() ?? ''
+      const filtered = () => {
+        let query = db
+          .selectFrom('ranch as g')
+          .leftJoin('rancher as r', 'r.id', 'g.rancher_id')
+          .where('g.audit_state', '=', filter.state)
+        if (keyword) {
+          query = query.where((eb) =>
+            eb.or([
+              sql<boolean>`g.ranch_name LIKE ${`%${likePattern(keyword)}%`} ESCAPE '!'`,
+              eb('g.contact_mobile', '=', keyword),
+              eb('r.mobile', '=', keyword),
+            ]),
+          )
+        }
+        return query
+      }
       const [rows, count] = await Promise.all([
         base()
-          .where('g.audit_state', '=', state)
+          .where('g.id', 'in', filtered().select('g.id'))
           .orderBy('g.submitted_at')
           .orderBy('g.id')
           .limit(size)
           .offset((current - 1) * size)
           .execute(),
-        db
-          .selectFrom('ranch')
+        filtered()
           .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('audit_state', '=', state)
           .executeTakeFirstOrThrow(),
       ])
       return { records: rows.map(toRanch), total: Number(count.n), current }

@@ -1,4 +1,5 @@
 import { ReplyCode } from '@kavrel/contract'
+import { AUDIT_REASON_MAX } from '@kavrel/contract/admin/base'
 import type { AuditRanch } from '@kavrel/contract/admin/ranch'
 import { type AuditEvent, nextAudit } from '../domain/ranch.ts'
 import { fail } from '../lib/errors.ts'
@@ -6,8 +7,6 @@ import type { Db } from '../plugins/db.ts'
 import { auditQueueRepository } from '../repositories/auditQueue.ts'
 import { ranchRepository } from '../repositories/ranch.ts'
 import { type Actor, recorded } from './trail.ts'
-
-export const AUDIT_REASON_MAX = 200
 
 export type AuditAction = 'approve' | 'return' | 'refuse'
 

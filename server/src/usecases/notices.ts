@@ -1,5 +1,5 @@
 import type { NoticeRecord } from '@kavrel/contract'
-import { NOTICE_CONTENT_MAX, NOTICE_TITLE_MAX } from '@kavrel/contract/admin/notice'
+import { NOTICE_CONTENT_MAX, NOTICE_TITLE_MAX } from '@kavrel/contract/admin/base'
 import { chinaDateTime } from '../lib/dates.ts'
 import { fail } from '../lib/errors.ts'
 import { now } from '../lib/secret.ts'

@@ -9,7 +9,7 @@ import { testConfig } from '../../config.ts'
 import { mayCall } from '../../plugins/staff-auth.ts'
 import { call, rancher, type TestRancher } from '../../test-support.ts'
 import { addStaff } from '../../usecases/staff.ts'
-import { adminCall, OWN_PASSWORD, signInAs, staffSession } from './test-staff.ts'
+import { adminCall, OWN_PASSWORD, paidOrder, signInAs, staffSession } from './test-staff.ts'
 
 let app: FastifyInstance
 let post: ReturnType<typeof adminCall>
@@ -205,7 +205,7 @@ describe('the audit trail', () => {
     [
       '/staff/update',
       'admin',
-      async () => ({ id: ids.shop, role: 'vet_desk' }),
+      async () => ({ id: (await staffSession(app, 'shop', 'moving.shop')).id, role: 'vet_desk' }),
       { objectType: 'staff', before: { role: 'shop' }, after: { role: 'vet_desk' } },
     ],
     [
@@ -245,6 +245,26 @@ describe('the audit trail', () => {
       },
       { objectType: 'chat', before: null, after: { from: 'staff', content: '明天发货' } },
     ],
+    [
+      '/morder/ship',
+      'shop',
+      async () => ({
+        orderNo: (await paidOrder(app, rancherA.token)).orderNo,
+        courier: '顺丰速运',
+        trackingNo: 'SF1234567890',
+      }),
+      {
+        objectType: 'mallOrder',
+        before: { statusLabel: '待发货', courier: null },
+        after: { statusLabel: '待收货', courier: '顺丰速运', trackingNo: 'SF1234567890' },
+      },
+    ],
+    [
+      '/morder/refund',
+      'shop',
+      async () => ({ orderNo: (await paidOrder(app, rancherA.token, 4)).orderNo }),
+      { objectType: 'mallOrder', before: { statusLabel: '退款中' }, after: { statusLabel: '已退款' } },
+    ],
   ])('%s records who, what, and the object before and after', async (path, role, body, expected) => {
     const reply = await post(path, await body(), cookies[role])
     expect(reply.code, reply.msg).toBe(ReplyCode.ok)
@@ -253,6 +273,33 @@ describe('the audit trail', () => {
     const parse = (text: string | null) => (text === null ? null : JSON.parse(text))
     expect(parse(entry.before)).toEqual(expected.before === null ? null : expect.objectContaining(expected.before))
     expect(parse(entry.after)).toEqual(expect.objectContaining(expected.after as object))
+  })
+
+  it('covers every route that changes something', () => {
+    const reads = [
+      '/auth/signIn',
+      '/auth/signOut',
+      '/auth/me',
+      '/staff/list',
+      '/auditLog/pageList',
+      '/ranch/pageList',
+      '/notice/pageList',
+      '/kefu/conversations',
+      '/kefu/messages',
+      '/morder/pageList',
+    ]
+    const recordedHere = [
+      '/staff/add',
+      '/staff/update',
+      '/staff/resetPassword',
+      '/auth/changePassword',
+      '/ranch/decide',
+      '/notice/publish',
+      '/kefu/reply',
+      '/morder/ship',
+      '/morder/refund',
+    ]
+    expect([...app.adminRights.keys()].filter((path) => !reads.includes(path)).sort()).toEqual(recordedHere.sort())
   })
 
   it('records the password change without the password', async () => {
@@ -299,6 +346,18 @@ describe('the desks', () => {
       cookies.auditor,
     )
     expect(queue.data.records.map((x) => x.ranchId)).toContain(r.ranchId)
+    const found = async (keyword: string) =>
+      (
+        await post<{ records: { ranchId: number }[] }>(
+          '/ranch/pageList',
+          { current: 1, size: 100, param: { state: 'pending', keyword } },
+          cookies.auditor,
+        )
+      ).data.records.map((x) => x.ranchId)
+    // By the rancher's number or part of the name; a wildcard is only itself.
+    expect(await found('13900000021')).toEqual([r.ranchId])
+    expect(await found('测试')).toContain(r.ranchId)
+    expect(await found('%')).toEqual([])
     const decided = await post('/ranch/decide', { ranchId: r.ranchId, action: 'approve' }, cookies.auditor)
     expect(decided.data).toMatchObject({ state: 'approved', mobile: '13900000021' })
     expect((await call(app)('/cattle/cattleList', { current: 1, size: 10, param: {} }, r.token)).code).toBe(
@@ -338,6 +397,42 @@ describe('the desks', () => {
       ['rancher', '牛不吃草'],
       ['staff', '请测体温'],
     ])
+  })
+
+  it('the shop ships a paid order with its parcel, which the rancher’s order detail shows; a second shipping is refused', async () => {
+    const order = await paidOrder(app, rancherA.token)
+    const queue = await post<{ records: { orderNo: string; goods: string[]; reconciliation: string }[] }>(
+      '/morder/pageList',
+      { current: 1, size: 10, param: { status: 3, keyword: order.orderNo } },
+      cookies.shop,
+    )
+    // Marked paid without a payment on file: the desk sees that the two disagree.
+    expect(queue.data.records).toEqual([
+      expect.objectContaining({ orderNo: order.orderNo, goods: ['舔砖 5kg ×2'], reconciliation: 'mismatch' }),
+    ])
+    const shipped = await post(
+      '/morder/ship',
+      { orderNo: order.orderNo, courier: '中通快递', trackingNo: 'ZT0000000001' },
+      cookies.shop,
+    )
+    expect(shipped.data).toMatchObject({ status: 6, courier: '中通快递', trackingNo: 'ZT0000000001' })
+    const { data } = await call(app)('/morder/mOrderDetail', { id: order.id }, rancherA.token)
+    expect(data).toMatchObject({ logistics: { company: '中通快递', trackingNo: 'ZT0000000001' } })
+    const again = await post(
+      '/morder/ship',
+      { orderNo: order.orderNo, courier: '顺丰', trackingNo: 'SF0000000001' },
+      cookies.shop,
+    )
+    expect(again.msg).toBe('订单不是待发货状态')
+    const bad = await post(
+      '/morder/ship',
+      { orderNo: order.orderNo, courier: '顺丰', trackingNo: '12 34' },
+      cookies.shop,
+    )
+    expect(bad.code).toBe(ReplyCode.failure)
+    expect(
+      (await post('/morder/ship', { orderNo: 'M0', courier: '顺丰', trackingNo: 'SF0000000001' }, cookies.shop)).code,
+    ).toBe(ReplyCode.notFound)
   })
 
   it('a published notice is in every rancher’s notices', async () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import kefu from './kefu.ts'
+import mallOrder from './mallOrder.ts'
 import notice from './notice.ts'
 import ranch from './ranch.ts'
 import staff from './staff.ts'
@@ -10,4 +11,5 @@ export default async function adminRoutesPlugin(app: FastifyInstance) {
   await app.register(ranch)
   await app.register(notice)
   await app.register(kefu)
+  await app.register(mallOrder)
 }

@@ -9,7 +9,7 @@ import { decideRanchAudit } from '../../usecases/audits.ts'
 export default async function adminRanchRoutesPlugin(app: FastifyInstance) {
   const post = adminRoutes(app, adminRanchRoutes)
   const queue = auditQueueRepository(app.db)
-  post('/ranch/pageList', ['auditor'], ({ current, size, param }) => queue.page(param.state, current, size))
+  post('/ranch/pageList', ['auditor'], ({ current, size, param }) => queue.page(param, current, size))
   post(
     '/ranch/decide',
     ['auditor'],

@@ -1,5 +1,7 @@
 import type { StaffRole } from '@kavrel/contract/admin/base'
+import type { MallOrderStatus } from '@kavrel/contract/orderStates'
 import type { FastifyInstance } from 'fastify'
+import { call } from '../../test-support.ts'
 import { addStaff } from '../../usecases/staff.ts'
 
 export interface AdminReply<T = unknown> {
@@ -42,4 +44,55 @@ export async function staffSession(app: FastifyInstance, role: StaffRole, name: 
   )
   if (changed.code !== '00000') throw new Error(`password change failed: ${changed.msg}`)
   return { id: staff.id, name, cookie: first }
+}
+
+/** An order of two of one SKU by the rancher, moved to `status` (3: paid, awaiting shipment). */
+export async function paidOrder(app: FastifyInstance, token: string, status: MallOrderStatus = 3) {
+  const post = call(app)
+  const { id: cid } = await app.db
+    .insertInto('mall_category')
+    .values({ label: `饲料${Math.random().toString(36).slice(2, 8)}` })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const { id: goodsId } = await app.db
+    .insertInto('mall_goods')
+    .values({ category_id: cid, goods_name: '舔砖', price_fen: 1000, pic: 'g.png' })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const { id: goodsSkuId } = await app.db
+    .insertInto('mall_goods_sku')
+    .values({ goods_id: goodsId, sku_key: '5kg', price_fen: 1000, pic: null, stock: 5 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const address = await post(
+    '/rancher/addRancherAddress',
+    {
+      name: '张三',
+      mobile: '13912345678',
+      provinceCode: '15',
+      cityCode: '1525',
+      countyCode: '152502',
+      townshipCode: '152502200',
+      villageCode: '152502200200',
+      addrDetail: '1号',
+    },
+    token,
+  )
+  const pre = await post(
+    '/morder/pre/order',
+    { preOrderType: 'buyNow', orderDetails: [{ goodsId, goodsSkuId, quantity: 2 }] },
+    token,
+  )
+  const created = await post(
+    '/morder/mcreate',
+    { preOrderNo: pre.data?.prOrderNo, addressId: address.data?.addressId },
+    token,
+  )
+  if (!created.data) throw new Error(`order failed: ${created.msg}`)
+  await app.db
+    .updateTable('mall_order')
+    .set({ status, paid_at: Date.now() })
+    .where('id', '=', created.data.id)
+    .execute()
+  return created.data
 }

@@ -1,0 +1,24 @@
+import type { adminKefuRoutes } from '@kavrel/contract/admin/kefu'
+import type { adminMallOrderRoutes } from '@kavrel/contract/admin/mallOrder'
+import type { adminNoticeRoutes } from '@kavrel/contract/admin/notice'
+import type { adminRanchRoutes } from '@kavrel/contract/admin/ranch'
+import { endpointsOf } from './http.ts'
+
+const ranch = endpointsOf<typeof adminRanchRoutes>()
+const notice = endpointsOf<typeof adminNoticeRoutes>()
+const kefu = endpointsOf<typeof adminKefuRoutes>()
+
+export const ranchQueue = ranch('/ranch/pageList')
+export const decideRanch = ranch('/ranch/decide')
+
+export const noticeList = notice('/notice/pageList')
+export const publishNotice = notice('/notice/publish')
+
+export const conversations = kefu('/kefu/conversations')
+export const conversationMessages = kefu('/kefu/messages')
+export const replyToRancher = kefu('/kefu/reply')
+
+const mallOrder = endpointsOf<typeof adminMallOrderRoutes>()
+export const shopOrders = mallOrder('/morder/pageList')
+export const shipShopOrder = mallOrder('/morder/ship')
+export const refundShopOrder = mallOrder('/morder/refund')

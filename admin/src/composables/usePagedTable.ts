@@ -1,0 +1,32 @@
+import type { PageResult } from '@kavrel/contract'
+import { ref, shallowRef } from 'vue'
+
+/**
+ * One paged table: its rows, total and page, and `load` for the page asked. Each load takes a
+ * ticket, so a slower reply to an older request never replaces a newer one.
+ */
+export function usePagedTable<T>(fetchPage: (current: number, size: number) => Promise<PageResult<T>>, size = 10) {
+  const rows = shallowRef<T[]>([])
+  const total = ref(0)
+  const current = ref(1)
+  const loading = ref(false)
+  let ticket = 0
+
+  async function load(page = current.value) {
+    const mine = ++ticket
+    loading.value = true
+    try {
+      const result = await fetchPage(page, size)
+      if (mine !== ticket) return
+      rows.value = result.records
+      total.value = result.total
+      current.value = page
+    } catch {
+      // The failure was shown by the API client; the rows shown stay.
+    } finally {
+      if (mine === ticket) loading.value = false
+    }
+  }
+
+  return { rows, total, current, size, loading, load }
+}

@@ -1,0 +1,27 @@
+import type { StaffRole } from '@kavrel/contract/admin/base'
+import type { Component } from 'vue'
+
+export interface ConsolePage {
+  path: string
+  title: string
+  /** Besides admins, who works on the page (the server's rights decide; this only shapes the menu). */
+  roles: readonly StaffRole[]
+  load: () => Promise<Component>
+}
+
+/** The console's pages in menu order; each page's code loads when it is first opened. */
+export const consolePages: readonly ConsolePage[] = [
+  { path: '/ranches', title: '牧场审核', roles: ['auditor'], load: () => import('./pages/ranches/RanchesPage.vue') },
+  {
+    path: '/mall-orders',
+    title: '商城订单',
+    roles: ['shop'],
+    load: () => import('./pages/mallOrders/MallOrdersPage.vue'),
+  },
+  { path: '/notices', title: '内容', roles: ['editor'], load: () => import('./pages/notices/NoticesPage.vue') },
+  { path: '/kefu', title: '客服', roles: ['service'], load: () => import('./pages/kefu/KefuPage.vue') },
+  { path: '/staff', title: '员工账号', roles: [], load: () => import('./pages/staff/StaffPage.vue') },
+  { path: '/audit-log', title: '操作记录', roles: [], load: () => import('./pages/auditLog/AuditLogPage.vue') },
+]
+
+export const mayOpen = (role: StaffRole, page: ConsolePage) => role === 'admin' || page.roles.includes(role)

@@ -1,0 +1,68 @@
+import Type, { type Static } from 'typebox'
+import { endpoint, PageNumber, PageResultSchema, PageSize } from '../envelope.ts'
+
+/** Whether the order's state and its payment agree (see the server's reconciliation rule). */
+export const Reconciliation = Type.Union([
+  Type.Literal('matched'),
+  /** No money was asked (everything paid by voucher) or none yet. */
+  Type.Literal('none'),
+  Type.Literal('mismatch'),
+])
+
+/** A mall order as the shop desk sees it. */
+export const ShopOrder = Type.Object({
+  orderNo: Type.String(),
+  status: Type.Integer(),
+  statusLabel: Type.String(),
+  /** "name sku ×n", one per line of the order. */
+  goods: Type.Array(Type.String()),
+  /** yuan, two decimals */
+  payAmount: Type.String(),
+  receiver: Type.String(),
+  receiverMobile: Type.String(),
+  address: Type.String(),
+  /** The rancher's sign-in number; null once the account is gone. */
+  rancherMobile: Type.Union([Type.String(), Type.Null()]),
+  createTime: Type.String(),
+  paidTime: Type.Union([Type.String(), Type.Null()]),
+  courier: Type.Union([Type.String(), Type.Null()]),
+  trackingNo: Type.Union([Type.String(), Type.Null()]),
+  shippedTime: Type.Union([Type.String(), Type.Null()]),
+  paymentState: Type.Union([Type.Literal('prepared'), Type.Literal('paid'), Type.Literal('refunded'), Type.Null()]),
+  transactionId: Type.Union([Type.String(), Type.Null()]),
+  reconciliation: Reconciliation,
+})
+export type ShopOrder = Static<typeof ShopOrder>
+
+export const adminMallOrderRoutes = {
+  /** Orders in one state; the work queues (to ship, to refund) oldest first, the others newest first. */
+  '/morder/pageList': endpoint(
+    Type.Object({
+      current: PageNumber,
+      size: PageSize,
+      param: Type.Object({
+        status: Type.Integer({ minimum: 1, maximum: 9 }),
+        /** The whole order number, or the receiver's or rancher's whole mobile number. */
+        keyword: Type.Optional(Type.String({ maxLength: 40 })),
+      }),
+    }),
+    PageResultSchema(ShopOrder),
+    'List mall orders by state for the shop',
+  ),
+  /** 待发货 → 待收货, with the parcel's courier and tracking number that the rancher then follows. */
+  '/morder/ship': endpoint(
+    Type.Object({
+      orderNo: Type.String({ minLength: 1, maxLength: 40 }),
+      courier: Type.String({ maxLength: 64 }),
+      trackingNo: Type.String({ maxLength: 64 }),
+    }),
+    ShopOrder,
+    'Ship a paid mall order with courier and tracking number',
+  ),
+  /** 退款中 → 已退款: the refund the rancher asked for is done, the stock goes back. */
+  '/morder/refund': endpoint(
+    Type.Object({ orderNo: Type.String({ minLength: 1, maxLength: 40 }) }),
+    ShopOrder,
+    'Complete the refund of a mall order',
+  ),
+}
