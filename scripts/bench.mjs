@@ -15,7 +15,9 @@
 //   scrolling at 4× CPU; minutes).
 // `npm run bench -- pages`, `-- server`, `-- reads` or `-- browser` measures that part alone;
 // `-- --no-browser` leaves the browser figures out.
-import { execFileSync } from 'node:child_process'
+// `npm run bench -- tests` runs `npm test` and prints its summary (its time, each part's, the slowest
+// browser test).
+import { execFileSync, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -71,6 +73,15 @@ const args = process.argv.slice(2)
 const only = args.find((a) => !a.startsWith('--'))
 const lighthouse = !args.includes('--no-browser')
 const fmt = (n) => n.toLocaleString('en-US')
+
+// The test run's figures: `npm test` itself, whose summary gives its time, each part's and the
+// slowest browser test's.
+if (only === 'tests') {
+  const run = spawnSync(process.execPath, [path.join(root, 'scripts/test.mjs'), ...args.filter((a) => a !== 'tests')], {
+    stdio: 'inherit',
+  })
+  process.exit(run.status ?? 1)
+}
 
 if (only !== 'server' && only !== 'reads' && only !== 'browser') {
   const appDir = path.join(root, 'app')
