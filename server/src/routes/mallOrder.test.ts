@@ -554,7 +554,10 @@ describe('an order paid at WeChat Pay whose notification has not come when its w
       .set({ created_at: Date.now() - DAY })
       .where('id', '=', created.id)
       .execute()
-    await app.db.updateTable('wxpay_order').set({ paid_at: Date.now() - DAY + 60_000 }).execute()
+    await app.db
+      .updateTable('wxpay_order')
+      .set({ paid_at: Date.now() - DAY + 60_000 })
+      .execute()
     expect(await app.mallOrders.expireDue()).toBe(0)
     expect(await detail(created.id)).toMatchObject({ status: 3, statusLabel: '待发货' })
     expect(await stockOf(item.goodsSkuId)).toBe(8)
