@@ -2,6 +2,8 @@ import { api, expect, test, topPage } from '../support/fixtures.ts'
 import { addCattle, herdRancher, pageScroller, pullDown, scrollToEnd, toast } from '../support/herd.ts'
 
 const cards = (page: import('@playwright/test').Page) => topPage(page).getByTestId('cattle-card')
+/** The list's rows held, drawn or not: only those near the screen are cards in the page. */
+const held = (page: import('@playwright/test').Page) => topPage(page).getByTestId('paged-list')
 
 async function openCattleTab(page: import('@playwright/test').Page) {
   await page.goto('/')
@@ -25,9 +27,9 @@ test.describe('cattle list', () => {
     await expect(topPage(app).getByText('没有更多了')).toHaveCount(0)
 
     await scrollToEnd(app)
-    await expect(cards(app)).toHaveCount(20)
+    await expect(held(app)).toHaveAttribute('data-rows', '20')
     await scrollToEnd(app)
-    await expect(cards(app)).toHaveCount(23)
+    await expect(held(app)).toHaveAttribute('data-rows', '23')
     await expect(cards(app).last().getByTestId('name')).toHaveText('昵称：牛1')
     await expect(topPage(app).getByText('没有更多了')).toBeVisible()
 
@@ -188,5 +190,60 @@ test.describe('cattle list', () => {
 
     await expect(cards(app).first().getByTestId('name')).toHaveText('昵称：新来的')
     await expect(cards(app)).toHaveCount(10)
+  })
+
+  test('keeps only the cards near the screen in the page; the rows and the place survive a visit to an animal', async ({
+    app,
+  }) => {
+    const { token } = await herdRancher(app)
+    for (let i = 1; i <= 60; i++) await addCattle(token, { cattleName: `牛${i}`, earTagNo: `EB${5000 + i}` })
+    await openCattleTab(app)
+    await expect(held(app)).toHaveAttribute('data-rows', '10')
+    await expect
+      .poll(async () => {
+        await scrollToEnd(app)
+        return topPage(app).locator('[data-status]').getAttribute('data-status')
+      })
+      .toBe('done')
+    await expect(held(app)).toHaveAttribute('data-rows', '60')
+    await expect
+      .poll(async () => {
+        await scrollToEnd(app)
+        return cards(app).last().getByTestId('name').textContent()
+      })
+      .toBe('昵称：牛1')
+    expect(await cards(app).count()).toBeLessThan(30)
+
+    // Halfway down, open the card in sight, and come back.
+    await pageScroller(app).evaluate((el) => {
+      el.scrollTop = el.scrollHeight / 2
+    })
+    const card = cards(app)
+      .filter({ has: app.getByTestId('name') })
+      .nth(3)
+    await expect(card).toBeVisible()
+    const name = await card.getByTestId('name').textContent()
+    // Once the cards drawn there have been measured, the place stays put.
+    let place = -1
+    await expect
+      .poll(async () => {
+        const now = await pageScroller(app).evaluate((el) => el.scrollTop)
+        const settled = now === place
+        place = now
+        return settled
+      })
+      .toBe(true)
+    // Tapped where it is: a click that scrolled it clear of the tab bar would move the place first.
+    await card.dispatchEvent('click')
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/cattleDetail/cattleDetail')
+    await app.goBack()
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/cattledAll/cattledAll')
+    await expect(held(app)).toHaveAttribute('data-rows', '60')
+    await expect.poll(() => pageScroller(app).evaluate((el) => el.scrollTop)).toBe(place)
+    await expect(
+      cards(app)
+        .getByTestId('name')
+        .filter({ hasText: new RegExp(`^${name}$`) }),
+    ).toBeVisible()
   })
 })

@@ -1,17 +1,14 @@
 import { ReplyCode } from '@kavrel/contract'
-import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { reactive, ref } from 'vue'
 import { cartCount } from '@/service/mall'
 import { useSession } from '@/store/session'
-// The app's store becomes the active one before any page asks for this one.
-import './index'
 
 /**
  * What the mall's pages share about the cart: how many lines it holds (the tab bar's badge) and
  * which SKUs were just put in it, so that the cart shows them ticked. Kept in memory only, and only
  * for the rancher who added them.
  */
-export const useCartStore = defineStore('cart', () => {
+function createCart() {
   /** Null until the server has answered. */
   const lineCount = ref<number | null>(null)
   let added: { owner: string; skuIds: Set<number> } | null = null
@@ -38,5 +35,10 @@ export const useCartStore = defineStore('cart', () => {
     return taken
   }
 
-  return { lineCount, refreshCount, noteAdded, takeAdded }
-})
+  return reactive({ lineCount, refreshCount, noteAdded, takeAdded })
+}
+
+let cart: ReturnType<typeof createCart> | undefined
+
+/** The one cart state of the app, made when a page first asks for it. */
+export const useCartStore = () => (cart ??= createCart())
