@@ -30,7 +30,7 @@ export function clippedTexts(page: Page): Promise<string[]> {
       return box.width > 1 && box.height > 1 && getComputedStyle(el).visibility !== 'hidden'
     }
     const name = (el: Element) =>
-      `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}: ${(el as HTMLElement).innerText?.trim() || (el as HTMLInputElement).value || ''}`.slice(
+      `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}: ${el.textContent?.trim() || (el as HTMLInputElement).value || ''}`.slice(
         0,
         120,
       )
