@@ -247,11 +247,10 @@ async function serveFolder(dir) {
   const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' }
   const server = http.createServer((request, reply) => {
     const name = new URL(request.url, 'http://x').pathname
-    const file = path.join(dir, name === '/' ? 'index.html' : name)
-    if (!file.startsWith(dir) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
-      reply.writeHead(404).end()
-      return
-    }
+    let file = path.join(dir, name)
+    // Any other address is the page itself (the driver stores a token on one before each run).
+    if (!file.startsWith(dir) || !fs.existsSync(file) || !fs.statSync(file).isFile())
+      file = path.join(dir, 'index.html')
     reply.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' })
     fs.createReadStream(file).pipe(reply)
   })
