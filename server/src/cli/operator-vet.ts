@@ -1,6 +1,8 @@
+import { Refusal } from '../domain/refusal.ts'
 import { parseStatement } from '../domain/vetStatement.ts'
 import type { Db } from '../plugins/db.ts'
 import { serviceOrderRepository } from '../repositories/serviceOrder.ts'
+import { serviceOrderUseCases } from '../usecases/serviceOrders.ts'
 
 export const VET_USAGE = `  npm run operator -- vet list                               the vets
   npm run operator -- vet add <name> <mobile>                add a vet
@@ -24,6 +26,7 @@ const MOBILE = /^1[3-9][0-9]{9}$/
 /** Runs a `vet` or `order` command on an open database and answers its exit code. */
 export async function runVetCommand(command: 'vet' | 'order', args: string[], db: Db, io: Io): Promise<number> {
   const orders = serviceOrderRepository(db)
+  const desk = serviceOrderUseCases(orders)
   const [action, first, ...rest] = args
   const failWith = (text: string) => {
     io.err(text)
@@ -74,8 +77,8 @@ export async function runVetCommand(command: 'vet' | 'order', args: string[], db
       const vetId = Number(rest[0])
       if (!first || !Number.isInteger(vetId) || vetId < 1)
         return failWith('order assign needs an order number and a vet id (see: vet list)')
-      const refusal = await orders.assign(first, vetId)
-      if (refusal) return failWith(refusal)
+      const assigned = await desk.assign(first, vetId)
+      if (assigned instanceof Refusal) return failWith(assigned.msg)
       io.out(`${first}: vet ${vetId} assigned, 进行中`)
       return 0
     }
@@ -90,15 +93,15 @@ export async function runVetCommand(command: 'vet' | 'order', args: string[], db
       }
       const parsed = parseStatement(raw)
       if ('error' in parsed) return failWith(parsed.error)
-      const recorded = await orders.recordStatement(first, parsed.statement)
-      if ('error' in recorded) return failWith(recorded.error)
+      const recorded = await desk.recordStatement(first, parsed.statement)
+      if (recorded instanceof Refusal) return failWith(recorded.msg)
       io.out(`${first}: statement ${recorded.statementNo} recorded, 待付款`)
       return 0
     }
     case 'finish': {
       if (!first) return failWith('order finish needs an order number')
-      const refusal = await orders.finish(first)
-      if (refusal) return failWith(refusal)
+      const finished = await desk.finish(first)
+      if (finished instanceof Refusal) return failWith(finished.msg)
       io.out(`${first}: finished`)
       return 0
     }

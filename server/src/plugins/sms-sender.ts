@@ -1,8 +1,8 @@
 import { tencentSmsSender } from '../adapters/tencent-sms/sender.ts'
 import type { Config } from '../config.ts'
 import { SettingError } from '../lib/setting-error.ts'
-import { VALID_MS } from '../lib/sms.ts'
 import { consoleSmsSender, type SmsSender } from '../ports/sms.ts'
+import { VALID_MS } from '../usecases/sms.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {

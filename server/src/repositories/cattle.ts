@@ -5,21 +5,11 @@ import { type CompiledQuery, sql } from 'kysely'
 import { inTransaction, isStoredId } from '../db/database.ts'
 import { isUniqueViolation } from '../db/errors.ts'
 import type { MediaKind } from '../db/schema.ts'
-import type { CattleInput, Measurement } from '../lib/cattle-rules.ts'
-import { addDays, chinaDate, today, wholeMonths } from '../lib/dates.ts'
+import { type CattleInput, type Measurement, pregnancyMonth } from '../domain/cattleRules.ts'
+import { chinaDate, today, wholeMonths } from '../lib/dates.ts'
 import { now } from '../lib/secret.ts'
 import type { Db } from '../plugins/db.ts'
 import { toMedia } from './resource.ts'
-
-/** Days from conception to calving. */
-export const GESTATION_DAYS = 283
-
-/** Months since conception, reckoned back from the expected calving date. */
-export function pregnancyMonth(expectedDate: string | null, day = today()): number | null {
-  if (!expectedDate) return null
-  const months = wholeMonths(addDays(expectedDate, -GESTATION_DAYS), day)
-  return Math.min(months, 10)
-}
 
 export interface Taken {
   earTag: boolean

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { MallOrderDetail, MallOrderRow, OrderLine, PageResult } from '@kavrel/contract'
-import type { MallOrderStatus } from '@kavrel/contract/orderStates'
+import { ALL_MALL_ORDERS, type MallOrderStatus } from '@kavrel/contract/orderStates'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { CompiledQuery, Insertable, Selectable } from 'kysely'
@@ -59,7 +59,7 @@ const ID = -920_007
 /** Which of the list's filters a state asks for: unpaid and cancelled also weigh lapsed orders. */
 type Filter = 'all' | 'unpaid' | 'cancelled' | 'state'
 const filterOf = (status: number): Filter =>
-  status === 0
+  status === ALL_MALL_ORDERS
     ? 'all'
     : status === OrderStatus.awaitingPayment
       ? 'unpaid'
@@ -495,7 +495,7 @@ export async function forgetMallOrders(tx: Db, rancherId: number, at = Date.now(
   await tx.deleteFrom('mall_order').where('rancher_id', '=', rancherId).where('paid_at', 'is', null).execute()
   // The same move as the rancher's own refund request.
   const refund = transition(OrderStatus.awaitingShipment, 'refund')
-  if (refund.ok)
+  if ('to' in refund)
     await tx
       .updateTable('mall_order')
       .set({ status: refund.to, refund_requested_at: at })

@@ -8,12 +8,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError } from '../lib/errors.ts'
 import { isHeif, mimeOfExt, type SniffedType, sniffType } from '../lib/file-type.ts'
 import { API_PREFIX, FILES_PREFIX, uploadUrl } from '../lib/paths.ts'
-import { minutesUntil } from '../lib/sms.ts'
 import { videoFrames } from '../lib/video-frame.ts'
 import { callerOf } from '../plugins/auth.ts'
 import { ok } from '../plugins/envelope.ts'
 import { storeNew } from '../ports/file-store.ts'
 import { LimitMet } from '../repositories/limits.ts'
+import { minutesUntil } from '../usecases/sms.ts'
 
 const refuse = (msg: string): never => {
   throw new ApiError(ReplyCode.badRequest, msg)

@@ -8,9 +8,19 @@ import {
   ReplyCode,
   weightRule,
 } from '@kavrel/contract'
-import { isDate, today } from './dates.ts'
-import { ApiError } from './errors.ts'
-import { hasControl } from './text.ts'
+import { addDays, isDate, today, wholeMonths } from '../lib/dates.ts'
+import { ApiError } from '../lib/errors.ts'
+import { hasControl } from '../lib/text.ts'
+
+/** Days from conception to calving. */
+export const GESTATION_DAYS = 283
+
+/** Months since conception, reckoned back from the expected calving date. */
+export function pregnancyMonth(expectedDate: string | null, day = today()): number | null {
+  if (!expectedDate) return null
+  const months = wholeMonths(addDays(expectedDate, -GESTATION_DAYS), day)
+  return Math.min(months, 10)
+}
 
 /** An animal as it is stored, after the form's rules. */
 export interface CattleInput {
