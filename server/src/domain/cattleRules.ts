@@ -6,6 +6,7 @@ import {
   nicknameRule,
   type RecordId,
   ReplyCode,
+  weightMax,
   weightRule,
 } from '@kavrel/contract'
 import { addDays, isDate, today, wholeMonths } from '../lib/dates.ts'
@@ -133,6 +134,7 @@ export function measurement(body: MeasureBody): Measurement {
     const text = body[field] === undefined ? '' : String(body[field]).trim()
     if (!text) refuse(empty)
     if (!pattern.test(text)) refuse(wrong)
+    if (field === 'weight' && Number(text) > weightMax.max) refuse(weightMax.message)
     out[field] = Number(text)
   }
   return out

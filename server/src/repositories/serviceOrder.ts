@@ -10,7 +10,7 @@ import type {
 import { ServiceOrderState } from '@kavrel/contract/orderStates'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { sql } from 'kysely'
+import { type CompiledQuery, sql } from 'kysely'
 import { inTransaction, isStoredId } from '../db/database.ts'
 import { isUniqueViolation } from '../db/errors.ts'
 import { fenOf, yuan } from '../domain/money.ts'
@@ -26,6 +26,12 @@ import {
 import { type StatementInput, statementCharges } from '../domain/vetStatement.ts'
 import { chinaDateTime } from '../lib/dates.ts'
 import type { Db } from '../plugins/db.ts'
+import { withValues } from './cattle.ts'
+
+// Stand-ins a page query is compiled with once; `withValues` puts the request's values in their place.
+const RANCH = -930_001
+const SIZE = -930_002
+const OFFSET = -930_003
 
 const compactTime = (ms: number) => chinaDateTime(ms).replace(/\D/g, '')
 const randomDigits = (n: number) =>
@@ -117,6 +123,51 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
 
   type Row = Awaited<ReturnType<ReturnType<typeof orders>['execute']>>[number]
 
+  // A tab's page and count, compiled once with stand-ins for the ranch, size and offset: the list
+  // is read far more often than it changes, and building a query costs as much as running it here.
+  // The page's ids come from the ranch's index first; the joins and sums run for those rows only.
+  const compiledPages = new Map<string, ReturnType<typeof compilePage>>()
+  function pageQueriesOf(tab: OrderTab | undefined) {
+    const name = tab ?? ''
+    const found = compiledPages.get(name)
+    if (found) return found
+    const queries = compilePage(tab)
+    compiledPages.set(name, queries)
+    return queries
+  }
+  function compilePage(tab: OrderTab | undefined) {
+    const condition = tabCondition(tab)
+    const where = [sql<boolean>`o.ranch_id = ${RANCH}`]
+    if (condition) {
+      where.push(sql<boolean>`o.state in (${sql.join(condition.states)})`)
+      if (condition.unpaid === 'some') where.push(someUnpaid)
+      if (condition.unpaid === 'none') where.push(noneUnpaid)
+    }
+    const filter = sql<boolean>`${sql.join(where, sql` and `)}`
+    const ids = db
+      .selectFrom('service_order as o')
+      .select('o.id')
+      .where(filter)
+      .orderBy('o.created_at', 'desc')
+      .orderBy('o.id', 'desc')
+      .limit(SIZE)
+      .offset(OFFSET)
+    const queries = {
+      page: orders()
+        .where('o.id', 'in', ids)
+        .orderBy('o.created_at', 'desc')
+        .orderBy('o.id', 'desc')
+        .compile() as CompiledQuery<Row>,
+      count: db
+        .selectFrom('service_order as o')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where(filter)
+        .compile() as CompiledQuery<{ n: number }>,
+      goods: goodsQuery((eb) => eb('st.order_id', 'in', ids)).compile(),
+    }
+    return queries
+  }
+
   const factsOf = (r: Row): OrderFacts => ({
     state: r.state,
     statements: Number(r.statements ?? 0),
@@ -173,21 +224,27 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
   async function goodsOfOrders(orderIds: number[]): Promise<Map<number, ServiceGoodsLine[]>> {
     const byOrder = new Map<number, ServiceGoodsLine[]>(orderIds.map((id) => [id, []]))
     if (!orderIds.length) return byOrder
-    const rows = await db
+    const rows = await goodsQuery((eb) => eb('st.order_id', 'in', orderIds)).execute()
+    for (const row of rows) byOrder.get(row.order_id)?.push(goodsLine(row))
+    return byOrder
+  }
+
+  /** The goods of the orders `which` picks, in the order their statements list them. */
+  function goodsQuery(which: Parameters<ReturnType<typeof goodsFrom>['where']>[0]) {
+    return goodsFrom()
+      .where(which)
+      .orderBy('st.recorded_at')
+      .orderBy('st.id')
+      .orderBy('r.position')
+      .orderBy('g.position')
+  }
+  const goodsFrom = () =>
+    db
       .selectFrom('service_goods as g')
       .innerJoin('service_result as r', 'r.id', 'g.result_id')
       .innerJoin('service_statement as st', 'st.id', 'r.statement_id')
       .selectAll('g')
       .select('st.order_id')
-      .where('st.order_id', 'in', orderIds)
-      .orderBy('st.recorded_at')
-      .orderBy('st.id')
-      .orderBy('r.position')
-      .orderBy('g.position')
-      .execute()
-    for (const row of rows) byOrder.get(row.order_id)?.push(goodsLine(row))
-    return byOrder
-  }
 
   /** The statements of one order, oldest first, each with its results and their goods. */
   async function statementsOf(orderId: number): Promise<ServiceStatement[]> {
@@ -468,30 +525,16 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       current: number,
       size: number,
     ): Promise<PageResult<ServiceOrder>> {
-      const condition = tabCondition(tab)
-      const where = [sql<boolean>`o.ranch_id = ${ranchId}`]
-      if (condition) {
-        where.push(sql<boolean>`o.state in (${sql.join(condition.states)})`)
-        if (condition.unpaid === 'some') where.push(someUnpaid)
-        if (condition.unpaid === 'none') where.push(noneUnpaid)
-      }
-      const filter = sql<boolean>`${sql.join(where, sql` and `)}`
-      const [rows, count] = await Promise.all([
-        orders()
-          .where(filter)
-          .orderBy('o.created_at', 'desc')
-          .orderBy('o.id', 'desc')
-          .limit(size)
-          .offset((current - 1) * size)
-          .execute(),
-        db
-          .selectFrom('service_order as o')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where(filter)
-          .executeTakeFirstOrThrow(),
+      const queries = pageQueriesOf(tab)
+      const values = { [RANCH]: ranchId, [SIZE]: size, [OFFSET]: (current - 1) * size }
+      const [{ rows }, { rows: counted }, { rows: goodsRows }] = await Promise.all([
+        db.executeQuery(withValues(queries.page, values)),
+        db.executeQuery(withValues(queries.count, values)),
+        db.executeQuery(withValues(queries.goods, values)),
       ])
-      const total = Number(count.n)
-      const goods = await goodsOfOrders(rows.map((r) => r.id))
+      const total = Number(counted[0]?.n ?? 0)
+      const goods = new Map<number, ServiceGoodsLine[]>(rows.map((r) => [r.id, []]))
+      for (const row of goodsRows) goods.get(row.order_id)?.push(goodsLine(row))
       return { records: rows.map((r) => toOrder(r, goods.get(r.id) ?? [])), total, current }
     },
 

@@ -59,8 +59,13 @@ export default async function cattleRoutesPlugin(app: FastifyInstance) {
 
   post.kept(
     '/cattle/cattleList',
-    ({ current, size }) => `${current} ${size}`,
-    ({ current, size }, request) => cattle.page(ranchOf(request), current, size),
+    ({ current, size, param }) => `${current} ${size} ${JSON.stringify(param?.keyword?.trim() ?? '')}`,
+    ({ current, size, param }, request) => {
+      const keyword = param?.keyword?.trim() ?? ''
+      return keyword
+        ? cattle.search(ranchOf(request), keyword, current, size)
+        : cattle.page(ranchOf(request), current, size)
+    },
   )
 
   post(
