@@ -20,6 +20,7 @@ export const consolePages: readonly ConsolePage[] = [
   },
   { path: '/notices', title: '内容', roles: ['editor'], load: () => import('./pages/notices/NoticesPage.vue') },
   { path: '/kefu', title: '客服', roles: ['service'], load: () => import('./pages/kefu/KefuPage.vue') },
+  { path: '/stats', title: '数据', roles: [], load: () => import('./pages/stats/StatsPage.vue') },
   { path: '/staff', title: '员工账号', roles: [], load: () => import('./pages/staff/StaffPage.vue') },
   { path: '/audit-log', title: '操作记录', roles: [], load: () => import('./pages/auditLog/AuditLogPage.vue') },
 ]

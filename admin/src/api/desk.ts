@@ -2,6 +2,7 @@ import type { adminKefuRoutes } from '@kavrel/contract/admin/kefu'
 import type { adminMallOrderRoutes } from '@kavrel/contract/admin/mallOrder'
 import type { adminNoticeRoutes } from '@kavrel/contract/admin/notice'
 import type { adminRanchRoutes } from '@kavrel/contract/admin/ranch'
+import type { adminStatsRoutes } from '@kavrel/contract/admin/stats'
 import { endpointsOf } from './http.ts'
 
 const ranch = endpointsOf<typeof adminRanchRoutes>()
@@ -22,3 +23,5 @@ const mallOrder = endpointsOf<typeof adminMallOrderRoutes>()
 export const shopOrders = mallOrder('/morder/pageList')
 export const shipShopOrder = mallOrder('/morder/ship')
 export const refundShopOrder = mallOrder('/morder/refund')
+
+export const dailyFigures = endpointsOf<typeof adminStatsRoutes>()('/stats/overview')

@@ -158,6 +158,8 @@ export interface RanchTable extends RegionColumns {
   submitted_at: number
   lat: number | null
   lng: number | null
+  /** The first submission; filled from `submitted_at` by the database when left out. */
+  created_at: Defaulted<number>
 }
 
 export interface NoticeTable {

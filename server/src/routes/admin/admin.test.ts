@@ -287,6 +287,7 @@ describe('the audit trail', () => {
       '/kefu/conversations',
       '/kefu/messages',
       '/morder/pageList',
+      '/stats/overview',
     ]
     const recordedHere = [
       '/staff/add',
@@ -433,6 +434,39 @@ describe('the desks', () => {
     expect(
       (await post('/morder/ship', { orderNo: 'M0', courier: '顺丰', trackingNo: 'SF0000000001' }, cookies.shop)).code,
     ).toBe(ReplyCode.notFound)
+  })
+
+  it('counts the morning figures by China day', async () => {
+    const before = await post<{
+      days: { day: string; newRanches: number; mallOrders: number; revenue: string }[]
+      pendingRanches: number
+      waitingChats: number
+    }>('/stats/overview', { days: 7 }, cookies.admin)
+    expect(before.data.days).toHaveLength(7)
+    const today = before.data.days[6]
+    await pendingRanch('13900000031')
+    await paidOrder(app, rancherA.token)
+    await app.db
+      .insertInto('payment')
+      .values({
+        kind: 0,
+        order_no: 'M-stats',
+        ranch_id: rancherA.ranchId,
+        amount_fen: 12345,
+        prepay_id: 'wx-stats',
+        state: 'paid',
+        created_at: Date.now(),
+        paid_at: Date.now(),
+      })
+      .execute()
+    const after = await post<typeof before.data>('/stats/overview', { days: 7 }, cookies.admin)
+    expect(after.data.days[6]).toEqual({
+      day: today.day,
+      newRanches: today.newRanches + 1,
+      mallOrders: today.mallOrders + 1,
+      revenue: (Number(today.revenue) + 123.45).toFixed(2),
+    })
+    expect(after.data.pendingRanches).toBe(before.data.pendingRanches + 1)
   })
 
   it('a published notice is in every rancher’s notices', async () => {

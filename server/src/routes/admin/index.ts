@@ -4,6 +4,7 @@ import mallOrder from './mallOrder.ts'
 import notice from './notice.ts'
 import ranch from './ranch.ts'
 import staff from './staff.ts'
+import stats from './stats.ts'
 
 /** The operator's console API under `/admin/api`. */
 export default async function adminRoutesPlugin(app: FastifyInstance) {
@@ -12,4 +13,5 @@ export default async function adminRoutesPlugin(app: FastifyInstance) {
   await app.register(notice)
   await app.register(kefu)
   await app.register(mallOrder)
+  await app.register(stats)
 }
