@@ -1,3 +1,4 @@
+import os from 'node:os'
 import { defineConfig } from '@playwright/test'
 import { findChromium } from './support/chromium.ts'
 
@@ -7,13 +8,14 @@ export default defineConfig({
   testDir: './tests',
   globalSetup: './support/global-setup.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 6,
+  // A worker is a Chromium beside the one server all of them share: half the cores keeps both fed.
+  workers: Math.max(2, Math.floor(os.availableParallelism() / 2)),
   // On CI a test gets a second run: a fault fails both and still fails the build, while a test that
   // lost a race with a loaded machine once is reported as flaky (and looked at) instead of sinking it.
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? 'line' : 'list',
+  reporter: [[process.env.CI ? 'line' : 'list'], ['./support/timings-reporter.ts']],
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },

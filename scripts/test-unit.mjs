@@ -2,6 +2,7 @@
 // TEST_DATABASE_URL names a database, or when a local PostgreSQL answers (then in its `kavrel_test`
 // database, made when missing). Says at the end which engines ran.
 import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
@@ -72,4 +73,7 @@ console.log(
     ? `\nServer tests ran on SQLite and on PostgreSQL (${shown(url)}).`
     : '\nServer tests ran on SQLite only: no PostgreSQL answered. Set TEST_DATABASE_URL to run them on PostgreSQL too.',
 )
+// For the summary `npm test` prints.
+if (process.env.KAVREL_UNIT_REPORT)
+  fs.writeFileSync(process.env.KAVREL_UNIT_REPORT, JSON.stringify({ postgres: !!url }))
 process.exit(run.status ?? 1)

@@ -54,9 +54,13 @@ const AddressRef = Type.Object({ addressId: RecordId })
 
 export const addressRoutes = {
   /** The rancher's addresses, the default first, then the newest. */
-  '/rancher/listRancherAddress': endpoint(Empty, Type.Object({ list: Type.Array(ShippingAddress) })),
-  '/rancher/rancherAddressDetail': endpoint(AddressRef, ShippingAddress),
-  '/rancher/addRancherAddress': endpoint(AddressBody, ShippingAddress),
-  '/rancher/updateRancherAddress': endpoint(AddressUpdateBody, ShippingAddress),
-  '/rancher/deleteRancherAddress': endpoint(AddressRef, Nothing),
+  '/rancher/listRancherAddress': endpoint(
+    Empty,
+    Type.Object({ list: Type.Array(ShippingAddress) }),
+    "List the rancher's delivery addresses",
+  ),
+  '/rancher/rancherAddressDetail': endpoint(AddressRef, ShippingAddress, 'Get one delivery address'),
+  '/rancher/addRancherAddress': endpoint(AddressBody, ShippingAddress, 'Add a delivery address'),
+  '/rancher/updateRancherAddress': endpoint(AddressUpdateBody, ShippingAddress, 'Change a delivery address'),
+  '/rancher/deleteRancherAddress': endpoint(AddressRef, Nothing, 'Delete a delivery address'),
 }

@@ -14,5 +14,6 @@ export const appRoutes = {
   '/app/latestVersion': endpoint(
     Type.Object({ platform: Type.Optional(Type.String()), versionCode: Type.Optional(Type.Integer()) }),
     AppRelease,
+    'Get the latest release of the app',
   ),
 }

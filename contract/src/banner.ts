@@ -44,12 +44,16 @@ export const BannerPlace = Type.Union([Type.Literal('mall'), Type.Literal('home'
 export type BannerPlace = Static<typeof BannerPlace>
 
 export const bannerRoutes = {
-  '/index/carousel': endpoint(Type.Object({ type: Type.Optional(BannerPlace) }), BannerList),
-  '/index/detailRotaPicture': endpoint(Type.Object({ id: RecordId }), BannerDetail),
+  '/index/carousel': endpoint(
+    Type.Object({ type: Type.Optional(BannerPlace) }),
+    BannerList,
+    'List the banners of a carousel',
+  ),
+  '/index/detailRotaPicture': endpoint(Type.Object({ id: RecordId }), BannerDetail, 'Get one banner'),
 }
 
 /** Where the home entries "银行" and "牛市" lead; the operator sets the addresses. */
 export const entryRoutes = {
-  '/index/bank': endpoint(Empty, EntryLink),
-  '/index/market': endpoint(Empty, EntryLink),
+  '/index/bank': endpoint(Empty, EntryLink, 'Get where the bank entry leads'),
+  '/index/market': endpoint(Empty, EntryLink, 'Get where the cattle market entry leads'),
 }

@@ -154,17 +154,29 @@ export type CattleLocation = Static<typeof CattleLocation>
 
 export const cattleRoutes = {
   /** The ranch's animals, newest first. */
-  '/cattle/cattleList': endpoint(PageQuerySchema(Type.Object({})), PageResultSchema(CattleSummary)),
-  '/cattle/addCattle': endpoint(AddCattleBody, Type.Object({ cattleId: Type.Integer() })),
-  '/cattle/selectCattleOfId': endpoint(CattleIdBody, CattleRecord),
+  '/cattle/cattleList': endpoint(
+    PageQuerySchema(Type.Object({})),
+    PageResultSchema(CattleSummary),
+    "List the ranch's animals",
+  ),
+  '/cattle/addCattle': endpoint(AddCattleBody, Type.Object({ cattleId: Type.Integer() }), 'Register an animal'),
+  '/cattle/selectCattleOfId': endpoint(CattleIdBody, CattleRecord, 'Get one animal'),
   /** Newest first. */
-  '/cattle/selectCattleGrowthOfId': endpoint(CattleIdBody, Type.Object({ list: Type.Array(GrowthRecord) })),
+  '/cattle/selectCattleGrowthOfId': endpoint(
+    CattleIdBody,
+    Type.Object({ list: Type.Array(GrowthRecord) }),
+    "List an animal's growth records",
+  ),
   /** Newest first. */
-  '/cattle/selectCattleWarningOfId': endpoint(CattleIdBody, Type.Object({ list: Type.Array(WarningRecord) })),
-  '/cattle/updateCattle': endpoint(UpdateCattleBody, Nothing),
+  '/cattle/selectCattleWarningOfId': endpoint(
+    CattleIdBody,
+    Type.Object({ list: Type.Array(WarningRecord) }),
+    "List an animal's warnings",
+  ),
+  '/cattle/updateCattle': endpoint(UpdateCattleBody, Nothing, "Change an animal's record"),
   /** Records one measurement dated today; the animal's figures become these. */
-  '/cattle/updateCattleOf3D': endpoint(MeasureBody, Nothing),
-  '/cattle/location': endpoint(Empty, CattleLocation),
+  '/cattle/updateCattleOf3D': endpoint(MeasureBody, Nothing, "Record an animal's body measurements"),
+  '/cattle/location': endpoint(Empty, CattleLocation, 'Get the positions of the herd'),
   /** The configuration dictionary, as "/conf/list" answers it, for the cattle pages. */
-  '/cattle/confList': endpoint(Empty, ConfDictionary),
+  '/cattle/confList': endpoint(Empty, ConfDictionary, 'Get the configuration dictionary for the cattle pages'),
 }

@@ -59,17 +59,26 @@ export type ContentDetail = Static<typeof ContentDetail>
 export const DetailBody = Type.Object({ id: RecordId })
 
 export const collegeRoutes = {
-  '/college/listManual': endpoint(CollegePageBody, PageResultSchema(CollegeItem)),
-  '/college/listCourse': endpoint(CollegePageBody, PageResultSchema(CollegeItem)),
+  '/college/listManual': endpoint(CollegePageBody, PageResultSchema(CollegeItem), "List the college's manuals"),
+  '/college/listCourse': endpoint(CollegePageBody, PageResultSchema(CollegeItem), "List the college's courses"),
   /** Manuals and courses together, each with its `category`, newest first. */
-  '/college/listAll': endpoint(CollegePageBody, PageResultSchema(CollegeItem)),
+  '/college/listAll': endpoint(CollegePageBody, PageResultSchema(CollegeItem), 'List manuals and courses together'),
   /** Viewing a manual or course counts a view and puts it on top of the rancher's history. */
-  '/college/detail': endpoint(DetailBody, ContentDetail),
+  '/college/detail': endpoint(DetailBody, ContentDetail, 'Get a manual or course and note the view'),
   /** A page of days, newest first. */
-  '/college/history': endpoint(CollegePageBody, PageResultSchema(CollegeHistoryDay)),
+  '/college/history': endpoint(
+    CollegePageBody,
+    PageResultSchema(CollegeHistoryDay),
+    "List the rancher's viewing history",
+  ),
   '/college/deleteHistory': endpoint(
     Type.Object({ viewIdList: Type.Array(RecordId, { minItems: 1, maxItems: 500 }) }),
     Type.Null(),
+    'Delete entries of the viewing history',
   ),
-  '/college/cleanHistory': endpoint(Type.Object({}, { additionalProperties: true }), Type.Null()),
+  '/college/cleanHistory': endpoint(
+    Type.Object({}, { additionalProperties: true }),
+    Type.Null(),
+    'Empty the viewing history',
+  ),
 }

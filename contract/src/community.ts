@@ -91,16 +91,20 @@ export const ReplyPostBody = Type.Object({
 export type ReplyPostBody = Static<typeof ReplyPostBody>
 
 export const communityRoutes = {
-  '/community/listArticle': endpoint(ArticlePageBody, PageResultSchema(CommunityArticle)),
-  '/community/detail': endpoint(DetailBody, ContentDetail),
+  '/community/listArticle': endpoint(
+    ArticlePageBody,
+    PageResultSchema(CommunityArticle),
+    'List the knowledge articles',
+  ),
+  '/community/detail': endpoint(DetailBody, ContentDetail, 'Get a knowledge article'),
   /** Everybody's posts, newest first. */
-  '/community/listPost': endpoint(PostPageBody, PageResultSchema(CommunityPost)),
-  '/community/listPostSelf': endpoint(PostPageBody, PageResultSchema(CommunityPost)),
-  '/community/createPost': endpoint(CreatePostBody, Type.Object({ id: Type.Integer() })),
+  '/community/listPost': endpoint(PostPageBody, PageResultSchema(CommunityPost), "List the community board's posts"),
+  '/community/listPostSelf': endpoint(PostPageBody, PageResultSchema(CommunityPost), "List the rancher's own posts"),
+  '/community/createPost': endpoint(CreatePostBody, Type.Object({ id: Type.Integer() }), 'Publish a post'),
   /** Liking again changes nothing. */
-  '/community/likePost': endpoint(PostIdBody, Type.Null()),
-  '/community/cancelLikePost': endpoint(PostIdBody, Type.Null()),
-  '/community/replayPost': endpoint(ReplyPostBody, PostReply),
+  '/community/likePost': endpoint(PostIdBody, Type.Null(), 'Like a post'),
+  '/community/cancelLikePost': endpoint(PostIdBody, Type.Null(), 'Take back a like'),
+  '/community/replayPost': endpoint(ReplyPostBody, PostReply, 'Answer a post'),
   /** Only the author's own post; another's answers as not found. */
-  '/community/deletePost': endpoint(PostIdBody, Type.Null()),
+  '/community/deletePost': endpoint(PostIdBody, Type.Null(), "Delete one's own post"),
 }

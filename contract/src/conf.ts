@@ -21,5 +21,5 @@ export const ConfDictionary = Type.Object({
 export type ConfDictionary = Static<typeof ConfDictionary>
 
 export const confRoutes = {
-  '/conf/list': endpoint(Empty, ConfDictionary),
+  '/conf/list': endpoint(Empty, ConfDictionary, 'Get the configuration dictionary'),
 }

@@ -1,5 +1,7 @@
 // Plain values of the college and the community board, shared by the app and the server.
 
+import { hasControlInLines } from './textRules.ts'
+
 /** The two kinds of college entry, as the lists label them. */
 export const CollegeCategory = {
   course: '课程-文章',
@@ -22,6 +24,8 @@ export const postRuleMsg = {
   tooManyPictures: `图片最多${POST_PICTURES_MAX}张`,
   replyEmpty: '请输入回复内容',
   replyTooLong: `回复不能超过${REPLY_CONTENT_MAX}个字`,
+  control: '内容不能包含控制字符或文字方向符',
+  replyControl: '回复不能包含控制字符或文字方向符',
 } as const
 
 /**
@@ -34,6 +38,7 @@ export const textLength = (text: string): number => [...text].length
 export function postProblem(content: string | undefined, pictureCount: number): string | undefined {
   const text = content ?? ''
   if (!text.trim() && pictureCount === 0) return postRuleMsg.empty
+  if (hasControlInLines(text)) return postRuleMsg.control
   if (textLength(text) > POST_CONTENT_MAX) return postRuleMsg.tooLong
   if (pictureCount > POST_PICTURES_MAX) return postRuleMsg.tooManyPictures
   return undefined
@@ -43,6 +48,7 @@ export function postProblem(content: string | undefined, pictureCount: number): 
 export function replyProblem(content: string | undefined): string | undefined {
   const text = content ?? ''
   if (!text.trim()) return postRuleMsg.replyEmpty
+  if (hasControlInLines(text)) return postRuleMsg.replyControl
   if (textLength(text) > REPLY_CONTENT_MAX) return postRuleMsg.replyTooLong
   return undefined
 }

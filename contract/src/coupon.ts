@@ -26,5 +26,9 @@ export type Coupon = Static<typeof Coupon>
 
 export const couponRoutes = {
   /** The rancher's vouchers in one state: those to use by soonest end, the others newest first. */
-  '/coupon/couponList': endpoint(PageQuerySchema(Type.Object({ useStatus: UseStatus })), PageResultSchema(Coupon)),
+  '/coupon/couponList': endpoint(
+    PageQuerySchema(Type.Object({ useStatus: UseStatus })),
+    PageResultSchema(Coupon),
+    "List the rancher's vouchers",
+  ),
 }

@@ -25,14 +25,17 @@ export const PageQuerySchema = <P extends TSchema>(param: P) =>
 export const PageResultSchema = <T extends TSchema>(record: T) =>
   Type.Object({ records: Type.Array(record), total: Type.Integer(), current: Type.Integer() })
 
-/** An endpoint: the schema of its body and of the reply's `data`. */
+/** An endpoint: the schema of its body and of the reply's `data`, and what it does in one line. */
 export interface Endpoint<B extends TSchema = TSchema, D extends TSchema = TSchema> {
   body: B
   data: D
+  /** The published document's summary of the endpoint ("List the ranch's animals"). */
+  summary: string
 }
-export const endpoint = <B extends TSchema, D extends TSchema>(body: B, data: D): Endpoint<B, D> => ({
+export const endpoint = <B extends TSchema, D extends TSchema>(body: B, data: D, summary: string): Endpoint<B, D> => ({
   body,
   data,
+  summary,
 })
 
 /**

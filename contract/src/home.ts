@@ -34,9 +34,9 @@ export type SearchVideo = Static<typeof SearchVideo>
 
 export const homeRoutes = {
   /** The home grid's entries in the operator's order, switched-off ones marked `disabled`. */
-  '/conf/lcList': endpoint(Empty, Type.Array(EntryConfRow)),
+  '/conf/lcList': endpoint(Empty, Type.Array(EntryConfRow), "List the home grid's entries"),
   /** The home carousel's banners, in the operator's order. */
-  '/index/listRotaPicture': endpoint(Empty, BannerList),
+  '/index/listRotaPicture': endpoint(Empty, BannerList, "List the home carousel's banners"),
   /**
    * One search over mall products (`list1`), knowledge articles (`list2`) and videos (`list3`): the
    * keyword is found as plain text in names and titles; without a keyword everything matches. Each
@@ -53,5 +53,6 @@ export const homeRoutes = {
       list2: Type.Array(SearchArticle),
       list3: Type.Array(SearchVideo),
     }),
+    'Search products, articles and videos',
   ),
 }

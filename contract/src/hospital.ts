@@ -17,5 +17,6 @@ export const hospitalRoutes = {
   '/hospital/articleList': endpoint(
     PageQuerySchema(Type.Object({ key: Type.Optional(Type.String({ maxLength: 50 })) })),
     PageResultSchema(HospitalArticle),
+    "List the hospital's articles",
   ),
 }

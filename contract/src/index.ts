@@ -77,6 +77,7 @@ export type {
   ServiceResult,
   ServiceStatement,
 } from './serviceOrder.ts'
+export * from './textRules.ts'
 export type { WarningRecord } from './warning.ts'
 export type { RosterRow, WeighBatchBody, Weighing, WeighingOutcome, WeightTrend } from './weighing.ts'
 

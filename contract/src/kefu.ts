@@ -29,29 +29,36 @@ export const kefuRoutes = {
       hospitalServiceLink: Type.String(),
       mallServiceLink: Type.String(),
     }),
+    'Get the chat page of each customer-service desk',
   ),
   /**
    * A short-lived token for the chat page of one desk, bound to the signed-in rancher: the chat page
    * carries it in its address, so it must never be the session token.
    */
-  '/kefu/initKeFu': endpoint(Type.Object({ type: KefuDesk }), Type.Object({ Data: Type.String() })),
+  '/kefu/initKeFu': endpoint(
+    Type.Object({ type: KefuDesk }),
+    Type.Object({ Data: Type.String() }),
+    'Get a chat token for a customer-service desk',
+  ),
   /** The chat page's conversation: messages after `afterId` (all when absent), oldest first. */
   '/kefu/chat/messages': endpoint(
     Type.Object({ token: ChatToken, afterId: Type.Optional(Type.Integer({ minimum: 0 })) }),
     Type.Object({ desk: KefuDesk, list: Type.Array(ChatMessage) }),
+    "List a chat's messages",
   ),
   '/kefu/chat/send': endpoint(
     Type.Object({ token: ChatToken, content: Type.String({ minLength: 1, maxLength: CHAT_MESSAGE_MAX }) }),
     ChatMessage,
+    'Send a chat message',
   ),
 }
 
 export const sessionRoutes = {
   /** Ends the session of the token sent; the rancher's other sessions stay. */
-  '/login/logout': endpoint(Empty, Nothing),
+  '/login/logout': endpoint(Empty, Nothing, 'Sign out'),
   /**
    * Deregisters the account: its sessions end, its ranch, herd, posts and personal records go, and
    * the mobile number may register anew.
    */
-  '/login/logoff': endpoint(Empty, Nothing),
+  '/login/logoff': endpoint(Empty, Nothing, 'Deregister the account'),
 }

@@ -109,21 +109,35 @@ export type PreOrderRequest = Static<typeof PreOrderRequest>
 const IdList = Type.String({ pattern: '^[0-9]{1,15}(,[0-9]{1,15})*$' })
 
 export const mallRoutes = {
-  '/index/listCategory': endpoint(Empty, Type.Array(Category)),
-  '/index/goodsList': endpoint(PageQuerySchema(Type.Object({ cid: RecordId })), PageResultSchema(MallGoodsRow)),
+  '/index/listCategory': endpoint(Empty, Type.Array(Category), "List the mall's categories"),
+  '/index/goodsList': endpoint(
+    PageQuerySchema(Type.Object({ cid: RecordId })),
+    PageResultSchema(MallGoodsRow),
+    'List the products of a category',
+  ),
   '/index/research': endpoint(
     PageQuerySchema(Type.Object({ keyword: Type.Optional(Type.String({ maxLength: 100 })) })),
     PageResultSchema(MallGoodsRow),
+    "Search the mall's products",
   ),
   '/goods/goodsDetail': endpoint(
     Type.Object({ id: RecordId, type: Type.Optional(Type.Union([Type.Integer(), Type.String()])) }),
     GoodsDetail,
+    'Get a product',
   ),
-  '/favorite/addFavorite': endpoint(Type.Object({ goodsId: RecordId }), Nothing),
-  '/favorite/cancelFavorite': endpoint(Type.Object({ goodsId: RecordId }), Nothing),
-  '/cart/cartList': endpoint(PageQuerySchema(Empty), PageResultSchema(CartLine)),
-  '/cart/addCart': endpoint(CartAddBody, Nothing),
-  '/cart/updateCart': endpoint(CartUpdateBody, Nothing),
-  '/cart/rmCart': endpoint(Type.Object({ ids: Type.Optional(IdList) }), Nothing),
-  '/morder/pre/order': endpoint(PreOrderRequest, Type.Object({ prOrderNo: Type.String() })),
+  '/favorite/addFavorite': endpoint(Type.Object({ goodsId: RecordId }), Nothing, 'Add a product to the favourites'),
+  '/favorite/cancelFavorite': endpoint(
+    Type.Object({ goodsId: RecordId }),
+    Nothing,
+    'Remove a product from the favourites',
+  ),
+  '/cart/cartList': endpoint(PageQuerySchema(Empty), PageResultSchema(CartLine), 'List the shopping cart'),
+  '/cart/addCart': endpoint(CartAddBody, Nothing, 'Put a product into the cart'),
+  '/cart/updateCart': endpoint(CartUpdateBody, Nothing, "Change a cart line's count"),
+  '/cart/rmCart': endpoint(Type.Object({ ids: Type.Optional(IdList) }), Nothing, 'Remove lines from the cart'),
+  '/morder/pre/order': endpoint(
+    PreOrderRequest,
+    Type.Object({ prOrderNo: Type.String() }),
+    'Make a pre-order of cart lines or a product',
+  ),
 }

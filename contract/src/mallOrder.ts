@@ -126,9 +126,9 @@ export type FavoriteItem = Static<typeof FavoriteItem>
 const IdList = Type.String({ pattern: '^[0-9]{1,15}(,[0-9]{1,15}){0,99}$' })
 
 export const mallOrderRoutes = {
-  '/morder/load/pre': endpoint(Type.Object({ preOrderNo: PreOrderNo }), PreOrder),
+  '/morder/load/pre': endpoint(Type.Object({ preOrderNo: PreOrderNo }), PreOrder, 'Get a pre-order for confirmation'),
   /** Creates the order of a pre-order once, taking its stock and voucher. */
-  '/morder/mcreate': endpoint(CreateOrderBody, CreatedOrder),
+  '/morder/mcreate': endpoint(CreateOrderBody, CreatedOrder, 'Create the order of a pre-order'),
   '/morder/mOrderList': endpoint(
     PageQuerySchema(
       Type.Object({
@@ -138,15 +138,21 @@ export const mallOrderRoutes = {
       }),
     ),
     PageResultSchema(MallOrderRow),
+    "List the rancher's mall orders",
   ),
-  '/morder/mOrderDetail': endpoint(OrderRef, MallOrderDetail),
-  '/morder/cancel': endpoint(OrderRef, Nothing),
-  '/morder/refund': endpoint(OrderRef, Nothing),
-  '/morder/receive': endpoint(OrderRef, Nothing),
+  '/morder/mOrderDetail': endpoint(OrderRef, MallOrderDetail, 'Get a mall order'),
+  '/morder/cancel': endpoint(OrderRef, Nothing, 'Cancel an unpaid mall order'),
+  '/morder/refund': endpoint(OrderRef, Nothing, "Ask for a mall order's refund"),
+  '/morder/receive': endpoint(OrderRef, Nothing, "Confirm a mall order's delivery"),
   '/morder/mcomment': endpoint(
     Type.Object({ orderId: RecordId, star: Type.Integer({ minimum: 0, maximum: 5 }) }),
     Nothing,
+    'Rate a mall order',
   ),
-  '/favorite/favoriteList': endpoint(PageQuerySchema(Type.Optional(Type.Object({}))), PageResultSchema(FavoriteItem)),
-  '/favorite/rmFavorite': endpoint(Type.Object({ ids: Type.Optional(IdList) }), Nothing),
+  '/favorite/favoriteList': endpoint(
+    PageQuerySchema(Type.Optional(Type.Object({}))),
+    PageResultSchema(FavoriteItem),
+    'List the favourite products',
+  ),
+  '/favorite/rmFavorite': endpoint(Type.Object({ ids: Type.Optional(IdList) }), Nothing, 'Remove favourites'),
 }

@@ -19,7 +19,11 @@ export const NoticePageBody = Type.Object({
 })
 
 export const noticeRoutes = {
-  '/notice/list': endpoint(Type.Object({}, { additionalProperties: true }), Type.Object({ noticeNew: Type.Integer() })),
+  '/notice/list': endpoint(
+    Type.Object({}, { additionalProperties: true }),
+    Type.Object({ noticeNew: Type.Integer() }),
+    'Get the count of unseen notices',
+  ),
   /** Newest first. Answering page 1 counts its notices as seen for `noticeNew`. */
-  '/notice/pageList': endpoint(NoticePageBody, PageResultSchema(NoticeRecord)),
+  '/notice/pageList': endpoint(NoticePageBody, PageResultSchema(NoticeRecord), 'List the notices'),
 }

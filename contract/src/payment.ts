@@ -39,19 +39,22 @@ const QueryBody = Type.Object({ orderNo: Type.String({ minLength: 1, maxLength: 
 const PayResult = Type.Object({ payResult: Type.Boolean() })
 
 /**
- * WeChat Pay's notification of a settled payment, as it is posted to the backend. The body is
- * signed (headers `wechatpay-timestamp`, `wechatpay-nonce`, `wechatpay-signature`).
+ * WeChat Pay's notification (API v3), as it is posted to the backend: the payment's facts are in
+ * `resource`, sealed with the merchant's APIv3 key, and the body is signed by WeChat Pay (headers
+ * `Wechatpay-Timestamp`, `-Nonce`, `-Signature`, `-Serial`).
  */
 export const PayNotification = Type.Object({
   id: Type.String({ maxLength: 64 }),
+  create_time: Type.Optional(Type.String({ maxLength: 40 })),
   event_type: Type.String({ maxLength: 64 }),
+  resource_type: Type.Optional(Type.String({ maxLength: 64 })),
+  summary: Type.Optional(Type.String({ maxLength: 128 })),
   resource: Type.Object({
-    mchid: Type.String({ maxLength: 32 }),
-    out_trade_no: Type.String({ maxLength: 64 }),
-    transaction_id: Type.String({ maxLength: 64 }),
-    trade_state: Type.String({ maxLength: 32 }),
-    success_time: Type.String({ maxLength: 40 }),
-    amount: Type.Object({ total: Type.Integer({ minimum: 0 }) }),
+    algorithm: Type.String({ maxLength: 32 }),
+    ciphertext: Type.String({ maxLength: 16_384 }),
+    associated_data: Type.Optional(Type.String({ maxLength: 256 })),
+    nonce: Type.String({ maxLength: 32 }),
+    original_type: Type.Optional(Type.String({ maxLength: 64 })),
   }),
 })
 export type PayNotification = Static<typeof PayNotification>
@@ -64,7 +67,7 @@ export const WxPayOrderInfo = Type.Object({
   package: Type.String({ maxLength: 64 }),
   noncestr: Type.String({ maxLength: 64 }),
   timestamp: Type.String({ maxLength: 20 }),
-  sign: Type.String({ maxLength: 128 }),
+  sign: Type.String({ maxLength: 512 }),
 })
 export type WxPayOrderInfo = Static<typeof WxPayOrderInfo>
 
@@ -79,14 +82,14 @@ export type WxPaySheet = Static<typeof WxPaySheet>
 
 export const paymentRoutes = {
   /** Mall orders. */
-  '/pay/payment': endpoint(PreparePaymentBody, PreparedPayment),
-  '/pay/queryPayResult': endpoint(QueryBody, PayResult),
+  '/pay/payment': endpoint(PreparePaymentBody, PreparedPayment, 'Prepare the payment of a mall order'),
+  '/pay/queryPayResult': endpoint(QueryBody, PayResult, "Get a mall order's payment result"),
   /** Service statements. */
-  '/servicePay/payment': endpoint(PreparePaymentBody, PreparedPayment),
-  '/servicePay/queryPayResult': endpoint(QueryBody, PayResult),
+  '/servicePay/payment': endpoint(PreparePaymentBody, PreparedPayment, 'Prepare the payment of a service statement'),
+  '/servicePay/queryPayResult': endpoint(QueryBody, PayResult, "Get a service statement's payment result"),
   /** Posted by WeChat Pay only; refused unless its signature holds. */
-  '/servicePay/notify': endpoint(PayNotification, Nothing),
-  '/pay/notify': endpoint(PayNotification, Nothing),
+  '/servicePay/notify': endpoint(PayNotification, Nothing, "Receive WeChat Pay's notice of a service payment"),
+  '/pay/notify': endpoint(PayNotification, Nothing, "Receive WeChat Pay's notice of a mall payment"),
 }
 
 /**
@@ -94,10 +97,11 @@ export const paymentRoutes = {
  * the way the WeChat client talks to WeChat's servers.
  */
 export const wxPayRoutes = {
-  '/wx/pay/sheet': endpoint(WxPayOrderInfo, WxPaySheet),
-  /** The payer confirms: settled at once, the merchant is notified a moment later. */
+  '/wx/pay/sheet': endpoint(WxPayOrderInfo, WxPaySheet, 'Get the simulated WeChat Pay sheet'),
+  /** The payer confirms: paid at once at WeChat Pay, the merchant is notified a moment later. */
   '/wx/pay/confirm': endpoint(
     Type.Object({ orderInfo: WxPayOrderInfo, openid: Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' }) }),
     Nothing,
+    'Confirm a payment in the simulated WeChat Pay',
   ),
 }

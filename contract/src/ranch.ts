@@ -62,16 +62,16 @@ export const RanchBody = Type.Object({
 export type RanchBody = Static<typeof RanchBody>
 
 export const ranchRoutes = {
-  '/ranch/getRanchById': endpoint(GetRanchBody, Type.Union([RanchRecord, Nothing])),
+  '/ranch/getRanchById': endpoint(GetRanchBody, Type.Union([RanchRecord, Nothing]), "Get the rancher's approved ranch"),
   /** The ranch to edit, whatever its audit state; null without a ranch. */
-  '/ranch/getRanchData': endpoint(Empty, Type.Union([RanchRecord, Nothing])),
+  '/ranch/getRanchData': endpoint(Empty, Type.Union([RanchRecord, Nothing]), 'Get the ranch to edit'),
   /** Registers the rancher's one ranch; it goes to the operator's audit ("审核中"). */
-  '/ranch/addRanch': endpoint(RanchBody, RanchRecord),
+  '/ranch/addRanch': endpoint(RanchBody, RanchRecord, 'Register the ranch'),
   /** Saves changes to the ranch; a change sends it to the audit again. */
-  '/ranch/updateRanch': endpoint(RanchBody, RanchRecord),
+  '/ranch/updateRanch': endpoint(RanchBody, RanchRecord, 'Change the ranch'),
   /**
    * Where the audit stands: "00000" approved, "A0301" pending, "A0302" returned (`msg` the
    * operator's reason), "A0303" refused, "A0208" no ranch yet.
    */
-  '/ranch/auditState': endpoint(Empty, Nothing),
+  '/ranch/auditState': endpoint(Empty, Nothing, "Get the ranch's audit state"),
 }

@@ -26,5 +26,9 @@ export const RegionQuery = Type.Object({
 
 export const regionRoutes = {
   /** One level of the administrative divisions of mainland China, in code order. */
-  '/conf/serviceRegion': endpoint(RegionQuery, Type.Object({ list: Type.Array(RegionEntry) })),
+  '/conf/serviceRegion': endpoint(
+    RegionQuery,
+    Type.Object({ list: Type.Array(RegionEntry) }),
+    'List one level of the administrative divisions',
+  ),
 }

@@ -128,21 +128,27 @@ export type PlaceServiceOrderBody = Static<typeof PlaceServiceOrderBody>
 const OrderId = Type.Object({ id: RecordId })
 
 export const serviceOrderRoutes = {
-  '/cattle/orderServiceList': endpoint(Empty, Type.Object({ list: Type.Array(ServiceOffer) })),
+  '/cattle/orderServiceList': endpoint(
+    Empty,
+    Type.Object({ list: Type.Array(ServiceOffer) }),
+    'List the services a rancher can order',
+  ),
   /** Orders a service for one of the ranch's animals. */
-  '/cattle/orderService': endpoint(PlaceServiceOrderBody, Nothing),
+  '/cattle/orderService': endpoint(PlaceServiceOrderBody, Nothing, 'Order a service for an animal'),
   /** The same order placed from the hospital page. */
-  '/hospital/orderService': endpoint(PlaceServiceOrderBody, Nothing),
+  '/hospital/orderService': endpoint(PlaceServiceOrderBody, Nothing, 'Order a service from the hospital page'),
   /** Newest first; `orderStatusLabel` "全部" lists every state. */
   '/order/pageList': endpoint(
     PageQuerySchema(Type.Object({ orderStatusLabel: Type.Optional(ServiceOrderTab) })),
     PageResultSchema(ServiceOrder),
+    'List the service orders',
   ),
-  '/order/cancel': endpoint(OrderId, Nothing),
-  '/order/detail': endpoint(OrderId, ServiceOrderDetail),
-  '/order/detailPay': endpoint(OrderId, ServicePayDetail),
+  '/order/cancel': endpoint(OrderId, Nothing, 'Cancel a service order'),
+  '/order/detail': endpoint(OrderId, ServiceOrderDetail, 'Get a service order'),
+  '/order/detailPay': endpoint(OrderId, ServicePayDetail, "Get a service order's bill to pay"),
   '/order/appraise': endpoint(
     Type.Object({ orderId: RecordId, appraise: Type.Optional(Type.Integer({ minimum: 1, maximum: 5 })) }),
     Nothing,
+    'Rate a service order',
   ),
 }

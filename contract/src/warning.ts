@@ -20,5 +20,9 @@ export type WarningRecord = Static<typeof WarningRecord>
 
 export const warningRoutes = {
   /** The ranch's warnings, newest first. */
-  '/warning/pageList': endpoint(PageQuerySchema(Type.Object({})), PageResultSchema(WarningRecord)),
+  '/warning/pageList': endpoint(
+    PageQuerySchema(Type.Object({})),
+    PageResultSchema(WarningRecord),
+    "List the ranch's warnings",
+  ),
 }

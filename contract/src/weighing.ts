@@ -76,8 +76,13 @@ export const weighingRoutes = {
   '/cattle/weighBatch': endpoint(
     WeighBatchBody,
     Type.Object({ batchId: Type.String(), list: Type.Array(WeighingOutcome) }),
+    'Record a batch of weighings',
   ),
   /** The herd for weighing, by ear tag. */
-  '/cattle/weighRoster': endpoint(PageQuerySchema(Type.Object({})), PageResultSchema(RosterRow)),
-  '/cattle/weightTrend': endpoint(Type.Object({ cattleId: RecordId }), WeightTrend),
+  '/cattle/weighRoster': endpoint(
+    PageQuerySchema(Type.Object({})),
+    PageResultSchema(RosterRow),
+    'Get the herd for weighing',
+  ),
+  '/cattle/weightTrend': endpoint(Type.Object({ cattleId: RecordId }), WeightTrend, "Get an animal's weight trend"),
 }

@@ -1,9 +1,11 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 
-/** The running server's database, for arranging states that only the operator can make. */
-function open() {
-  const dir = process.env.KAVREL_DATA_DIR
+/**
+ * The running server's database, for arranging states that only the operator can make; `dir` names
+ * the data directory of a server a test started itself.
+ */
+function open(dir = process.env.KAVREL_DATA_DIR) {
   if (!dir) throw new Error('KAVREL_DATA_DIR is not set: run through the Playwright config')
   const db = new Database(path.join(dir, 'kavrel.db'))
   db.pragma('busy_timeout = 5000')
@@ -11,8 +13,8 @@ function open() {
 }
 
 /** Gives the rancher an approved ranch in the demo ranch's village. */
-export function giveApprovedRanch(rancherId: number, ranchName: string, contactName = '测试员') {
-  const db = open()
+export function giveApprovedRanch(rancherId: number, ranchName: string, contactName = '测试员', dataDir?: string) {
+  const db = open(dataDir)
   try {
     db.prepare(
       `INSERT INTO ranch (rancher_id, ranch_name, contact_name, contact_mobile,

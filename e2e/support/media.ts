@@ -4,6 +4,20 @@ import os from 'node:os'
 import path from 'node:path'
 import bwipjs from 'bwip-js'
 
+/** The ffmpeg the server runs too (FFMPEG_PATH, else the one on PATH), or null when it does not run. */
+export const ffmpeg: string | null = (() => {
+  const file = process.env.FFMPEG_PATH || 'ffmpeg'
+  try {
+    execFileSync(file, ['-version'], { stdio: 'ignore' })
+    return file
+  } catch {
+    return null
+  }
+})()
+
+/** The skip reason of a test that needs ffmpeg (for its own videos or the demo's clips) on a machine without it. */
+export const NO_FFMPEG = 'needs ffmpeg, which is not installed: apt-get install -y ffmpeg (or set FFMPEG_PATH)'
+
 const scratch = () => fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-media-'))
 
 /** A real PNG picture of a Code 128 barcode holding `text`, black on white with a quiet zone. */
@@ -30,7 +44,7 @@ export function fakeCameraVideo(png: Buffer): string {
   const picture = path.join(dir, 'code.png')
   const video = path.join(dir, 'code.y4m')
   fs.writeFileSync(picture, png)
-  execFileSync('/usr/bin/ffmpeg', [
+  execFileSync(ffmpeg ?? 'ffmpeg', [
     '-loglevel',
     'error',
     '-y',
@@ -52,7 +66,7 @@ export function fakeCameraVideo(png: Buffer): string {
 /** A one-second green MP4 of 160×120. */
 export function tinyMp4(): Buffer {
   const file = path.join(scratch(), 'clip.mp4')
-  execFileSync('/usr/bin/ffmpeg', [
+  execFileSync(ffmpeg ?? 'ffmpeg', [
     '-loglevel',
     'error',
     '-y',

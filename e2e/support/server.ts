@@ -11,10 +11,12 @@ export const SMS_CODE = '246810'
 export interface RunningServer {
   url: string
   dataDir: string
+  /** Everything the server has written to its standard output so far (its log). */
+  output(): string
   stop(): Promise<void>
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer()
     probe.once('error', reject)
@@ -29,10 +31,11 @@ function freePort(): Promise<number> {
  * Writes the server's unexpected failures (and anything that is not a log line) to the test
  * output, so that a reply of "服务器繁忙" in a test comes with its cause.
  */
-function passOnFailures(child: ChildProcess) {
+function passOnFailures(child: ChildProcess, written: string[]) {
   let rest = ''
   child.stdout?.setEncoding('utf8')
   child.stdout?.on('data', (chunk: string) => {
+    written.push(chunk)
     const lines = (rest + chunk).split('\n')
     rest = lines.pop() ?? ''
     for (const line of lines) {
@@ -49,7 +52,7 @@ function passOnFailures(child: ChildProcess) {
 
 /** Starts the reference server on a free port with a fresh temporary database. */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePort()
+  const port = env.PORT ? Number(env.PORT) : await freePort()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-e2e-'))
   const child: ChildProcess = spawn(
     process.execPath,
@@ -79,7 +82,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   )
-  passOnFailures(child)
+  const written: string[] = []
+  passOnFailures(child, written)
   const url = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 30_000
   for (;;) {
@@ -100,6 +104,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   return {
     url,
     dataDir,
+    output: () => written.join(''),
     async stop() {
       if (child.exitCode === null) {
         child.kill('SIGTERM')

@@ -2,12 +2,14 @@ import type { Page } from '@playwright/test'
 import { findChromium } from '../support/chromium.ts'
 import { api, expect, test, topPage } from '../support/fixtures.ts'
 import { herdRancher, toast } from '../support/herd.ts'
-import { barcodePng, fakeCameraArgs, fakeCameraVideo, tinyMp4 } from '../support/media.ts'
+import { barcodePng, fakeCameraArgs, fakeCameraVideo, ffmpeg, NO_FFMPEG, tinyMp4 } from '../support/media.ts'
 
 const EAR_TAG = 'EB20240517'
 const tagPicture = await barcodePng(EAR_TAG)
 // The camera films the barcode picture, so the scanned text can only come from decoding it.
-test.use({ launchOptions: { executablePath: findChromium(), args: fakeCameraArgs(fakeCameraVideo(tagPicture)) } })
+test.use({
+  launchOptions: { executablePath: findChromium(), args: ffmpeg ? fakeCameraArgs(fakeCameraVideo(tagPicture)) : [] },
+})
 
 const field = (page: Page, name: string) => topPage(page).getByTestId(name)
 
@@ -68,6 +70,7 @@ test.describe('cattle registration', () => {
   })
 
   test('an animal with a photo, a video and a scanned ear tag tops the relaunched list', async ({ app }) => {
+    test.skip(!ffmpeg, NO_FFMPEG)
     const { token } = await herdRancher(app)
     await openAddPage(app)
 
@@ -139,6 +142,7 @@ test.describe('cattle registration', () => {
   })
 
   test('the first scan explains the camera; cancelling it, or the scanner, leaves the typed tag', async ({ app }) => {
+    test.skip(!ffmpeg, NO_FFMPEG)
     // The fake camera counts as allowed from the start: make it undecided until the app asks for
     // it, and let it film a blank wall (no code to read) until the test points it at the tag.
     await app.addInitScript(() => {

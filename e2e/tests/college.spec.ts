@@ -1,10 +1,13 @@
 import { openRoute } from '../support/content.ts'
 import { api, expect, test, toast, topPage } from '../support/fixtures.ts'
 import { herdRancher } from '../support/herd.ts'
+import { ffmpeg, NO_FFMPEG } from '../support/media.ts'
 
 test('a manual video from the college home plays, enters the viewing history, and is deleted from it', async ({
   app,
 }) => {
+  // The demo's manuals have clips only where the server could make them.
+  test.skip(!ffmpeg, NO_FFMPEG)
   await herdRancher(app)
   await app.goto('/')
   await openRoute(app, '/pages/college/index')
@@ -85,6 +88,7 @@ test('a course opens in the content detail, and a search from the course list op
 test('"一键清空" empties the viewing history at once, and a video handed over by address plays without asking the server', async ({
   app,
 }) => {
+  test.skip(!ffmpeg, NO_FFMPEG)
   const { token } = await herdRancher(app)
   const manuals = await api<{ records: { id: number }[] }>(
     '/college/listAll',

@@ -84,3 +84,27 @@ test('markup in a post or an answer is shown as text and runs nothing', async ({
   await expect(board.locator('img[src="x"]')).toHaveCount(0)
   expect(await injectedRan(app)).toBe(0)
 })
+
+test('a post or an answer with a direction override is refused with the field’s message', async ({ app }) => {
+  await herdRancher(app)
+  await app.goto('/')
+  await openRoute(app, '/pages/community/index')
+  const post = topPage(app).getByTestId('post').first()
+  await post.getByTestId('reply-field').locator('textarea').fill('好评\u202e差评')
+  await post.getByTestId('reply-send').click()
+  await expect(toast(app, '回复不能包含控制字符或文字方向符')).toBeVisible()
+  await expect(post.getByTestId('reply-field').locator('textarea')).toHaveValue('好评\u202e差评')
+
+  await topPage(app).getByTestId('publish').click()
+  const publish = topPage(app)
+  await expect(publish).toHaveAttribute('data-route', '/pages/publish/index')
+  let sent = false
+  app.on('request', (r) => {
+    if (r.url().endsWith('/community/createPost')) sent = true
+  })
+  await publish.getByTestId('publish-text').locator('textarea').fill('出售\u202e0051元')
+  await publish.getByTestId('publish-submit').click()
+  await expect(toast(app, '内容不能包含控制字符或文字方向符')).toBeVisible()
+  await expect(publish).toHaveAttribute('data-route', '/pages/publish/index')
+  expect(sent).toBe(false)
+})

@@ -13,13 +13,14 @@ import download from './plugins/download.ts'
 import envelope from './plugins/envelope.ts'
 import { openFileStore } from './plugins/file-store.ts'
 import openapi from './plugins/openapi.ts'
+import paymentProvider, { checkedPaymentSettings } from './plugins/payment-provider.ts'
 import regions from './plugins/regions.ts'
 import replyCache from './plugins/reply-cache.ts'
 import requestLog from './plugins/request-log.ts'
 import securityHeaders from './plugins/security-headers.ts'
+import { openSmsSender } from './plugins/sms-sender.ts'
 import staffAuth from './plugins/staff-auth.ts'
 import staticApp from './plugins/static.ts'
-import wxpaySimulator from './plugins/wxpay-simulator.ts'
 import addressRepository from './repositories/address.ts'
 import articleRepository from './repositories/article.ts'
 import authRepository from './repositories/auth.ts'
@@ -65,12 +66,14 @@ import kefuRoutes from './routes/kefu.ts'
 import mallRoutes from './routes/mall.ts'
 import mallOrderRoutes from './routes/mallOrder.ts'
 import noticeRoutes from './routes/notice.ts'
+import paymentRoutes from './routes/payment.ts'
 import ranchRoutes from './routes/ranch.ts'
 import regionRoutes from './routes/region.ts'
 import serviceOrderRoutes from './routes/serviceOrder.ts'
 import warningRoutes from './routes/warning.ts'
 import weighingRoutes from './routes/weighing.ts'
 import { demoDataPresent } from './seed/present.ts'
+import useCases from './usecases/plugin.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -88,8 +91,9 @@ export interface AppOptions {
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   // First: a bad setting stops the start before anything is opened.
   const smsCodeSecret = serverSecret(config.smsCodeSecret, config.dataDir)
-  // Without a setting, the signing key of payments is the one kept in the data directory.
-  const wxPaySecret = serverSecret(config.wxPaySecret || undefined, config.dataDir, 'wxpay.secret')
+  const paymentSettings = checkedPaymentSettings(config)
+  // The console sender writes to the log made below.
+  const smsSender = openSmsSender(config, { info: (line) => app.log.info(line) })
   const store = await openFileStore(config)
   const stdout = config.logger && !options.logStream ? bufferedStdout() : null
   const app = Fastify({
@@ -107,9 +111,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, validateSchema: false } },
     schemaController: { compilersFactory: lazyCompilers },
   })
-  app.decorate('config', { ...config, wxPaySecret })
+  app.decorate('config', config)
   app.decorate('smsCodeSecret', smsCodeSecret)
   app.decorate('files', store.files)
+  app.decorate('smsSender', smsSender)
   app.addHook('onClose', async () => store.close())
   if (stdout) app.addHook('onClose', async () => stdout.close())
   await app.register(envelope)
@@ -162,8 +167,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(regions)
   // Before the routes: the document is gathered from each route as it is declared.
   await app.register(openapi)
-  // The stand-in for WeChat Pay: the payment routes ask it to prepare payments.
-  await app.register(wxpaySimulator)
+  await app.register(paymentProvider, { settings: paymentSettings })
+  await app.register(useCases)
 
   await app.register(authRoutes)
   await app.register(ranchRoutes)
@@ -188,6 +193,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(couponRoutes)
   await app.register(mallOrderRoutes)
   await app.register(adminRoutes)
+  await app.register(paymentRoutes)
 
   await app.register(download)
   if (config.adminDir) await app.register(adminStatic, { root: config.adminDir })

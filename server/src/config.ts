@@ -3,6 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { SettingError } from './lib/setting-error.ts'
 import type { S3Settings } from './ports/file-store-s3.ts'
+import { TENCENT_SMS_ENDPOINT, type TencentSmsSettings } from './ports/sms-tencent.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -61,14 +62,32 @@ export interface Config {
   adminDir?: string
   /** Seconds after which the demo moves a service order on by itself (vet, visit, completion); -1 never. */
   serviceProgressSeconds: number
-  /** The key WeChat Pay and the backend sign with; empty: the one kept in `<dataDir>/wxpay.secret` (made at first start). */
-  wxPaySecret: string
+  /**
+   * `simulator`: the local WeChat Pay in this process, with keys of its own under `<dataDir>/wxpay-sim`;
+   * `wechatpay`: WeChat Pay API v3 at `wxPayApiBase` with the merchant's keys below.
+   */
+  paymentProvider: 'simulator' | 'wechatpay'
+  wxPayApiBase: string
   /** The merchant as WeChat Pay knows it. */
   wxPayMchid: string
   wxPayAppid: string
+  /** The serial number of the merchant's API certificate, and the file of its private key. */
+  wxPaySerialNo: string
+  wxPayPrivateKeyFile: string
+  /** The 32-character APIv3 key that seals notifications. */
+  wxPayApiV3Key: string
+  /** WeChat Pay's public key that signs its answers and notifications, and its id. */
+  wxPayPlatformPublicKeyFile: string
+  wxPayPlatformPublicKeyId: string
+  /** Where WeChat Pay reaches this server; notifications go to `<base>/rancher1/pay/notify` and `…/servicePay/notify`. */
+  wxPayNotifyBase: string
+  /** Serve the web build's pay sheet, which pays through the local WeChat Pay. */
+  wxPayWebSheet: boolean
   wxPayMerchantName: string
-  /** The simulated WeChat Pay notifies the backend this long after the payer confirms. */
+  /** The local WeChat Pay notifies the backend this long after the payer confirms. */
   wxPayNotifyDelayMs: number
+  /** How often payments still waiting are settled by asking the provider; -1 never (they still are when polled). */
+  paymentSweepSeconds: number
   /** Seconds a mall order may stay unpaid before it is cancelled. */
   mallPayWindowSeconds: number
   /** Freight of a mall order below the free-freight total, in fen. */
@@ -79,6 +98,8 @@ export interface Config {
   mallSweepSeconds: number
   /** Where uploads are kept: "local" (`DATA_DIR/uploads`) or "s3"; checked when the server starts. */
   storage: { provider: string; s3: S3Settings }
+  /** Who sends SMS codes: "console" (the log) or "tencent"; checked when the server starts. */
+  sms: { provider: string; tencent: TencentSmsSettings }
 }
 
 export interface Limits {
@@ -123,6 +144,30 @@ function trustProxyOf(value: string | undefined): Config['trustProxy'] {
   return v
 }
 
+function paymentSettingsFromEnv(env: NodeJS.ProcessEnv, port: number) {
+  const provider = env.PAYMENT_PROVIDER || 'simulator'
+  const local = provider !== 'wechatpay'
+  const apiBase = env.WXPAY_API_BASE || 'https://api.mch.weixin.qq.com'
+  // A WeChat Pay on this machine (the local one in a process of its own) reaches this server here too.
+  const onThisMachine = local || /^http:\/\/(127\.0\.0\.1|localhost)(:|\/|$)/.test(apiBase)
+  return {
+    // An unknown name is kept as written, so the start refuses it by name.
+    paymentProvider: provider as Config['paymentProvider'],
+    wxPayApiBase: apiBase,
+    // The local WeChat Pay has a merchant of its own; a real one must be named.
+    wxPayMchid: env.WXPAY_MCHID || (local ? '1900000109' : ''),
+    wxPayAppid: env.WXPAY_APPID || (local ? 'wx8kavrel0000001' : ''),
+    wxPaySerialNo: env.WXPAY_SERIAL_NO || '',
+    wxPayPrivateKeyFile: env.WXPAY_PRIVATE_KEY_FILE || '',
+    wxPayApiV3Key: env.WXPAY_APIV3_KEY || '',
+    wxPayPlatformPublicKeyFile: env.WXPAY_PLATFORM_PUBLIC_KEY_FILE || '',
+    wxPayPlatformPublicKeyId: env.WXPAY_PLATFORM_PUBLIC_KEY_ID || '',
+    wxPayNotifyBase: env.WXPAY_NOTIFY_BASE || (onThisMachine ? `http://127.0.0.1:${port}` : ''),
+    wxPayWebSheet: env.WXPAY_WEB_SHEET ? env.WXPAY_WEB_SHEET === '1' : local,
+    paymentSweepSeconds: int(env.PAYMENT_SWEEP_SECONDS, 60),
+  }
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = path.resolve(env.DATA_DIR || './data')
   return {
@@ -162,9 +207,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     staffSessionMs: Math.round(positive(env.STAFF_SESSION_HOURS, 12) * 3600_000),
     staffIdleMs: Math.round(positive(env.STAFF_IDLE_MINUTES, 30) * 60_000),
     serviceProgressSeconds: int(env.SERVICE_PROGRESS_SECONDS, 30),
-    wxPaySecret: env.WXPAY_SECRET || '',
-    wxPayMchid: env.WXPAY_MCHID || '1900000109',
-    wxPayAppid: env.WXPAY_APPID || 'wx8kavrel0000001',
+    ...paymentSettingsFromEnv(env, int(env.PORT, 5180)),
     wxPayMerchantName: env.WXPAY_MERCHANT_NAME || 'Kavrel 牧场服务',
     wxPayNotifyDelayMs: int(env.WXPAY_NOTIFY_DELAY_MS, 1500),
     mallPayWindowSeconds: int(env.MALL_PAY_WINDOW_SECONDS, 1800),
@@ -172,6 +215,19 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     mallFreeFreightFen: int(env.MALL_FREE_FREIGHT_FEN, 9900),
     mallSweepSeconds: int(env.MALL_SWEEP_SECONDS, 60),
     storage: storageOf(env),
+    sms: {
+      provider: env.SMS_PROVIDER?.trim() || 'console',
+      tencent: {
+        endpoint: env.TENCENT_SMS_ENDPOINT?.trim() || TENCENT_SMS_ENDPOINT,
+        secretId: env.TENCENT_SMS_SECRET_ID?.trim() ?? '',
+        secretKey: env.TENCENT_SMS_SECRET_KEY?.trim() ?? '',
+        sdkAppId: env.TENCENT_SMS_SDK_APP_ID?.trim() ?? '',
+        signName: env.TENCENT_SMS_SIGN_NAME?.trim() ?? '',
+        templateId: env.TENCENT_SMS_TEMPLATE_ID?.trim() ?? '',
+        region: env.TENCENT_SMS_REGION?.trim() || 'ap-guangzhou',
+        templateParams: env.TENCENT_SMS_TEMPLATE_PARAMS?.trim().replace(/\s+/g, '') || 'code',
+      },
+    },
   }
 }
 
@@ -225,7 +281,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     dbFile: ':memory:',
     smsFixedCode: '123456',
     auditDelaySeconds: -1,
-    ffmpegPath: 'ffmpeg',
+    // The machine's own, as the server would use it; tests that need one skip without it.
+    ffmpegPath: process.env.FFMPEG_PATH || 'ffmpeg',
     appDir: undefined,
     latestVersionCode: 135,
     latestVersionName: '1.3.5',
@@ -255,9 +312,18 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     staffIdleMs: 3600_000,
     adminDir: undefined,
     serviceProgressSeconds: -1,
-    wxPaySecret: `test-wxpay-secret-${Math.random().toString(36).slice(2)}`,
+    paymentProvider: 'simulator',
+    wxPayApiBase: 'https://api.mch.weixin.qq.com',
     wxPayMchid: '1900000109',
     wxPayAppid: 'wx8kavrel0000001',
+    wxPaySerialNo: '',
+    wxPayPrivateKeyFile: '',
+    wxPayApiV3Key: '',
+    wxPayPlatformPublicKeyFile: '',
+    wxPayPlatformPublicKeyId: '',
+    wxPayNotifyBase: 'http://127.0.0.1:5180',
+    wxPayWebSheet: true,
+    paymentSweepSeconds: -1,
     wxPayMerchantName: 'Kavrel 牧场服务',
     wxPayNotifyDelayMs: 20,
     mallPayWindowSeconds: 1800,
@@ -267,6 +333,19 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     storage: {
       provider: 'local',
       s3: { endpoint: '', bucket: '', region: '', accessKeyId: '', secretAccessKey: '', forcePathStyle: false },
+    },
+    sms: {
+      provider: 'console',
+      tencent: {
+        endpoint: TENCENT_SMS_ENDPOINT,
+        secretId: '',
+        secretKey: '',
+        sdkAppId: '',
+        signName: '',
+        templateId: '',
+        region: 'ap-guangzhou',
+        templateParams: 'code',
+      },
     },
     ...overrides,
   }

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import type { ApiPath, Data } from '@kavrel/contract'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
@@ -80,3 +81,17 @@ export async function twoRanchers(config: Config = testConfig(), first?: Paramet
 export async function rowsOf<T>(app: FastifyInstance, query: string): Promise<T[]> {
   return (await sql.raw<T>(query).execute(app.db)).rows
 }
+
+/** The ffmpeg the server would run (FFMPEG_PATH, else the one on PATH), or null when it does not run. */
+export const ffmpeg: string | null = (() => {
+  const file = process.env.FFMPEG_PATH || 'ffmpeg'
+  try {
+    execFileSync(file, ['-version'], { stdio: 'ignore' })
+    return file
+  } catch {
+    return null
+  }
+})()
+
+/** The skip reason of a test that needs ffmpeg on a machine without it. */
+export const NO_FFMPEG = 'needs ffmpeg, which is not installed: apt-get install -y ffmpeg (or set FFMPEG_PATH)'

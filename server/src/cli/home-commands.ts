@@ -1,4 +1,5 @@
 import { CHAT_MESSAGE_MAX, type KefuDesk } from '@kavrel/contract'
+import { hasControlInLines, printable } from '../lib/text.ts'
 import type { Db } from '../plugins/db.ts'
 import { authRepository } from '../repositories/auth.ts'
 import { homeRepository } from '../repositories/home.ts'
@@ -40,6 +41,7 @@ function problem(command: string, args: string[]): string | undefined {
   if (action !== undefined && action !== 'reply') return `unknown kefu action "${action}": use reply "<text>"`
   const content = text.join(' ').trim()
   if (action === 'reply' && !content) return 'reply needs the text the rancher will read'
+  if (hasControlInLines(content)) return 'the text holds control or direction characters: type it again without them'
   if (content.length > CHAT_MESSAGE_MAX) return `the text is longer than ${CHAT_MESSAGE_MAX} characters`
   return undefined
 }
@@ -80,8 +82,9 @@ export async function runHomeCommand(command: string, args: string[], io: Comman
     const kefu = kefuRepository(db)
     const caller = { rancherId: rancher.id, desk }
     if (action === 'reply') await replyAsDesk(db, rancher.id, desk, text.join(' '), null)
+    // One line per message: its own line breaks are shown as codes too.
     for (const m of await kefu.messages(caller))
-      io.out(`${m.createTime} ${m.from === 'staff' ? '客服' : '牧户'}: ${m.content}`)
+      io.out(`${m.createTime} ${m.from === 'staff' ? '客服' : '牧户'}: ${printable(m.content)}`)
     return 0
   } finally {
     await database.close()

@@ -2,6 +2,7 @@ import type { Database } from '../db/database.ts'
 import { fenToYuan, yuanToFen } from '../domain/mall.ts'
 import type { AuditState } from '../domain/ranch.ts'
 import { ApiError } from '../lib/errors.ts'
+import { printable } from '../lib/text.ts'
 import { authRepository } from '../repositories/auth.ts'
 import { mallRepository } from '../repositories/mall.ts'
 import { ranchRepository } from '../repositories/ranch.ts'
@@ -50,7 +51,14 @@ export interface OperatorEnv {
  * Runs one operator command and answers its exit code. The database is opened only for a command
  * that needs it, so `help` works on a machine without data.
  */
-export async function runOperator(args: string[], io: OperatorEnv): Promise<number> {
+export async function runOperator(args: string[], terminal: OperatorEnv): Promise<number> {
+  // What ranchers wrote (names, messages) and what was typed reaches the terminal; no stored
+  // escape may restyle it or hide a line.
+  const io: OperatorEnv = {
+    ...terminal,
+    out: (line) => terminal.out(printable(line, true)),
+    err: (line) => terminal.err(printable(line, true)),
+  }
   const [command, mobile, action, ...rest] = args
   if (!command || command === 'help' || command === '--help' || command === '-h') {
     io.out(USAGE)

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Sqlite from 'better-sqlite3'
-import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, sql } from 'kysely'
+import { type Driver, Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, sql } from 'kysely'
 import type { Pool } from 'pg'
 import { nulGuard } from './nul-guard.ts'
 import type { Schema } from './schema.ts'
@@ -69,13 +69,37 @@ export function preparedOnce(handle: Sqlite.Database): SqliteDatabase {
   }
 }
 
+/**
+ * SQLite's dialect, with one difference: a full disk (or a failed write) makes SQLite roll the
+ * transaction back by itself, and the ROLLBACK the query layer then sends fails with "no
+ * transaction is active", hiding SQLITE_FULL behind an error that says nothing. That second
+ * failure is dropped, so the first one reaches the error handler.
+ */
+class SqliteDialectKeepingCause extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver()
+    const rollback = driver.rollbackTransaction.bind(driver)
+    driver.rollbackTransaction = async (connection, ...rest) => {
+      try {
+        await rollback(connection, ...rest)
+      } catch (error) {
+        if (!/no transaction is active/.test((error as Error).message)) throw error
+      }
+    }
+    return driver
+  }
+}
+
 function openSqlite(file: string): Database {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const handle = new Sqlite(file)
   handle.pragma('journal_mode = WAL')
   handle.pragma('foreign_keys = ON')
   handle.pragma('busy_timeout = 5000')
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparedOnce(handle) }), plugins: [nulGuard] })
+  const db = new Kysely<Schema>({
+    dialect: new SqliteDialectKeepingCause({ database: preparedOnce(handle) }),
+    plugins: [nulGuard],
+  })
   return { db, engine: 'sqlite', sqlite: handle, close: () => db.destroy() }
 }
 

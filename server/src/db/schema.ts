@@ -625,6 +625,10 @@ export interface PaymentTable {
   created_at: number
   paid_at: number | null
   refunded_at: Defaulted<number | null>
+  /** The refund's number at the provider, once the money is to go back. */
+  refund_no: Defaulted<string | null>
+  /** When the provider confirmed the refund; null while it is still to be asked for. */
+  refund_confirmed_at: Defaulted<number | null>
 }
 
 export interface WxpayOrderTable {
@@ -641,6 +645,10 @@ export interface WxpayOrderTable {
   created_at: number
   paid_at: number | null
   refunded_at: Defaulted<number | null>
+  /** When the merchant is to be notified (again); null: nothing to send. */
+  notify_due_at: Defaulted<number | null>
+  notify_attempts: Defaulted<number>
+  refund_no: Defaulted<string | null>
 }
 
 export interface ShippingAddressTable extends RegionColumns {

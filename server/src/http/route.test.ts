@@ -12,9 +12,9 @@ const Animal = Type.Object({
 })
 
 const map = {
-  '/t/animal': endpoint(Type.Object({ as: Type.String() }), Animal),
-  '/t/list': endpoint(Type.Object({}), Type.Object({ list: Type.Array(Animal) })),
-  '/t/nothing': endpoint(Type.Object({}), Nothing),
+  '/t/animal': endpoint(Type.Object({ as: Type.String() }), Animal, 'Get an animal'),
+  '/t/list': endpoint(Type.Object({}), Type.Object({ list: Type.Array(Animal) }), 'List animals'),
+  '/t/nothing': endpoint(Type.Object({}), Nothing, 'Do nothing'),
 }
 
 /** What each test's handler answers; loose on purpose, to play a handler that breaks the contract. */

@@ -1,8 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ReplyCode } from '@kavrel/contract'
 import { type Endpoint, ReplySchema } from '@kavrel/contract/envelope'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Static } from 'typebox'
+import { Refusal } from '../domain/refusal.ts'
 import { today } from '../lib/dates.ts'
+import { ApiError } from '../lib/errors.ts'
 import { API_PREFIX } from '../lib/paths.ts'
 import { callerOf, type Gate } from '../plugins/auth.ts'
 import { ok } from '../plugins/envelope.ts'
@@ -11,7 +14,32 @@ type Handler<E extends Endpoint> = (
   body: Static<E['body']>,
   request: FastifyRequest,
   reply: FastifyReply,
-) => Static<E['data']> | Promise<Static<E['data']>>
+) => Static<E['data']> | Refusal | Promise<Static<E['data']> | Refusal>
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The body exactly as it came, on routes that ask for it (signatures cover the bytes sent). */
+    rawBody?: string
+  }
+}
+
+export interface RouteOptions {
+  /** Keep the body as sent in `request.rawBody`. */
+  rawBody?: boolean
+  /**
+   * Answers a refusal in a caller's own shape instead of the envelope (a provider's notification
+   * expects its own error body); `undefined` falls back to the envelope.
+   */
+  refused?: (refusal: Refusal, reply: FastifyReply) => FastifyReply | undefined
+  /** The success message when it depends on the result. */
+  msgOf?: (data: never) => string
+}
+
+/** The handler's result as the envelope's data; a refusal becomes the envelope's failure. */
+const settled = <T>(result: T | Refusal): T => {
+  if (result instanceof Refusal) throw new ApiError(result.code, result.msg)
+  return result
+}
 
 /**
  * Declares the endpoints of one contract map. Each route validates its body with the contract's
@@ -23,13 +51,40 @@ type Handler<E extends Endpoint> = (
  */
 export function routes<M extends Record<string, Endpoint>>(app: FastifyInstance, map: M) {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>()
-  function post<P extends keyof M & string>(path: P, gate: Gate, handler: Handler<M[P]>, msg?: string) {
+  function post<P extends keyof M & string>(
+    path: P,
+    gate: Gate,
+    handler: Handler<M[P]>,
+    msg?: string,
+    options: RouteOptions = {},
+  ) {
     const { body, data } = map[path]
-    typed.post(
-      API_PREFIX + path,
-      { schema: { body, response: { 200: ReplySchema(data) } }, config: { gate } },
-      async (request, reply) => ok((await handler(request.body as Static<M[P]['body']>, request, reply)) ?? null, msg),
-    )
+    const declare = (scope: typeof typed) =>
+      scope.post(
+        API_PREFIX + path,
+        { schema: { body, response: { 200: ReplySchema(data) } }, config: { gate } },
+        async (request, reply) => {
+          const result = await handler(request.body as Static<M[P]['body']>, request, reply)
+          if (result instanceof Refusal && options.refused) {
+            const answered = options.refused(result, reply)
+            if (answered) return answered
+          }
+          const data = settled(result) ?? null
+          return ok(data, options.msgOf ? options.msgOf(data as never) : msg)
+        },
+      )
+    if (!options.rawBody) return declare(typed)
+    typed.register(async (scope) => {
+      scope.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
+        request.rawBody = text as string
+        try {
+          done(null, JSON.parse(text as string))
+        } catch {
+          done(new ApiError(ReplyCode.badRequest, '请求内容不是JSON'), undefined)
+        }
+      })
+      declare(scope.withTypeProvider<TypeBoxTypeProvider>())
+    })
   }
 
   /** A `ranch` route whose serialised reply is kept under `versionOf` (see `kept` and `shared`). */
@@ -50,7 +105,7 @@ export function routes<M extends Record<string, Endpoint>>(app: FastifyInstance,
         const key = `${path} ${versionOf(request)} ${today()} ${keyOf(input)}`
         let entry = app.replyCache.get(key)
         if (!entry) {
-          const payload = ok((await handler(input, request, reply)) ?? null, msg)
+          const payload = ok(settled(await handler(input, request, reply)) ?? null, msg)
           entry = app.replyCache.keep(key, reply.serialize(payload) as string)
         }
         request.keptReply = entry

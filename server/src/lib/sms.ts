@@ -1,6 +1,7 @@
 import { ReplyCode } from '@kavrel/contract'
 import type { FastifyBaseLogger } from 'fastify'
-import type { LimitMet } from '../repositories/limits.ts'
+import { SmsNotSent, type SmsSender } from '../ports/sms.ts'
+import { LimitMet } from '../repositories/limits.ts'
 import type { SmsRepository } from '../repositories/sms.ts'
 import { addressKey } from './client-address.ts'
 import { ApiError } from './errors.ts'
@@ -28,7 +29,7 @@ export interface SmsSettings {
 }
 
 /** SMS codes: one live code per number, resend after 60 s, valid 5 min, 5 wrong tries. */
-export function smsService(codes: SmsRepository, settings: SmsSettings, log: FastifyBaseLogger) {
+export function smsService(codes: SmsRepository, settings: SmsSettings, sender: SmsSender, log: FastifyBaseLogger) {
   const codeHash = (mobile: string, code: string) => keyedHash(settings.secret, `${mobile}:${code}`)
   return {
     /** Sends a code to the number for a client at `address`. */
@@ -37,17 +38,26 @@ export function smsService(codes: SmsRepository, settings: SmsSettings, log: Fas
       const code = settings.fixedCode ?? sixDigits()
       const byAddress = { bucket: `sms:addr:${addressKey(address)}`, max: settings.perAddress, windowMs: HOUR_MS }
       const overall = { bucket: 'sms:all', max: settings.total, windowMs: HOUR_MS }
-      const refused = await codes.replaceCode(mobile, codeHash(mobile, code), t, VALID_MS, RESEND_MS, [
-        byAddress,
-        overall,
-      ])
-      if (refused && 'sentAt' in refused) {
-        const wait = Math.max(1, Math.ceil((RESEND_MS - (t - refused.sentAt)) / 1000))
+      const hash = codeHash(mobile, code)
+      const stored = await codes.replaceCode(mobile, hash, t, VALID_MS, RESEND_MS, [byAddress, overall])
+      if ('sentAt' in stored) {
+        const wait = Math.max(1, Math.ceil((RESEND_MS - (t - stored.sentAt)) / 1000))
         throw new ApiError(ReplyCode.tooMany, `请${wait}秒后再获取验证码`)
       }
-      if (refused) throw smsLimitError(refused, byAddress.bucket, t, log)
-      // The SMS gateway of the reference server is its console.
-      if (!settings.fixedCode) log.info(`SMS code for ${mobile}: ${code}`)
+      if (stored instanceof LimitMet) throw smsLimitError(stored, byAddress.bucket, t, log)
+      try {
+        await sender.send(mobile, code)
+      } catch (error) {
+        // Stored and counted before sending, so that two requests at once cannot both send; a
+        // message that did not go out is taken back.
+        await codes.withdraw(mobile, hash, stored.taken)
+        if (error instanceof SmsNotSent) {
+          log.warn({ sender: sender.description, reason: error.message }, 'SMS code not sent')
+        } else {
+          log.error({ err: error, sender: sender.description }, 'SMS code not sent')
+        }
+        throw new ApiError(ReplyCode.failure, '短信发送失败，请稍后再试')
+      }
     },
     /** Consumes the code when it matches; every failure says why. */
     async verify(mobile: string, code: string) {

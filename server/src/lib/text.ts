@@ -1,16 +1,15 @@
+// The rule lives with the contract, so the app refuses what the server would.
+export { hasControl, hasControlInLines } from '@kavrel/contract'
+
+const UNPRINTABLE = /[\p{Cc}\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu
+const UNPRINTABLE_BUT_LINES = /(?![\n\t])[\p{Cc}\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu
+
+const escaped = (c: string) => `\\u{${c.codePointAt(0)?.toString(16).padStart(4, '0')}}`
+
 /**
- * Characters that must never reach a stored text: C0 controls (NUL truncates the text in C
- * readers, escapes restyle terminals), DEL and C1 controls, and the bidirectional marks,
- * embeddings, overrides and isolates that make "EB1234" display as something else (U+202E).
- * Line and paragraph separators count here too: they break a line where no line may break.
+ * Text for an operator's terminal: every control and direction character shown as its code
+ * ("\u{001b}"), so stored text can neither restyle the terminal nor disguise itself. With
+ * `keepLines`, line breaks and tabs stay (a command's own multi-line output and its columns).
  */
-const CONTROL = /[\p{Cc}\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/u
-
-/** The same, but a multi-line text keeps its line breaks and tabs. */
-const CONTROL_IN_LINES = /(?![\n\r\t])[\p{Cc}\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/u
-
-/** True when a one-line field (a code, a name, an address) holds a character it must not. */
-export const hasControl = (text: string) => CONTROL.test(text)
-
-/** True when a multi-line text holds a control character other than a line break or a tab. */
-export const hasControlInLines = (text: string) => CONTROL_IN_LINES.test(text)
+export const printable = (text: string, keepLines = false) =>
+  text.replace(keepLines ? UNPRINTABLE_BUT_LINES : UNPRINTABLE, escaped)

@@ -32,20 +32,76 @@ const codes: [string, string][] = [
 ]
 const codeTable = codes.map(([code, meaning]) => `- \`${code}\` ${meaning}`).join('\n')
 
-/** The reply envelope around an endpoint's `data`. */
-const envelope = (data: unknown, description: string) => ({
-  description,
-  type: 'object',
-  required: ['code', 'msg', 'data'],
-  properties: {
-    code: { type: 'string', enum: codes.map(([code]) => code), description: `Reply code:\n${codeTable}` },
-    msg: { type: 'string', description: 'A message meant for the rancher (Chinese).' },
-    data: {
-      description: 'The result on "00000"; null (or, with an audit code, the ranch) otherwise.',
-      anyOf: [data, { type: 'null' }],
+/** The reply codes a gate itself answers, before the endpoint's own work begins. */
+const gateCodes: Record<Gate, string[]> = {
+  public: [],
+  session: [ReplyCode.loginInvalid, ReplyCode.mobileUnbound],
+  audit: [
+    ReplyCode.loginInvalid,
+    ReplyCode.mobileUnbound,
+    ReplyCode.auditing,
+    ReplyCode.auditReturned,
+    ReplyCode.auditRefused,
+  ],
+  ranch: [
+    ReplyCode.loginInvalid,
+    ReplyCode.mobileUnbound,
+    ReplyCode.noRanch,
+    ReplyCode.auditing,
+    ReplyCode.auditReturned,
+    ReplyCode.auditRefused,
+  ],
+}
+/** What any endpoint may answer: its result, a malformed request, or a refusal of its own rules. */
+const endpointCodes = [ReplyCode.ok, ReplyCode.badRequest, ReplyCode.notFound, ReplyCode.tooMany, ReplyCode.failure]
+
+/** The codes an endpoint behind `gate` can answer, in the order of the table. */
+const codesOf = (gate: Gate) => {
+  const possible = new Set([...endpointCodes, ...gateCodes[gate], 'B0500'])
+  return codes.filter(([code]) => possible.has(code))
+}
+
+/** `schema` or null, without naming null twice (a `data` that may be null already says so). */
+function orNull(schema: Record<string, unknown>): Record<string, unknown> {
+  const isNull = (s: unknown) => (s as { type?: unknown })?.type === 'null'
+  if (isNull(schema)) return schema
+  if (Array.isArray(schema.anyOf) && schema.anyOf.some(isNull)) return schema
+  return { anyOf: [schema, { type: 'null' }] }
+}
+
+/** The reply envelope around an endpoint's `data`, with the codes an endpoint behind `gate` answers. */
+const envelope = (data: unknown, description: string, gate: Gate) => {
+  const answered = codesOf(gate)
+  return {
+    description,
+    type: 'object',
+    required: ['code', 'msg', 'data'],
+    properties: {
+      code: {
+        type: 'string',
+        enum: answered.map(([code]) => code),
+        description: `Reply code:\n${answered.map(([code, meaning]) => `- \`${code}\` ${meaning}`).join('\n')}`,
+      },
+      msg: { type: 'string', description: 'A message meant for the rancher (Chinese).' },
+      data: {
+        description: 'The result on "00000"; null (or, with an audit code, the ranch) otherwise.',
+        ...orNull(data as Record<string, unknown>),
+      },
     },
-  },
-})
+  }
+}
+
+/**
+ * The operation's id from its path: `/rancher1/cattle/cattleList` is `cattle.cattleList`; a path
+ * parameter is left out and a method other than POST leads (`get.files`).
+ */
+export function operationId(method: string, url: string): string {
+  const words = url
+    .slice(API_PREFIX.length + 1)
+    .split('/')
+    .filter((word) => word && !word.startsWith(':'))
+  return [...(method === 'POST' ? [] : [method.toLowerCase()]), ...words].join('.')
+}
 
 const DESCRIPTION = `The API the Kavrel phone client speaks. Every endpoint is a POST of a JSON body
 (an empty object when it takes nothing) under \`${API_PREFIX}\`, except the upload (multipart) and the
@@ -65,6 +121,8 @@ const options: FastifyDynamicSwaggerOptions = {
   openapi: {
     openapi: '3.1.0',
     info: { title: 'Kavrel rancher API', version: '1', description: DESCRIPTION },
+    // The paths carry the API prefix: they are answered by whichever server serves this document.
+    servers: [{ url: '/', description: 'The server that serves this document.' }],
     components: {
       securitySchemes: {
         token: { type: 'apiKey', in: 'header', name: 'token', description: 'The session token of a sign-in.' },
@@ -76,15 +134,17 @@ const options: FastifyDynamicSwaggerOptions = {
     const gate: Gate = (route.config as { gate?: Gate } | undefined)?.gate ?? 'ranch'
     const tags = [url.slice(API_PREFIX.length + 1).split('/')[0]]
     const security = gate === 'public' ? [] : [{ token: [] }]
-    const described = { ...schema, tags, security }
+    const method = String(Array.isArray(route.method) ? route.method[0] : route.method)
+    const described = { ...schema, tags, security, operationId: operationId(method, url) }
     const endpoint = endpoints[url]
     if (endpoint) {
       return {
         url,
         schema: {
           ...described,
+          summary: endpoint.summary,
           // The document's envelope lists the reply codes; the route's own reply schema only serialises.
-          response: { 200: envelope(endpoint.data as TSchema, 'The reply envelope.') },
+          response: { 200: envelope(endpoint.data as TSchema, 'The reply envelope.', gate) },
         },
       }
     }
@@ -94,6 +154,7 @@ const options: FastifyDynamicSwaggerOptions = {
         url,
         schema: {
           ...described,
+          summary: 'Upload a picture or video',
           description: `One picture or video, at most ${max} MiB, in the multipart field "file".`,
           consumes: ['multipart/form-data'],
           querystring: UploadQuery,
@@ -102,7 +163,7 @@ const options: FastifyDynamicSwaggerOptions = {
             required: ['file'],
             properties: { file: { type: 'string', format: 'binary', description: 'The file.' } },
           },
-          response: schema?.response ?? { 200: envelope(UploadReply, 'The reply envelope.') },
+          response: schema?.response ?? { 200: envelope(UploadReply, 'The reply envelope.', gate) },
         },
       }
     }
@@ -111,6 +172,7 @@ const options: FastifyDynamicSwaggerOptions = {
         url,
         schema: {
           ...described,
+          summary: 'Export the herd register as CSV',
           description:
             'The ranch’s whole herd register as a CSV file (UTF-8 with a byte order mark), streamed. ' +
             'A refusal (no valid token, no ranch) is the JSON envelope instead.',
@@ -119,7 +181,7 @@ const options: FastifyDynamicSwaggerOptions = {
               description: 'The file, or the envelope of a refusal.',
               content: {
                 'text/csv': { schema: { type: 'string' } },
-                'application/json': { schema: envelope({ type: 'null' }, 'The reply envelope of a refusal.') },
+                'application/json': { schema: envelope({ type: 'null' }, 'The reply envelope of a refusal.', gate) },
               },
             },
           },
@@ -131,10 +193,31 @@ const options: FastifyDynamicSwaggerOptions = {
         url,
         schema: {
           ...described,
+          summary: 'Get a stored picture or video',
           description:
             'A stored picture or video at the `resourcePath` an upload answered. Public, so that ' +
-            '<img> and <video> can show it; answers byte ranges (206) for video players, 404 when absent.',
-          response: { 200: { description: 'The file, with its content type.' } },
+            '<img> and <video> can show it; answers byte ranges (206) for video players.',
+          response: {
+            200: { description: 'The file, with its content type.' },
+            206: { description: 'The byte range the `Range` header asked for.' },
+            404: {
+              description: 'No such file.',
+              content: {
+                'application/json': {
+                  schema: {
+                    type: 'object',
+                    required: ['code', 'msg', 'data'],
+                    properties: {
+                      code: { type: 'string', const: ReplyCode.notFound },
+                      msg: { type: 'string', description: 'A message meant for the rancher (Chinese).' },
+                      data: { type: 'null' },
+                    },
+                  },
+                },
+              },
+            },
+            416: { description: 'The `Range` header asks for bytes outside the file.' },
+          },
         },
       }
     }

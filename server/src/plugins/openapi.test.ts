@@ -79,4 +79,30 @@ describe('the published API description', () => {
       'query:resourceType',
     ])
   })
+
+  it('names and summarises every operation once, and lists the codes its gate can answer', () => {
+    const ops = Object.values(doc.paths).flatMap((item) => Object.values(item as object))
+    expect(ops.length).toBeGreaterThan(100)
+    expect(ops.filter((op) => !op.summary || op.summary.includes('\n'))).toEqual([])
+    expect(new Set(ops.map((op) => op.operationId)).size).toBe(ops.length)
+    expect(doc.paths['/rancher1/cattle/cattleList'].post.operationId).toBe('cattle.cattleList')
+    const codesOf = (path: string) =>
+      doc.paths[path].post.responses['200'].content['application/json'].schema.properties.code.enum
+    expect(codesOf('/rancher1/cattle/cattleList')).toEqual(expect.arrayContaining(['A0206', 'A0208', 'A0301']))
+    expect(codesOf('/rancher1/login/sms')).not.toContain('A0206')
+    expect(codesOf('/rancher1/login/sms')).toEqual(expect.arrayContaining(['00000', 'A0400', 'A0429']))
+    expect(Object.keys(doc.paths['/rancher1/files/{month}/{name}'].get.responses)).toEqual(['200', '206', '404', '416'])
+  })
+
+  it('says a reply may hold null only once', () => {
+    const twice: string[] = []
+    const walk = (node: unknown, at: string) => {
+      if (!node || typeof node !== 'object') return
+      const anyOf = (node as { anyOf?: { type?: string }[] }).anyOf
+      if (anyOf && anyOf.filter((s) => s.type === 'null').length > 1) twice.push(at)
+      for (const [key, child] of Object.entries(node)) walk(child, `${at}/${key}`)
+    }
+    walk(doc.paths, '')
+    expect(twice).toEqual([])
+  })
 })

@@ -117,6 +117,17 @@ describe('the installer download', () => {
     expect(reply.body).toBe('PK\u0003\u0004apk')
   })
 
+  it('serves the installer from the file store when this machine has none, for servers that share no folder', async () => {
+    const app = await serve({ upgradeUrl: '/download/kavrel-1.4.0.apk' })
+    expect((await app.inject({ method: 'GET', url: '/download/kavrel-1.4.0.apk' })).statusCode).toBe(404)
+    const apk = Buffer.from('PK\u0003\u0004newer')
+    await app.files.put('downloads/kavrel-1.4.0.apk', apk, { contentType: APK_TYPE, contentLength: apk.length })
+    const reply = await app.inject({ method: 'GET', url: '/download/kavrel-1.4.0.apk' })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers).toMatchObject({ 'content-type': APK_TYPE, 'content-length': String(apk.length) })
+    expect(reply.rawPayload.equals(apk)).toBe(true)
+  })
+
   it('answers 404 without a built app too', async () => {
     const app = await serve({ appDir: undefined })
     const reply = await app.inject({ method: 'GET', url: '/download/kavrel.apk' })

@@ -56,6 +56,19 @@ export async function countAgainst(db: Db, limits: readonly Limit[], at: number)
   return taken
 }
 
+/** Gives back what countAgainst took; a window that has since been swept stays gone. */
+export async function uncount(db: Db, taken: readonly Taken[]): Promise<void> {
+  for (const t of taken) {
+    await db
+      .updateTable('rate_limit')
+      .set((eb) => ({ hits: eb('hits', '-', 1) }))
+      .where('bucket', '=', t.bucket)
+      .where('window_start', '=', t.windowStart)
+      .where('hits', '>', 0)
+      .execute()
+  }
+}
+
 export function limitsRepository(db: Db) {
   let sweptAt = 0
   return {
@@ -68,17 +81,7 @@ export function limitsRepository(db: Db) {
       return inTransaction(db, (tx) => countAgainst(tx, limits, at))
     },
     /** Uncounts requests that turned out not to count (a sign-in that succeeded). */
-    async giveBack(taken: readonly Taken[]) {
-      for (const t of taken) {
-        await db
-          .updateTable('rate_limit')
-          .set((eb) => ({ hits: eb('hits', '-', 1) }))
-          .where('bucket', '=', t.bucket)
-          .where('window_start', '=', t.windowStart)
-          .where('hits', '>', 0)
-          .execute()
-      }
-    },
+    giveBack: (taken: readonly Taken[]) => uncount(db, taken),
   }
 }
 export type LimitsRepository = ReturnType<typeof limitsRepository>

@@ -1,25 +1,20 @@
 import { randomBytes } from 'node:crypto'
-import type { MallOrderDetail, MallOrderRow, OrderInfo, OrderLine, PageResult, ShippingAddress } from '@kavrel/contract'
-import { ALL_MALL_ORDERS, type MallOrderStatus } from '@kavrel/contract/orderStates'
+import type { MallOrderDetail, MallOrderRow, OrderLine, PageResult } from '@kavrel/contract'
+import type { MallOrderStatus } from '@kavrel/contract/orderStates'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import type { CompiledQuery, Selectable } from 'kysely'
-import { inTransaction, isStoredId } from '../db/database.ts'
-import { isUniqueViolation } from '../db/errors.ts'
+import type { CompiledQuery, Insertable, Selectable } from 'kysely'
+import { isStoredId } from '../db/database.ts'
 import type { MallOrderTable } from '../db/schema.ts'
 import {
   countdownSeconds,
-  evaluationRefusal,
   type FreightRule,
   fenToYuan,
-  type OrderEvent,
   OrderStatus,
-  priceOrder,
   statusLabelOf,
   transition,
 } from '../domain/mallOrder.ts'
 import { chinaDateTime } from '../lib/dates.ts'
-import { ApiError, fail, notFound } from '../lib/errors.ts'
 import { uploadUrl } from '../lib/paths.ts'
 import type { Db } from '../plugins/db.ts'
 import { withValues } from './cattle.ts'
@@ -27,12 +22,12 @@ import { couponRepository } from './coupon.ts'
 
 type OrderRow = Selectable<MallOrderTable>
 /** When an order moved: the one time column its transition sets. */
-type Stamp = Partial<
+export type Stamp = Partial<
   Record<'paid_at' | 'shipped_at' | 'received_at' | 'cancelled_at' | 'refund_requested_at' | 'refunded_at', number>
 > &
   Partial<Record<'courier' | 'tracking_no', string>>
 
-interface LineRow {
+export interface LineRow {
   goods_id: number
   sku_id: number
   goods_name: string
@@ -84,7 +79,7 @@ export interface MallOrderSettings {
 }
 
 /** Order numbers: the day, then a random part no other rancher can guess. */
-const orderNumber = (at: number) =>
+export const orderNumber = (at: number) =>
   `M${new Date(at).toISOString().slice(0, 10).replaceAll('-', '')}${randomBytes(6).toString('hex')}`
 
 export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
@@ -188,39 +183,26 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
   })
 
   /**
-   * Moves an order by `event` when it is in the state the event starts from; the state is the
-   * update's own condition, so of two racing requests one moves it and the other is told why not.
-   * `then` runs in the same transaction only for the request that moved it.
+   * Moves an order from `from` to `to` when it is still in `from`: the state is the update's own
+   * condition, so of two racing requests one moves it. `then` runs in the same transaction only
+   * for the request that moved it.
    */
-  async function move(
+  async function moveIf(
+    tx: Db,
     orderId: number,
-    event: OrderEvent,
+    step: { from: MallOrderStatus; to: MallOrderStatus },
     stamp: Stamp,
-    scope: { rancherId?: number } = {},
     then?: (tx: Db) => Promise<void>,
   ): Promise<boolean> {
-    return inTransaction(db, async (tx) => {
-      let query = tx.selectFrom('mall_order').select(['id', 'status']).where('id', '=', orderId)
-      if (scope.rancherId !== undefined) query = query.where('rancher_id', '=', scope.rancherId)
-      const current = await query.executeTakeFirst()
-      if (!current) notFound('订单')
-      const step = transition(current?.status as OrderStatus, event)
-      if (!step.ok) throw new ApiError('B0001', step.reason)
-      const changed = await tx
-        .updateTable('mall_order')
-        .set({ status: step.to, ...stamp })
-        .where('id', '=', orderId)
-        .where('status', '=', step.from)
-        .executeTakeFirst()
-      if (Number(changed.numUpdatedRows) === 0) {
-        // Someone else moved it between the read and the update: answer from where it is now.
-        const now = await tx.selectFrom('mall_order').select('status').where('id', '=', orderId).executeTakeFirst()
-        const again = transition(now?.status as OrderStatus, event)
-        throw new ApiError('B0001', again.ok ? '订单状态已变化，请刷新后重试' : again.reason)
-      }
-      await then?.(tx)
-      return true
-    })
+    const changed = await tx
+      .updateTable('mall_order')
+      .set({ status: step.to, ...stamp })
+      .where('id', '=', orderId)
+      .where('status', '=', step.from)
+      .executeTakeFirst()
+    if (Number(changed.numUpdatedRows) === 0) return false
+    await then?.(tx)
+    return true
   }
 
   /** Puts the order's stock back on its SKUs and frees its voucher; run once, by the move that cancels. */
@@ -240,28 +222,6 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
     if (voucherToo) await coupons.giveBack(tx, orderId)
   }
 
-  /** Cancels the unpaid orders whose window has run out (of one rancher, or all); answers how many. */
-  async function expireDue(rancherId?: number, now = Date.now()): Promise<number> {
-    let query = db
-      .selectFrom('mall_order')
-      .select('id')
-      .where('status', '=', OrderStatus.awaitingPayment)
-      .where('created_at', '<=', now - payWindowSeconds * 1000)
-    if (rancherId !== undefined) query = query.where('rancher_id', '=', rancherId)
-    const due = await query.limit(500).execute()
-    let cancelled = 0
-    for (const { id } of due) {
-      try {
-        await move(id, 'expire', { cancelled_at: now }, {}, giveBack(id, true))
-        cancelled++
-      } catch (error) {
-        // Paid or cancelled by the rancher meanwhile: nothing to do for this one.
-        if (!(error instanceof ApiError)) throw error
-      }
-    }
-    return cancelled
-  }
-
   const preOrderOf = async (tx: Db, rancherId: number, preOrderNo: string) => {
     const pre = await tx
       .selectFrom('mall_pre_order')
@@ -279,142 +239,89 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
     return { ...pre, lines }
   }
 
-  const priceOf = async (tx: Db, rancherId: number, lines: readonly LineRow[], now: number) =>
-    priceOrder(
-      lines.map((line) => ({ priceFen: line.price_fen, quantity: line.quantity })),
-      freight,
-      await coupons.unused(tx, rancherId),
-      now,
-    )
-
   return {
-    expireDue,
+    settings: { payWindowSeconds, freight },
+    moveIf,
+    giveBack,
+    preOrderOf,
+    toLine,
+    unusedVouchers: (tx: Db, rancherId: number) => coupons.unused(tx, rancherId),
+    takeVoucher: (tx: Db, rancherId: number, voucherId: number, orderId: number) =>
+      coupons.take(tx, rancherId, voucherId, orderId),
 
-    /** The pre-order priced now, with the rancher's default address; null when it is not theirs. */
-    async loadPre(rancherId: number, preOrderNo: string, address: ShippingAddress | null): Promise<OrderInfo | null> {
-      const pre = await preOrderOf(db, rancherId, preOrderNo)
-      if (!pre) return null
-      const price = await priceOf(db, rancherId, pre.lines, Date.now())
-      const {
-        isDefault: _flag,
-        provinceCode: _p,
-        cityCode: _c,
-        countyCode: _co,
-        townshipCode: _t,
-        villageCode: _v,
-        tuenCode: _tu,
-        ...shown
-      } = address ?? ({} as Partial<ShippingAddress>)
-      return {
-        orderDetailList: pre.lines.map(toLine),
-        totalAmount: fenToYuan(price.totalFen),
-        freightAmount: fenToYuan(price.freightFen),
-        couponAmount: fenToYuan(price.couponFen),
-        payAmount: fenToYuan(price.payFen),
-        couponLogId: price.voucherId,
-        ...shown,
-        totalNum: pre.lines.reduce((n, line) => n + line.quantity, 0),
-        isMember: false,
-        cartIdList: pre.lines.flatMap((line) => (line.cart_line_id === null ? [] : [line.cart_line_id])),
-      }
+    /** An order's state, within the rancher's orders when a rancher is named. */
+    async statusOf(tx: Db, orderId: number, rancherId?: number) {
+      let query = tx.selectFrom('mall_order').select(['id', 'status', 'order_no']).where('id', '=', orderId)
+      if (rancherId !== undefined) query = query.where('rancher_id', '=', rancherId)
+      return (await query.executeTakeFirst()) ?? null
+    },
+    async statusByNumber(tx: Db, orderNo: string) {
+      return (
+        (await tx
+          .selectFrom('mall_order')
+          .select(['id', 'status', 'order_no'])
+          .where('order_no', '=', orderNo)
+          .executeTakeFirst()) ?? null
+      )
     },
 
-    /**
-     * Makes the order of a pre-order, once: in one transaction the order, its lines, the stock of
-     * every SKU (each taken by an update that requires enough of it), the voucher and the cart
-     * lines bought. Anything refused leaves nothing written.
-     */
-    async create(
-      rancherId: number,
-      preOrderNo: string,
-      address: ShippingAddress,
-      now = Date.now(),
-    ): Promise<{ id: number; orderNo: string; status: number }> {
-      try {
-        return await inTransaction(db, async (tx) => {
-          const pre = (await preOrderOf(tx, rancherId, preOrderNo)) ?? notFound('预订单')
-          const price = await priceOf(tx, rancherId, pre.lines, now)
-          const status = price.payFen === 0 ? OrderStatus.awaitingShipment : OrderStatus.awaitingPayment
-          const orderNo = orderNumber(now)
-          const { id } = await tx
-            .insertInto('mall_order')
-            .values({
-              order_no: orderNo,
-              rancher_id: rancherId,
-              pre_order_id: pre.id,
-              status,
-              total_fen: price.totalFen,
-              freight_fen: price.freightFen,
-              coupon_fen: price.couponFen,
-              pay_fen: price.payFen,
-              coupon_id: price.voucherId,
-              address_id: address.addressId,
-              name: address.name,
-              mobile: address.mobile,
-              province: address.province,
-              city: address.city,
-              county: address.county,
-              township: address.township,
-              village: address.village,
-              tuen: address.tuen ?? null,
-              addr_detail: address.addrDetail,
-              created_at: now,
-              paid_at: status === OrderStatus.awaitingShipment ? now : null,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow()
-          // The price a pre-order froze holds only while the shop's price is still that price: an old
-          // pre-order must not buy at a price the shop has since changed.
-          for (const line of pre.lines) {
-            const taken = await tx
-              .updateTable('mall_goods_sku')
-              .set((eb) => ({ stock: eb('stock', '-', line.quantity) }))
-              .where('id', '=', line.sku_id)
-              .where('stock', '>=', line.quantity)
-              .where('price_fen', '=', line.price_fen)
-              .executeTakeFirst()
-            if (Number(taken.numUpdatedRows) > 0) continue
-            const shop = await tx
-              .selectFrom('mall_goods_sku')
-              .select('price_fen')
-              .where('id', '=', line.sku_id)
-              .executeTakeFirst()
-            if (shop && shop.price_fen !== line.price_fen) fail('商品价格已变动，请重新下单')
-            fail(`库存不足：${line.goods_name}（${line.sku_key || '默认规格'}）`)
-          }
-          await tx
-            .insertInto('mall_order_line')
-            .values(
-              pre.lines.map((line, sort) => ({
-                order_id: id,
-                goods_id: line.goods_id,
-                sku_id: line.sku_id,
-                goods_name: line.goods_name,
-                goods_pic: line.goods_pic,
-                sku_key: line.sku_key,
-                price_fen: line.price_fen,
-                quantity: line.quantity,
-                sort,
-              })),
-            )
-            .execute()
-          if (price.voucherId !== null && !(await coupons.take(tx, rancherId, price.voucherId, id))) {
-            fail('代金券已被使用，请重新下单')
-          }
-          const cartIds = pre.lines.flatMap((line) => (line.cart_line_id === null ? [] : [line.cart_line_id]))
-          if (cartIds.length) {
-            await tx
-              .deleteFrom('mall_cart_line')
-              .where('rancher_id', '=', rancherId)
-              .where('id', 'in', cartIds)
-              .execute()
-          }
-          return { id, orderNo, status }
-        })
-      } catch (error) {
-        if (isUniqueViolation(error, 'mall_order', 'pre_order_id')) fail('该订单已提交，请勿重复提交')
-        throw error
-      }
+    /** Unpaid orders whose window has run out (of one rancher, or all), oldest first. */
+    async dueForExpiry(rancherId: number | undefined, now: number) {
+      let query = db
+        .selectFrom('mall_order')
+        .select(['id', 'order_no'])
+        .where('status', '=', OrderStatus.awaitingPayment)
+        .where('created_at', '<=', now - payWindowSeconds * 1000)
+      if (rancherId !== undefined) query = query.where('rancher_id', '=', rancherId)
+      return query.orderBy('created_at').limit(500).execute()
+    },
+
+    /** Serialises a rancher's checkouts: held to the end of the transaction on PostgreSQL (SQLite has one writer). */
+    async lockRancher(tx: Db, rancherId: number, engine: 'sqlite' | 'postgres') {
+      if (engine === 'postgres')
+        await tx.selectFrom('rancher').select('id').where('id', '=', rancherId).forUpdate().executeTakeFirst()
+    },
+
+    async insertOrder(tx: Db, values: Omit<Insertable<MallOrderTable>, 'id'>) {
+      return (await tx.insertInto('mall_order').values(values).returning('id').executeTakeFirstOrThrow()).id
+    },
+
+    /** Takes `quantity` of a SKU at `priceFen`; false when there is not enough or the price is no longer that. */
+    async takeStock(tx: Db, skuId: number, quantity: number, priceFen: number) {
+      const taken = await tx
+        .updateTable('mall_goods_sku')
+        .set((eb) => ({ stock: eb('stock', '-', quantity) }))
+        .where('id', '=', skuId)
+        .where('stock', '>=', quantity)
+        .where('price_fen', '=', priceFen)
+        .executeTakeFirst()
+      return Number(taken.numUpdatedRows) > 0
+    },
+    async skuPrice(tx: Db, skuId: number) {
+      return (await tx.selectFrom('mall_goods_sku').select('price_fen').where('id', '=', skuId).executeTakeFirst())
+        ?.price_fen
+    },
+    async insertLines(tx: Db, orderId: number, lines: readonly LineRow[]) {
+      await tx
+        .insertInto('mall_order_line')
+        .values(
+          lines.map((line, sort) => ({
+            order_id: orderId,
+            goods_id: line.goods_id,
+            sku_id: line.sku_id,
+            goods_name: line.goods_name,
+            goods_pic: line.goods_pic,
+            sku_key: line.sku_key,
+            price_fen: line.price_fen,
+            quantity: line.quantity,
+            sort,
+          })),
+        )
+        .execute()
+    },
+    async removeCartLines(tx: Db, rancherId: number, cartIds: number[]) {
+      if (cartIds.length === 0) return
+      await tx.deleteFrom('mall_cart_line').where('rancher_id', '=', rancherId).where('id', 'in', cartIds).execute()
     },
 
     /**
@@ -505,49 +412,30 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
       }
     },
 
-    /** The rancher's own actions; an unknown or foreign id answers as not found. */
-    async cancel(rancherId: number, id: number) {
-      if (!isStoredId(id)) notFound('订单')
-      await expireDue(rancherId)
-      return move(id, 'cancel', { cancelled_at: Date.now() }, { rancherId }, giveBack(id, true))
+    /** What evaluating an order depends on. */
+    async commentFacts(rancherId: number, id: number) {
+      if (!isStoredId(id)) return null
+      return (
+        (await db
+          .selectFrom('mall_order')
+          .select(['status', 'commented_at'])
+          .where('id', '=', id)
+          .where('rancher_id', '=', rancherId)
+          .executeTakeFirst()) ?? null
+      )
     },
-    async refund(rancherId: number, id: number) {
-      if (!isStoredId(id)) notFound('订单')
-      return move(id, 'refund', { refund_requested_at: Date.now() }, { rancherId })
-    },
-    async receive(rancherId: number, id: number) {
-      if (!isStoredId(id)) notFound('订单')
-      return move(id, 'receive', { received_at: Date.now() }, { rancherId })
-    },
-    /** Stars for a completed order, once. */
-    async comment(rancherId: number, id: number, star: number): Promise<void> {
-      const row =
-        (isStoredId(id)
-          ? await db
-              .selectFrom('mall_order')
-              .select(['status', 'commented_at'])
-              .where('id', '=', id)
-              .where('rancher_id', '=', rancherId)
-              .executeTakeFirst()
-          : undefined) ?? notFound('订单')
-      const refusal = evaluationRefusal(row.status as OrderStatus, row.commented_at !== null)
-      if (refusal) fail(refusal)
+    /** Stars for a completed order not yet evaluated; false when it no longer is one. */
+    async markCommented(id: number, star: number, at: number): Promise<boolean> {
       const r = await db
         .updateTable('mall_order')
-        .set({ star, commented_at: Date.now() })
+        .set({ star, commented_at: at })
         .where('id', '=', id)
         .where('status', '=', OrderStatus.completed)
         .where('commented_at', 'is', null)
         .executeTakeFirst()
-      if (Number(r.numUpdatedRows) === 0) fail('订单已评价')
+      return Number(r.numUpdatedRows) > 0
     },
 
-    // The operator's side.
-    /** Ships an order awaiting shipment with the parcel's courier and tracking number. */
-    ship: (id: number, courier: string, trackingNo: string, at = Date.now()) =>
-      move(id, 'ship', { shipped_at: at, courier, tracking_no: trackingNo }),
-    /** Completes a requested refund: the money goes back and so does the stock (the voucher stays used). */
-    refunded: (id: number) => move(id, 'refunded', { refunded_at: Date.now() }, {}, giveBack(id, false)),
     /** An order by its number, for the operator. */
     async byNumber(orderNo: string) {
       return db
@@ -557,38 +445,17 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
         .executeTakeFirst()
     },
 
-    // The payment module's view of an order.
-    /** What the order bills; a lapsed unpaid order is cancelled first and then refused. */
-    async bill(ranchId: number, orderNo: string) {
-      const row = await db
-        .selectFrom('mall_order as o')
-        .innerJoin('ranch as r', 'r.rancher_id', 'o.rancher_id')
-        .select(['o.id', 'o.status', 'o.pay_fen', 'r.rancher_id', 'o.created_at'])
-        .where('o.order_no', '=', orderNo)
-        .where('r.id', '=', ranchId)
-        .executeTakeFirst()
-      if (!row) return null
-      let status = row.status
-      if (status === OrderStatus.awaitingPayment && (await expireDue(row.rancher_id)) > 0) {
-        const now = await db.selectFrom('mall_order').select('status').where('id', '=', row.id).executeTakeFirst()
-        status = now?.status ?? status
-      }
-      if (status === OrderStatus.cancelled) fail('订单已取消，无法支付')
-      return {
-        amountFen: row.pay_fen,
-        description: `Kavrel 商城订单 ${orderNo}`,
-        paid: status !== OrderStatus.awaitingPayment,
-      }
-    },
-    /** Settles an unpaid order inside the payment's transaction; false when it was not awaiting payment. */
-    async markPaid(tx: Db, orderNo: string, at: number): Promise<boolean> {
-      const r = await tx
-        .updateTable('mall_order')
-        .set({ status: OrderStatus.awaitingShipment, paid_at: at })
-        .where('order_no', '=', orderNo)
-        .where('status', '=', OrderStatus.awaitingPayment)
-        .executeTakeFirst()
-      return Number(r.numUpdatedRows) === 1
+    /** The ranch's order by its number, as payment sees it. */
+    async billRow(ranchId: number, orderNo: string) {
+      return (
+        (await db
+          .selectFrom('mall_order as o')
+          .innerJoin('ranch as r', 'r.rancher_id', 'o.rancher_id')
+          .select(['o.id', 'o.status', 'o.pay_fen', 'r.rancher_id'])
+          .where('o.order_no', '=', orderNo)
+          .where('r.id', '=', ranchId)
+          .executeTakeFirst()) ?? null
+      )
     },
     /** A payment that came after the order was cancelled went back: the order says so and stays cancelled. */
     async refundedLate(tx: Db, orderNo: string, at: number): Promise<void> {
@@ -626,12 +493,15 @@ export async function forgetMallOrders(tx: Db, rancherId: number, at = Date.now(
       .execute()
   }
   await tx.deleteFrom('mall_order').where('rancher_id', '=', rancherId).where('paid_at', 'is', null).execute()
-  await tx
-    .updateTable('mall_order')
-    .set({ status: OrderStatus.refundRequested, refund_requested_at: at })
-    .where('rancher_id', '=', rancherId)
-    .where('status', '=', OrderStatus.awaitingShipment)
-    .execute()
+  // The same move as the rancher's own refund request.
+  const refund = transition(OrderStatus.awaitingShipment, 'refund')
+  if (refund.ok)
+    await tx
+      .updateTable('mall_order')
+      .set({ status: refund.to, refund_requested_at: at })
+      .where('rancher_id', '=', rancherId)
+      .where('status', '=', refund.from)
+      .execute()
   await tx
     .updateTable('mall_order')
     .set({
@@ -660,21 +530,12 @@ declare module 'fastify' {
 
 export default fp(
   async (app: FastifyInstance) => {
-    const { mallPayWindowSeconds, mallFreightFen, mallFreeFreightFen, mallSweepSeconds } = app.config
+    const { mallPayWindowSeconds, mallFreightFen, mallFreeFreightFen } = app.config
     const orders = mallOrderRepository(app.db, {
       payWindowSeconds: mallPayWindowSeconds,
       freight: { freightFen: mallFreightFen, freeFromFen: mallFreeFreightFen },
     })
     app.decorate('mallOrderRepository', orders)
-    // Lists show a lapsed unpaid order as cancelled at once; the sweep cancels it (stock and voucher
-    // given back), and so does any change to the rancher's orders before it.
-    if (mallSweepSeconds > 0) {
-      const timer = setInterval(() => {
-        orders.expireDue().catch((error) => app.log.error({ err: error }, 'mall order sweep failed'))
-      }, mallSweepSeconds * 1000)
-      timer.unref()
-      app.addHook('onClose', async () => clearInterval(timer))
-    }
   },
   { name: 'mall-order-repository', dependencies: ['db'] },
 )

@@ -1,26 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { inTransaction } from '../db/database.ts'
 import { isUniqueViolation } from '../db/errors.ts'
 import type { PayKind } from '../domain/payment.ts'
 import type { Db } from '../plugins/db.ts'
 
-/** What a kind of order bills, as the payment module sees it. */
-export interface Billing {
-  /** The caller's bill by its number; null for an unknown number or another ranch's. */
-  bill(ranchId: number, orderNo: string): Promise<{ amountFen: number; description: string; paid: boolean } | null>
-  /** Marks the bill paid within the settling transaction; true when this call changed it. */
-  markPaid(tx: Db, orderNo: string, at: number): Promise<boolean>
-  /** Notes on the bill, within the settling transaction, that money came for it and went back. */
-  refundedLate?(tx: Db, orderNo: string, at: number): Promise<void>
-}
-
-/** What a notification did: paid its bill, was refunded because the bill could not take it, or nothing (seen before). */
-export type Settlement = 'paid' | 'refunded' | 'repeat'
-
 export interface PaymentRow {
   id: number
-  kind: number
+  kind: PayKind
   orderNo: string
   /** null once the rancher has deregistered */
   ranchId: number | null
@@ -28,45 +14,55 @@ export interface PaymentRow {
   prepayId: string
   state: 'prepared' | 'paid' | 'refunded'
   transactionId: string | null
+  createdAt: number
+  refundNo: string | null
+  refundConfirmedAt: number | null
 }
 
 export function paymentRepository(db: Db) {
-  const select = () =>
-    db
+  const select = (tx: Db = db) =>
+    tx
       .selectFrom('payment')
-      .select(['id', 'kind', 'order_no', 'ranch_id', 'amount_fen', 'prepay_id', 'state', 'transaction_id'])
+      .select([
+        'id',
+        'kind',
+        'order_no',
+        'ranch_id',
+        'amount_fen',
+        'prepay_id',
+        'state',
+        'transaction_id',
+        'created_at',
+        'refund_no',
+        'refund_confirmed_at',
+      ])
 
   const toRow = (r: Awaited<ReturnType<ReturnType<typeof select>['executeTakeFirstOrThrow']>>): PaymentRow => ({
     id: r.id,
-    kind: r.kind,
+    kind: r.kind as PayKind,
     orderNo: r.order_no,
     ranchId: r.ranch_id,
     amountFen: r.amount_fen,
     prepayId: r.prepay_id,
     state: r.state,
     transactionId: r.transaction_id,
+    createdAt: r.created_at,
+    refundNo: r.refund_no,
+    refundConfirmedAt: r.refund_confirmed_at,
   })
 
-  const of = async (kind: PayKind, orderNo: string) => {
-    const row = await select().where('kind', '=', kind).where('order_no', '=', orderNo).executeTakeFirst()
-    return row ? toRow(row) : null
-  }
-
   return {
-    of,
+    async of(kind: PayKind, orderNo: string, tx: Db = db): Promise<PaymentRow | null> {
+      const row = await select(tx).where('kind', '=', kind).where('order_no', '=', orderNo).executeTakeFirst()
+      return row ? toRow(row) : null
+    },
 
-    /**
-     * The payment of a bill, made with `prepay` (which asks WeChat Pay) when there is none yet. Two
-     * requests preparing the same bill at once end with the same payment.
-     */
-    async prepared(
+    /** Records a prepared payment; false when the bill already has one (two preparations raced). */
+    async insertPrepared(
       bill: { kind: PayKind; orderNo: string; ranchId: number; amountFen: number },
-      prepay: () => Promise<string>,
-      at = Date.now(),
-    ): Promise<PaymentRow> {
-      const existing = await of(bill.kind, bill.orderNo)
-      if (existing) return existing
-      const prepayId = await prepay()
+      prepayId: string,
+      at: number,
+    ): Promise<boolean> {
       try {
         await db
           .insertInto('payment')
@@ -82,40 +78,70 @@ export function paymentRepository(db: Db) {
             paid_at: null,
           })
           .execute()
+        return true
       } catch (error) {
-        if (!isUniqueViolation(error, 'payment', 'order_no') && !isUniqueViolation(error, 'payment', 'prepay_id'))
-          throw error
+        if (isUniqueViolation(error, 'payment', 'order_no') || isUniqueViolation(error, 'payment', 'prepay_id'))
+          return false
+        throw error
       }
-      const row = await of(bill.kind, bill.orderNo)
-      if (!row) throw new Error('payment vanished after it was prepared')
-      return row
+    },
+
+    /** A fresh prepay id for a payment still prepared. */
+    async reprepared(id: number, prepayId: string, at: number): Promise<void> {
+      await db
+        .updateTable('payment')
+        .set({ prepay_id: prepayId, created_at: at })
+        .where('id', '=', id)
+        .where('state', '=', 'prepared')
+        .execute()
+    },
+
+    /** Marks a prepared payment paid; false when it was not prepared any more. */
+    async markPaid(tx: Db, id: number, transactionId: string | null, at: number): Promise<boolean> {
+      const changed = await tx
+        .updateTable('payment')
+        .set({ state: 'paid', transaction_id: transactionId, paid_at: at })
+        .where('id', '=', id)
+        .where('state', '=', 'prepared')
+        .executeTakeFirst()
+      return changed.numUpdatedRows > 0n
+    },
+
+    async markRefunded(tx: Db, id: number, refundNo: string, at: number): Promise<void> {
+      await tx
+        .updateTable('payment')
+        .set({ state: 'refunded', refunded_at: at, refund_no: refundNo })
+        .where('id', '=', id)
+        .execute()
+    },
+
+    async refundConfirmed(id: number, at: number): Promise<void> {
+      await db
+        .updateTable('payment')
+        .set({ refund_confirmed_at: at })
+        .where('id', '=', id)
+        .where('refund_confirmed_at', 'is', null)
+        .execute()
     },
 
     /**
-     * Settles the payment and its bill in one transaction, once: the update only changes a payment
-     * still prepared, so a repeated or concurrent notification finds nothing to change. Money that
-     * comes for a bill that can no longer take it (its payment window closed, or it went with a
-     * deregistered rancher) has still been taken from the payer: it is kept on record as refunded,
-     * and the caller sends it back.
+     * Payments still waiting for the provider, oldest first: prepared since `since`, and refunds the
+     * provider has not confirmed yet.
      */
-    async settle(payment: PaymentRow, transactionId: string, billing: Billing, at = Date.now()): Promise<Settlement> {
-      return inTransaction(db, async (tx) => {
-        const changed = await tx
-          .updateTable('payment')
-          .set({ state: 'paid', transaction_id: transactionId, paid_at: at })
-          .where('id', '=', payment.id)
-          .where('state', '=', 'prepared')
-          .executeTakeFirst()
-        if (changed.numUpdatedRows === 0n) return 'repeat'
-        if (await billing.markPaid(tx, payment.orderNo, at)) return 'paid'
-        await tx
-          .updateTable('payment')
-          .set({ state: 'refunded', refunded_at: at })
-          .where('id', '=', payment.id)
-          .execute()
-        await billing.refundedLate?.(tx, payment.orderNo, at)
-        return 'refunded'
-      })
+    async open(since: number, limit: number): Promise<PaymentRow[]> {
+      const prepared = await select()
+        .where('state', '=', 'prepared')
+        .where('created_at', '>=', since)
+        .orderBy('created_at')
+        .limit(limit)
+        .execute()
+      const refunds = await select()
+        .where('state', '=', 'refunded')
+        .where('refund_confirmed_at', 'is', null)
+        .orderBy('created_at')
+        .limit(limit)
+        .execute()
+      return [...prepared, ...refunds].map(toRow)
     },
   }
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { inTransaction } from '../db/database.ts'
 import type { Db } from '../plugins/db.ts'
-import { countAgainst, type Limit, LimitMet } from './limits.ts'
+import { countAgainst, type Limit, LimitMet, type Taken, uncount } from './limits.ts'
 
 /*
  * Limits, counters and one-time spends are decided by the database in one conditional statement,
@@ -23,7 +23,8 @@ export function smsRepository(db: Db) {
     /**
      * Stores a new code for the number unless one was sent less than `resendMs` ago, and counts it
      * against `limits`, in one transaction: a code refused by a limit is neither stored nor counted.
-     * Answers null when the code was stored, the send time standing in the way, or the limit met.
+     * Answers what was counted when the code was stored, else the send time standing in the way or
+     * the limit met.
      */
     async replaceCode(
       mobile: string,
@@ -32,7 +33,7 @@ export function smsRepository(db: Db) {
       validMs: number,
       resendMs: number,
       limits: readonly Limit[] = [],
-    ): Promise<null | { sentAt: number } | LimitMet> {
+    ): Promise<{ taken: Taken[] } | { sentAt: number } | LimitMet> {
       try {
         return await inTransaction(db, async (tx) => {
           const stored = await tx
@@ -60,13 +61,23 @@ export function smsRepository(db: Db) {
             return { sentAt: last?.sent_at ?? at }
           }
           // Throws to roll the stored code back.
-          await countAgainst(tx, limits, at)
-          return null
+          return { taken: await countAgainst(tx, limits, at) }
         })
       } catch (error) {
         if (error instanceof LimitMet) return error
         throw error
       }
+    },
+
+    /**
+     * Takes back a code the provider did not send, with its counts: the rancher may ask again at
+     * once, and a failure of ours costs them nothing of their limits. A newer code stays.
+     */
+    async withdraw(mobile: string, codeHash: string, taken: readonly Taken[]): Promise<void> {
+      await inTransaction(db, async (tx) => {
+        await tx.deleteFrom('sms_code').where('mobile', '=', mobile).where('code_hash', '=', codeHash).execute()
+        await uncount(tx, taken)
+      })
     },
 
     /** The live code's hash, for the caller to compare in constant time. */

@@ -6,10 +6,10 @@ import { buildApp } from '../app.ts'
 import { runMallOrderCommand } from '../cli/operator-mall.ts'
 import { runVetCommand } from '../cli/operator-vet.ts'
 import { testConfig } from '../config.ts'
-import { notificationSignature } from '../domain/payment.ts'
 import { uploadsDir } from '../lib/files.ts'
 import { storeNew } from '../ports/file-store.ts'
 import { approvedRanch, call, rancher, rowsOf, signIn } from '../test-support.ts'
+import { notify as deliver, v3Notification } from '../test-wxpay.ts'
 
 let app: FastifyInstance
 let post: ReturnType<typeof call>
@@ -96,28 +96,8 @@ describe('deregistration', () => {
 describe('deregistration with orders', () => {
   /** WeChat Pay's signed word that the bill `orderNo` was paid `total` fen. */
   async function notify(path: string, orderNo: string, total: number) {
-    const body = JSON.stringify({
-      id: `EV-${orderNo}`,
-      event_type: 'TRANSACTION.SUCCESS',
-      resource: {
-        mchid: app.config.wxPayMchid,
-        out_trade_no: orderNo,
-        transaction_id: `42${orderNo}`,
-        trade_state: 'SUCCESS',
-        success_time: '2026-12-23 20:00:00',
-        amount: { total },
-      },
-    })
-    const timestamp = String(Math.floor(Date.now() / 1000))
-    const signature = notificationSignature(app.config.wxPaySecret, timestamp, 'n1', body)
-    const headers = {
-      'content-type': 'application/json',
-      'wechatpay-timestamp': timestamp,
-      'wechatpay-nonce': 'n1',
-      'wechatpay-signature': signature,
-    }
-    const reply = await app.inject({ method: 'POST', url: `/rancher1${path}`, headers, payload: body })
-    expect(reply.json().code).toBe('00000')
+    const notification = await v3Notification(app, { outTradeNo: orderNo, total, transactionId: `42${orderNo}` })
+    expect((await deliver(app, path, notification)).body.code).toBe('00000')
   }
 
   /** A service order with one billed visit, paid or not; answers its number. */

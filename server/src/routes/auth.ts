@@ -30,6 +30,7 @@ export default async function authRoutesPlugin(app: FastifyInstance) {
       perAddress: limits.smsPerAddress,
       total: limits.smsTotal,
     },
+    app.smsSender,
     app.log,
   )
   app.decorate('sms', sms)

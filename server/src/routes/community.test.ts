@@ -60,6 +60,9 @@ describe('publishing', () => {
     ['blanks and no picture', () => '   ', () => [], postRuleMsg.empty],
     ["another rancher's upload", () => '', async () => [await picture(b.rancherId)], '图片不存在，请重新上传'],
     ['a video', () => '', async () => [await picture(a.rancherId, 'video')], '只能发布图片'],
+    ['a right-to-left override', () => '价格\u202e0051', () => [], postRuleMsg.control],
+    ['a terminal escape', () => '\u001b[2J好牛', () => [], postRuleMsg.control],
+    ['a NUL under a picture', () => '\u0000', async () => [await picture(a.rancherId)], postRuleMsg.control],
   ])('refuses %s with a clear message and stores nothing', async (_, text, ids, msg) => {
     const reply = await post('/community/createPost', { content: text(), resourceIdList: await ids() }, a.token)
     expect(reply).toMatchObject({ code: 'B0001', msg })
@@ -119,6 +122,8 @@ describe('answers', () => {
     [{ content: '  ' }, postRuleMsg.replyEmpty],
     [{ content: 'x'.repeat(121) }, postRuleMsg.replyTooLong],
     [{ content: '好', replayUserId: 999 }, '回复的用户不存在'],
+    [{ content: '\u202e好评' }, postRuleMsg.replyControl],
+    [{ content: '同意\u001b[0m' }, postRuleMsg.replyControl],
   ])('refuses %j', async (body, msg) => {
     const id = await publish(a.token, '帖子')
     expect(await post('/community/replayPost', { id, ...body }, b.token)).toMatchObject({ code: 'B0001', msg })

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../app.ts'
 import { type Config, testConfig } from '../config.ts'
 import { uploadsDir } from '../lib/files.ts'
-import { call, rowsOf, signIn } from '../test-support.ts'
+import { call, ffmpeg, NO_FFMPEG, rowsOf, signIn } from '../test-support.ts'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
@@ -20,19 +20,10 @@ const JPEG = Buffer.from(
 )
 const MiB = 1024 * 1024
 
-const hasFfmpeg = (() => {
-  try {
-    execFileSync('ffmpeg', ['-version'], { stdio: 'ignore' })
-    return true
-  } catch {
-    return false
-  }
-})()
-
 /** A one-second video as a phone would send it, made by ffmpeg. */
 function tinyMp4(): Buffer {
   const out = path.join(os.tmpdir(), `kavrel-clip-${process.pid}.mp4`)
-  execFileSync('ffmpeg', [
+  execFileSync(ffmpeg ?? 'ffmpeg', [
     ...['-hide_banner', '-loglevel', 'error', '-y'],
     ...['-f', 'lavfi', '-i', 'testsrc=size=64x48:rate=10', '-t', '1', '-c:v', 'mpeg4', out],
   ])
@@ -209,8 +200,9 @@ describe('upload', () => {
   })
 })
 
-describe.skipIf(!hasFfmpeg)('video upload with ffmpeg', () => {
-  it('stores the video with a still picture of it', async () => {
+describe('video upload with ffmpeg', () => {
+  it('stores the video with a still picture of it', async ({ skip }) => {
+    skip(!ffmpeg, NO_FFMPEG)
     const clip = tinyMp4()
     const reply = await upload(filePart(clip, 'VID_1.mp4', 'video/mp4'), { query: 'category=1&resourceType=2' })
     expect(reply.code, reply.msg).toBe('00000')

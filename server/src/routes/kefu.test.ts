@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../app.ts'
+import { appOnFile, closeAppOnFile, operatorOn } from '../cli/test-operator.ts'
 import { testConfig } from '../config.ts'
+import { hasControl } from '../lib/text.ts'
 import { CHAT_TOKEN_MS } from '../repositories/kefu.ts'
 import { call, rancher } from '../test-support.ts'
+import { replyAsDesk } from '../usecases/kefuDesk.ts'
 
 let app: FastifyInstance
 let post: ReturnType<typeof call>
@@ -81,6 +84,8 @@ describe('customer service', () => {
     ['', 'A0400'],
     ['   ', 'B0001'],
     ['a\u0007b', 'B0001'],
+    ['\u001b[2J清屏', 'B0001'],
+    ['好\u202e评', 'B0001'],
     ['x'.repeat(501), 'A0400'],
   ])('refuses the message %j', async (content, code) => {
     const token = await chatToken(a)
@@ -102,5 +107,36 @@ describe('customer service', () => {
     }
     const fresh = await chatToken(a)
     expect((await messages(fresh))?.map((m) => m.content)).toEqual(['你好'])
+  })
+})
+
+describe("the operator's kefu command", () => {
+  it('shows stored control and direction characters as codes, and refuses them in a reply', async () => {
+    const onFile = await appOnFile()
+    try {
+      const { rancherId } = await rancher(onFile, '13900000003')
+      // A message kept from before the chat refused such characters.
+      await onFile.kefuRepository.add({ rancherId, desk: 'home' }, 'rancher', '牛病了\u001b[2J\u202e救命\n第二行')
+      const shown = await operatorOn(onFile, 'kefu', '13900000003', 'home')
+      expect(shown.code).toBe(0)
+      expect(shown.out).toContain('牧户: 牛病了\\u{001b}[2J\\u{202e}救命\\u{000a}第二行')
+      expect([...shown.out].filter((c) => c !== '\n' && hasControl(c))).toEqual([])
+      const refused = await operatorOn(onFile, 'kefu', '13900000003', 'home', 'reply', '好\u001b[31m的')
+      expect(refused).toMatchObject({ code: 1, opened: false })
+      expect(refused.err).toContain('the text holds control or direction characters')
+      expect(refused.err).not.toContain('\u001b')
+    } finally {
+      await closeAppOnFile(onFile)
+    }
+  })
+
+  it('refuses a desk answer with an escape or an override from the console as from the command', async () => {
+    const { rancherId } = await rancher(app, '13900000004')
+    for (const text of ['明天\u001b[2J发货', '\u202e货发天明']) {
+      await expect(replyAsDesk(app.db, rancherId, 'mall', text, null)).rejects.toThrow(
+        '回复不能包含控制字符或文字方向符',
+      )
+    }
+    expect(await app.kefuRepository.messages({ rancherId, desk: 'mall' })).toEqual([])
   })
 })

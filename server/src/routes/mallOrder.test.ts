@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import { type Config, testConfig } from '../config.ts'
-import { notificationSignature } from '../domain/payment.ts'
 import { seedBulkOrders } from '../seed/bulk.ts'
 import { call, rancher } from '../test-support.ts'
+import { notify, v3Notification } from '../test-wxpay.ts'
 
 let app: FastifyInstance
 let post: ReturnType<typeof call>
@@ -79,26 +79,8 @@ async function order(item: { goodsId: number; goodsSkuId: number }, quantity = 1
 
 /** WeChat Pay's signed notification that `orderNo` was paid `total` fen. */
 function notification(orderNo: string, total: number) {
-  const body = JSON.stringify({
-    id: 'EV-1',
-    event_type: 'TRANSACTION.SUCCESS',
-    resource: {
-      mchid: app.config.wxPayMchid,
-      out_trade_no: orderNo,
-      transaction_id: '4200000000000000000000000001',
-      trade_state: 'SUCCESS',
-      success_time: '2026-12-23 20:00:00',
-      amount: { total },
-    },
-  })
-  const timestamp = String(Math.floor(Date.now() / 1000))
-  const headers = {
-    'content-type': 'application/json',
-    'wechatpay-timestamp': timestamp,
-    'wechatpay-nonce': 'n1',
-    'wechatpay-signature': notificationSignature(app.config.wxPaySecret, timestamp, 'n1', body),
-  }
-  return () => app.inject({ method: 'POST', url: '/rancher1/pay/notify', headers, payload: body }).then((r) => r.json())
+  const signed = v3Notification(app, { outTradeNo: orderNo, total })
+  return async () => (await notify(app, '/pay/notify', await signed)).body
 }
 
 async function pay(orderNo: string, token = a.token) {
@@ -295,7 +277,7 @@ describe('order states', () => {
     })
 
     expect(await detail(created.id)).not.toHaveProperty('logistics')
-    await app.mallOrderRepository.ship(created.id, '顺丰速运', 'SF1234567890', Date.UTC(2027, 0, 3, 2, 4, 5))
+    expect(await app.mallOrders.ship(created.id, '顺丰速运', 'SF1234567890', Date.UTC(2027, 0, 3, 2, 4, 5))).toBe(true)
     expect((await post('/morder/mOrderDetail', { id: created.id }, a.token)).data.logistics).toEqual({
       company: '顺丰速运',
       trackingNo: 'SF1234567890',
@@ -335,8 +317,8 @@ describe('order states', () => {
     await pay(refunded.orderNo)
     expect(await post('/morder/refund', { id: refunded.id }, a.token)).toMatchObject({ code: '00000' })
     expect(await post('/morder/refund', { id: refunded.id }, a.token)).toMatchObject({ msg: '已申请退款，请耐心等待' })
-    await app.mallOrderRepository.refunded(refunded.id)
-    await expect(app.mallOrderRepository.refunded(refunded.id)).rejects.toThrow('订单没有待处理的退款')
+    expect(await app.mallOrders.refunded(refunded.id)).toBe(true)
+    expect(await app.mallOrders.refunded(refunded.id)).toMatchObject({ msg: '订单没有待处理的退款' })
     expect(await stockOf(item.goodsSkuId)).toBe(10)
 
     const cancelled = await order(item, 4)
@@ -368,11 +350,11 @@ describe('the payment window', () => {
 
     const [list] = await Promise.all([
       post('/morder/mOrderList', { current: 1, size: 10, param: { status: '0' } }, a.token),
-      app.mallOrderRepository.expireDue(),
-      app.mallOrderRepository.expireDue(),
+      app.mallOrders.expireDue(),
+      app.mallOrders.expireDue(),
     ])
     expect(list.data.records[0]).toMatchObject({ status: 9, statusLabel: '已取消', countdownTimeSeconds: 0 })
-    expect(await app.mallOrderRepository.expireDue()).toBe(0)
+    expect(await app.mallOrders.expireDue()).toBe(0)
     expect(await stockOf(item.goodsSkuId)).toBe(10)
     const coupon = await app.db
       .selectFrom('coupon')
@@ -415,7 +397,7 @@ describe('a payment that comes after the order was cancelled', () => {
       .set({ created_at: Date.now() - DAY })
       .where('id', '=', created.id)
       .execute()
-    expect(await app.mallOrderRepository.expireDue()).toBe(1)
+    expect(await app.mallOrders.expireDue()).toBe(1)
     expect(await stockOf(item.goodsSkuId)).toBe(10)
 
     const orderInfo = { ...appResult, package: appResult.packageValue }
@@ -503,7 +485,50 @@ describe('a long order list', () => {
     expect([await total(0), await total(1), await total(3)]).toEqual([2, 1, 1])
     await new Promise((resolve) => setTimeout(resolve, 1100))
     expect([await total(1), await total(9)]).toEqual([0, 1])
-    await app.mallOrderRepository.expireDue()
+    await app.mallOrders.expireDue()
     expect([await total(0), await total(1), await total(9)]).toEqual([2, 0, 1])
+  })
+})
+
+describe('an order paid at WeChat Pay whose notification has not come when its window runs out', () => {
+  it('is settled by asking WeChat Pay, never cancelled, and keeps its stock taken', async () => {
+    await start({ wxPayNotifyDelayMs: 3_600_000 })
+    const item = await sku(1000, 10)
+    const created = await order(item, 2)
+    const { appResult } = (await post('/pay/payment', { orderNo: created.orderNo }, a.token)).data
+    const orderInfo = { ...appResult, package: appResult.packageValue }
+    expect((await post('/wx/pay/confirm', { orderInfo, openid: 'sim_0123456789abcdef' })).code).toBe('00000')
+    await app.db
+      .updateTable('mall_order')
+      .set({ created_at: Date.now() - DAY })
+      .where('id', '=', created.id)
+      .execute()
+    expect(await app.mallOrders.expireDue()).toBe(0)
+    expect(await detail(created.id)).toMatchObject({ status: 3, statusLabel: '待发货' })
+    expect(await stockOf(item.goodsSkuId)).toBe(8)
+    expect(await app.db.selectFrom('payment').select('state').execute()).toEqual([{ state: 'paid' }])
+  })
+})
+
+describe('one voucher and parallel checkouts', () => {
+  it('gives the voucher to exactly one order; the others are made at their price without it, on either engine', async () => {
+    await start()
+    const item = await sku(3000, 100)
+    const voucher = await app.couponRepository.give(a.rancherId, {
+      couponName: '10元',
+      valueFen: 1000,
+      expiresAt: Date.now() + DAY,
+    })
+    const addressId = await addressOf(a.token)
+    const pres = await Promise.all(Array.from({ length: 10 }, () => buyNow(item)))
+    const replies = await Promise.all(pres.map((pre) => create(pre, addressId)))
+    expect(replies.map((r) => r.code)).toEqual(Array(10).fill('00000'))
+    const orders = await app.db.selectFrom('mall_order').select(['coupon_id', 'coupon_fen', 'pay_fen']).execute()
+    expect(orders.filter((o) => o.coupon_id === voucher)).toEqual([
+      { coupon_id: voucher, coupon_fen: 1000, pay_fen: 3000 },
+    ])
+    expect(orders.filter((o) => o.coupon_id === null)).toHaveLength(9)
+    expect(orders.filter((o) => o.coupon_id === null).every((o) => o.pay_fen === 4000)).toBe(true)
+    expect(await stockOf(item.goodsSkuId)).toBe(90)
   })
 })

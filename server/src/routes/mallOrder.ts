@@ -2,13 +2,16 @@ import { mallOrderRoutes } from '@kavrel/contract/mallOrder'
 import { ALL_MALL_ORDERS, CreatedOrderStatus, MallOrderStatus } from '@kavrel/contract/orderStates'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { isStoredId } from '../db/database.ts'
+import { isRefusal, type Refusal } from '../domain/refusal.ts'
 import { routes } from '../http/route.ts'
 import { fail, notFound } from '../lib/errors.ts'
 import { callerOf } from '../plugins/auth.ts'
-import { registerPaymentKind } from './payment.ts'
+
+/** A done action answers no data; a refusal passes on. */
+const nothingOr = (result: true | Refusal) => (result === true ? null : result)
 
 export default async function mallOrderRoutesPlugin(app: FastifyInstance) {
-  const { mallOrderRepository: orders, addressRepository: addresses, favoriteRepository: favorites } = app
+  const { mallOrders: orders, checkout, addressRepository: addresses, favoriteRepository: favorites } = app
   const post = routes(app, mallOrderRoutes)
   const rancherOf = (request: FastifyRequest) => callerOf(request).rancher.id
 
@@ -20,8 +23,8 @@ export default async function mallOrderRoutesPlugin(app: FastifyInstance) {
 
   post('/morder/load/pre', 'ranch', async ({ preOrderNo }, request) => {
     const rancherId = rancherOf(request)
-    const info = await orders.loadPre(rancherId, preOrderNo, await preferredAddress(rancherId))
-    return { preOrderNo, orderInfoVo: info ?? notFound('预订单') }
+    const info = await checkout.loadPre(rancherId, preOrderNo, await preferredAddress(rancherId))
+    return isRefusal(info) ? info : { preOrderNo, orderInfoVo: info }
   })
 
   post(
@@ -31,7 +34,8 @@ export default async function mallOrderRoutesPlugin(app: FastifyInstance) {
       const rancherId = rancherOf(request)
       if (addressId === undefined || addressId === '') fail('请选择地址')
       const address = (await addresses.of(rancherId, Number(addressId))) ?? notFound('收货地址')
-      const created = await orders.create(rancherId, preOrderNo, address)
+      const created = await checkout.create(rancherId, preOrderNo, address)
+      if (isRefusal(created)) return created
       const status =
         created.status === MallOrderStatus.awaitingPayment ? CreatedOrderStatus.toPay : CreatedOrderStatus.paid
       return { id: created.id, orderNo: created.orderNo, status }
@@ -49,46 +53,30 @@ export default async function mallOrderRoutesPlugin(app: FastifyInstance) {
     ),
   )
 
-  post(
-    '/morder/mOrderDetail',
-    'ranch',
-    async ({ id }, request) => (await orders.detail(rancherOf(request), Number(id))) ?? notFound('订单'),
-  )
+  post('/morder/mOrderDetail', 'ranch', ({ id }, request) => orders.detail(rancherOf(request), Number(id)))
 
   post(
     '/morder/cancel',
     'ranch',
-    async ({ id }, request) => {
-      await orders.cancel(rancherOf(request), Number(id))
-      return null
-    },
+    async ({ id }, request) => nothingOr(await orders.cancel(rancherOf(request), Number(id))),
     '取消成功',
   )
   post(
     '/morder/refund',
     'ranch',
-    async ({ id }, request) => {
-      await orders.refund(rancherOf(request), Number(id))
-      return null
-    },
+    async ({ id }, request) => nothingOr(await orders.refund(rancherOf(request), Number(id))),
     '已申请退款',
   )
   post(
     '/morder/receive',
     'ranch',
-    async ({ id }, request) => {
-      await orders.receive(rancherOf(request), Number(id))
-      return null
-    },
+    async ({ id }, request) => nothingOr(await orders.receive(rancherOf(request), Number(id))),
     '已确认收货',
   )
   post(
     '/morder/mcomment',
     'ranch',
-    async ({ orderId, star }, request) => {
-      await orders.comment(rancherOf(request), Number(orderId), star)
-      return null
-    },
+    async ({ orderId, star }, request) => nothingOr(await orders.comment(rancherOf(request), Number(orderId), star)),
     '评价完成',
   )
 
@@ -107,6 +95,4 @@ export default async function mallOrderRoutesPlugin(app: FastifyInstance) {
     },
     '删除成功',
   )
-
-  registerPaymentKind(app, 0, { bill: orders.bill, markPaid: orders.markPaid, refundedLate: orders.refundedLate })
 }

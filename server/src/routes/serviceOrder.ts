@@ -4,7 +4,6 @@ import type { OrderTab } from '../domain/serviceOrder.ts'
 import { routes } from '../http/route.ts'
 import { ranchOf } from '../http/scope.ts'
 import { fail } from '../lib/errors.ts'
-import { registerPaymentKind } from './payment.ts'
 
 export default async function serviceOrderRoutesPlugin(app: FastifyInstance) {
   const orders = app.serviceOrderRepository
@@ -54,6 +53,4 @@ export default async function serviceOrderRoutesPlugin(app: FastifyInstance) {
     },
     '评价成功',
   )
-
-  registerPaymentKind(app, 1, { bill: orders.bill, markPaid: orders.markPaid })
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import { testConfig } from '../config.ts'
-import { call, rancher } from '../test-support.ts'
+import { call, ffmpeg, NO_FFMPEG, rancher } from '../test-support.ts'
 import { manualClips, seedContent } from './content.ts'
 
 let app: FastifyInstance
@@ -15,14 +15,16 @@ afterEach(() => app.close())
 
 const page = { current: 1, size: 10, param: { key: '' } }
 
-it.each([
-  ['with', 'ffmpeg'],
+it.for<[string, string | null]>([
+  ['with', ffmpeg],
   ['without', '/nonexistent/ffmpeg'],
 ])(
   'the demo college, articles and board are there %s ffmpeg, once however often it is seeded',
-  async (_, ffmpeg) => {
+  { timeout: 20_000 },
+  async ([, ffmpegPath], { skip }) => {
+    if (ffmpegPath === null) return skip(NO_FFMPEG)
     const { token, rancherId } = await rancher(app, '13900000009')
-    const clips = await manualClips(app.db, { ...config, ffmpegPath: ffmpeg })
+    const clips = await manualClips(app.db, { ...config, ffmpegPath })
     await seedContent(app.db, app.files, rancherId, clips)
     await seedContent(app.db, app.files, rancherId, clips)
     expect(await manualClips(app.db, config)).toEqual([])
@@ -31,7 +33,7 @@ it.each([
     const manuals = await post('/college/listManual', page, token)
     expect(manuals.data.total).toBe(5)
     const video = await post('/college/detail', { id: manuals.data.records[0].id }, token)
-    if (ffmpeg === 'ffmpeg') {
+    if (ffmpegPath === ffmpeg) {
       expect(video.data.content).toMatch(/^\/rancher1\/files\/.*\.mp4$/)
       const served = await app.inject({ method: 'GET', url: video.data.content })
       expect(served.statusCode).toBe(200)
@@ -48,5 +50,4 @@ it.each([
     expect(posts.some((p) => p.urls.length > 1)).toBe(true)
     expect(posts.flatMap((p) => p.replays).some((r) => r.publisherId === rancherId)).toBe(true)
   },
-  20_000,
 )

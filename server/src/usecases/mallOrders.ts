@@ -1,10 +1,146 @@
-import { trackingRefusal } from '../domain/mallOrder.ts'
-import { ApiError } from '../lib/errors.ts'
+// What a rancher and the operator do with a mall order once it is made, and what payment needs of
+// it. Every state move goes through the domain's `transition()`; an unpaid order whose window ran
+// out is cancelled only after the provider has been asked whether it was paid after all.
+import type { MallOrderDetail, MallOrderRow, PageResult } from '@kavrel/contract'
+import { inTransaction, isStoredId } from '../db/database.ts'
+import { evaluationRefusal, type OrderEvent, OrderStatus, trackingRefusal, transition } from '../domain/mallOrder.ts'
+import { notFoundRefusal, Refusal } from '../domain/refusal.ts'
 import type { Db } from '../plugins/db.ts'
-import { mallOrderRepository } from '../repositories/mallOrder.ts'
+import { type MallOrderRepository, mallOrderRepository, type Stamp } from '../repositories/mallOrder.ts'
+import type { Billing } from './payments.ts'
+
+export interface MallOrderDeps {
+  db: Db
+  orders: MallOrderRepository
+  /** Settles the order's payment by asking the provider; false when the provider could not be asked. */
+  reconcile: (orderNo: string) => Promise<boolean>
+  clock?: () => number
+}
+
+export function mallOrderUseCases(deps: MallOrderDeps) {
+  const { db, orders } = deps
+  const clock = deps.clock ?? Date.now
+
+  /**
+   * Moves an order by `event`; of two racing requests one moves it and the other is told why not,
+   * from where the order is now. `then` runs in the same transaction for the one that moved it.
+   */
+  async function move(
+    orderId: number,
+    event: OrderEvent,
+    stamp: Stamp,
+    scope: { rancherId?: number } = {},
+    then?: (tx: Db) => Promise<void>,
+  ): Promise<true | Refusal> {
+    return inTransaction(db, async (tx) => {
+      const current = await orders.statusOf(tx, orderId, scope.rancherId)
+      if (!current) return notFoundRefusal('订单')
+      const step = transition(current.status as OrderStatus, event)
+      if (!step.ok) return new Refusal(step.reason)
+      if (await orders.moveIf(tx, orderId, step, stamp, then)) return true
+      // Someone else moved it between the read and the update: answer from where it is now.
+      const now = await orders.statusOf(tx, orderId)
+      const again = transition(now?.status as OrderStatus, event)
+      return new Refusal(again.ok ? '订单状态已变化，请刷新后重试' : again.reason)
+    })
+  }
+
+  /**
+   * Cancels the unpaid orders past their window (of one rancher, or all); answers how many. One
+   * paid at the provider meanwhile is settled instead; one the provider cannot be asked about now
+   * waits for the next sweep, since its money may be on its way.
+   */
+  async function expireDue(rancherId?: number, now = clock()): Promise<number> {
+    let cancelled = 0
+    for (const { id, order_no } of await orders.dueForExpiry(rancherId, now)) {
+      if (!(await deps.reconcile(order_no))) continue
+      const moved = await move(id, 'expire', { cancelled_at: now }, {}, orders.giveBack(id, true))
+      if (moved === true) cancelled++
+    }
+    return cancelled
+  }
+
+  const own = (id: number) => isStoredId(id)
+
+  const billing: Billing = {
+    async bill(ranchId, orderNo) {
+      const row = await orders.billRow(ranchId, orderNo)
+      if (!row) return null
+      let status = row.status
+      if (status === OrderStatus.awaitingPayment && (await expireDue(row.rancher_id)) > 0)
+        status = (await orders.statusOf(db, row.id))?.status ?? status
+      return {
+        amountFen: row.pay_fen,
+        description: `Kavrel 商城订单 ${orderNo}`,
+        paid: status !== OrderStatus.awaitingPayment && status !== OrderStatus.cancelled,
+        closed: status === OrderStatus.cancelled,
+      }
+    },
+    async markPaid(tx, orderNo, at) {
+      const order = await orders.statusByNumber(tx, orderNo)
+      if (!order) return false
+      const step = transition(order.status as OrderStatus, 'pay')
+      return step.ok && (await orders.moveIf(tx, order.id, step, { paid_at: at }))
+    },
+    refundedLate: (tx, orderNo, at) => orders.refundedLate(tx, orderNo, at),
+  }
+
+  return {
+    expireDue,
+    billing,
+
+    // Reads never write: a lapsed unpaid order shows as cancelled until the sweep (or the rancher's
+    // next change) has asked the provider and cancelled it.
+    page: (
+      rancherId: number,
+      status: number,
+      current: number,
+      size: number,
+      after?: number,
+    ): Promise<PageResult<MallOrderRow>> => orders.page(rancherId, status, current, size, after),
+    async detail(rancherId: number, id: number): Promise<MallOrderDetail | Refusal> {
+      if (!own(id)) return notFoundRefusal('订单')
+      return (await orders.detail(rancherId, id)) ?? notFoundRefusal('订单')
+    },
+
+    /** The rancher's own actions; an unknown or foreign id answers as not found. */
+    async cancel(rancherId: number, id: number) {
+      if (!own(id)) return notFoundRefusal('订单')
+      await expireDue(rancherId)
+      return move(id, 'cancel', { cancelled_at: clock() }, { rancherId }, orders.giveBack(id, true))
+    },
+    async refund(rancherId: number, id: number) {
+      if (!own(id)) return notFoundRefusal('订单')
+      return move(id, 'refund', { refund_requested_at: clock() }, { rancherId })
+    },
+    async receive(rancherId: number, id: number) {
+      if (!own(id)) return notFoundRefusal('订单')
+      return move(id, 'receive', { received_at: clock() }, { rancherId })
+    },
+    /** Stars for a completed order, once. */
+    async comment(rancherId: number, id: number, star: number): Promise<true | Refusal> {
+      const row = await orders.commentFacts(rancherId, id)
+      if (!row) return notFoundRefusal('订单')
+      const refused = evaluationRefusal(row.status as OrderStatus, row.commented_at !== null)
+      if (refused) return new Refusal(refused)
+      return (await orders.markCommented(id, star, clock())) ? true : new Refusal('订单已评价')
+    },
+
+    // The operator's side.
+    /** Ships an order awaiting shipment with the parcel's courier and tracking number. */
+    ship: (id: number, courier: string, trackingNo: string, at = clock()) =>
+      move(id, 'ship', { shipped_at: at, courier, tracking_no: trackingNo }),
+    /** Completes a requested refund: the money goes back and so does the stock (the voucher stays used). */
+    refunded: (id: number) => move(id, 'refunded', { refunded_at: clock() }, {}, orders.giveBack(id, false)),
+  }
+}
+
+export type MallOrderUseCases = ReturnType<typeof mallOrderUseCases>
+
+// The operator's moves, by order number, for the operator's commands and console.
 
 /** Why an operator's step did not happen, in words the operator can act on. */
-export interface Refusal {
+export interface OperatorRefusal {
   ok: false
   reason: string
 }
@@ -18,9 +154,12 @@ export interface Shipped {
   shippedAt: number
 }
 
-// The operator's moves depend on no pricing setting.
-const operatorOrders = (db: Db) =>
-  mallOrderRepository(db, { payWindowSeconds: 1800, freight: { freightFen: 0, freeFromFen: 0 } })
+// The operator's moves depend on no pricing setting, and never cancel an unpaid order, so the
+// provider is never asked here.
+const operatorMoves = (db: Db) => {
+  const orders = mallOrderRepository(db, { payWindowSeconds: 1800, freight: { freightFen: 0, freeFromFen: 0 } })
+  return { orders, moves: mallOrderUseCases({ db, orders, reconcile: async () => false }) }
+}
 
 /**
  * Ships an order awaiting shipment (待发货 → 待收货) with its parcel's courier and tracking number.
@@ -33,33 +172,28 @@ export async function shipOrder(
   courier: string,
   trackingNo: string,
   now = Date.now(),
-): Promise<Shipped | Refusal> {
+): Promise<Shipped | OperatorRefusal> {
   const company = courier.trim()
   const number = trackingNo.trim()
   const refusal = trackingRefusal(company, number)
   if (refusal) return { ok: false, reason: refusal }
-  const orders = operatorOrders(db)
+  const { orders, moves } = operatorMoves(db)
   const order = await orders.byNumber(orderNo)
   if (!order) return { ok: false, reason: `no mall order ${orderNo}` }
-  try {
-    await orders.ship(order.id, company, number, now)
-  } catch (error) {
-    if (error instanceof ApiError) return { ok: false, reason: error.message }
-    throw error
-  }
+  const moved = await moves.ship(order.id, company, number, now)
+  if (moved !== true) return { ok: false, reason: moved.msg }
   return { ok: true, orderNo: order.order_no, courier: company, trackingNo: number, shippedAt: now }
 }
 
 /** Completes a requested refund (退款中 → 已退款); the stock goes back, the voucher stays used. */
-export async function completeRefund(db: Db, orderNo: string): Promise<{ ok: true; orderNo: string } | Refusal> {
-  const orders = operatorOrders(db)
+export async function completeRefund(
+  db: Db,
+  orderNo: string,
+): Promise<{ ok: true; orderNo: string } | OperatorRefusal> {
+  const { orders, moves } = operatorMoves(db)
   const order = await orders.byNumber(orderNo)
   if (!order) return { ok: false, reason: `no mall order ${orderNo}` }
-  try {
-    await orders.refunded(order.id)
-  } catch (error) {
-    if (error instanceof ApiError) return { ok: false, reason: error.message }
-    throw error
-  }
+  const moved = await moves.refunded(order.id)
+  if (moved !== true) return { ok: false, reason: moved.msg }
   return { ok: true, orderNo: order.order_no }
 }
