@@ -27,10 +27,16 @@ export const adminKefuRoutes = {
       param: Type.Object({ desk: Type.Optional(KefuDesk), waiting: Type.Optional(Type.Boolean()) }),
     }),
     PageResultSchema(DeskConversation),
+    "List the desks' conversations, newest message first",
   ),
-  '/kefu/messages': endpoint(Type.Object(Conversation), Type.Object({ messages: Type.Array(ChatMessage) })),
+  '/kefu/messages': endpoint(
+    Type.Object(Conversation),
+    Type.Object({ messages: Type.Array(ChatMessage) }),
+    "Read a rancher's conversation with a desk",
+  ),
   '/kefu/reply': endpoint(
     Type.Object({ ...Conversation, content: Type.String({ minLength: 1, maxLength: CHAT_MESSAGE_MAX }) }),
     ChatMessage,
+    'Answer a rancher as the desk',
   ),
 }

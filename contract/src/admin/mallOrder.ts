@@ -47,6 +47,7 @@ export const adminMallOrderRoutes = {
       }),
     }),
     PageResultSchema(ShopOrder),
+    'List mall orders in one state with their payment',
   ),
   /** 待发货 → 待收货, with the parcel's courier and tracking number that the rancher then follows. */
   '/morder/ship': endpoint(
@@ -56,7 +57,12 @@ export const adminMallOrderRoutes = {
       trackingNo: Type.String({ maxLength: 64 }),
     }),
     ShopOrder,
+    'Ship a paid order with its courier and tracking number',
   ),
   /** 退款中 → 已退款: the refund the rancher asked for is done, the stock goes back. */
-  '/morder/refund': endpoint(Type.Object({ orderNo: Type.String({ minLength: 1, maxLength: 40 }) }), ShopOrder),
+  '/morder/refund': endpoint(
+    Type.Object({ orderNo: Type.String({ minLength: 1, maxLength: 40 }) }),
+    ShopOrder,
+    'Complete a refund the rancher asked for',
+  ),
 }

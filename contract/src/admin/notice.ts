@@ -7,6 +7,7 @@ export const adminNoticeRoutes = {
   '/notice/pageList': endpoint(
     Type.Object({ current: PageNumber, size: PageSize, param: Type.Optional(Type.Object({})) }),
     PageResultSchema(NoticeRecord),
+    'List the notices sent to ranchers',
   ),
   /** Sent to every rancher at once. */
   '/notice/publish': endpoint(
@@ -15,5 +16,6 @@ export const adminNoticeRoutes = {
       content: Type.String({ minLength: 1, maxLength: NOTICE_CONTENT_MAX }),
     }),
     NoticeRecord,
+    'Send a notice to every rancher',
   ),
 }

@@ -41,6 +41,7 @@ export const adminRanchRoutes = {
       }),
     }),
     PageResultSchema(AuditRanch),
+    'List ranches by audit state',
   ),
   '/ranch/decide': endpoint(
     Type.Object({
@@ -50,5 +51,6 @@ export const adminRanchRoutes = {
       reason: Type.Optional(Type.String({ maxLength: AUDIT_REASON_MAX })),
     }),
     AuditRanch,
+    'Approve, return or refuse a ranch',
   ),
 }

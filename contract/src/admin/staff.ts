@@ -64,23 +64,37 @@ export const AuditLogQuery = Type.Object({
 export type AuditLogQuery = Static<typeof AuditLogQuery>
 
 export const staffAuthRoutes = {
-  '/auth/signIn': endpoint(Type.Object({ name: Type.String({ maxLength: 64 }), password: Password }), StaffMe),
-  '/auth/signOut': endpoint(Empty, Nothing),
-  '/auth/me': endpoint(Empty, StaffMe),
-  '/auth/changePassword': endpoint(Type.Object({ oldPassword: Password, newPassword: NewPassword }), StaffMe),
+  '/auth/signIn': endpoint(
+    Type.Object({ name: Type.String({ maxLength: 64 }), password: Password }),
+    StaffMe,
+    'Sign a staff member in',
+  ),
+  '/auth/signOut': endpoint(Empty, Nothing, 'End the console session'),
+  '/auth/me': endpoint(Empty, StaffMe, 'The signed-in staff member'),
+  '/auth/changePassword': endpoint(
+    Type.Object({ oldPassword: Password, newPassword: NewPassword }),
+    StaffMe,
+    "Replace the staff member's password",
+  ),
 }
 
 export const staffRoutes = {
-  '/staff/list': endpoint(Empty, Type.Object({ records: Type.Array(StaffRecord) })),
+  '/staff/list': endpoint(Empty, Type.Object({ records: Type.Array(StaffRecord) }), "List the console's accounts"),
   /** The password is answered once; only its hash is kept. */
   '/staff/add': endpoint(
     Type.Object({ name: StaffName, role: StaffRoleSchema }),
     Type.Object({ staff: StaffRecord, password: Type.String() }),
+    'Add a staff account with a one-time password',
   ),
   '/staff/update': endpoint(
     Type.Object({ id: Id, role: Type.Optional(StaffRoleSchema), disabled: Type.Optional(Type.Boolean()) }),
     StaffRecord,
+    "Change an account's role or switch it off",
   ),
-  '/staff/resetPassword': endpoint(Type.Object({ id: Id }), Type.Object({ password: Type.String() })),
-  '/auditLog/pageList': endpoint(AuditLogQuery, PageResultSchema(AuditEntry)),
+  '/staff/resetPassword': endpoint(
+    Type.Object({ id: Id }),
+    Type.Object({ password: Type.String() }),
+    'Hand out a new one-time password',
+  ),
+  '/auditLog/pageList': endpoint(AuditLogQuery, PageResultSchema(AuditEntry), 'List the audit trail of staff changes'),
 }

@@ -21,5 +21,6 @@ export const adminStatsRoutes = {
       waitingChats: Type.Integer(),
       pendingRanches: Type.Integer(),
     }),
+    'The morning figures by day',
   ),
 }
