@@ -1,6 +1,7 @@
-import { parseStatement } from '../domain/vetStatement.ts'
+import { ApiError } from '../lib/errors.ts'
 import type { Db } from '../plugins/db.ts'
 import { serviceOrderRepository } from '../repositories/serviceOrder.ts'
+import { addVet, assignVet, billVisit, finishOrder } from '../usecases/serviceDesk.ts'
 
 export const VET_USAGE = `  npm run operator -- vet list                               the vets
   npm run operator -- vet add <name> <mobile>                add a vet
@@ -20,6 +21,17 @@ interface Io {
 }
 
 const MOBILE = /^1[3-9][0-9]{9}$/
+
+/** The refusal of a desk step in the operator's words, or null when it was done. */
+async function refusalOf(step: Promise<unknown>): Promise<string | null> {
+  try {
+    await step
+    return null
+  } catch (error) {
+    if (error instanceof ApiError) return error.message
+    throw error
+  }
+}
 
 /** Runs a `vet` or `order` command on an open database and answers its exit code. */
 export async function runVetCommand(command: 'vet' | 'order', args: string[], db: Db, io: Io): Promise<number> {
@@ -42,7 +54,7 @@ export async function runVetCommand(command: 'vet' | 'order', args: string[], db
       if (!first?.trim() || first.length > 20) return failWith('vet add needs a name of at most 20 characters')
       if (!mobile || !MOBILE.test(mobile))
         return failWith(`vet add needs the vet's mobile number (11 digits), got "${mobile ?? ''}"`)
-      io.out(`vet ${await orders.addVet(first.trim(), mobile)} added: ${first.trim()} ${mobile}`)
+      io.out(`vet ${(await addVet(db, first, mobile, null)).id} added: ${first.trim()} ${mobile}`)
       return 0
     }
     return failWith(`unknown vet action "${action ?? ''}": use list or add`)
@@ -74,7 +86,7 @@ export async function runVetCommand(command: 'vet' | 'order', args: string[], db
       const vetId = Number(rest[0])
       if (!first || !Number.isInteger(vetId) || vetId < 1)
         return failWith('order assign needs an order number and a vet id (see: vet list)')
-      const refusal = await orders.assign(first, vetId)
+      const refusal = await refusalOf(assignVet(db, first, vetId, null))
       if (refusal) return failWith(refusal)
       io.out(`${first}: vet ${vetId} assigned, 进行中`)
       return 0
@@ -88,16 +100,19 @@ export async function runVetCommand(command: 'vet' | 'order', args: string[], db
       } catch {
         return failWith('the statement is not valid JSON')
       }
-      const parsed = parseStatement(raw)
-      if ('error' in parsed) return failWith(parsed.error)
-      const recorded = await orders.recordStatement(first, parsed.statement)
-      if ('error' in recorded) return failWith(recorded.error)
-      io.out(`${first}: statement ${recorded.statementNo} recorded, 待付款`)
+      let statementNo = ''
+      const refusal = await refusalOf(
+        billVisit(db, first, raw, null).then((billed) => {
+          statementNo = billed.statementNo
+        }),
+      )
+      if (refusal) return failWith(refusal)
+      io.out(`${first}: statement ${statementNo} recorded, 待付款`)
       return 0
     }
     case 'finish': {
       if (!first) return failWith('order finish needs an order number')
-      const refusal = await orders.finish(first)
+      const refusal = await refusalOf(finishOrder(db, first, null))
       if (refusal) return failWith(refusal)
       io.out(`${first}: finished`)
       return 0

@@ -211,7 +211,7 @@ describe('the audit trail', () => {
     [
       '/staff/resetPassword',
       'admin',
-      async () => ({ id: ids.vet_desk }),
+      async () => ({ id: (await staffSession(app, 'editor', 'forgetful.editor')).id }),
       { objectType: 'staff', before: { mustChangePassword: false }, after: { mustChangePassword: true } },
     ],
     [
@@ -288,6 +288,8 @@ describe('the audit trail', () => {
       '/kefu/messages',
       '/morder/pageList',
       '/stats/overview',
+      '/sorder/pageList',
+      '/vet/list',
     ]
     const recordedHere = [
       '/staff/add',
@@ -299,6 +301,11 @@ describe('the audit trail', () => {
       '/kefu/reply',
       '/morder/ship',
       '/morder/refund',
+      // Tried one after the other below, with their entries.
+      '/vet/add',
+      '/sorder/assign',
+      '/sorder/bill',
+      '/sorder/finish',
     ]
     expect([...app.adminRights.keys()].filter((path) => !reads.includes(path)).sort()).toEqual(recordedHere.sort())
   })
@@ -467,6 +474,83 @@ describe('the desks', () => {
       revenue: (Number(today.revenue) + 123.45).toFixed(2),
     })
     expect(after.data.pendingRanches).toBe(before.data.pendingRanches + 1)
+  })
+
+  it('the vet desk adds a vet, sends them, bills the visit and finishes; each step is recorded before → after', async () => {
+    const r = await rancher(app, '13900000041')
+    const cattle = await call(app)(
+      '/cattle/addCattle',
+      {
+        gender: 2,
+        birthDate: '2023-03-01',
+        cattleBrandId: 1,
+        cattleStatus: 0,
+        earTagNo: 'E041',
+        imagePath: [],
+        videoPath: [],
+      },
+      r.token,
+    )
+    await call(app)('/cattle/orderService', { cattleId: cattle.data?.cattleId, serviceId: 1 }, r.token)
+    const list = await post<{ records: { orderNo: string; label: string }[] }>(
+      '/sorder/pageList',
+      { current: 1, size: 10, param: { mobile: '13900000041' } },
+      cookies.vet_desk,
+    )
+    const { orderNo } = list.data.records[0]
+    const finishEarly = await post('/sorder/finish', { orderNo }, cookies.vet_desk)
+    expect(finishEarly.msg).toBe('请先派兽医')
+    const vet = await post<{ id: number }>('/vet/add', { name: '王医生', mobile: '13900000049' }, cookies.vet_desk)
+    expect((await post('/sorder/assign', { orderNo, vetId: 999999 }, cookies.vet_desk)).msg).toBe('兽医不存在')
+    expect((await post('/sorder/assign', { orderNo, vetId: vet.data.id }, cookies.vet_desk)).data).toMatchObject({
+      vet: '王医生',
+    })
+    const badBill = await post(
+      '/sorder/bill',
+      { orderNo, serviceCharge: 'eighty', results: [{ goods: [] }] },
+      cookies.vet_desk,
+    )
+    expect(badBill.msg).toMatch(/^账单有误：serviceCharge/)
+    const bill = await post<{ statementNo: string; order: { unpaid: number } }>(
+      '/sorder/bill',
+      {
+        orderNo,
+        serviceType: '疾病',
+        serviceCharge: '80',
+        results: [{ diagnosis: '肺炎', goods: [{ name: '青霉素', price: '12.50', count: 2, sku: '80万单位/支' }] }],
+      },
+      cookies.vet_desk,
+    )
+    expect(bill.data.order.unpaid).toBe(1)
+    const { data: pay } = await call(app)('/order/pageList', { current: 1, size: 10, param: {} }, r.token)
+    expect(pay?.records[0]).toMatchObject({ orderStatusLabel: '待付款' })
+    expect((await post('/sorder/finish', { orderNo }, cookies.vet_desk)).code).toBe(ReplyCode.ok)
+
+    const { data } = await post<{ records: AuditEntry[] }>(
+      '/auditLog/pageList',
+      { current: 1, size: 10, param: { objectType: 'serviceOrder', objectId: orderNo } },
+      cookies.admin,
+    )
+    const steps = data.records.map((e) => [
+      e.action,
+      JSON.parse(e.before ?? 'null')?.vet ?? null,
+      JSON.parse(e.after ?? 'null').statements,
+    ])
+    expect(steps).toEqual([
+      ['serviceOrder.finish', '王医生', 1],
+      ['serviceOrder.bill', '王医生', 1],
+      ['serviceOrder.assign', null, 0],
+    ])
+    const vets = await post<{ records: AuditEntry[] }>(
+      '/auditLog/pageList',
+      { current: 1, size: 1, param: { objectType: 'vet' } },
+      cookies.admin,
+    )
+    expect(JSON.parse(vets.data.records[0].after ?? '')).toEqual({
+      id: vet.data.id,
+      name: '王医生',
+      mobile: '13900000049',
+    })
   })
 
   it('a published notice is in every rancher’s notices', async () => {

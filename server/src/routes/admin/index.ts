@@ -3,6 +3,7 @@ import kefu from './kefu.ts'
 import mallOrder from './mallOrder.ts'
 import notice from './notice.ts'
 import ranch from './ranch.ts'
+import serviceOrder from './serviceOrder.ts'
 import staff from './staff.ts'
 import stats from './stats.ts'
 
@@ -14,4 +15,5 @@ export default async function adminRoutesPlugin(app: FastifyInstance) {
   await app.register(kefu)
   await app.register(mallOrder)
   await app.register(stats)
+  await app.register(serviceOrder)
 }
