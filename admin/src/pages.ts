@@ -18,6 +18,12 @@ export const consolePages: readonly ConsolePage[] = [
     roles: ['shop'],
     load: () => import('./pages/mallOrders/MallOrdersPage.vue'),
   },
+  {
+    path: '/service-orders',
+    title: '服务订单',
+    roles: ['vet_desk'],
+    load: () => import('./pages/serviceOrders/ServiceOrdersPage.vue'),
+  },
   { path: '/notices', title: '内容', roles: ['editor'], load: () => import('./pages/notices/NoticesPage.vue') },
   { path: '/kefu', title: '客服', roles: ['service'], load: () => import('./pages/kefu/KefuPage.vue') },
   { path: '/stats', title: '数据', roles: [], load: () => import('./pages/stats/StatsPage.vue') },

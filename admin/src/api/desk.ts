@@ -2,6 +2,7 @@ import type { adminKefuRoutes } from '@kavrel/contract/admin/kefu'
 import type { adminMallOrderRoutes } from '@kavrel/contract/admin/mallOrder'
 import type { adminNoticeRoutes } from '@kavrel/contract/admin/notice'
 import type { adminRanchRoutes } from '@kavrel/contract/admin/ranch'
+import type { adminServiceOrderRoutes } from '@kavrel/contract/admin/serviceOrder'
 import type { adminStatsRoutes } from '@kavrel/contract/admin/stats'
 import { endpointsOf } from './http.ts'
 
@@ -25,3 +26,11 @@ export const shipShopOrder = mallOrder('/morder/ship')
 export const refundShopOrder = mallOrder('/morder/refund')
 
 export const dailyFigures = endpointsOf<typeof adminStatsRoutes>()('/stats/overview')
+
+const serviceDesk = endpointsOf<typeof adminServiceOrderRoutes>()
+export const serviceOrders = serviceDesk('/sorder/pageList')
+export const assignVet = serviceDesk('/sorder/assign')
+export const billVisit = serviceDesk('/sorder/bill')
+export const finishServiceOrder = serviceDesk('/sorder/finish')
+export const vetList = serviceDesk('/vet/list')
+export const addVet = serviceDesk('/vet/add')
