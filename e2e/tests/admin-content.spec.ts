@@ -9,8 +9,24 @@ import {
 } from '../support/admin.ts'
 import { expect, seedStorage, TOKEN_KEY, test, topPage } from '../support/fixtures.ts'
 import { herdRancher } from '../support/herd.ts'
+import { type RunningServer, startServer } from '../support/server.ts'
 
 test.use(DESKTOP)
+
+// A notice goes to every rancher, and other roads count the notices a new rancher finds: this one
+// publishes on a server of its own.
+let own: RunningServer
+const shared = { url: process.env.KAVREL_URL, dataDir: process.env.KAVREL_DATA_DIR }
+test.beforeAll(async () => {
+  own = await startServer()
+  process.env.KAVREL_URL = own.url
+  process.env.KAVREL_DATA_DIR = own.dataDir
+})
+test.afterAll(async () => {
+  process.env.KAVREL_URL = shared.url
+  process.env.KAVREL_DATA_DIR = shared.dataDir
+  await own?.stop()
+})
 
 test('an editor publishes a notice, confirmed first, and a rancher finds it at the top of their notices', async ({
   page,
