@@ -28,11 +28,13 @@ test.afterAll(async () => {
   await own?.stop()
 })
 
-test('an editor publishes a notice, confirmed first, and a rancher finds it at the top of their notices', async ({
+test('an editor publishes a notice to every rancher and one to a single rancher; the rancher finds both, newest first', async ({
   page,
   browser,
 }) => {
   const title = `停水通知${Date.now() % 100_000}`
+  const rancher = await phone(browser)
+  const { token, mobile } = await herdRancher(rancher.page)
   const editor = await readyStaff('editor')
   await consoleSignIn(page, editor.name, editor.password)
   await openConsolePage(page, '内容')
@@ -50,16 +52,24 @@ test('an editor publishes a notice, confirmed first, and a rancher finds it at t
   await expect(page.getByTestId('notice-table').locator('.el-table__body tr').first()).toContainText(title)
   await expect(page.getByTestId('notice-title')).toHaveValue('')
 
-  const rancher = await phone(browser)
-  const { token } = await herdRancher(rancher.page)
+  await page.getByTestId('notice-title').fill('您的牧场证照即将到期')
+  await page.getByTestId('notice-content').fill('请于月底前到站点更新。')
+  await page.getByTestId('notice-to').fill(mobile)
+  await page.getByTestId('notice-publish').click()
+  await expect(box).toContainText(`发布后牧户 ${mobile} 将收到「您的牧场证照即将到期」`)
+  await box.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByTestId('notice-table').locator('.el-table__body tr').first()).toContainText(mobile)
+
   await seedStorage(rancher.page, { [TOKEN_KEY]: token })
   await rancher.page.goto('/')
   await topPage(rancher.page).getByTestId('notices').click()
-  const first = topPage(rancher.page).getByTestId('notice-card').first()
-  await expect(first.getByTestId('notice-title')).toHaveText(title)
-  await expect(first).toContainText('周六上午检修水管，请提前储水。')
+  const cards = topPage(rancher.page).getByTestId('notice-card')
+  await expect(cards.getByTestId('notice-title').first()).toHaveText('您的牧场证照即将到期')
+  await expect(cards.nth(1).getByTestId('notice-title')).toHaveText(title)
+  await expect(cards.nth(1)).toContainText('周六上午检修水管，请提前储水。')
   await rancher.context.close()
 
-  const [published] = await trailOf(browser, editor.name)
+  const [personal, published] = await trailOf(browser, editor.name)
+  expect(personal).toContain(`"to":"${mobile}"`)
   expect(published).toMatch(new RegExp(`notice\\.publish notice \\d+ — .*"title":"${title}"`))
 })

@@ -167,6 +167,8 @@ export interface NoticeTable {
   title: string
   content: string
   created_at: number
+  /** null: to every rancher; else to this one only */
+  rancher_id: Defaulted<number | null>
 }
 
 export interface ConfOptionTable {

@@ -553,6 +553,27 @@ describe('the desks', () => {
     })
   })
 
+  it('a notice to one rancher reaches only them, counted as new for them only', async () => {
+    const other = await rancher(app, '13900000051')
+    const newOf = async (token: string) => (await call(app)('/notice/list', {}, token)).data?.noticeNew
+    const [mine, theirs] = [await newOf(rancherA.token), await newOf(other.token)]
+    const sent = await post(
+      '/notice/publish',
+      { title: '您的订单', content: '已发货', to: '13900000001' },
+      cookies.editor,
+    )
+    expect(sent.data).toMatchObject({ to: '13900000001' })
+    expect(await newOf(rancherA.token)).toBe((mine ?? 0) + 1)
+    expect(await newOf(other.token)).toBe(theirs)
+    const titles = async (token: string) =>
+      (await call(app)('/notice/pageList', { current: 1, size: 50 }, token)).data?.records.map((n) => n.title)
+    expect(await titles(rancherA.token)).toContain('您的订单')
+    expect(await titles(other.token)).not.toContain('您的订单')
+    expect((await post('/notice/publish', { title: 'x', content: 'y', to: '13900000099' }, cookies.editor)).code).toBe(
+      ReplyCode.notFound,
+    )
+  })
+
   it('a published notice is in every rancher’s notices', async () => {
     await post('/notice/publish', { title: '停电通知', content: '周六检修' }, cookies.editor)
     const { data } = await call(app)('/notice/pageList', { current: 1, size: 10 }, rancherA.token)
