@@ -7,7 +7,8 @@ import {
   readyStaff,
   trailOf,
 } from '../support/admin.ts'
-import { expect, seedStorage, TOKEN_KEY, test, topPage } from '../support/fixtures.ts'
+import { giveApprovedRanch } from '../support/db.ts'
+import { api, expect, newRancher, seedStorage, TOKEN_KEY, test, topPage } from '../support/fixtures.ts'
 import { herdRancher } from '../support/herd.ts'
 import { type RunningServer, startServer } from '../support/server.ts'
 
@@ -72,4 +73,40 @@ test('an editor publishes a notice to every rancher and one to a single rancher;
   const [personal, published] = await trailOf(browser, editor.name)
   expect(personal).toContain(`"to":"${mobile}"`)
   expect(published).toMatch(new RegExp(`notice\\.publish notice \\d+ — .*"title":"${title}"`))
+})
+
+test('an editor hides a post from the board with a reason and shows it again', async ({ page }) => {
+  const author = await newRancher()
+  giveApprovedRanch(author.rancherId, '社区牧场', '乌力吉')
+  const content = `出售饲料机 ${Date.now() % 100_000}`
+  const created = await api<{ id: number }>('/community/createPost', { content }, author.token)
+  expect(created.code, created.msg).toBe('00000')
+  const onBoard = async () =>
+    (
+      await api<{ records: { id: number }[] }>('/community/listPost', { current: 1, size: 50 }, author.token)
+    ).data.records
+      .map((p) => p.id)
+      .includes(created.data.id)
+
+  const editor = await readyStaff('editor')
+  await consoleSignIn(page, editor.name, editor.password)
+  await openConsolePage(page, '内容')
+  await page.getByRole('tab', { name: '社区' }).click()
+  const row = page.getByTestId('post-table').locator('.el-table__body tr').filter({ hasText: content })
+  await expect(row).toContainText(`乌力吉 ${author.mobile}`)
+  await expectAccessible(page, 'community')
+  await row.getByRole('button', { name: '隐藏' }).click()
+  const box = page.locator('.el-message-box')
+  await box.getByRole('textbox').fill('广告')
+  await expectAccessible(page, 'hide prompt')
+  await box.getByRole('button', { name: '隐藏' }).click()
+  await expect(row).toHaveCount(0)
+  expect(await onBoard()).toBe(false)
+
+  await page.locator('.el-radio-button', { hasText: '已隐藏' }).click()
+  await expect(row).toContainText('广告')
+  await row.getByRole('button', { name: '恢复' }).click()
+  await box.getByRole('button', { name: '确定' }).click()
+  await expect(row).toHaveCount(0)
+  expect(await onBoard()).toBe(true)
 })

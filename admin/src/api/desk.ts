@@ -1,3 +1,4 @@
+import type { adminCommunityRoutes } from '@kavrel/contract/admin/community'
 import type { adminKefuRoutes } from '@kavrel/contract/admin/kefu'
 import type { adminMallOrderRoutes } from '@kavrel/contract/admin/mallOrder'
 import type { adminNoticeRoutes } from '@kavrel/contract/admin/notice'
@@ -34,3 +35,8 @@ export const billVisit = serviceDesk('/sorder/bill')
 export const finishServiceOrder = serviceDesk('/sorder/finish')
 export const vetList = serviceDesk('/vet/list')
 export const addVet = serviceDesk('/vet/add')
+
+const community = endpointsOf<typeof adminCommunityRoutes>()
+export const boardPosts = community('/community/pageList')
+export const hidePost = community('/community/hide')
+export const restorePost = community('/community/restore')

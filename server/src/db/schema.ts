@@ -359,6 +359,9 @@ export interface CommunityPostTable {
   rancher_id: number
   content: Defaulted<string>
   created_at: number
+  /** Set while an editor keeps the post off the board, with the reason given. */
+  hidden_at: Defaulted<number | null>
+  hidden_reason: Defaulted<string | null>
 }
 
 export interface CommunityPostPictureTable {

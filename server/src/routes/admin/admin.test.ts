@@ -290,6 +290,7 @@ describe('the audit trail', () => {
       '/stats/overview',
       '/sorder/pageList',
       '/vet/list',
+      '/community/pageList',
     ]
     const recordedHere = [
       '/staff/add',
@@ -306,6 +307,8 @@ describe('the audit trail', () => {
       '/sorder/assign',
       '/sorder/bill',
       '/sorder/finish',
+      '/community/hide',
+      '/community/restore',
     ]
     expect([...app.adminRights.keys()].filter((path) => !reads.includes(path)).sort()).toEqual(recordedHere.sort())
   })
@@ -572,6 +575,45 @@ describe('the desks', () => {
     expect((await post('/notice/publish', { title: 'x', content: 'y', to: '13900000099' }, cookies.editor)).code).toBe(
       ReplyCode.notFound,
     )
+  })
+
+  it('an editor hides a post from the board with the reason kept, and shows it again', async () => {
+    const author = await rancher(app, '13900000061')
+    const { data: created } = await call(app)(
+      '/community/createPost',
+      { content: '出售二手饲料机，价格私聊' },
+      author.token,
+    )
+    const postId = created?.id as number
+    const board = async (path: '/community/listPost' | '/community/listPostSelf', token: string) =>
+      (await call(app)(path, { current: 1, size: 50 }, token)).data?.records.map((p) => p.id)
+    expect(await board('/community/listPost', rancherA.token)).toContain(postId)
+
+    const hidden = await post('/community/hide', { postId, reason: '广告' }, cookies.editor)
+    expect(hidden.data).toMatchObject({ hidden: true, hiddenReason: '广告', mobile: '13900000061' })
+    expect(await board('/community/listPost', rancherA.token)).not.toContain(postId)
+    // Its author still finds it among their own; nobody can like or answer it meanwhile.
+    expect(await board('/community/listPostSelf', author.token)).toContain(postId)
+    expect((await call(app)('/community/likePost', { id: postId }, rancherA.token)).code).toBe(ReplyCode.notFound)
+    expect((await post('/community/hide', { postId, reason: '广告' }, cookies.editor)).msg).toBe('帖子已被隐藏')
+    const list = await post<{ records: { id: number }[] }>(
+      '/community/pageList',
+      { current: 1, size: 10, param: { hidden: true } },
+      cookies.editor,
+    )
+    expect(list.data.records[0]).toMatchObject({ id: postId })
+
+    await post('/community/restore', { postId }, cookies.editor)
+    expect(await board('/community/listPost', rancherA.token)).toContain(postId)
+    const { data } = await post<{ records: AuditEntry[] }>(
+      '/auditLog/pageList',
+      { current: 1, size: 5, param: { objectType: 'post', objectId: String(postId) } },
+      cookies.admin,
+    )
+    expect(data.records.map((e) => [e.action, e.before, e.after])).toEqual([
+      ['post.restore', '{"hidden":true,"hiddenReason":"广告"}', '{"hidden":false,"hiddenReason":null}'],
+      ['post.hide', '{"hidden":false,"hiddenReason":null}', '{"hidden":true,"hiddenReason":"广告"}'],
+    ])
   })
 
   it('a published notice is in every rancher’s notices', async () => {

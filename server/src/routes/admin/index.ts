@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import community from './community.ts'
 import kefu from './kefu.ts'
 import mallOrder from './mallOrder.ts'
 import notice from './notice.ts'
@@ -16,4 +17,5 @@ export default async function adminRoutesPlugin(app: FastifyInstance) {
   await app.register(mallOrder)
   await app.register(stats)
   await app.register(serviceOrder)
+  await app.register(community)
 }
