@@ -21,13 +21,8 @@ const postgres = process.env.TEST_DATABASE_URL
     ]
   : []
 
-// better-sqlite3 is a native module built for the Node that installed it; a run on another Node
-// (the LTS run of `npm test -- --node-lts`) names a build of its own for that Node's ABI.
-const sqliteBuild = process.env.KAVREL_BETTER_SQLITE3
-
 export default defineConfig({
   plugins: [vue()],
-  resolve: sqliteBuild ? { alias: { 'better-sqlite3': sqliteBuild } } : {},
   test: {
     projects: [
       {

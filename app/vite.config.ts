@@ -105,6 +105,27 @@ function offlineApp(): Plugin[] {
   })
 }
 
+/**
+ * The start page's code is fetched behind its frame: on a slow link the HTML's frame and the
+ * start-up stylesheet (what the first paint needs) go first, the code after them. Without this
+ * the browser gives the entry and its preloads the same priority as the stylesheet, and the frame
+ * waits for all of them.
+ */
+function codeAfterFrame(): Plugin {
+  return {
+    name: 'kavrel-code-after-frame',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<(script type="module"|link rel="modulepreload") crossorigin/g,
+          '<$1 fetchpriority="low" crossorigin',
+        ),
+    },
+  }
+}
+
 // The tab pages: where a signed-in start and every tab bar lands.
 const shared = sharedChunks('/src/main.ts', '/src/pages/auth/login/login.vue', [
   '/src/pages/index/index.vue',
@@ -127,6 +148,7 @@ export default defineConfig(({ mode }) => ({
       ],
     }),
     cspSources(mode),
+    codeAfterFrame(),
     // Vant's functions (toast, dialog, image preview) and components come with their CSS on demand.
     AutoImport({
       resolvers: [VantResolver()],

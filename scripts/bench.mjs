@@ -5,15 +5,25 @@
 // - the server line: req/s of the cattle list and the warnings against a trivial route of the same
 //   server in the same run, and the server's start time from the bundle (`npm start`) and from
 //   TypeScript (`npm run dev`);
-// - the scale line (scripts/bench/scale.mjs): a ranch of 10,000 and 100,000 animals.
-// `npm run bench -- pages` or `-- server` measures one side only; `-- --lighthouse` adds the
-// browser figures (scripts/bench/browser.mjs: Lighthouse and 4x-CPU taps and scrolling; minutes).
-import { execFileSync } from 'node:child_process'
+// - the uncached reads: the shop, order, community, college and herd lists on a server that keeps
+//   no reply, against the trivial route;
+// - the scale lines (scripts/bench/scale.mjs): a ranch of 10,000 and 100,000 animals, and one
+//   rancher's mall orders at 1,000 and 100,000;
+// - the cold-start line (scripts/bench/coldStart.mjs): Lighthouse's slow-4G first contentful paint
+//   of a signed-in start against the floor page's, side by side in one run;
+// - the browser figures (scripts/bench/browser.mjs: Lighthouse against the floor page, taps and
+//   scrolling at 4× CPU; minutes).
+// `npm run bench -- pages`, `-- server`, `-- reads` or `-- browser` measures that part alone;
+// `-- --no-browser` leaves the browser figures out.
+// `npm run bench -- tests` runs `npm test` and prints its summary (its time, each part's, the slowest
+// browser test).
+import { execFileSync, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import autocannon from 'autocannon'
+import { coldStartLine } from './bench/coldStart.mjs'
 import { orderScaleLine, scaleLine } from './bench/scale.mjs'
 import { fillHerd, post, SMS_CODE as SMS_FIXED_CODE, signIn, startServer, startTime } from './bench/server.mjs'
 
@@ -61,10 +71,19 @@ const readManifest = (dist) => JSON.parse(fs.readFileSync(path.join(dist, '.vite
 
 const args = process.argv.slice(2)
 const only = args.find((a) => !a.startsWith('--'))
-const lighthouse = args.includes('--lighthouse')
+const lighthouse = !args.includes('--no-browser')
 const fmt = (n) => n.toLocaleString('en-US')
 
-if (only !== 'server') {
+// The test run's figures: `npm test` itself, whose summary gives its time, each part's and the
+// slowest browser test's.
+if (only === 'tests') {
+  const run = spawnSync(process.execPath, [path.join(root, 'scripts/test.mjs'), ...args.filter((a) => a !== 'tests')], {
+    stdio: 'inherit',
+  })
+  process.exit(run.status ?? 1)
+}
+
+if (only !== 'server' && only !== 'reads' && only !== 'browser') {
   const appDir = path.join(root, 'app')
   build(appDir, 'vite.config.ts')
   const appDist = path.join(appDir, 'dist')
@@ -106,7 +125,7 @@ if (only !== 'server') {
 // The server line: how much slower the herd's routes answer than a route that does almost nothing,
 // on the same server (started as `npm start` runs it, request log on) in the same run, so that the
 // machine's speed drops out of the figure.
-function load(url, body, token) {
+function load(url, body, token, duration = 10) {
   return new Promise((resolve, reject) => {
     autocannon(
       {
@@ -116,7 +135,7 @@ function load(url, body, token) {
         headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
         connections: 50,
         pipelining: 1,
-        duration: 10,
+        duration,
       },
       (error, result) => {
         if (error) return reject(error)
@@ -164,23 +183,98 @@ async function serverLine() {
   console.log(`| \`npm run dev\` (TypeScript through tsx) | ${Math.round(fromTs)} |`)
 }
 
+// Reads answered afresh each time: the same demo on a server that keeps no reply, so each figure is
+// the query path's own work against the trivial route in the same run.
+async function uncachedLine() {
+  const server = await startServer({ env: { SMS_FIXED_CODE, LOG: '1', REPLY_CACHE_ENTRIES: '0' } })
+  try {
+    const token = await signIn(server.base)
+    const page = (param = {}) => ({ current: 1, size: 10, param })
+    const first = async (route, body, pick) => {
+      const reply = await post(server.base, route, body, token)
+      const value = pick(reply.data)
+      if (value === undefined) throw new Error(`${route} listed nothing: ${JSON.stringify(reply).slice(0, 200)}`)
+      return value
+    }
+    const cid = await first('/index/listCategory', {}, (d) => d?.[0]?.value)
+    const goodsId = await first('/index/goodsList', page({ cid }), (d) => d?.records?.[0]?.id)
+    const routes = [
+      ['goods list', '/index/goodsList', page({ cid })],
+      ['goods detail', '/goods/goodsDetail', { id: goodsId, type: 2 }],
+      ['cart', '/cart/cartList', page()],
+      ['mall orders', '/morder/mOrderList', page({ status: 0 })],
+      ['service orders', '/order/pageList', page()],
+      ['community posts', '/community/listPost', { ...page(), type: 0 }],
+      ['college courses', '/college/listCourse', page({ key: '' })],
+      ['herd page 2 (size 10)', '/cattle/cattleList', { current: 2, size: 10, param: {} }],
+    ]
+    const seconds = 5
+    const trivial = []
+    trivial.push(await load(`${server.base}/app/latestVersion`, {}, undefined, seconds))
+    const rates = []
+    for (const [, route, body] of routes) rates.push(await load(server.base + route, body, token, seconds))
+    trivial.push(await load(`${server.base}/app/latestVersion`, {}, undefined, seconds))
+    // Mirrored, as in the server line: a machine that gets busier during the run weighs alike.
+    for (let i = routes.length - 1; i >= 0; i--) {
+      const [, route, body] = routes[i]
+      rates[i] = (rates[i] + (await load(server.base + route, body, token, seconds))) / 2
+    }
+    trivial.push(await load(`${server.base}/app/latestVersion`, {}, undefined, seconds))
+    const base = trivial.reduce((a, b) => a + b, 0) / trivial.length
+    console.log(`\n| uncached read, no reply kept (50 connections, 2 × ${seconds} s each) | req/s | × trivial |`)
+    console.log('|---|---:|---:|')
+    console.log(`| /app/latestVersion (trivial) | ${fmt(Math.round(base))} | 1.00× |`)
+    routes.forEach(([name, route], i) => {
+      console.log(`| ${name} ${route} | ${fmt(Math.round(rates[i]))} | ${(rates[i] / base).toFixed(2)}× |`)
+    })
+  } finally {
+    await server.stop()
+  }
+}
+
 async function lighthouseLine() {
   const server = await startServer({ env: { SMS_FIXED_CODE } })
   try {
     const token = await signIn(server.base)
     await fillHerd(server.base, token, 520)
+    const categories = await post(server.base, '/index/listCategory', {}, token)
+    const goods = await post(
+      server.base,
+      '/index/goodsList',
+      { current: 1, size: 1, param: { cid: categories.data?.[0]?.value } },
+      token,
+    )
+    const productId = goods.data?.records?.[0]?.id
+    if (!productId) throw new Error(`the demo shop listed no product: ${JSON.stringify(goods).slice(0, 200)}`)
+    const floorDir = path.join(root, 'bench/floor')
+    if (!fs.existsSync(path.join(floorDir, 'dist/index.html'))) build(floorDir, 'vite.config.ts')
     // Lighthouse and the browser driver load only for this part.
     const { browserLine } = await import('./bench/browser.mjs')
-    await browserLine({ origin: server.origin, token, cards: 500 })
+    await browserLine({ origin: server.origin, token, productId, floorDir: path.join(floorDir, 'dist'), cards: 500 })
   } finally {
     await server.stop()
   }
 }
 
 execFileSync(process.execPath, [path.join(root, 'server/scripts/build.mjs')], { stdio: 'inherit' })
-if (only !== 'pages') {
+if (only === 'browser') {
+  await lighthouseLine()
+} else if (only === 'reads') {
+  await uncachedLine()
+  await orderScaleLine()
+} else if (only !== 'pages') {
   await serverLine()
+  await uncachedLine()
   await scaleLine()
   await orderScaleLine()
 }
-if (lighthouse) await lighthouseLine()
+if (only !== 'server' && only !== 'reads' && only !== 'browser') {
+  const server = await startServer({ env: { SMS_FIXED_CODE } })
+  try {
+    const token = await signIn(server.base)
+    await coldStartLine({ appOrigin: server.origin, token, floorDist: path.join(root, 'bench/floor/dist') })
+  } finally {
+    await server.stop()
+  }
+}
+if (lighthouse && only !== 'browser') await lighthouseLine()

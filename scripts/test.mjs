@@ -19,7 +19,7 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const args = new Set(process.argv.slice(2))
@@ -114,9 +114,10 @@ function mayInstall() {
   }
 }
 
-function run(command, argv, options = {}) {
+function run(command, argv, options = {}, watch = () => {}) {
   return new Promise((resolve) => {
     const child = spawn(command, argv, { cwd: root, stdio: 'inherit', ...options })
+    watch(child)
     child.on('error', () => resolve(127))
     child.on('exit', (code, signal) => resolve(code ?? (signal ? 128 : 1)))
   })
@@ -235,8 +236,8 @@ function ltsNodeBinary() {
 
 /**
  * A copy of the installed better-sqlite3 compiled for another Node's ABI, kept in
- * node_modules/.cache so that it is built once per version (about a minute), and found by the
- * tests through KAVREL_BETTER_SQLITE3 (vitest.config.ts).
+ * node_modules/.cache so that it is built once per version (about a minute), and loaded in its
+ * place by scripts/sqlite-build-hook.mjs.
  */
 async function sqliteBuildFor(node) {
   const source = path.join(root, 'node_modules/better-sqlite3')
@@ -248,9 +249,12 @@ async function sqliteBuildFor(node) {
   fs.mkdirSync(cache, { recursive: true })
   const work = fs.mkdtempSync(path.join(cache, 'build-'))
   fs.cpSync(source, work, { recursive: true, filter: (file) => !file.startsWith(path.join(source, 'build')) })
-  const bundled = npm && path.join(path.dirname(npm), '../node_modules/node-gyp/bin/node-gyp.js')
-  const gyp = bundled && fs.existsSync(bundled) ? [bundled] : [which('node-gyp')]
-  const status = await run(node.file, [...gyp, 'rebuild', '--release', `-j${os.availableParallelism()}`], {
+  // The node-gyp npm carries, as npm itself would use it for an install script.
+  const npmCli = npm ?? (which('npm') && fs.realpathSync(which('npm')))
+  const bundled = npmCli && path.join(path.dirname(npmCli), '../node_modules/node-gyp/bin/node-gyp.js')
+  const gyp = bundled && fs.existsSync(bundled) ? bundled : which('node-gyp')
+  if (!gyp) throw new Error('node-gyp, which builds better-sqlite3 for another Node, is missing')
+  const status = await run(node.file, [gyp, 'rebuild', '--release', `-j${os.availableParallelism()}`], {
     cwd: work,
     env: { ...process.env, PATH: `${path.dirname(node.file)}${path.delimiter}${process.env.PATH}` },
   })
@@ -266,22 +270,30 @@ const npm = process.env.npm_execpath
 const npmRun = (script, extra = []) =>
   npm ? [process.execPath, [npm, 'run', script, ...extra]] : ['npm', ['run', script, ...extra]]
 
+/**
+ * The checks in the order they start. Those of one `phase` run side by side (the light ones beside
+ * the unit and server tests, whose output alone streams; the others' is shown as each ends); the
+ * build (which rewrites the app's generated declarations the type check reads) and the browser
+ * tests come after, with the machine to themselves.
+ */
 const allSteps = [
-  { key: 'typecheck', name: 'type check', command: npmRun('typecheck') },
-  { key: 'lint', name: 'lint', command: npmRun('lint') },
-  { key: 'cycles', name: 'import cycles', command: npmRun('check:cycles') },
   {
     key: 'unit',
+    phase: 1,
     name: 'unit and server tests',
     command: [process.execPath, [path.join(root, 'scripts/test-unit.mjs')]],
   },
-  { key: 'lts', name: `unit and server tests on Node ${LTS}`, lts: true },
+  { key: 'typecheck', phase: 1, name: 'type check', command: npmRun('typecheck') },
+  { key: 'lint', phase: 1, name: 'lint', command: npmRun('lint') },
+  { key: 'cycles', phase: 1, name: 'import cycles', command: npmRun('check:cycles') },
   {
     key: 'openapi',
+    phase: 1,
     name: 'API document lint',
     command: [process.execPath, [path.join(root, 'scripts/lint-openapi.mjs')]],
   },
-  { key: 'browser', name: 'browser tests', command: npmRun('test:e2e') },
+  { key: 'lts', phase: 2, name: `unit and server tests on Node ${LTS}`, lts: true },
+  { key: 'browser', phase: 3, name: 'browser tests', command: npmRun('test:e2e') },
 ]
 const only = [...args]
   .find((a) => a.startsWith('--steps='))
@@ -309,7 +321,7 @@ if (!found.ffmpeg) env.FFMPEG_PATH = '/nonexistent/ffmpeg'
 
 let cluster = null
 let database = process.env.TEST_DATABASE_URL ? 'TEST_DATABASE_URL' : null
-if (!process.env.TEST_DATABASE_URL && found.postgres) {
+if (!process.env.TEST_DATABASE_URL && found.postgres && steps.some(({ key }) => key === 'unit' || key === 'lts')) {
   try {
     cluster = await throwawayCluster(found.postgres)
     env.TEST_DATABASE_URL = cluster.url
@@ -328,30 +340,53 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'])
     process.exit(130)
   })
 
+/** Runs `step`: its output streams when `stream`, else it is kept and shown when the step ends. */
+async function runStep(step, stream) {
+  const at = Date.now()
+  const output = []
+  const options = stream ? {} : { stdio: ['ignore', 'pipe', 'pipe'] }
+  const collect = (child) => {
+    child.stdout?.on('data', (chunk) => output.push(chunk))
+    child.stderr?.on('data', (chunk) => output.push(chunk))
+  }
+  let status
+  if (step.lts) {
+    try {
+      const node = ltsNodeBinary()
+      const build = await sqliteBuildFor(node)
+      step.name = `unit and server tests on Node ${node.version}`
+      const hook = pathToFileURL(path.join(root, 'scripts/sqlite-build-hook.mjs')).href
+      status = await run(node.file, [path.join(root, 'scripts/test-unit.mjs')], {
+        env: {
+          ...env,
+          KAVREL_BETTER_SQLITE3: build,
+          NODE_OPTIONS: `${env.NODE_OPTIONS ?? ''} --import=${hook}`.trim(),
+        },
+      })
+    } catch (error) {
+      console.error(error.message)
+      status = 1
+    }
+  } else {
+    const [command, argv] = step.command
+    status = await run(command, argv, { env, ...options }, collect)
+  }
+  const ms = Date.now() - at
+  if (!stream) {
+    console.log(`\n── ${step.name} (${seconds(ms)}${status ? ', FAILED' : ''})`)
+    process.stdout.write(Buffer.concat(output))
+  }
+  return { ...step, status, ms }
+}
+
 const results = []
 try {
-  for (const step of steps) {
-    console.log(`\n── ${step.name}`)
-    const at = Date.now()
-    let status
-    if (step.lts) {
-      try {
-        const node = ltsNodeBinary()
-        const build = await sqliteBuildFor(node)
-        step.name = `unit and server tests on Node ${node.version}`
-        status = await run(node.file, [path.join(root, 'scripts/test-unit.mjs')], {
-          env: { ...env, KAVREL_BETTER_SQLITE3: build },
-        })
-      } catch (error) {
-        console.error(error.message)
-        status = 1
-      }
-    } else {
-      const [command, argv] = step.command
-      status = await run(command, argv, { env })
-    }
-    results.push({ ...step, status, ms: Date.now() - at })
-    if (status !== 0) break
+  for (const phase of [...new Set(steps.map((s) => s.phase))]) {
+    const group = steps.filter((s) => s.phase === phase)
+    const streamed = group[0]
+    console.log(`\n── ${group.map((s) => s.name).join(', ')}`)
+    results.push(...(await Promise.all(group.map((step) => runStep(step, step === streamed)))))
+    if (results.some((r) => r.status !== 0)) break
   }
 } finally {
   cleanUp()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { type ModuleGraph, planSharedChunks } from './sharedChunks.ts'
+import { areaOf, type ModuleGraph, planSharedChunks } from './sharedChunks.ts'
 
 const V = '/n/vant/es'
 
@@ -72,5 +72,26 @@ describe('shared chunk plan', () => {
     expect([...plan.startup].sort()).toEqual(
       ['vue', '/src/router.ts', `${V}/index.mjs`, `${V}/toast/style/index.mjs`, `${V}/toast/index.mjs`].sort(),
     )
+  })
+})
+
+describe('shared modules by area', () => {
+  // cart and product are the mall's; sku.ts is theirs alone, request.ts everybody's.
+  const area = (root: string) => (root === '/src/cart.vue' || root === '/src/product.vue' ? 'mall' : null)
+  const plan = planSharedChunks(graph(), '/src/login.vue', ['/src/home.vue', '/src/cattle.vue'], area)
+
+  it('gives what only one area’s pages share a chunk of that area, and leaves the rest where it was', () => {
+    expect(plan.areas.get('mall')).toEqual(new Set(['/src/sku.ts']))
+    expect(plan.more.has('/src/sku.ts')).toBe(false)
+    expect(plan.base.has('/src/request.ts')).toBe(true)
+  })
+
+  it.each([
+    ['/work/app/src/pages/mall/goodsDetail/index.vue', 'mall'],
+    ['/work/app/src/pages/community/index.vue', 'learn'],
+    ['/work/app/src/pages/college/search/index.vue', 'learn'],
+    ['/work/app/src/pages/cattleDetail/cattleDetail.vue', null],
+  ])('counts %s in the area %s', (id, expected) => {
+    expect(areaOf(id)).toBe(expected)
   })
 })

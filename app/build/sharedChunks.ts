@@ -21,6 +21,23 @@ export interface SharedPlan {
   kit: Set<string>
   /** The other modules shared by two or more lazy parts. */
   more: Set<string>
+  /** Of those, the ones only the pages of one area share (the mall, the college and community), by area. */
+  areas: Map<string, Set<string>>
+}
+
+/**
+ * Which area a lazy part belongs to, by its path: the mall's pages, or the college, articles and
+ * community pages. A module only one area's pages share is loaded by those pages alone.
+ */
+export function areaOf(id: string): string | null {
+  if (/[\\/]src[\\/]pages[\\/]mall[\\/]/.test(id)) return 'mall'
+  if (
+    /[\\/]src[\\/]pages[\\/](?:college|course|collegeHistory|userManual|videoPlay|contentDetail|swiperDetail|informationList|community|publish)[\\/]/.test(
+      id,
+    )
+  )
+    return 'learn'
+  return null
 }
 
 const VANT_BARREL = /[\\/]vant[\\/]es[\\/]index\.mjs$/
@@ -68,13 +85,21 @@ function closure(graph: ModuleGraph, root: string, stop: Set<string>): Set<strin
  * signed-in pages, a signed-in start nothing of the sign-in form, and neither waits for code that
  * only deeper pages use.
  */
-export function planSharedChunks(graph: ModuleGraph, loginPage: string, startPages: string[] = []): SharedPlan {
+export function planSharedChunks(
+  graph: ModuleGraph,
+  loginPage: string,
+  startPages: string[] = [],
+  area: (root: string) => string | null = () => null,
+): SharedPlan {
   const initial = closure(graph, graph.entry, new Set())
   const users = new Map<string, number>()
+  /** The areas of each module's users; null stands for a user of no area. */
+  const usedIn = new Map<string, Set<string | null>>()
   for (const root of graph.lazyRoots) {
     for (const id of closure(graph, root, initial)) {
       if (id === root) continue
       users.set(id, (users.get(id) ?? 0) + 1)
+      usedIn.set(id, (usedIn.get(id) ?? new Set()).add(area(root)))
     }
   }
   const login = closure(graph, loginPage, initial)
@@ -85,12 +110,17 @@ export function planSharedChunks(graph: ModuleGraph, loginPage: string, startPag
     auth: new Set(),
     kit: new Set(),
     more: new Set(),
+    areas: new Map(),
   }
   for (const [id, count] of users) {
     if (count < 2 || id === loginPage) continue
     if (login.has(id)) (start.has(id) ? plan.base : plan.auth).add(id)
     else if (start.has(id)) plan.kit.add(id)
-    else plan.more.add(id)
+    else {
+      const [only, ...others] = usedIn.get(id) ?? []
+      if (only && others.length === 0) plan.areas.set(only, (plan.areas.get(only) ?? new Set()).add(id))
+      else plan.more.add(id)
+    }
   }
   return plan
 }
@@ -100,7 +130,14 @@ export function planSharedChunks(graph: ModuleGraph, loginPage: string, startPag
  * groups of the output (see `sharedChunkGroups`).
  */
 export function sharedChunks(entryFile: string, loginPage: string, startPages: string[]) {
-  let plan: SharedPlan = { startup: new Set(), base: new Set(), auth: new Set(), kit: new Set(), more: new Set() }
+  let plan: SharedPlan = {
+    startup: new Set(),
+    base: new Set(),
+    auth: new Set(),
+    kit: new Set(),
+    more: new Set(),
+    areas: new Map(),
+  }
   const plugin: Plugin = {
     name: 'kavrel-shared-chunks',
     apply: 'build',
@@ -119,6 +156,7 @@ export function sharedChunks(entryFile: string, loginPage: string, startPages: s
         { entry, lazyRoots: [...lazyRoots], imports: (id) => info(id)?.importedIds ?? [] },
         login,
         starts as string[],
+        areaOf,
       )
     },
     // The plan reads the graph before tree shaking; should it ever misjudge a module the entry
@@ -127,7 +165,9 @@ export function sharedChunks(entryFile: string, loginPage: string, startPages: s
       const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
       const shared = new Set(chunks.filter((c) => c.name.startsWith('shared-')).map((c) => c.fileName))
       const signedIn = new Set(
-        chunks.filter((c) => c.name === 'shared-kit' || c.name === 'shared-more').map((c) => c.fileName),
+        chunks
+          .filter((c) => c.name.startsWith('shared-') && c.name !== 'shared-base' && c.name !== 'shared-auth')
+          .map((c) => c.fileName),
       )
       const reach = (file: string, seen = new Set<string>()): Set<string> => {
         if (seen.has(file)) return seen
@@ -176,6 +216,12 @@ export function sharedChunks(entryFile: string, loginPage: string, startPages: s
       priority: 1,
       includeDependenciesRecursively: false,
     },
+    ...['mall', 'learn'].map((area) => ({
+      name: `shared-${area}`,
+      test: (id: string) => plan.areas.get(area)?.has(id) ?? false,
+      priority: 1,
+      includeDependenciesRecursively: false,
+    })),
   ]
   return { plugin, groups }
 }

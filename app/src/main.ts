@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import './styles/theme.css'
 import './styles/global.css'
+import './styles/frame.css'
 import App from './App.vue'
 import { watchConnectivity } from './platform/network'
 import { platformPlugin } from './platform/plugin'
@@ -8,6 +9,7 @@ import { scheduleUpgradeCheck } from './platform/upgrade'
 import { moveByReplyCode } from './replyCodes'
 import { open } from './router'
 import { routes } from './routes'
+import { watchOutbox } from './utils/herdOutbox'
 import { refreshHerdOnWifi } from './utils/keptReads'
 import { setReplyCodeHandler } from './utils/request'
 import { getToken } from './utils/util'
@@ -17,6 +19,8 @@ watchConnectivity()
 setReplyCodeHandler(moveByReplyCode)
 // Within reach of Wi-Fi the whole herd is kept, for the pasture beyond it.
 if (getToken()) refreshHerdOnWifi()
+// Changes typed without signal go as soon as there is one.
+watchOutbox()
 
 // Vant's components and functions come in on demand through the build's auto-import.
 const app = createApp(App)

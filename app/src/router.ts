@@ -3,7 +3,7 @@
 import { loadLaterPages, pages } from './pages'
 import { createWebHistoryAdapter } from './platform/backButton'
 import { appNavigator, bindAppNavigator, createNavigator } from './platform/navigator'
-import { type Route, type RouteUrl, routeUrl } from './routes'
+import { type Route, type RouteUrl, routes, routeUrl } from './routes'
 
 // The address bar shows the page on top, written by the same encoder as every link of the app.
 bindAppNavigator(
@@ -11,6 +11,8 @@ bindAppNavigator(
     pages,
     createWebHistoryAdapter(window, ({ route, query }) => routeUrl(route as Route, query)),
     loadLaterPages,
+    // A lone page goes back to home, so back is never dead.
+    { home: routes.home },
   ),
 )
 

@@ -52,11 +52,13 @@ export async function launch(
   if (readToken()) {
     // After the page's code has been asked for: on a link of few connections the code goes first.
     setTimeout(() => startEarly(HOME_PAGE))
+    // The linked page's request starts from the address itself, not once the registry of the
+    // other pages has come to say which page it is: only start pages have early requests.
+    const address = addressInHash(hash)
+    if (address) setTimeout(() => startEarly(address as RouteUrl))
     // The linked page's code loads beside home's rather than after it.
     void linking.then((link) => {
-      if (!link) return
-      navigator.preload(link)
-      setTimeout(() => startEarly(link))
+      if (link) navigator.preload(link)
     })
     const home = await navigator.relaunch(HOME_PAGE)
     const link = await linking

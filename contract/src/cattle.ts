@@ -7,6 +7,9 @@ import { WarningRecord } from './warning.ts'
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
 
 /** A record id as the client holds it: a number, or digits taken from a page's query. */
+/** A herd search is an ear tag or a nickname, so never longer than the longest of the two. */
+export const HERD_KEYWORD_MAX = 32
+
 export const RecordId = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,15}$' })])
 export type RecordId = Static<typeof RecordId>
 
@@ -154,10 +157,11 @@ export type CattleLocation = Static<typeof CattleLocation>
 
 export const cattleRoutes = {
   /** The ranch's animals, newest first. */
+  /** The herd, newest first; with a `keyword`, the animals whose ear tag or nickname holds it. */
   '/cattle/cattleList': endpoint(
-    PageQuerySchema(Type.Object({})),
+    PageQuerySchema(Type.Object({ keyword: Type.Optional(Type.String({ maxLength: HERD_KEYWORD_MAX })) })),
     PageResultSchema(CattleSummary),
-    "List the ranch's animals",
+    "List the ranch's animals, or find them by ear tag or nickname",
   ),
   '/cattle/addCattle': endpoint(AddCattleBody, Type.Object({ cattleId: Type.Integer() }), 'Register an animal'),
   '/cattle/selectCattleOfId': endpoint(CattleIdBody, CattleRecord, 'Get one animal'),

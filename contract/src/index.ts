@@ -14,6 +14,7 @@ export type {
   RecordId,
   UpdateCattleBody,
 } from './cattle.ts'
+export { HERD_KEYWORD_MAX } from './cattle.ts'
 export type {
   CollegeHistoryDay,
   CollegeHistoryEntry,

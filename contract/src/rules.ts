@@ -51,6 +51,12 @@ export const collarLength: LengthRule = { max: CODE_MAX, message: `项圈号不�
 
 // Measurements: whole kilograms, metres above zero.
 export const weightRule: TextRule = { pattern: WHOLE_NUMBER, message: '体重只能输正整数' }
+/**
+ * No animal of a herd weighs more: a larger figure is a slip of the keyboard (a digit too many),
+ * refused outright. Figures below it that are merely unlikely are asked about on the phone.
+ */
+export const WEIGHT_MAX_KG = 3000
+export const weightMax = { max: WEIGHT_MAX_KG, message: `体重不能超过${WEIGHT_MAX_KG}公斤` }
 export const heightRule: TextRule = { pattern: ABOVE_ZERO, message: '身高只能输入数字且要大于0' }
 export const lengthRule: TextRule = { pattern: ABOVE_ZERO, message: '身长只能输入数字且要大于0' }
 

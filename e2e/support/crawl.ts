@@ -13,7 +13,7 @@ const CONTROLS_PER_PAGE = 40
  * from the tap at the earliest: what a tap starts (a page's code, its first request) may begin a
  * moment after it.
  */
-const QUIET_MS = 300
+const QUIET_MS = 250
 /** A page that never goes still (a running carousel, a countdown) is taken as drawn after this long. */
 const SETTLE_LIMIT_MS = 2_500
 
@@ -212,8 +212,14 @@ export async function crawl(
         visited.add(after.route)
         if (enters(after.route)) queue.push(address(after))
       }
-      // An overlay (a picker, a pop-up) or another page: start this page afresh.
-      if (after?.route !== here.route || (await app.locator('.van-overlay:visible').count())) await show(url)
+      // Another page on top: back to this one as it was left, which the stack keeps; an overlay (a
+      // picker, a pop-up), a page that replaced this one or a back that did not lead here: start
+      // this page afresh.
+      const opened = after && after.route !== here.route
+      const back = opened ? await stack(app, 'back').catch(() => undefined) : after
+      if (opened && back && address(back) === address(here)) await settled()
+      if (!back || address(back) !== address(here) || (await app.locator('.van-overlay:visible').count()))
+        await show(url)
     }
   }
   return { visited, outside, unregistered }

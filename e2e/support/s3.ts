@@ -40,6 +40,7 @@ export async function startS3(): Promise<S3Double> {
       // s3rver's own credentials; it checks every request's signature against them.
       S3_ACCESS_KEY_ID: 'S3RVER',
       S3_SECRET_ACCESS_KEY: 'S3RVER',
+      AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
     },
     async stop() {
       if (child.exitCode === null) {

@@ -107,10 +107,56 @@ test.describe('body measurements', () => {
     await input('height').fill('1.35')
     const sent = app.waitForRequest('**/rancher1/cattle/updateCattleOf3D')
     await field(app, 'save').click()
-    expect((await sent).postDataJSON()).toEqual({ cattleId: id, weight: '350', height: '1.35', length: '1.6' })
+    // The change's own id goes with it, so a resend after a lost reply is recorded once.
+    expect((await sent).postDataJSON()).toEqual({
+      cattleId: id,
+      weight: '350',
+      height: '1.35',
+      length: '1.6',
+      changeId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+    })
     await expect(toast(app, '保存成功')).toBeVisible()
     await expect(topPage(app)).toHaveAttribute('data-route', '/pages/cattleDetail/cattleDetail')
     expect(await stored(token, id)).toMatchObject({ weight: 350, height: 1.35, length: 1.6 })
+  })
+
+  test('an unlikely weight is asked about before it is saved; one no animal weighs is refused', async ({ app }) => {
+    const { token } = await herdRancher(app)
+    const id = await addCattle(token, { earTagNo: 'EB5006' })
+    const first = await api(
+      '/cattle/updateCattleOf3D',
+      { cattleId: id, weight: '613', height: '1.3', length: '1.5' },
+      token,
+    )
+    expect(first.code, first.msg).toBe('00000')
+    await openDetail(app, id)
+    await field(app, 'add-info').click()
+    const input = (name: string) => field(app, name).locator('input')
+    await input('height').fill('1.35')
+    await input('length').fill('1.6')
+
+    await input('weight').fill('6130')
+    await field(app, 'save').click()
+    await expect(toast(app, '体重不能超过3000公斤')).toBeVisible()
+
+    const sent: unknown[] = []
+    app.on('request', (request) => {
+      if (request.url().endsWith('/cattle/updateCattleOf3D')) sent.push(request.postDataJSON())
+    })
+    await input('weight').fill('1300')
+    await field(app, 'save').click()
+    const dialog = app.locator('.kv-dialog')
+    await expect(dialog).toContainText('体重1300公斤，上次为613公斤，确认无误？')
+    await dialog.getByRole('button', { name: '修改' }).click()
+    await expect(dialog).toBeHidden()
+    expect(sent).toEqual([])
+    await expect(input('weight')).toHaveValue('1300')
+
+    await field(app, 'save').click()
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await expect(toast(app, '保存成功')).toBeVisible()
+    expect(sent).toHaveLength(1)
+    expect((await stored(token, id)).weight).toBe(1300)
   })
 
   test('figures go to the animal on screen, also when its record has not arrived yet', async ({ app }) => {

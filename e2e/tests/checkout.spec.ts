@@ -46,6 +46,9 @@ test('buy now, confirm with the default address, change it, pay in WeChat: the o
   await topPage(app).getByTestId('order-tab-3').click()
   await expect(topPage(app).getByTestId('mall-order')).toHaveCount(1)
   await expect(topPage(app).getByTestId('order-state')).toHaveText('待发货')
+  // Neither the confirmation with the first address nor the paid one is left to go back to.
+  await app.goBack()
+  await expect(topPage(app)).toHaveAttribute('data-route', '/pages/mall/goodsDetail/index')
 })
 
 test('settling two cart lines makes one order of both', async ({ app }) => {
@@ -67,6 +70,7 @@ test('settling two cart lines makes one order of both', async ({ app }) => {
   await confirm.getByTestId('confirm-pay').click()
   // Cancelled in WeChat: the page stays; the order waits for payment.
   await app.locator('.kv-dialog').getByRole('button', { name: '取消' }).click()
+  await expect(toast(app, '已取消支付，可在订单中心继续支付')).toBeVisible()
   await expect(topPage(app)).toHaveAttribute('data-route', CONFIRM)
   const orders = await api<{ records: { status: number; orderDetailList: unknown[] }[] }>(
     '/morder/mOrderList',

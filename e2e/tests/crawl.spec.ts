@@ -22,7 +22,7 @@ const AREAS: { area: string; starts: string[]; owns: RegExp; reaches: string[] }
   {
     area: 'home',
     starts: ['/pages/index/index'],
-    owns: /^\/pages\/(index|search|keFu|swiperDetail|notify|pastureAdd|upgrade)\//,
+    owns: /^\/pages\/(index|notify|pastureAdd|upgrade)\//,
     // Every area is reached from home.
     reaches: [
       '/pages/cattledAll/cattledAll',
@@ -36,23 +36,53 @@ const AREAS: { area: string; starts: string[]; owns: RegExp; reaches: string[] }
     ],
   },
   {
+    area: 'search, banners and customer service',
+    starts: ['/pages/search/search?keyword='],
+    owns: /^\/pages\/(search|swiperDetail|keFu)\//,
+    reaches: ['/pages/mall/goodsDetail/index', '/pages/contentDetail/index'],
+  },
+  {
     area: 'herd',
-    starts: ['/pages/cattledAll/cattledAll', '/pages/warning/warning', '/pages/order/order/index'],
-    owns: /^\/pages\/(cattle\w*|position|bulkWeigh|warning|order)\//,
+    starts: ['/pages/cattledAll/cattledAll'],
+    owns: /^\/pages\/(cattle\w*|position|bulkWeigh)\//,
     reaches: ['/pages/cattleAdd/cattleAdd', '/pages/cattleDetail/cattleDetail', '/pages/position/position'],
+  },
+  {
+    area: 'warnings and service orders',
+    starts: ['/pages/warning/warning', '/pages/order/order/index'],
+    owns: /^\/pages\/(warning|order)\//,
+    reaches: [],
   },
   { area: 'hospital', starts: ['/pages/hospital/index'], owns: /^\/pages\/hospital\//, reaches: [] },
   {
     area: 'mall',
     starts: ['/pages/mall/shoppingMall/index'],
-    owns: /^\/pages\/mall\//,
+    owns: /^\/pages\/mall\/(shoppingMall|shoppingSearch|goodsDetail|confirmOrder)\//,
     reaches: ['/pages/mall/shoppingCart/index', '/pages/mall/myShopping/index', '/pages/mall/goodsDetail/index'],
   },
   {
-    area: 'college and community',
-    starts: ['/pages/college/index', '/pages/community/index'],
-    owns: /^\/pages\/(college\w*|course|userManual|informationList|community|publish|contentDetail|videoPlay)\//,
-    reaches: ['/pages/course/index', '/pages/publish/index', '/pages/contentDetail/index'],
+    area: 'cart',
+    starts: ['/pages/mall/shoppingCart/index'],
+    owns: /^\/pages\/mall\/shoppingCart\//,
+    reaches: [],
+  },
+  {
+    area: 'my shopping',
+    starts: ['/pages/mall/myShopping/index'],
+    owns: /^\/pages\/mall\/(?!shoppingMall|shoppingSearch|goodsDetail|confirmOrder|shoppingCart)/,
+    reaches: ['/pages/mall/order/index', '/pages/mall/couponList/index'],
+  },
+  {
+    area: 'college',
+    starts: ['/pages/college/index'],
+    owns: /^\/pages\/(college\w*|course|userManual|videoPlay)\//,
+    reaches: ['/pages/course/index', '/pages/userManual/index'],
+  },
+  {
+    area: 'community',
+    starts: ['/pages/community/index'],
+    owns: /^\/pages\/(informationList|community|publish|contentDetail)\//,
+    reaches: ['/pages/publish/index', '/pages/informationList/index'],
   },
   {
     area: 'settings',

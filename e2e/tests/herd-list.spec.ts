@@ -2,6 +2,8 @@ import { api, expect, test, topPage } from '../support/fixtures.ts'
 import { addCattle, herdRancher, pageScroller, pullDown, scrollToEnd, toast } from '../support/herd.ts'
 
 const cards = (page: import('@playwright/test').Page) => topPage(page).getByTestId('cattle-card')
+/** The list's rows held, drawn or not: only those near the screen are cards in the page. */
+const held = (page: import('@playwright/test').Page) => topPage(page).getByTestId('paged-list')
 
 async function openCattleTab(page: import('@playwright/test').Page) {
   await page.goto('/')
@@ -25,9 +27,9 @@ test.describe('cattle list', () => {
     await expect(topPage(app).getByText('没有更多了')).toHaveCount(0)
 
     await scrollToEnd(app)
-    await expect(cards(app)).toHaveCount(20)
+    await expect(held(app)).toHaveAttribute('data-rows', '20')
     await scrollToEnd(app)
-    await expect(cards(app)).toHaveCount(23)
+    await expect(held(app)).toHaveAttribute('data-rows', '23')
     await expect(cards(app).last().getByTestId('name')).toHaveText('昵称：牛1')
     await expect(topPage(app).getByText('没有更多了')).toBeVisible()
 
@@ -35,6 +37,45 @@ test.describe('cattle list', () => {
     await expect(topPage(app).locator('[data-status]')).toHaveAttribute('data-status', 'done')
     await scrollToEnd(app)
     expect(pages).toEqual([1, 2, 3])
+  })
+
+  test('counts the herd and finds an animal by ear tag or nickname, page by page from the server', async ({ app }) => {
+    const { token } = await herdRancher(app)
+    for (let i = 1; i <= 12; i++) await addCattle(token, { cattleName: `花${i}`, earTagNo: `EB${2000 + i}` })
+    await addCattle(token, { cattleName: '黑子', earTagNo: 'ZX0001' })
+    const asked: unknown[] = []
+    app.on('request', (request) => {
+      if (request.url().endsWith('/cattle/cattleList')) asked.push(request.postDataJSON())
+    })
+    await openCattleTab(app)
+    const count = topPage(app).getByTestId('herd-count')
+    await expect(count).toHaveText('共13头')
+
+    const field = topPage(app).getByTestId('search-box').getByRole('searchbox')
+    await field.fill('黑')
+    await field.press('Enter')
+    await expect(cards(app)).toHaveCount(1)
+    await expect(count).toHaveText('共1头')
+    await expect(cards(app).first().getByTestId('name')).toHaveText('昵称：黑子')
+
+    await field.fill('eb20')
+    await topPage(app).getByTestId('search-action').click()
+    await expect(count).toHaveText('共12头')
+    await expect(cards(app)).toHaveCount(10)
+    await scrollToEnd(app)
+    await expect(cards(app)).toHaveCount(12)
+    expect(asked.slice(-2)).toEqual([
+      expect.objectContaining({ current: 1, param: { keyword: 'eb20' } }),
+      expect.objectContaining({ current: 2, param: { keyword: 'eb20' } }),
+    ])
+
+    await field.fill('无此牛')
+    await field.press('Enter')
+    await expect(topPage(app).getByTestId('empty')).toContainText('没有耳标号或昵称含“无此牛”的牛只')
+    await expect(count).toHaveText('共0头')
+    await field.fill('')
+    await field.press('Enter')
+    await expect(count).toHaveText('共13头')
   })
 
   test('each card reads its animal: name or ear tag, state, weight and the date that matters', async ({ app }) => {
@@ -149,5 +190,60 @@ test.describe('cattle list', () => {
 
     await expect(cards(app).first().getByTestId('name')).toHaveText('昵称：新来的')
     await expect(cards(app)).toHaveCount(10)
+  })
+
+  test('keeps only the cards near the screen in the page; the rows and the place survive a visit to an animal', async ({
+    app,
+  }) => {
+    const { token } = await herdRancher(app)
+    for (let i = 1; i <= 60; i++) await addCattle(token, { cattleName: `牛${i}`, earTagNo: `EB${5000 + i}` })
+    await openCattleTab(app)
+    await expect(held(app)).toHaveAttribute('data-rows', '10')
+    await expect
+      .poll(async () => {
+        await scrollToEnd(app)
+        return topPage(app).locator('[data-status]').getAttribute('data-status')
+      })
+      .toBe('done')
+    await expect(held(app)).toHaveAttribute('data-rows', '60')
+    await expect
+      .poll(async () => {
+        await scrollToEnd(app)
+        return cards(app).last().getByTestId('name').textContent()
+      })
+      .toBe('昵称：牛1')
+    expect(await cards(app).count()).toBeLessThan(30)
+
+    // Halfway down, open the card in sight, and come back.
+    await pageScroller(app).evaluate((el) => {
+      el.scrollTop = el.scrollHeight / 2
+    })
+    const card = cards(app)
+      .filter({ has: app.getByTestId('name') })
+      .nth(3)
+    await expect(card).toBeVisible()
+    const name = await card.getByTestId('name').textContent()
+    // Once the cards drawn there have been measured, the place stays put.
+    let place = -1
+    await expect
+      .poll(async () => {
+        const now = await pageScroller(app).evaluate((el) => el.scrollTop)
+        const settled = now === place
+        place = now
+        return settled
+      })
+      .toBe(true)
+    // Tapped where it is: a click that scrolled it clear of the tab bar would move the place first.
+    await card.dispatchEvent('click')
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/cattleDetail/cattleDetail')
+    await app.goBack()
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/cattledAll/cattledAll')
+    await expect(held(app)).toHaveAttribute('data-rows', '60')
+    await expect.poll(() => pageScroller(app).evaluate((el) => el.scrollTop)).toBe(place)
+    await expect(
+      cards(app)
+        .getByTestId('name')
+        .filter({ hasText: new RegExp(`^${name}$`) }),
+    ).toBeVisible()
   })
 })

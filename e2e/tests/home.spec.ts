@@ -119,3 +119,15 @@ test('the search results show products, articles and videos and open each', asyn
   await results.getByTestId('result-video-play').first().click()
   await expect(topPage(app)).toHaveAttribute('data-route', '/pages/videoPlay/index')
 })
+
+test('a search finds words, not only titles: 驱虫 finds the dewormer and the article about it', async ({ app }) => {
+  await herdRancher(app)
+  await app.goto('/')
+  const field = topPage(app).getByTestId('home-search').locator('input')
+  await field.fill('驱虫')
+  await field.press('Enter')
+  const results = topPage(app)
+  await expect(results).toHaveAttribute('data-route', '/pages/search/search')
+  await expect(results.getByTestId('result-product').filter({ hasText: '阿苯达唑片' })).toBeVisible()
+  await expect(results.getByTestId('result-article').filter({ hasText: '牛体内外寄生虫防治' })).toBeVisible()
+})

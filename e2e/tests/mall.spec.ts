@@ -137,7 +137,13 @@ test('a product: specification by the SKU table, the stock bound, into the cart,
   await expect(line.getByTestId('cart-name')).toHaveText('一次性输精手套')
   await expect(line.getByTestId('cart-spec')).toHaveText('80cm;50只 x 3')
   await expect(line.getByTestId('cart-price')).toHaveText('￥28.00')
-
+  // The line just added is ticked and counted; the bar counts the cart's lines.
+  await expect(cart.getByTestId('cart-total')).toHaveText('￥84.00')
+  await expect(cart.locator('.tab-bar__item').filter({ hasText: '购物车' }).getByTestId('tab-badge')).toHaveText(
+    '，共1件',
+  )
+  await line.locator('.van-checkbox').click()
+  await expect(cart.getByTestId('cart-total')).toHaveText('￥0.00')
   await line.locator('.van-checkbox').click()
   await expect(cart.getByTestId('cart-total')).toHaveText('￥84.00')
   await expect(cart.getByTestId('cart-all')).toHaveClass(/van-checkbox/)
@@ -167,6 +173,7 @@ test('a product: specification by the SKU table, the stock bound, into the cart,
   await cart.getByTestId('cart-remove').click()
   await expect(toast(app, '删除成功')).toBeVisible()
   await expect(cart.locator('.cart-item')).toHaveCount(0)
+  await expect(cart.getByTestId('tab-badge')).toHaveCount(0)
   // The app's one empty-state block, with its own tip and the way back to the shelves.
   await expect(cart.getByTestId('empty').getByTestId('empty-tip')).toHaveText('暂无内容')
   await expect(cart.getByTestId('empty').getByRole('button', { name: '去商城逛逛' })).toBeVisible()

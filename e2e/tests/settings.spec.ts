@@ -13,8 +13,8 @@ test('settings size the cache, clear it without touching the sign-in, and show t
   await signedIn(app, { storage: { 'kv:cached': 'x'.repeat(600) } })
   const settings = await openSettings(app)
   const row = settings.getByTestId('clear-cache')
-  // ("kv:cached" + the stored wrapper) as UTF-16.
-  await expect(row.locator('.van-cell__value')).toHaveText(/^1\.\d{1,2}KB$/)
+  // ("kv:cached" + the stored wrapper) as UTF-16, and what home's replies left for reading offline.
+  await expect(row.locator('.van-cell__value')).toHaveText(/^[1-9]\d*(\.\d{1,2})?KB$/)
   await row.click()
   await expect(app.getByText('确定清除缓存吗')).toBeVisible()
   await app.getByRole('button', { name: '确定' }).click()

@@ -120,6 +120,14 @@ test.describe('veterinary service orders', () => {
     await row.getByRole('button', { name: '查看详情' }).click()
     await expect(topPage(app).getByTestId('statement')).toContainText('服务结果1 (服务费80.00元+药品费25.00元)')
     await expect(topPage(app).getByTestId('statement')).toContainText('本次未付款')
+    // The vet is a tap away, and the debt can be paid from where it is read.
+    await expect(topPage(app).getByTestId('vet-card').getByTestId('phone-link')).toHaveAttribute(
+      'href',
+      /^tel:1\d{10}$/,
+    )
+    await topPage(app).getByTestId('details-pay').click()
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/order/pay/pay')
+    await app.goBack()
     await app.goBack()
 
     await card(app, orderNo).getByRole('button', { name: '立即付款' }).click()
@@ -152,6 +160,7 @@ test.describe('veterinary service orders', () => {
     await card(app, orderNo).getByRole('button', { name: '立即付款' }).click()
     await topPage(app).getByTestId('pay-now').click()
     await app.locator('.kv-dialog').getByRole('button', { name: '取消' }).click()
+    await expect(toast(app, '已取消支付')).toBeVisible()
     await app.waitForTimeout(6000)
     expect(queries).toEqual([])
     await expect(topPage(app)).toHaveAttribute('data-route', '/pages/order/pay/pay')

@@ -118,6 +118,31 @@ test.describe('bulk weighing', () => {
     await expect(topPage(app).getByTestId('weighed-count')).toHaveText('1')
   })
 
+  test('an unlikely weight is asked about before it is kept: 修改 goes back to the row, 确认 keeps it', async ({
+    app,
+  }) => {
+    const { token } = await herdRancher(app)
+    const id = await addCattle(token, { earTagNo: 'U001' })
+    addWeighing(id, 613, Date.now() - 10 * 86_400_000)
+    await openCattleTab(app)
+    await topPage(app).getByTestId('bulk-weigh').click()
+    await expect(row(app, 'U001')).toContainText('上次 613公斤')
+
+    await type(app, 'U001', '6130')
+    await expect(toast(app, '体重不能超过3000公斤')).toBeVisible()
+    await type(app, 'U001', '1300')
+    const dialog = app.locator('.kv-dialog')
+    await expect(dialog).toContainText('体重1300公斤，上次为613公斤，确认无误？')
+    await dialog.getByRole('button', { name: '修改' }).click()
+    await expect(row(app, 'U001').getByRole('textbox')).toBeFocused()
+    await expect(topPage(app).getByTestId('weighed-count')).toHaveText('0')
+
+    await type(app, 'U001', '1300')
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await expect(summary(app, 'acknowledged')).toHaveText('已上传 1')
+    expect(await weightsOf(token, id)).toEqual([613, 1300])
+  })
+
   test('an animal with a single weighing says what the chart still needs', async ({ app }) => {
     const { token } = await herdRancher(app)
     const id = await addCattle(token, { earTagNo: 'T001' })

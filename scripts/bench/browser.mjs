@@ -4,13 +4,15 @@
 // of a tap swings by a factor of two on a busy machine. Needs a Chromium: CHROMIUM_PATH, else the first one on PATH.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
+import http from 'node:http'
+import path from 'node:path'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 
 const TOKEN_KEY = '_TOKENdG9rZW5zZXNzaW9uSWQ'
 const stored = (value) => JSON.stringify({ type: typeof value, data: value })
 
-function findChromium() {
+export function findChromium() {
   if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
@@ -26,7 +28,7 @@ function findChromium() {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 /** A page of a fresh browser context, signed in (token stored) or not, with an empty cache. */
-async function freshPage(browser, origin, token) {
+export async function freshPage(browser, origin, token) {
   const context = await browser.createBrowserContext()
   const page = await context.newPage()
   await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
@@ -136,6 +138,38 @@ async function tapTiming(browser, origin, token) {
   }
 }
 
+/** Taps on the product page at 4× CPU: "加入购物车" opening the pop-up, then "确定" adding the chosen SKU. */
+async function productTaps(browser, origin, token, productId) {
+  const { context, page, cdp } = await freshPage(browser, origin, token)
+  try {
+    await page.goto(`${origin}/#/pages/mall/goodsDetail/index?id=${productId}`, { waitUntil: 'networkidle0' })
+    const route = `${topPage}[data-route="/pages/mall/goodsDetail/index"]`
+    const cart = await page.waitForSelector(`${route} [data-test="goods-cart"]`)
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await recordEvents(page)
+    await cart.tap()
+    await page.waitForSelector('[data-test="select-ok"]', { visible: true })
+    const popup = await longestInteraction(page)
+
+    // One value of each attribute, the first that is available, then "确定".
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await page.evaluate(() => {
+      for (const attr of document.querySelectorAll('[data-test="produce-select"] .attr')) {
+        attr.querySelector('.chip:not(.off)')?.click()
+      }
+    })
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await recordEvents(page)
+    await (await page.$('[data-test="select-ok"]')).tap()
+    const addToCart = await longestInteraction(page)
+    return { popup, addToCart }
+  } finally {
+    await context.close()
+  }
+}
+
 /** Scrolls the cattle list until `cards` cards are on it, recording frame intervals at 4× CPU. */
 async function scrollTiming(browser, origin, token, cards) {
   const { context, page, cdp } = await freshPage(browser, origin, token)
@@ -161,11 +195,11 @@ async function scrollTiming(browser, origin, token, cards) {
     while (count < cards && Date.now() < deadline) {
       await page.mouse.wheel({ deltaY: 600 })
       await new Promise((resolve) => setTimeout(resolve, 50))
-      // Counted in the page: handing hundreds of element handles out every 50 ms would itself
-      // take the frames it measures.
+      // The rows the list holds (only those near the screen are cards in the page), read in the
+      // page: handing element handles out every 50 ms would itself take the frames it measures.
       count = await page.evaluate(
-        (selector) => document.querySelectorAll(selector).length,
-        `${topPage} [data-test="cattle-card"]`,
+        (selector) => Number(document.querySelector(selector)?.getAttribute('data-rows') ?? 0),
+        `${topPage} [data-test="paged-list"]`,
       )
     }
     const frames = await page.evaluate(() => {
@@ -173,10 +207,16 @@ async function scrollTiming(browser, origin, token, cards) {
       return window.__frames.slice(1)
     })
     const sorted = [...frames].sort((a, b) => a - b)
+    const inPage = await page.evaluate(
+      (selector) => document.querySelectorAll(selector).length,
+      `${topPage} [data-test="cattle-card"]`,
+    )
     return {
       cards: count,
+      inPage,
       frames: frames.length,
       over50: frames.filter((f) => f > 50).length,
+      over100: frames.filter((f) => f > 100).length,
       p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
     }
   } finally {
@@ -202,43 +242,84 @@ const spread = (values) => {
  * in a rancher whose herd has at least `cards` animals. The taps are timed `tapRuns` times and the
  * scrolling `scrollRuns` times, and each figure is their median with its range.
  */
-export async function browserLine({ origin, token, cards = 500, tapRuns = 7, scrollRuns = 3 }) {
+/** Serves a built folder (the floor page) on a free port of its own; answers its origin and a stop. */
+async function serveFolder(dir) {
+  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' }
+  const server = http.createServer((request, reply) => {
+    const name = new URL(request.url, 'http://x').pathname
+    const file = path.join(dir, name === '/' ? 'index.html' : name)
+    if (!file.startsWith(dir) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+      reply.writeHead(404).end()
+      return
+    }
+    reply.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' })
+    fs.createReadStream(file).pipe(reply)
+  })
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return { origin: `http://127.0.0.1:${server.address().port}`, stop: () => new Promise((r) => server.close(r)) }
+}
+
+/**
+ * Runs every browser figure against a server that serves the built app at `origin`; `token` signs
+ * in a rancher whose herd has at least `cards` animals, and `productId` is a product of the demo
+ * shop. `floorDir` is the built floor page, whose LCP every page's is set against. The taps are
+ * timed `tapRuns` times and the scrolling `scrollRuns` times, and each figure is their median with
+ * its range.
+ */
+export async function browserLine({ origin, token, productId, floorDir, cards = 500, tapRuns = 7, scrollRuns = 3 }) {
   const browser = await puppeteer.launch({
     executablePath: findChromium(),
     headless: true,
     args: ['--no-sandbox', '--disable-dev-shm-usage'],
   })
+  const floorSite = await serveFolder(floorDir)
   try {
+    const floor = await lighthouseRuns(browser, floorSite.origin, null)
     const login = await lighthouseRuns(browser, origin, null)
     const home = await lighthouseRuns(browser, origin, token)
-    // Opened by its address with a stored token, as a rancher's bookmark or a reload would.
+    // Opened by their address with a stored token, as a rancher's bookmark or a reload would.
     const cattle = await lighthouseRuns(browser, origin, token, { route: '/#/pages/cattledAll/cattledAll' })
+    const mall = await lighthouseRuns(browser, origin, token, { route: '/#/pages/mall/shoppingMall/index' })
+    const product = await lighthouseRuns(browser, origin, token, {
+      route: `/#/pages/mall/goodsDetail/index?id=${productId}`,
+    })
+    const community = await lighthouseRuns(browser, origin, token, { route: '/#/pages/community/index' })
     const taps = await repeated(tapRuns, () => tapTiming(browser, origin, token))
+    const shopTaps = await repeated(tapRuns, () => productTaps(browser, origin, token, productId))
     const scrolls = await repeated(scrollRuns, () => scrollTiming(browser, origin, token, cards))
     const s = (ms) => `${(ms / 1000).toFixed(2)} s`
     console.log(
       `\n| browser (Lighthouse 12 mobile, median of 3; taps × ${tapRuns} and scrolling × ${scrollRuns} at 4× CPU, median (range)) | figure |`,
     )
     console.log('|---|---:|')
+    console.log(`| Lighthouse floor (bench/floor): performance / LCP | ${floor.score} / ${s(floor.lcp)} |`)
     for (const [name, r] of [
       ['login', login],
       ['home (signed in)', home],
       ['cattle list (signed in)', cattle],
+      ['mall home (signed in)', mall],
+      ['product (signed in)', product],
+      ['community (signed in)', community],
     ]) {
       console.log(
-        `| Lighthouse ${name}: performance / LCP / FCP / TBT / CLS | ${r.score} / ${s(r.lcp)} / ${s(r.fcp)} / ${Math.round(r.tbt)} ms / ${r.cls.toFixed(3)} |`,
+        `| Lighthouse ${name}: LCP × floor / performance / LCP / FCP / TBT / CLS | ${(r.lcp / floor.lcp).toFixed(2)}× / ${r.score} / ${s(r.lcp)} / ${s(r.fcp)} / ${Math.round(r.tbt)} ms / ${r.cls.toFixed(3)} |`,
       )
       const failing = r.failing.length ? ` (short of: ${r.failing.join(', ')})` : ''
       console.log(`| Lighthouse ${name}: accessibility | ${r.a11y}${failing} |`)
     }
     console.log(`| tap → next frame, home → cattle list, first tap | ${spread(taps.map((t) => t.tabTap))} |`)
-    console.log(`| opening the date picker (Event Timing) | ${spread(taps.map((t) => t.datePicker))} |`)
-    const reached = Math.min(...scrolls.map((r) => r.cards))
-    const over = scrolls.map((r) => `${r.over50}/${r.frames}`).join(', ')
     console.log(
-      `| scrolling to ${reached} cards: p95 frame / frames over 50 ms per run | ${spread(scrolls.map((r) => r.p95))} / ${over} |`,
+      `| tap → next frame: spec pop-up (加入购物车 on the product page) | ${spread(shopTaps.map((t) => t.popup))} |`,
+    )
+    console.log(`| tap → next frame: add to cart (确定 in the pop-up) | ${spread(shopTaps.map((t) => t.addToCart))} |`)
+    console.log(`| tap → next frame: date picker (Event Timing) | ${spread(taps.map((t) => t.datePicker))} |`)
+    const reached = Math.min(...scrolls.map((r) => r.cards))
+    const over = scrolls.map((r) => `${r.over100}/${r.over50}/${r.frames}`).join(', ')
+    console.log(
+      `| scrolling to ${reached} cards (at most ${Math.max(...scrolls.map((r) => r.inPage))} in the page): p95 frame / frames over 100 ms / over 50 ms / all, per run | ${spread(scrolls.map((r) => r.p95))} / ${over} |`,
     )
   } finally {
+    await floorSite.stop()
     await browser.close()
   }
 }

@@ -88,7 +88,7 @@ const options = {
   // Less text for Node to parse at every start; names stay, so stack traces still read.
   minifyWhitespace: true,
   minifySyntax: true,
-  external: ['better-sqlite3'],
+  external: ['better-sqlite3', 'sharp'],
   // Packages written as CommonJS call require(); give the bundle one.
   banner: {
     js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",

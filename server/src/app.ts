@@ -14,6 +14,7 @@ import envelope from './plugins/envelope.ts'
 import { openFileStore } from './plugins/file-store.ts'
 import openapi from './plugins/openapi.ts'
 import paymentProvider, { checkedPaymentSettings } from './plugins/payment-provider.ts'
+import pictures from './plugins/pictures.ts'
 import regions from './plugins/regions.ts'
 import replyCache from './plugins/reply-cache.ts'
 import requestLog from './plugins/request-log.ts'
@@ -120,6 +121,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(envelope)
   await app.register(requestLog)
   await app.register(replyCache)
+  await app.register(pictures)
   await app.register(compress)
   await app.register(securityHeaders, { appDir: config.appDir, frameSources: config.cspFrameSources })
   await app.register(db, {
@@ -202,6 +204,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   if (config.seedDemo && !(await demoDataPresent(app.db))) {
     const { seedDemoData } = await import('./seed/all.ts')
     await seedDemoData(app.db, config, app.files)
+    // The demo's pictures get the phone-sized variants an upload gets.
+    const { storedPictures } = await import('./lib/picture-variants.ts')
+    await app.pictureVariants.fill(await storedPictures(app.files))
   }
   return app
 }

@@ -1,9 +1,9 @@
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { S3Settings } from './adapters/s3/store.ts'
+import { TENCENT_SMS_ENDPOINT, type TencentSmsSettings } from './adapters/tencent-sms/sender.ts'
 import { SettingError } from './lib/setting-error.ts'
-import type { S3Settings } from './ports/file-store-s3.ts'
-import { TENCENT_SMS_ENDPOINT, type TencentSmsSettings } from './ports/sms-tencent.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import { runOperator } from './cli/operator-cli.ts'
 import { configFromEnv } from './config.ts'
 import { openMigrated } from './db/migrate.ts'
+import { openFileStore } from './plugins/file-store.ts'
 
 const config = configFromEnv()
 try {
@@ -13,6 +14,7 @@ try {
       return openMigrated({ url: config.databaseUrl, file: config.dbFile })
     },
     auditDelaySeconds: config.auditDelaySeconds,
+    openFiles: async () => (await openFileStore(config)).files,
     out: (line) => console.log(line),
     err: (line) => console.error(line),
   })

@@ -13,6 +13,7 @@ import { testEngine } from './config.ts'
 import { type Database, openDatabase } from './db/database.ts'
 import { serviceOrderRepository } from './repositories/serviceOrder.ts'
 import { approvedRanchRow } from './seed/ranch-row.ts'
+import { serviceOrderUseCases } from './usecases/serviceOrders.ts'
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const CODE = '135790'
@@ -173,8 +174,9 @@ async function bills(server: Server, database: Database, mobile: string, mall: n
     expect(prepared.code, prepared.msg).toBe('00000')
     made.push({ kind: 0, orderNo: created.data.orderNo, appResult: prepared.data.appResult })
   }
-  const vets = serviceOrderRepository(db, -1)
-  const vet = await vets.addVet('王医生', '13900000009')
+  const repository = serviceOrderRepository(db, -1)
+  const vets = serviceOrderUseCases(repository)
+  const vet = await repository.addVet('王医生', '13900000009')
   for (let i = 0; i < service; i++) {
     await post(server, '/hospital/orderService', { serviceId: 1 }, data.token)
     const { records } = (await post(server, '/order/pageList', { current: 1, size: 1, param: {} }, data.token)).data
@@ -184,7 +186,7 @@ async function bills(server: Server, database: Database, mobile: string, mall: n
       serviceChargeFen: 8000 + i,
       results: [],
     })
-    if ('error' in recorded) throw new Error(recorded.error)
+    if (!('statementNo' in recorded)) throw new Error(recorded.msg)
     const prepared = await post(server, '/servicePay/payment', { orderNo: recorded.statementNo }, data.token)
     expect(prepared.code, prepared.msg).toBe('00000')
     made.push({ kind: 1, orderNo: recorded.statementNo, appResult: prepared.data.appResult })

@@ -94,6 +94,26 @@ describe('a server that cannot start', () => {
       'STORAGE=s3 needs S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY',
     ],
     [
+      'an unknown SMS provider',
+      { SMS_PROVIDER: 'aliyun' },
+      'SMS_PROVIDER must be "console" or "tencent", not "aliyun"',
+    ],
+    [
+      'a cloud SMS without its account',
+      { SMS_PROVIDER: 'tencent', TENCENT_SMS_SECRET_ID: 'AKIDx', TENCENT_SMS_SDK_APP_ID: '1400000001' },
+      'SMS_PROVIDER=tencent needs TENCENT_SMS_SECRET_KEY, TENCENT_SMS_SIGN_NAME, TENCENT_SMS_TEMPLATE_ID',
+    ],
+    [
+      'a fixed code sent through a cloud SMS',
+      {
+        SMS_PROVIDER: 'tencent',
+        SMS_FIXED_CODE: '123456',
+        ...{ TENCENT_SMS_SECRET_ID: 'AKIDx', TENCENT_SMS_SECRET_KEY: 'k', TENCENT_SMS_SDK_APP_ID: '1400000001' },
+        ...{ TENCENT_SMS_SIGN_NAME: '卡瑞尔', TENCENT_SMS_TEMPLATE_ID: '2000001' },
+      },
+      'SMS_FIXED_CODE must be unset with SMS_PROVIDER=tencent: every code would be known',
+    ],
+    [
       'a path style that is no yes or no',
       { S3_FORCE_PATH_STYLE: 'maybe' },
       'S3_FORCE_PATH_STYLE must be true or false, not "maybe"',

@@ -82,6 +82,24 @@ export async function rowsOf<T>(app: FastifyInstance, query: string): Promise<T[
   return (await sql.raw<T>(query).execute(app.db)).rows
 }
 
+/**
+ * Every route the app answers, with its methods, read from Fastify's route tree, where a child
+ * line holds only what it adds to its parent's path ("└── Of3D (POST)").
+ */
+export function servedRoutes(app: FastifyInstance): [string, string[]][] {
+  const stack: string[] = []
+  const out: [string, string[]][] = []
+  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const m = /^([│ ]*)[├└]── (.*?)(?: \(([A-Z, ]+)\))?$/u.exec(line)
+    if (!m) continue
+    const depth = m[1].length / 4
+    stack.length = depth
+    stack.push(m[2])
+    if (m[3]) out.push([stack.join(''), m[3].split(', ').filter((method) => method !== 'HEAD')])
+  }
+  return out
+}
+
 /** The ffmpeg the server would run (FFMPEG_PATH, else the one on PATH), or null when it does not run. */
 export const ffmpeg: string | null = (() => {
   const file = process.env.FFMPEG_PATH || 'ffmpeg'

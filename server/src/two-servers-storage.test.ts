@@ -5,8 +5,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startS3 } from './adapters/s3/sandbox.ts'
 import { testEngine } from './config.ts'
-import { startS3 } from './ports/s3-sandbox.ts'
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const tsx = path.resolve(serverDir, '../node_modules/tsx/dist/cli.mjs')

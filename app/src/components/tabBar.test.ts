@@ -6,6 +6,10 @@ import { createMemoryHistoryAdapter } from '@/platform/backButton'
 import { navigatorKey, onLoad } from '@/platform/lifecycle'
 import { createNavigator, type PageNavigator } from '@/platform/navigator'
 import PageHost from '@/platform/PageHost.vue'
+
+const mall = vi.hoisted(() => ({ cartCount: vi.fn(async () => ({ code: '00000', msg: '', data: { total: 0 } })) }))
+vi.mock('@/service/mall', () => mall)
+
 import tabBar from './tabBar.vue'
 import tabBarDefault from './tabBarDefault.vue'
 
@@ -64,6 +68,20 @@ function host() {
 const routes = (navigator: PageNavigator) => navigator.stack.map((entry) => entry.route)
 
 describe('tab bars', () => {
+  it.each([
+    [3, '3'],
+    [120, '99+'],
+    [0, null],
+  ])('the mall bar badges 购物车 with the number of cart lines (%i)', async (total, shown) => {
+    mall.cartCount.mockResolvedValueOnce({ code: '00000', msg: '', data: { total } })
+    const { navigator, top } = host()
+    await navigator.relaunch('/pages/mall/myShopping/index')
+    await flushPromises()
+    const badge = top().find('[data-test="tab-badge"]')
+    // Read aloud as "购物车，共3件"; the hidden words frame the number drawn.
+    expect(badge.exists() ? badge.text() : null).toBe(shown && `，共${shown}件`)
+  })
+
   it.each([
     ['/pages/index/index', '首页'],
     ['/pages/cattledAll/cattledAll', '牛只'],

@@ -32,3 +32,24 @@ export async function saveFile(file: Blob, name: string): Promise<boolean> {
   setTimeout(() => URL.revokeObjectURL(url), 60_000)
   return true
 }
+
+const preloaded = new Set<string>()
+
+/**
+ * Asks the browser for the picture a page is about to draw first (a carousel's first picture),
+ * at the width the page will ask for, before the page's own code has drawn it.
+ */
+export function preloadPicture(href: string, srcset: string | undefined, sizes = '100vw'): void {
+  if (!href || preloaded.has(href)) return
+  preloaded.add(href)
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = href
+  if (srcset) {
+    link.setAttribute('imagesrcset', srcset)
+    link.setAttribute('imagesizes', sizes)
+  }
+  link.setAttribute('fetchpriority', 'high')
+  document.head.appendChild(link)
+}

@@ -5,9 +5,13 @@ import { reactive } from 'vue'
 
 const byPage = reactive(new Map<number, Map<string, number>>())
 
-/** The request `key` of page `pageId` was answered by a reply kept at `savedAt`. */
-export function noteKept(pageId: number | undefined, key: string, savedAt: number): void {
+/**
+ * The request `key` of page `pageId` was answered by a reply kept at `savedAt`. `open`: the pages
+ * still on the stack; the stamps of pages since closed are forgotten.
+ */
+export function noteKept(pageId: number | undefined, key: string, savedAt: number, open?: readonly number[]): void {
   if (pageId === undefined) return
+  if (open) for (const id of [...byPage.keys()]) if (!open.includes(id)) byPage.delete(id)
   const page = byPage.get(pageId) ?? new Map<string, number>()
   page.set(key, savedAt)
   byPage.set(pageId, page)

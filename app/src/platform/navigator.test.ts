@@ -340,6 +340,74 @@ describe('device history', () => {
   })
 })
 
+describe('a lone page goes back home', () => {
+  const LOGIN = '/pages/login/login'
+  const rows = [...registry, row(LOGIN, tracedPage('L'), { quitOnBack: true })]
+  function homed() {
+    const history = createMemoryHistoryAdapter()
+    const navigator = createNavigator(rows, history, undefined, { home: A })
+    const wrapper = mount(PageHost, { props: { navigator }, attachTo: document.body })
+    return { navigator, history, wrapper }
+  }
+
+  it.each([
+    { case: 'back() on a lone page relaunches home', word: true, device: ['replace'] },
+    {
+      case: 'the device back on a lone page steps forward again and relaunches home',
+      word: false,
+      device: ['stay', 'replace'],
+    },
+  ])('$case', async ({ word, device }) => {
+    const { navigator, history } = homed()
+    await navigator.open(B)
+    await navigator.relaunch(C)
+    history.calls.length = 0
+    calls.mockReset()
+    expect(navigator.backLeadsHome()).toBe(true)
+
+    if (word) expect(await navigator.back()).toBe(true)
+    else history.pressBack()
+    await flushPromises()
+
+    expect(routes(navigator)).toEqual([A])
+    expect(history.calls).toEqual(device)
+    expect(names()).toEqual(['C.unload', 'A.load', 'C.unmounted', 'A.show'])
+  })
+
+  it.each([
+    ['home itself', A, ['stay']],
+    ['the quit-on-back login', LOGIN, ['exit']],
+  ])('%s alone stays as it was', async (_, route, device) => {
+    const { navigator, history } = homed()
+    await navigator.relaunch(route)
+    history.calls.length = 0
+    expect(navigator.backLeadsHome()).toBe(false)
+    expect(await navigator.back()).toBe(false)
+    history.pressBack()
+    await flushPromises()
+    expect(routes(navigator)).toEqual([route])
+    expect(history.calls).toEqual(device)
+  })
+
+  it('a page above another goes back to it, not home', async () => {
+    const { navigator } = homed()
+    await navigator.relaunch(B)
+    await navigator.open(C)
+    expect(navigator.backLeadsHome()).toBe(false)
+    await navigator.back()
+    expect(routes(navigator)).toEqual([B])
+  })
+
+  it('draws the title-bar arrow on a lone page, which leads home', async () => {
+    const { navigator, wrapper } = homed()
+    await navigator.relaunch(B)
+    await wrapper.get(`[data-route="${B}"] .kv-titlebar__back`).trigger('click')
+    await flushPromises()
+    expect(routes(navigator)).toEqual([A])
+    expect(wrapper.find(`[data-route="${A}"] .kv-titlebar__back`).exists()).toBe(false)
+  })
+})
+
 describe('page frame', () => {
   const frames = (wrapper: ReturnType<typeof host>['wrapper']) => wrapper.findAll('[data-route]')
 

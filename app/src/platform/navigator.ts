@@ -43,6 +43,9 @@
  *   [A, B], back pressed:          same as back(): [A]
  *   [login], back pressed:         login is quit-on-back: the app is left
  *   [home], back pressed:          home is a bottom page that stays: nothing changes
+ *   [cart], back pressed (a lone page other than home, with `home` given):
+ *                                  relaunch home: the stack is [home]; so does back() on it,
+ *                                  which is what its title-bar arrow says
  *   [A, B], picker open on B, back pressed:
  *                                  the picker took the press (`onBackPress`): it closes, the stack
  *                                  stays [A, B] and the device's step is undone
@@ -121,6 +124,16 @@ export interface PageNavigator {
    * Returns the function that stops listening.
    */
   onBackPress(handler: () => boolean): () => void
+  /** Whether going back from the top page relaunches home: it is alone and neither home nor quit-on-back. */
+  backLeadsHome(): boolean
+}
+
+export interface NavigatorOptions {
+  /**
+   * The page a lone page goes back to (by relaunch), so that back is never dead: a tab page, a page
+   * the reply codes relaunched, a page reached from a shared link.
+   */
+  home?: string
 }
 
 /** Pages whose spinner runs, on any navigator: the reload that ends it rarely knows its page. */
@@ -190,6 +203,7 @@ export function createNavigator(
   registry: readonly PageRow[],
   history: HistoryAdapter,
   later?: () => Promise<readonly PageRow[]>,
+  options: NavigatorOptions = {},
 ): PageNavigator {
   const rows = new Map(registry.map((row) => [row.route, row]))
   let laterRows: Promise<void> | null = null
@@ -301,18 +315,40 @@ export function createNavigator(
     }
   }
 
-  /** A word that places a new page: resolves the page, then lets `change` edit the stack. */
+  /** Resolves the page, then lets `change` edit the stack; runs inside a word already queued. */
+  async function placeNow(url: string, fromRoute: string | undefined, change: (entry: StackEntry) => void) {
+    const target = await resolveTarget(url, fromRoute)
+    if (!target) return false
+    ensureHistory()
+    change(createEntry(target))
+    await showTop()
+    return true
+  }
+
+  /** A word that places a new page. */
   function place(url: string, change: (entry: StackEntry) => void): Promise<boolean> {
     const fromRoute = top()?.route
-    return enqueue(async () => {
-      const target = await resolveTarget(url, fromRoute)
-      if (!target) return false
-      ensureHistory()
-      change(createEntry(target))
-      await showTop()
-      return true
-    })
+    return enqueue(() => placeNow(url, fromRoute, change))
   }
+
+  const relaunchChange = (entry: StackEntry) => {
+    unloadTop(stack.length)
+    stack.splice(0, stack.length, entry)
+    history.replace(entry)
+  }
+
+  function backLeadsHome(): boolean {
+    const current = top()
+    return (
+      stack.length === 1 &&
+      options.home !== undefined &&
+      current !== undefined &&
+      current.route !== options.home &&
+      !current.page.quitOnBack
+    )
+  }
+
+  const relaunchHome = () => placeNow(options.home as string, undefined, relaunchChange)
 
   function open(url: string) {
     return place(url, (entry) => {
@@ -336,11 +372,7 @@ export function createNavigator(
   }
 
   function relaunch(url: string) {
-    return place(url, (entry) => {
-      unloadTop(stack.length)
-      stack.splice(0, stack.length, entry)
-      history.replace(entry)
-    })
+    return place(url, relaunchChange)
   }
 
   /** Closes `count` pages (already bounded by the caller) and shows the one beneath. */
@@ -354,7 +386,7 @@ export function createNavigator(
   function back(delta = 1) {
     return enqueue(async () => {
       const closable = stack.length - 1
-      if (closable < 1) return false
+      if (closable < 1) return backLeadsHome() ? relaunchHome() : false
       const wanted = Number.isFinite(delta) && delta >= 1 ? Math.floor(delta) : 1
       await close(Math.min(wanted, closable), true)
       return true
@@ -377,8 +409,14 @@ export function createNavigator(
       return true
     }
     if (closable > 0) await close(closable, false)
-    if (top()?.page.quitOnBack) history.exitApp()
-    else history.stay(top())
+    if (top()?.page.quitOnBack) {
+      history.exitApp()
+      return closable > 0
+    }
+    // The device stepped back onto the entry beneath (perhaps the guard below the app): step
+    // forward again, then let home replace the lone page there.
+    history.stay(top())
+    if (backLeadsHome()) return (await relaunchHome()) || closable > 0
     return closable > 0
   }
 
@@ -400,6 +438,7 @@ export function createNavigator(
         .catch(() => {})
     },
     fire,
+    backLeadsHome,
     onBackPress(handler) {
       backPressHandlers.push(handler)
       return () => {
@@ -442,4 +481,5 @@ export const appNavigator: PageNavigator = {
   fire: (entry, hook) => bound.fire(entry, hook),
   pullDownRefresh: (entry) => bound.pullDownRefresh(entry),
   onBackPress: (handler) => bound.onBackPress(handler),
+  backLeadsHome: () => bound.backLeadsHome(),
 }

@@ -6,6 +6,8 @@
 //   record → 'stored' → flush: 'sent' (batch id kept) → reply: 'acknowledged' or 'refused' (reason)
 //                              → no reply: stays 'sent', the same batch goes again next time
 
+import { finished, openOutboxDb, OUTBOX_ROSTER as ROSTER, request, OUTBOX_WEIGHINGS as STORE } from './outboxDb'
+
 export type WeighingState = 'stored' | 'sent' | 'acknowledged' | 'refused'
 
 export interface QueuedWeighing {
@@ -45,33 +47,6 @@ export interface QueueOptions {
   now?: () => number
 }
 
-const DB_NAME = 'kavrel-weighing'
-const STORE = 'weighings'
-const ROSTER = 'roster'
-
-const request = <T>(r: IDBRequest<T>) =>
-  new Promise<T>((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result)
-    r.onerror = () => reject(r.error)
-  })
-
-const finished = (tx: IDBTransaction) =>
-  new Promise<void>((resolve, reject) => {
-    tx.oncomplete = () => resolve()
-    tx.onerror = () => reject(tx.error)
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'))
-  })
-
-function openDb(factory: IDBFactory): Promise<IDBDatabase> {
-  const open = factory.open(DB_NAME, 1)
-  open.onupgradeneeded = () => {
-    const db = open.result
-    if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE, { keyPath: 'weighingId' })
-    if (!db.objectStoreNames.contains(ROSTER)) db.createObjectStore(ROSTER)
-  }
-  return request(open)
-}
-
 const uuid = () => crypto.randomUUID()
 
 export function createWeighingQueue(options: QueueOptions) {
@@ -79,7 +54,7 @@ export function createWeighingQueue(options: QueueOptions) {
   const factory = options.indexedDB ?? globalThis.indexedDB
   let dbPromise: Promise<IDBDatabase> | null = null
   const db = () => {
-    dbPromise ??= openDb(factory)
+    dbPromise ??= openOutboxDb(factory)
     return dbPromise
   }
   const listeners = new Set<() => void>()

@@ -16,6 +16,9 @@ export const getGoodsDetail = (data: Body<'/goods/goodsDetail'>) =>
 export const addFavorite = (data: Body<'/favorite/addFavorite'>) => $post('/favorite/addFavorite', data)
 export const cancelFavorite = (data: Body<'/favorite/cancelFavorite'>) => $post('/favorite/cancelFavorite', data)
 export const cartList = (data: Body<'/cart/cartList'>) => $post('/cart/cartList', data)
+/** The number of cart lines (a one-row page's total), for the tab bar's badge; a refusal shows nothing. */
+export const cartCount = () =>
+  $post('/cart/cartList', { current: 1, size: 1, param: {} }, { custom: { interceptorsErrorMsg: false } })
 export const addCart = (data: Body<'/cart/addCart'>) => $post('/cart/addCart', data)
 export const updateCart = (data: Body<'/cart/updateCart'>) => $post('/cart/updateCart', data)
 export const rmCart = (data: Body<'/cart/rmCart'>) => $post('/cart/rmCart', data)

@@ -29,6 +29,10 @@ export type PayOutcome =
   | { status: 'cancelled' }
 
 export const PAY_FAILED = '失败,请重试！'
+/** Said when the rancher closes the pay sheet: the mall order already exists and waits for payment. */
+export const MALL_PAY_CANCELLED = '已取消支付，可在订单中心继续支付'
+/** Said when the rancher closes the pay sheet of a service order. */
+export const SERVICE_PAY_CANCELLED = '已取消支付'
 export const GUARD_TICKS = 20
 export const QUERY_EVERY_MS = 5000
 export const MAX_QUERIES = 24

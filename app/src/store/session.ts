@@ -5,6 +5,7 @@ import { routes } from '@/routes'
 import { serviceGetRanch, serviceInfo } from '@/service/auth'
 import { takePendingLink } from '@/startup'
 import { claimDevice, forgetRancher } from '@/utils/deviceData'
+import { ownerOfRanch } from '@/utils/keptReads'
 import {
   getStorage,
   getToken,
@@ -85,7 +86,7 @@ export function createSession() {
     if (!record && checkAccount) serviceInfo().catch(() => {})
     cacheRanch(record)
     // Whatever another rancher left on this phone goes before anything of this one is shown.
-    await claimDevice(record ? `ranch:${record.ranchId}` : `rancher:${rancherId ?? mobile.value}`)
+    await claimDevice(record ? ownerOfRanch(record.ranchId) : `rancher:${rancherId ?? mobile.value}`)
     const home = record || withoutRanch === 'home'
     if (!(await relaunch(home ? routes.home : routes.ranchForm())) || !home) return
     // A signed-out start on a shared page (a product) leads there once signed in.

@@ -3,7 +3,7 @@
 // them. An expired login takes the kept herd but leaves the unsent changes, marked with their
 // owner: the same rancher signing in again sends them; anyone else signing in finds them gone.
 import { createWeighingQueue } from '@/platform/weighingQueue'
-import { claimKept, clearKept, forgetKept, keptBytes } from './keptReads'
+import { claimKept, clearKept, forgetKept, keptBytes, whenAnotherRancherLeft } from './keptReads'
 
 /** The changes waiting on the phone (the outbox), as far as this module needs them. */
 export interface Outbox {
@@ -40,6 +40,7 @@ export async function unsentChanges(): Promise<number> {
 }
 
 async function forgetOutbox() {
+  if (nothingKept()) return
   const queue = weighings()
   try {
     await queue.forgetAll()
@@ -66,14 +67,12 @@ export async function forgetRancher({ outbox }: { outbox: boolean }): Promise<vo
   }
 }
 
+whenAnotherRancherLeft(forgetOutbox)
+
 /** A rancher has signed in: what another rancher left on the phone goes, outbox included. */
 export async function claimDevice(owner: string): Promise<void> {
   if (nothingKept()) return
-  try {
-    if (await claimKept(owner)) await forgetOutbox()
-  } catch (error) {
-    warn('device not claimed')(error)
-  }
+  await claimKept(owner).catch(warn('device not claimed'))
 }
 
 /** What "清除缓存" clears: the kept herd, never the changes still to send. */

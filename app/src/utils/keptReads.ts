@@ -47,8 +47,12 @@ const warn = (what: string) => (error: unknown) => console.warn(`[kept] ${what}`
  */
 export function keepReply(path: string, body: object, data: unknown, token: string): void {
   if (!isKeptPath(path) || !token || token !== getToken()) return
-  kept()
-    .put([{ key: requestKey(path, body), path, data, detail: KEPT_PATHS[path].detail }])
+  // The ranch reply names whose the phone's data is: a start with another rancher's token (a
+  // sign-in the app did not see end) finds the other's data gone before this one's is kept.
+  const ranchId = path === '/ranch/getRanchById' ? (data as { ranchId?: unknown } | null)?.ranchId : undefined
+  const claimed = typeof ranchId === 'number' ? claimKept(ownerOfRanch(ranchId)) : Promise.resolve(false)
+  claimed
+    .then(() => kept().put([{ key: requestKey(path, body), path, data, detail: KEPT_PATHS[path].detail }]))
     .catch(warn('reply not kept'))
   // The list's first page: unless it held the whole herd, the rest is fetched in the background.
   if (path === '/cattle/cattleList' && (body as { current?: number }).current === 1) {
@@ -79,13 +83,26 @@ export async function clearKept(): Promise<void> {
 export async function claimKept(owner: string | null): Promise<boolean> {
   const store = kept()
   const before = await store.owner()
-  const other = before !== owner
-  if (other) {
-    await store.clear()
-    clearStamps()
+  if (before === owner) return false
+  // Nobody's yet: what was kept so far came under this same sign-in (a sign-out forgets it all).
+  if (before === null) {
+    await store.setOwner(owner)
+    return false
   }
+  await store.clear()
+  clearStamps()
   await store.setOwner(owner)
-  return other && before !== null
+  await otherOwnerLeft()
+  return true
+}
+
+/** How the phone names the rancher of a ranch. */
+export const ownerOfRanch = (ranchId: number) => `ranch:${ranchId}`
+
+let otherOwnerLeft: () => Promise<void> = async () => {}
+/** What else goes when another rancher's data is found on the phone (their unsent changes). */
+export function whenAnotherRancherLeft(forget: () => Promise<void>): void {
+  otherOwnerLeft = forget
 }
 
 /**

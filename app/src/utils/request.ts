@@ -85,19 +85,29 @@ const earlyKey = (token: string, path: string, body: object) => `${token}\n${pat
  * way while the page's code still loads. The page's own `$post` of the same path and body, under
  * the same token, takes this exchange instead of sending another, once; the reply is judged then,
  * by that call's options, as if it had sent it. A reply no page has taken 10 s after it came is
- * dropped (a page asking later asks the backend), and another token never sees it.
+ * dropped (a page asking later asks the backend), and another token never sees it. Answers the
+ * reply's `data` when it succeeds, undefined otherwise.
  */
-export function $prefetch<P extends ApiPath>(path: P, data?: Body<P>): void {
+export function $prefetch<P extends ApiPath>(path: P, data?: Body<P>): Promise<Data<P> | undefined> {
   const body = filterEmptyKeys((data ?? {}) as object)
   const key = earlyKey(getToken(), path, body)
-  if (early.has(key)) return
-  const reply = postJson(BASE_URL + path, body, { token: getToken() }, TIMEOUT_MS)
-  early.set(key, reply)
-  const drop = () =>
-    setTimeout(() => {
-      if (early.get(key) === reply) early.delete(key)
-    }, EARLY_REPLY_MS)
-  reply.then(drop, drop)
+  let reply = early.get(key)
+  if (!reply) {
+    const sent = postJson(BASE_URL + path, body, { token: getToken() }, TIMEOUT_MS)
+    reply = sent
+    early.set(key, sent)
+    const drop = () =>
+      setTimeout(() => {
+        if (early.get(key) === sent) early.delete(key)
+      }, EARLY_REPLY_MS)
+    sent.then(drop, drop)
+  }
+  // What the early reply carries, for a caller that starts more from it (a picture); never rejects.
+  return reply.then(
+    ({ status, body: envelope }) =>
+      status === 200 && isEnvelope(envelope) && envelope.code === ReplyCode.ok ? (envelope.data as Data<P>) : undefined,
+    () => undefined,
+  )
 }
 
 /** The early exchange for this request, taken out so that no second call gets it. */
@@ -138,7 +148,12 @@ export async function $post<P extends ApiPath>(
     // No reply at all: what the rancher saw last time serves, and says so on the page.
     const kept = status === undefined && auth && headers.token ? await keptReply<Data<P>>(path, body) : null
     if (kept && headers.token === getToken()) {
-      noteKept(asker, kept.key, kept.savedAt)
+      noteKept(
+        asker,
+        kept.key,
+        kept.savedAt,
+        appNavigator.stack.map((entry) => entry.id),
+      )
       return { code: ReplyCode.ok, msg: '', data: kept.data }
     }
     const message = exchangeMessage(status)

@@ -2,7 +2,9 @@ import type { Database } from '../db/database.ts'
 import { fenToYuan, yuanToFen } from '../domain/mall.ts'
 import type { AuditState } from '../domain/ranch.ts'
 import { ApiError } from '../lib/errors.ts'
+import { pictureVariants, storedPictures } from '../lib/picture-variants.ts'
 import { printable } from '../lib/text.ts'
+import type { FileStore } from '../ports/file-store.ts'
 import { authRepository } from '../repositories/auth.ts'
 import { mallRepository } from '../repositories/mall.ts'
 import { ranchRepository } from '../repositories/ranch.ts'
@@ -25,6 +27,8 @@ ${HOME_USAGE}
 ${VET_USAGE}
 ${MALL_ORDER_USAGE}
 ${STAFF_USAGE}
+  npm run operator -- pictures                          make the phone-sized variants stored pictures lack
+                                                        (pictures uploaded before variants were made)
   npm run operator -- help                              this text
 
 The database is the server's: DATABASE_URL when set, else <DATA_DIR>/kavrel.db (DATA_DIR defaults to ./data).`
@@ -45,6 +49,8 @@ export interface OperatorEnv {
   auditDelaySeconds: number
   out: (line: string) => void
   err: (line: string) => void
+  /** The server's file store, where its uploads are. */
+  openFiles?: () => Promise<FileStore>
 }
 
 /**
@@ -62,6 +68,16 @@ export async function runOperator(args: string[], terminal: OperatorEnv): Promis
   const [command, mobile, action, ...rest] = args
   if (!command || command === 'help' || command === '--help' || command === '-h') {
     io.out(USAGE)
+    return 0
+  }
+  if (command === 'pictures') {
+    if (!io.openFiles) {
+      io.err('the file store is not known')
+      return 1
+    }
+    const files = await io.openFiles()
+    const made = await pictureVariants(files).fill(await storedPictures(files))
+    io.out(`${made} picture variants made in ${files.description}`)
     return 0
   }
   const home = await runHomeCommand(command, args.slice(1), io)

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import { testConfig } from '../config.ts'
 import { openMigrated } from '../db/migrate.ts'
+import { Refusal } from '../domain/refusal.ts'
 import { call, rancher } from '../test-support.ts'
 import { shipOrder } from '../usecases/mallOrders.ts'
 import { runOperator } from './operator-cli.ts'
@@ -109,13 +110,13 @@ it('of two operators shipping one order at once, one ships it and the other is t
     shipOrder(app.db, orderNo, '顺丰速运', 'SF1111111111'),
     shipOrder(app.db, orderNo, '中通快递', 'ZT2222222222'),
   ])
-  expect(results.filter((r) => r.ok)).toHaveLength(1)
-  expect(results.find((r) => !r.ok)).toMatchObject({ reason: '订单不是待发货状态' })
-  const winner = results.find((r) => r.ok)
+  expect(results.filter((r) => !(r instanceof Refusal))).toHaveLength(1)
+  expect(results.find((r) => r instanceof Refusal)).toMatchObject({ msg: '订单不是待发货状态' })
+  const winner = results.find((r) => !(r instanceof Refusal))
   const { data } = await post('/morder/mOrderDetail', { id }, token)
   expect(data.logistics).toMatchObject({
-    company: winner?.ok && winner.courier,
-    trackingNo: winner?.ok && winner.trackingNo,
+    company: winner && !(winner instanceof Refusal) && winner.courier,
+    trackingNo: winner && !(winner instanceof Refusal) && winner.trackingNo,
   })
 })
 

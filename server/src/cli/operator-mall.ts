@@ -1,4 +1,6 @@
+import { ReplyCode } from '@kavrel/contract'
 import { type OrderStatus, statusLabelOf } from '../domain/mallOrder.ts'
+import { Refusal } from '../domain/refusal.ts'
 import { chinaDateTime } from '../lib/dates.ts'
 import type { Db } from '../plugins/db.ts'
 import { mallOrderRepository } from '../repositories/mallOrder.ts'
@@ -47,8 +49,8 @@ export async function runMallOrderCommand(args: string[], db: Db, io: Io): Promi
       return 1
     }
     const shipped = await shipOrder(db, orderNo, courier, trackingNo)
-    if (!shipped.ok) {
-      io.err(shipped.reason.startsWith('no mall order') ? shipped.reason : `${orderNo}: ${shipped.reason}`)
+    if (shipped instanceof Refusal) {
+      io.err(shipped.code === ReplyCode.notFound ? shipped.msg : `${orderNo}: ${shipped.msg}`)
       return 1
     }
     io.out(`${orderNo}: 已发货（待收货）\t${shipped.courier} ${shipped.trackingNo}`)
@@ -56,8 +58,8 @@ export async function runMallOrderCommand(args: string[], db: Db, io: Io): Promi
   }
   if (action === 'refund') {
     const refunded = await completeRefund(db, orderNo)
-    if (!refunded.ok) {
-      io.err(refunded.reason.startsWith('no mall order') ? refunded.reason : `${orderNo}: ${refunded.reason}`)
+    if (refunded instanceof Refusal) {
+      io.err(refunded.code === ReplyCode.notFound ? refunded.msg : `${orderNo}: ${refunded.msg}`)
       return 1
     }
     io.out(`${orderNo}: 已退款`)

@@ -1,7 +1,9 @@
-import { ApiError } from '../lib/errors.ts'
+import { Refusal } from '../domain/refusal.ts'
+import { parseStatement } from '../domain/vetStatement.ts'
 import type { Db } from '../plugins/db.ts'
 import { serviceOrderRepository } from '../repositories/serviceOrder.ts'
-import { addVet, assignVet, billVisit, finishOrder } from '../usecases/serviceDesk.ts'
+import { addVet } from '../usecases/serviceDesk.ts'
+import { serviceOrderUseCases } from '../usecases/serviceOrders.ts'
 
 export const VET_USAGE = `  npm run operator -- vet list                               the vets
   npm run operator -- vet add <name> <mobile>                add a vet
@@ -22,20 +24,10 @@ interface Io {
 
 const MOBILE = /^1[3-9][0-9]{9}$/
 
-/** The refusal of a desk step in the operator's words, or null when it was done. */
-async function refusalOf(step: Promise<unknown>): Promise<string | null> {
-  try {
-    await step
-    return null
-  } catch (error) {
-    if (error instanceof ApiError) return error.message
-    throw error
-  }
-}
-
 /** Runs a `vet` or `order` command on an open database and answers its exit code. */
 export async function runVetCommand(command: 'vet' | 'order', args: string[], db: Db, io: Io): Promise<number> {
   const orders = serviceOrderRepository(db)
+  const desk = serviceOrderUseCases(orders)
   const [action, first, ...rest] = args
   const failWith = (text: string) => {
     io.err(text)
@@ -86,8 +78,8 @@ export async function runVetCommand(command: 'vet' | 'order', args: string[], db
       const vetId = Number(rest[0])
       if (!first || !Number.isInteger(vetId) || vetId < 1)
         return failWith('order assign needs an order number and a vet id (see: vet list)')
-      const refusal = await refusalOf(assignVet(db, first, vetId, null))
-      if (refusal) return failWith(refusal)
+      const assigned = await desk.assign(first, vetId)
+      if (assigned instanceof Refusal) return failWith(assigned.msg)
       io.out(`${first}: vet ${vetId} assigned, 进行中`)
       return 0
     }
@@ -100,20 +92,17 @@ export async function runVetCommand(command: 'vet' | 'order', args: string[], db
       } catch {
         return failWith('the statement is not valid JSON')
       }
-      let statementNo = ''
-      const refusal = await refusalOf(
-        billVisit(db, first, raw, null).then((billed) => {
-          statementNo = billed.statementNo
-        }),
-      )
-      if (refusal) return failWith(refusal)
-      io.out(`${first}: statement ${statementNo} recorded, 待付款`)
+      const parsed = parseStatement(raw)
+      if ('error' in parsed) return failWith(parsed.error)
+      const recorded = await desk.recordStatement(first, parsed.statement)
+      if (recorded instanceof Refusal) return failWith(recorded.msg)
+      io.out(`${first}: statement ${recorded.statementNo} recorded, 待付款`)
       return 0
     }
     case 'finish': {
       if (!first) return failWith('order finish needs an order number')
-      const refusal = await refusalOf(finishOrder(db, first, null))
-      if (refusal) return failWith(refusal)
+      const finished = await desk.finish(first)
+      if (finished instanceof Refusal) return failWith(finished.msg)
       io.out(`${first}: finished`)
       return 0
     }

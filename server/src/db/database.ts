@@ -3,7 +3,7 @@ import path from 'node:path'
 import Sqlite from 'better-sqlite3'
 import { type Driver, Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, sql } from 'kysely'
 import type { Pool } from 'pg'
-import { nulGuard } from './nul-guard.ts'
+import { nulGuarded } from './nul-guard.ts'
 import type { Schema } from './schema.ts'
 
 /** The query layer every repository is written against; a transaction is one too. */
@@ -97,8 +97,7 @@ function openSqlite(file: string): Database {
   handle.pragma('foreign_keys = ON')
   handle.pragma('busy_timeout = 5000')
   const db = new Kysely<Schema>({
-    dialect: new SqliteDialectKeepingCause({ database: preparedOnce(handle) }),
-    plugins: [nulGuard],
+    dialect: nulGuarded(new SqliteDialectKeepingCause({ database: preparedOnce(handle) })),
   })
   return { db, engine: 'sqlite', sqlite: handle, close: () => db.destroy() }
 }
@@ -118,7 +117,7 @@ async function openPostgres(settings: DatabaseSettings & { url: string }): Promi
   })
   // An idle connection the server drops must not take the process down; the next query reconnects.
   pool.on('error', (error) => console.warn(`PostgreSQL connection lost: ${error.message}`))
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), plugins: [nulGuard] })
+  const db = new Kysely<Schema>({ dialect: nulGuarded(new PostgresDialect({ pool })) })
   if (schema) await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(schema)}`.execute(db)
   return {
     db,

@@ -5,7 +5,6 @@ import {
   checkPreOrderLines,
   checkQuantity,
   fenToYuan,
-  MallRuleError,
   preOrderNumber,
   skuKey,
   yuanToFen,
@@ -54,9 +53,7 @@ describe('cart quantities', () => {
     [1.5, 5, '购买数量须为整数'],
     [1, 0, '该规格暂时无货'],
   ])('quantity %d with stock %i: %s', (quantity, stock, message) => {
-    const run = () => checkQuantity(quantity, stock)
-    if (message === null) expect(run).not.toThrow()
-    else expect(run).toThrow(new MallRuleError(message))
+    expect(checkQuantity(quantity, stock)?.msg ?? null).toBe(message)
   })
 
   it.each([
@@ -64,9 +61,7 @@ describe('cart quantities', () => {
     [3, 3, 5, '库存不足，购物车中已有3件，最多还可加入2件'],
     [1, 5, 5, '购物车中已有5件，已达库存上限'],
   ])('adding %i to %i in the cart with stock %i: %s', (added, inCart, stock, message) => {
-    const run = () => checkAddedQuantity(added, inCart, stock)
-    if (message === null) expect(run).not.toThrow()
-    else expect(run).toThrow(new MallRuleError(message))
+    expect(checkAddedQuantity(added, inCart, stock)?.msg ?? null).toBe(message)
   })
 })
 
@@ -82,9 +77,7 @@ describe('pre-order lines', () => {
     ['shoppingCart', [line(1), line(1)], '结算的商品重复'],
     ['shoppingCart', [line()], '结算的商品须来自购物车'],
   ] as const)('%s with %j: %s', (type, lines, message) => {
-    const run = () => checkPreOrderLines(type, lines)
-    if (message === null) expect(run).not.toThrow()
-    else expect(run).toThrow(new MallRuleError(message))
+    expect(checkPreOrderLines(type, lines)?.msg ?? null).toBe(message)
   })
 
   it('numbers a pre-order by its day', () => {

@@ -10,6 +10,7 @@ import {
   type Voucher,
   voucherState,
 } from './mallOrder.ts'
+import { Refusal } from './refusal.ts'
 
 const NOW = 1_760_000_000_000
 const DAY = 86_400_000
@@ -33,7 +34,7 @@ describe('order state machine', () => {
     [4, 'refunded', 5],
     [6, 'receive', 7],
   ])('moves %i by %s to %i', (from, event, to) => {
-    expect(transition(from, event)).toEqual({ ok: true, from, to })
+    expect(transition(from, event)).toEqual({ from, to })
   })
 
   it.each<[OrderStatus, OrderEvent, string]>([
@@ -48,13 +49,13 @@ describe('order state machine', () => {
     [9, 'expire', '订单不是待付款状态'],
     [3, 'refunded', '订单没有待处理的退款'],
   ])('refuses %i by %s, saying why', (from, event, reason) => {
-    expect(transition(from, event)).toEqual({ ok: false, reason })
+    expect(transition(from, event)).toEqual(new Refusal(reason))
   })
 
   it('lets only a completed order be evaluated, once', () => {
     expect(evaluationRefusal(7, false)).toBeNull()
-    expect(evaluationRefusal(7, true)).toBe('订单已评价')
-    expect(evaluationRefusal(6, false)).toBe('订单完成后才能评价')
+    expect(evaluationRefusal(7, true)?.msg).toBe('订单已评价')
+    expect(evaluationRefusal(6, false)?.msg).toBe('订单完成后才能评价')
   })
 })
 

@@ -1,4 +1,5 @@
 import { CouponUseStatus, MallOrderStatus, mallOrderStatusLabels } from '@kavrel/contract/orderStates'
+import { Refusal } from './refusal.ts'
 
 // The life of a mall order and its prices, as plain functions over plain records. Repositories
 // apply a transition with `UPDATE … WHERE status = <from>`, so two requests that race for the same
@@ -53,13 +54,14 @@ const refusals: Record<OrderEvent, Partial<Record<OrderStatus, string>> & { othe
   },
 }
 
-export type Transition = { ok: true; from: OrderStatus; to: OrderStatus } | { ok: false; reason: string }
+/** A move an order may make, or why it may not. */
+export type Transition = { from: OrderStatus; to: OrderStatus } | Refusal
 
 /** Where `event` takes an order in `status`, or why it may not happen. */
 export function transition(status: OrderStatus, event: OrderEvent): Transition {
   const { from, to } = transitions[event]
-  if (status === from) return { ok: true, from, to }
-  return { ok: false, reason: refusals[event][status] ?? refusals[event].other }
+  if (status === from) return { from, to }
+  return new Refusal(refusals[event][status] ?? refusals[event].other)
 }
 
 export const COURIER_MAX = 32
@@ -69,18 +71,18 @@ export const COURIER_MAX = 32
  * what the courier's own site takes (letters, digits, hyphens), so a typo like a stray space or a
  * pasted sentence is caught before the rancher is shown it.
  */
-export function trackingRefusal(courier: string, trackingNo: string): string | null {
-  if (courier.length === 0) return '请填写快递公司'
+export function trackingRefusal(courier: string, trackingNo: string): Refusal | null {
+  if (courier.length === 0) return new Refusal('请填写快递公司')
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
-  if (courier.length > COURIER_MAX || /[\u0000-\u001f\u007f]/.test(courier)) return '快递公司名称不正确'
-  if (!/^[A-Za-z0-9-]{6,40}$/.test(trackingNo)) return '快递单号应为6到40位字母或数字'
+  if (courier.length > COURIER_MAX || /[\u0000-\u001f\u007f]/.test(courier)) return new Refusal('快递公司名称不正确')
+  if (!/^[A-Za-z0-9-]{6,40}$/.test(trackingNo)) return new Refusal('快递单号应为6到40位字母或数字')
   return null
 }
 
 /** An order may be evaluated once, when it is completed. */
-export function evaluationRefusal(status: OrderStatus, evaluated: boolean): string | null {
-  if (status !== OrderStatus.completed) return '订单完成后才能评价'
-  if (evaluated) return '订单已评价'
+export function evaluationRefusal(status: OrderStatus, evaluated: boolean): Refusal | null {
+  if (status !== OrderStatus.completed) return new Refusal('订单完成后才能评价')
+  if (evaluated) return new Refusal('订单已评价')
   return null
 }
 

@@ -87,14 +87,14 @@ describe('refusals', () => {
     [order({ state: 'cancelled' }), '订单已取消'],
     [order({ state: 'completed', statements: 1 }), '订单已完成，不能取消'],
     [order({ state: 'in_progress', statements: 1, unpaid: 1 }), '兽医已上门服务，不能取消'],
-  ])('cancel of %o: %s', (facts, message) => expect(cancelRefusal(facts)).toBe(message))
+  ])('cancel of %o: %s', (facts, message) => expect(cancelRefusal(facts)?.msg ?? null).toBe(message))
 
   it.each([
     [order({ state: 'in_progress' }), '服务完成后才能评价'],
     [order({ state: 'completed', statements: 1, unpaid: 1 }), '请先付款再评价'],
     [order({ state: 'completed', statements: 1, appraise: 5 }), '订单已评价'],
     [order({ state: 'cancelled' }), '服务完成后才能评价'],
-  ])('rating of %o: %s', (facts, message) => expect(appraiseRefusal(facts)).toBe(message))
+  ])('rating of %o: %s', (facts, message) => expect(appraiseRefusal(facts)?.msg ?? null).toBe(message))
 
   it.each([
     [order(), 'statement', 'assign a vet first'],
@@ -104,7 +104,9 @@ describe('refusals', () => {
     [order({ state: 'completed', statements: 1 }), 'statement', 'order is already completed'],
     [order({ state: 'in_progress' }), 'assign', null],
     [order({ state: 'in_progress', statements: 1 }), 'finish', null],
-  ] as const)('vet step on %o, %s: %s', (facts, step, message) => expect(vetStepRefusal(facts, step)).toBe(message))
+  ] as const)('vet step on %o, %s: %s', (facts, step, message) =>
+    expect(vetStepRefusal(facts, step)?.msg ?? null).toBe(message),
+  )
 
   it('only placed and in-progress orders may move on to completed or cancelled', () => {
     expect(statesBefore('cancelled')).toEqual(['placed', 'in_progress'])

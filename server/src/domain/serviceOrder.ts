@@ -4,6 +4,7 @@ import {
   ServiceOrderState,
   ServiceOrderStatus,
 } from '@kavrel/contract/orderStates'
+import { Refusal } from './refusal.ts'
 
 // What a veterinary service order may do in each of its states. The stored state is only the
 // order's own life (placed, in progress, completed, cancelled); whether something is owed comes
@@ -47,30 +48,30 @@ export function labelOf({ state, unpaid }: OrderFacts): OrderLabel {
 export const statusOf = (facts: OrderFacts): string => ServiceOrderStatus[labelOf(facts)]
 
 /** Why the order cannot be cancelled now, or null when it can. */
-export function cancelRefusal(facts: OrderFacts): string | null {
-  if (facts.state === S.cancelled) return '订单已取消'
-  if (facts.state === S.completed) return '订单已完成，不能取消'
+export function cancelRefusal(facts: OrderFacts): Refusal | null {
+  if (facts.state === S.cancelled) return new Refusal('订单已取消')
+  if (facts.state === S.completed) return new Refusal('订单已完成，不能取消')
   // Once the vet has billed a visit, the work is done and owed: cancelling would drop the debt.
-  if (facts.statements > 0) return '兽医已上门服务，不能取消'
+  if (facts.statements > 0) return new Refusal('兽医已上门服务，不能取消')
   return null
 }
 
 /** Why the order cannot be rated now, or null when it can. */
-export function appraiseRefusal(facts: OrderFacts): string | null {
-  if (facts.state !== S.completed) return '服务完成后才能评价'
-  if (facts.unpaid > 0) return '请先付款再评价'
-  if (facts.appraise !== null) return '订单已评价'
+export function appraiseRefusal(facts: OrderFacts): Refusal | null {
+  if (facts.state !== S.completed) return new Refusal('服务完成后才能评价')
+  if (facts.unpaid > 0) return new Refusal('请先付款再评价')
+  if (facts.appraise !== null) return new Refusal('订单已评价')
   return null
 }
 
 /** Why the vet cannot be (re)assigned, record a statement or finish, or null when the step is allowed. */
-export function vetStepRefusal(facts: OrderFacts, step: 'assign' | 'statement' | 'finish'): string | null {
-  if (facts.state === S.cancelled) return 'order is cancelled'
-  if (facts.state === S.completed) return 'order is already completed'
-  if (step === 'statement' && facts.state !== S.inProgress) return 'assign a vet first'
+export function vetStepRefusal(facts: OrderFacts, step: 'assign' | 'statement' | 'finish'): Refusal | null {
+  if (facts.state === S.cancelled) return new Refusal('order is cancelled')
+  if (facts.state === S.completed) return new Refusal('order is already completed')
+  if (step === 'statement' && facts.state !== S.inProgress) return new Refusal('assign a vet first')
   if (step === 'finish') {
-    if (facts.state !== S.inProgress) return 'assign a vet first'
-    if (facts.statements === 0) return 'record a statement first'
+    if (facts.state !== S.inProgress) return new Refusal('assign a vet first')
+    if (facts.statements === 0) return new Refusal('record a statement first')
   }
   return null
 }

@@ -1,6 +1,27 @@
-import { pregnancyMonth } from '../repositories/cattle.ts'
-import type { ExportRow } from '../repositories/weighing.ts'
+import { pregnancyMonth } from '../domain/cattleRules.ts'
 import { wholeMonths } from './dates.ts'
+
+/** One animal of the register with its latest figures, as the export writes it. */
+export interface ExportRow {
+  id: number
+  earTagNo: string | null
+  cattleName: string | null
+  collarNo: string | null
+  epcNo: string | null
+  gender: number
+  breed: string | null
+  status: number | null
+  expectedDate: string | null
+  birthDate: string
+  fatherNo: string | null
+  motherNo: string | null
+  weight: number | null
+  weighedOn: string | null
+  height: number | null
+  length: number | null
+  warningCount: number
+  createdAt: number
+}
 
 /** Excel and WPS take a file as UTF-8 (and keep Chinese intact) only when it starts with this mark. */
 export const BOM = '\uFEFF'

@@ -1,8 +1,8 @@
+import { localFileStore } from '../adapters/local-files/store.ts'
 import type { Config } from '../config.ts'
 import { uploadsDir } from '../lib/files.ts'
 import { SettingError } from '../lib/setting-error.ts'
 import type { FileStore } from '../ports/file-store.ts'
-import { localFileStore } from '../ports/file-store-local.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -35,7 +35,7 @@ export async function openFileStore(
     throw new SettingError(`S3_ENDPOINT must be an http:// or https:// address, not "${s3.endpoint}"`)
   }
   // The SDK loads only for a bucket: a server on its own folder starts without it.
-  const { s3FileStore, s3Reachable } = await import('../ports/file-store-s3.ts')
+  const { s3FileStore, s3Reachable } = await import('../adapters/s3/store.ts')
   const store = s3FileStore(s3)
   const problem = await s3Reachable(s3)
   if (problem) {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import { testConfig } from '../config.ts'
+import { servedRoutes } from '../test-support.ts'
 
 let app: FastifyInstance
 // biome-ignore lint/suspicious/noExplicitAny: the document is plain JSON walked by the test
@@ -14,24 +15,6 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-/**
- * Every route the server answers, with its methods, read from Fastify's route tree, where a
- * child line holds only what it adds to its parent's path ("└── Of3D (POST)").
- */
-function serverRoutes(): [string, string[]][] {
-  const stack: string[] = []
-  const out: [string, string[]][] = []
-  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
-    const m = /^([│ ]*)[├└]── (.*?)(?: \(([A-Z, ]+)\))?$/u.exec(line)
-    if (!m) continue
-    const depth = m[1].length / 4
-    stack.length = depth
-    stack.push(m[2])
-    if (m[3]) out.push([stack.join(''), m[3].split(', ').filter((method) => method !== 'HEAD')])
-  }
-  return out
-}
-
 const asOpenApi = (path: string) => path.replace(/:([A-Za-z]+)/g, '{$1}')
 
 describe('the published API description', () => {
@@ -42,7 +25,7 @@ describe('the published API description', () => {
   })
 
   it('holds every route of the API with each of its methods', () => {
-    const api = serverRoutes().filter(([path]) => path.startsWith('/rancher1/') && path !== '/rancher1/openapi.json')
+    const api = servedRoutes(app).filter(([path]) => path.startsWith('/rancher1/') && path !== '/rancher1/openapi.json')
     expect(api.length).toBeGreaterThan(25)
     const missing = api.flatMap(([path, methods]) =>
       methods.filter((method) => !doc.paths[asOpenApi(path)]?.[method.toLowerCase()]).map((m) => `${m} ${path}`),

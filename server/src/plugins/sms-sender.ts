@@ -1,8 +1,8 @@
+import { tencentSmsSender } from '../adapters/tencent-sms/sender.ts'
 import type { Config } from '../config.ts'
 import { SettingError } from '../lib/setting-error.ts'
-import { VALID_MS } from '../lib/sms.ts'
 import { consoleSmsSender, type SmsSender } from '../ports/sms.ts'
-import { tencentSmsSender } from '../ports/sms-tencent.ts'
+import { VALID_MS } from '../usecases/sms.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,6 +18,11 @@ export function openSmsSender(
 ): SmsSender {
   const { provider, tencent } = config.sms
   if (provider === 'console') return consoleSmsSender(log, config.smsFixedCode !== undefined)
-  if (provider === 'tencent') return tencentSmsSender(tencent, VALID_MS / 60_000)
+  if (provider === 'tencent') {
+    // A fixed code sent to real phones would let anyone who knows it sign in as any rancher.
+    if (config.smsFixedCode !== undefined)
+      throw new SettingError('SMS_FIXED_CODE must be unset with SMS_PROVIDER=tencent: every code would be known')
+    return tencentSmsSender(tencent, VALID_MS / 60_000)
+  }
   throw new SettingError(`SMS_PROVIDER must be "console" or "tencent", not "${provider}"`)
 }

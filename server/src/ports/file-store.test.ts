@@ -3,12 +3,12 @@ import os from 'node:os'
 import path from 'node:path'
 import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { localFileStore } from '../adapters/local-files/store.ts'
+import { startS3 } from '../adapters/s3/sandbox.ts'
+import { s3FileStore } from '../adapters/s3/store.ts'
 import { testConfig } from '../config.ts'
 import { openFileStore } from '../plugins/file-store.ts'
 import { type FileStore, isSafeKey, storeNew } from './file-store.ts'
-import { localFileStore } from './file-store-local.ts'
-import { s3FileStore } from './file-store-s3.ts'
-import { startS3 } from './s3-sandbox.ts'
 
 const bytes = async (stream: NodeJS.ReadableStream) => {
   const chunks: Buffer[] = []

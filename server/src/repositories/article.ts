@@ -5,7 +5,7 @@ import { containsPattern } from '../domain/content.ts'
 import { chinaDateTime } from '../lib/dates.ts'
 import { uploadUrl } from '../lib/paths.ts'
 import type { Db } from '../plugins/db.ts'
-import { likeText } from './college.ts'
+import { titleFirst, titleOrText } from './college.ts'
 
 export interface NewArticle {
   title: string
@@ -24,15 +24,23 @@ export function articleRepository(db: Db) {
     let query = db
       .selectFrom(`${table} as a` as 'info_article as a')
       .leftJoin('resource as c', 'c.id', 'a.cover_resource_id')
-    if (pattern) query = query.where(likeText('a.title', pattern))
+    if (pattern) query = query.where(titleOrText('a.title', 'a.content', pattern))
     if (inHome && table === 'info_article') query = query.where('a.in_home', '=', 1)
     return query
   }
 
   async function page(table: Table, key: string | undefined, current: number, size: number, inHome?: boolean) {
+    const pattern = containsPattern(key)
+    let rowsQuery = articles(table, key, inHome).select([
+      'a.id',
+      'a.title',
+      'a.content',
+      'a.published_at',
+      'c.path as cover_path',
+    ])
+    if (pattern) rowsQuery = rowsQuery.orderBy(titleFirst('a.title', pattern))
     const [rows, count] = await Promise.all([
-      articles(table, key, inHome)
-        .select(['a.id', 'a.title', 'a.content', 'a.published_at', 'c.path as cover_path'])
+      rowsQuery
         .orderBy('a.published_at', 'desc')
         .orderBy('a.id', 'desc')
         .limit(size)

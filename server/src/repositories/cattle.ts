@@ -5,21 +5,12 @@ import { type CompiledQuery, sql } from 'kysely'
 import { inTransaction, isStoredId } from '../db/database.ts'
 import { isUniqueViolation } from '../db/errors.ts'
 import type { MediaKind } from '../db/schema.ts'
-import type { CattleInput, Measurement } from '../lib/cattle-rules.ts'
+import { type CattleInput, type Measurement, pregnancyMonth } from '../domain/cattleRules.ts'
+import { containsPattern } from '../domain/content.ts'
 import { addDays, chinaDate, today, wholeMonths } from '../lib/dates.ts'
 import { now } from '../lib/secret.ts'
 import type { Db } from '../plugins/db.ts'
 import { toMedia } from './resource.ts'
-
-/** Days from conception to calving. */
-export const GESTATION_DAYS = 283
-
-/** Months since conception, reckoned back from the expected calving date. */
-export function pregnancyMonth(expectedDate: string | null, day = today()): number | null {
-  if (!expectedDate) return null
-  const months = wholeMonths(addDays(expectedDate, -GESTATION_DAYS), day)
-  return Math.min(months, 10)
-}
 
 export interface Taken {
   earTag: boolean
@@ -272,6 +263,36 @@ export function cattleRepository(db: Db) {
           : withValues(fromStart, { [RANCH]: ranchId, [SIZE]: size, [OFFSET]: offset })
       const { rows } = await db.executeQuery(query)
       return { records: rows.map((r) => summary(r, day)), total, current }
+    },
+
+    /**
+     * The ranch's animals whose ear tag or nickname holds `keyword` as typed (letters in either
+     * case), an ear tag that is exactly the keyword first (a scanned tag), then newest first. A
+     * search reads the ranch's own rows only, so its cost is the herd's, never the database's.
+     */
+    async search(ranchId: number, keyword: string, current: number, size: number): Promise<PageResult<CattleSummary>> {
+      const pattern = (containsPattern(keyword) ?? '%').toLowerCase()
+      const exact = keyword.trim().toLowerCase()
+      const matching = sql<boolean>`(lower(c.ear_tag_no) LIKE ${pattern} ESCAPE '\\' OR lower(c.cattle_name) LIKE ${pattern} ESCAPE '\\')`
+      const day = today()
+      const [rows, count] = await Promise.all([
+        summaries()
+          .where('c.ranch_id', '=', ranchId)
+          .where(matching)
+          .orderBy(sql`CASE WHEN lower(c.ear_tag_no) = ${exact} THEN 0 ELSE 1 END`)
+          .orderBy('c.created_at', 'desc')
+          .orderBy('c.id', 'desc')
+          .limit(size)
+          .offset((current - 1) * size)
+          .execute(),
+        db
+          .selectFrom('cattle as c')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('c.ranch_id', '=', ranchId)
+          .where(matching)
+          .executeTakeFirstOrThrow(),
+      ])
+      return { records: rows.map((r) => summary(r, day)), total: Number(count.n), current }
     },
 
     async record(ranchId: number, cattleId: number): Promise<CattleRecord | null> {

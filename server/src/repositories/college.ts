@@ -14,6 +14,14 @@ import type { Db } from '../plugins/db.ts'
 export const likeText = (column: string, pattern: string) =>
   sql<boolean>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`
 
+/** The title or the text holds the pattern: a rancher searches for what an entry is about. */
+export const titleOrText = (title: string, text: string, pattern: string) =>
+  sql<boolean>`(${likeText(title, pattern)} OR ${likeText(text, pattern)})`
+
+/** Orders the entries whose title holds the pattern before those found in their text alone. */
+export const titleFirst = (title: string, pattern: string) =>
+  sql`CASE WHEN ${likeText(title, pattern)} THEN 0 ELSE 1 END`
+
 export interface NewCollegeEntry {
   kind: CollegeKind
   title: string
@@ -31,7 +39,7 @@ export function collegeRepository(db: Db) {
       .selectFrom('college_entry as e')
       .leftJoin('resource as c', 'c.id', 'e.cover_resource_id')
       .where('e.kind', 'in', [...kinds])
-    if (pattern) query = query.where(likeText('e.title', pattern))
+    if (pattern) query = query.where(titleOrText('e.title', 'e.content', pattern))
     return query
   }
 
@@ -43,9 +51,18 @@ export function collegeRepository(db: Db) {
       current: number,
       size: number,
     ): Promise<PageResult<CollegeItem>> {
+      const pattern = containsPattern(key)
+      let rowsQuery = entries(kinds, key).select([
+        'e.id',
+        'e.kind',
+        'e.title',
+        'e.content',
+        'e.view_count',
+        'c.path as cover_path',
+      ])
+      if (pattern) rowsQuery = rowsQuery.orderBy(titleFirst('e.title', pattern))
       const [rows, count] = await Promise.all([
-        entries(kinds, key)
-          .select(['e.id', 'e.kind', 'e.title', 'e.content', 'e.view_count', 'c.path as cover_path'])
+        rowsQuery
           .orderBy('e.published_at', 'desc')
           .orderBy('e.id', 'desc')
           .limit(size)

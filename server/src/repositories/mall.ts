@@ -1,10 +1,10 @@
 import type { Category, GoodsDetail, MallGoodsRow, PageResult, SkuTable } from '@kavrel/contract'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { sql } from 'kysely'
 import { fenToYuan, memberPriceFen } from '../domain/mall.ts'
 import { uploadUrl } from '../lib/paths.ts'
 import type { Db } from '../plugins/db.ts'
+import { titleFirst, titleOrText } from './college.ts'
 
 /** A keyword matched as text: the pattern characters of LIKE lose their meaning. */
 const containing = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
@@ -45,12 +45,21 @@ export function mallRepository(db: Db) {
       return { records: found.map(asRow), total: Number(count.n), current }
     },
 
-    /** Products whose name holds `keyword` as typed; an empty keyword finds every product. */
+    /**
+     * Products whose name or description holds `keyword` as typed, those named by it first; an
+     * empty keyword finds every product.
+     */
     async search(keyword: string, current: number, size: number): Promise<PageResult<MallGoodsRow>> {
-      const match = sql<boolean>`goods_name LIKE ${containing(keyword)} ESCAPE '\\'`
+      const pattern = containing(keyword)
+      const match = titleOrText('goods_name', 'detail', pattern)
       const [found, count] = await Promise.all([
-        rows
+        db
+          .selectFrom('mall_goods')
+          .select(['id', 'goods_name', 'pic', 'price_fen'])
           .where(match)
+          .orderBy(titleFirst('goods_name', pattern))
+          .orderBy('sort')
+          .orderBy('id')
           .limit(size)
           .offset((current - 1) * size)
           .execute(),

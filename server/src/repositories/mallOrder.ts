@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { MallOrderDetail, MallOrderRow, OrderLine, PageResult } from '@kavrel/contract'
-import type { MallOrderStatus } from '@kavrel/contract/orderStates'
+import { ALL_MALL_ORDERS, type MallOrderStatus } from '@kavrel/contract/orderStates'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { CompiledQuery, Insertable, Selectable } from 'kysely'
@@ -49,7 +49,8 @@ const toLine = (line: LineRow): OrderLine => ({
 
 // Stand-ins a page query is compiled with once; `withValues` puts the request's values in their place.
 const RANCHER = -920_001
-const STATUS = -920_002
+// A stand-in, never a real state: the compiled query gets the request's state in its place.
+const STATUS = -920_002 as MallOrderStatus
 const LAPSED = -920_003
 const SIZE = -920_004
 const OFFSET = -920_005
@@ -59,7 +60,7 @@ const ID = -920_007
 /** Which of the list's filters a state asks for: unpaid and cancelled also weigh lapsed orders. */
 type Filter = 'all' | 'unpaid' | 'cancelled' | 'state'
 const filterOf = (status: number): Filter =>
-  status === 0
+  status === ALL_MALL_ORDERS
     ? 'all'
     : status === OrderStatus.awaitingPayment
       ? 'unpaid'
@@ -115,9 +116,15 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
     else if (filter === 'state') query = query.where('status', '=', STATUS as MallOrderStatus)
     return query
   }
-  const pageQueries = new Map<string, CompiledQuery<OrderRow>>()
-  /** A page query by filter and how it finds its ids (`key`, `start`, `end`), compiled at first use. */
-  const compiled = (name: string): CompiledQuery<OrderRow> => {
+  const pageQueries = new Map<
+    string,
+    { rows: CompiledQuery<OrderRow>; lines: CompiledQuery<LineRow & { order_id: number }> }
+  >()
+  /**
+   * A page's orders and their lines by filter and how the page finds its ids (`key`, `start`,
+   * `end`), compiled at first use: the same handful of statements answer every list request.
+   */
+  const compiled = (name: string) => {
     const found = pageQueries.get(name)
     if (found) return found
     const [filter, how] = name.split(' ') as [Filter, 'key' | 'start' | 'end']
@@ -132,33 +139,59 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
         : how === 'end'
           ? ids.orderBy('created_at', 'asc').orderBy('id', 'asc').limit(SIZE).offset(OFFSET)
           : ids.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(SIZE).offset(OFFSET)
-    const query = db
-      .selectFrom('mall_order')
-      .selectAll()
-      .where('id', 'in', inner)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .compile() as CompiledQuery<OrderRow>
-    pageQueries.set(name, query)
-    return query
+    const queries = {
+      rows: db
+        .selectFrom('mall_order')
+        .selectAll()
+        .where('id', 'in', inner)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .compile() as CompiledQuery<OrderRow>,
+      lines: db
+        .selectFrom('mall_order_line')
+        .selectAll()
+        .where('order_id', 'in', inner)
+        .orderBy('order_id')
+        .orderBy('sort')
+        .compile() as CompiledQuery<LineRow & { order_id: number }>,
+    }
+    pageQueries.set(name, queries)
+    return queries
   }
+
+  let tallyQueries: ReturnType<typeof compileTallies> | undefined
+  const compileTallies = () => ({
+    all: db
+      .selectFrom('mall_order_tally')
+      .select((eb) => eb.fn.sum<number>('n').as('n'))
+      .where('rancher_id', '=', RANCHER)
+      .compile(),
+    state: db
+      .selectFrom('mall_order_tally')
+      .select((eb) => eb.fn.sum<number>('n').as('n'))
+      .where('rancher_id', '=', RANCHER)
+      .where('status', '=', STATUS as MallOrderStatus)
+      .compile(),
+    lapsed: db
+      .selectFrom('mall_order')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('rancher_id', '=', RANCHER)
+      .where('status', '=', OrderStatus.awaitingPayment)
+      .where('created_at', '<=', LAPSED)
+      .compile(),
+  })
 
   /** The orders of the filter, from the kept counts; lapsed unpaid orders count as cancelled. */
   async function totalOf(rancherId: number, status: number, lapsedFrom: number): Promise<number> {
     const filter = filterOf(status)
-    let tally = db.selectFrom('mall_order_tally').where('rancher_id', '=', rancherId)
-    if (filter !== 'all') tally = tally.where('status', '=', status)
-    const kept = await tally.select((eb) => eb.fn.sum<number>('n').as('n')).executeTakeFirst()
-    const n = Number(kept?.n ?? 0)
+    tallyQueries ??= compileTallies()
+    const values = { [RANCHER]: rancherId, [STATUS]: status, [LAPSED]: lapsedFrom }
+    const count = async (query: CompiledQuery<{ n: number | null }>) =>
+      Number((await db.executeQuery(withValues(query, values))).rows[0]?.n ?? 0)
+    const n = await count(filter === 'all' ? tallyQueries.all : tallyQueries.state)
     if (filter !== 'unpaid' && filter !== 'cancelled') return n
-    const lapsed = await db
-      .selectFrom('mall_order')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('rancher_id', '=', rancherId)
-      .where('status', '=', OrderStatus.awaitingPayment)
-      .where('created_at', '<=', lapsedFrom)
-      .executeTakeFirstOrThrow()
-    return filter === 'unpaid' ? n - Number(lapsed.n) : n + Number(lapsed.n)
+    const lapsed = await count(tallyQueries.lapsed)
+    return filter === 'unpaid' ? n - lapsed : n + lapsed
   }
 
   /** Where one of the rancher's orders stands in the list order; undefined for another's. */
@@ -344,27 +377,28 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
       const values = { [RANCHER]: rancherId, [STATUS]: status, [LAPSED]: lapsedFrom, [SIZE]: size }
       const total = await totalOf(rancherId, status, lapsedFrom)
       const key = after !== undefined && isStoredId(after) ? await keyOf(rancherId, after) : undefined
-      let query: CompiledQuery<OrderRow>
+      let how: string
+      let at: Record<number, number>
       if (key) {
-        query = withValues(compiled(`${filter} key`), { ...values, [AT]: key.created_at, [ID]: key.id })
+        how = 'key'
+        at = { ...values, [AT]: key.created_at, [ID]: key.id }
       } else {
         const offset = (current - 1) * size
         if (offset >= total) return { records: [], total, current }
         const tail = total - offset - size
-        query =
-          offset > total / 2
-            ? withValues(compiled(`${filter} end`), {
-                ...values,
-                [SIZE]: tail < 0 ? size + tail : size,
-                [OFFSET]: Math.max(tail, 0),
-              })
-            : withValues(compiled(`${filter} start`), { ...values, [OFFSET]: offset })
+        how = offset > total / 2 ? 'end' : 'start'
+        at =
+          how === 'end'
+            ? { ...values, [SIZE]: tail < 0 ? size + tail : size, [OFFSET]: Math.max(tail, 0) }
+            : { ...values, [OFFSET]: offset }
       }
-      const { rows } = await db.executeQuery(query)
-      const lines = await linesOf(
-        db,
-        rows.map((row) => row.id),
-      )
+      const queries = compiled(`${filter} ${how}`)
+      const [{ rows }, { rows: lineRows }] = await Promise.all([
+        db.executeQuery(withValues(queries.rows, at)),
+        db.executeQuery(withValues(queries.lines, at)),
+      ])
+      const lines = new Map<number, OrderLine[]>()
+      for (const line of lineRows) lines.set(line.order_id, [...(lines.get(line.order_id) ?? []), toLine(line)])
       return { records: rows.map((row) => toRow(shown(row, lapsedFrom), lines.get(row.id) ?? [], now)), total, current }
     },
 
@@ -495,7 +529,7 @@ export async function forgetMallOrders(tx: Db, rancherId: number, at = Date.now(
   await tx.deleteFrom('mall_order').where('rancher_id', '=', rancherId).where('paid_at', 'is', null).execute()
   // The same move as the rancher's own refund request.
   const refund = transition(OrderStatus.awaitingShipment, 'refund')
-  if (refund.ok)
+  if ('to' in refund)
     await tx
       .updateTable('mall_order')
       .set({ status: refund.to, refund_requested_at: at })

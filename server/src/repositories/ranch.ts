@@ -4,7 +4,7 @@ import fp from 'fastify-plugin'
 import type { Selectable } from 'kysely'
 import { isUniqueViolation } from '../db/errors.ts'
 import type { AuditState, RanchTable } from '../db/schema.ts'
-import type { RanchInput } from '../lib/ranch-rules.ts'
+import type { RanchInput } from '../domain/ranchRules.ts'
 import type { Db } from '../plugins/db.ts'
 import { type RegionChain, regionColumns, regionOfRow } from './region.ts'
 

@@ -4,7 +4,7 @@ import fp from 'fastify-plugin'
 import { containsPattern } from '../domain/content.ts'
 import { uploadUrl } from '../lib/paths.ts'
 import type { Db } from '../plugins/db.ts'
-import { likeText } from './college.ts'
+import { titleFirst, titleOrText } from './college.ts'
 import { mallRepository } from './mall.ts'
 
 export interface SearchResult {
@@ -25,7 +25,8 @@ export function searchRepository(db: Db) {
       .leftJoin('resource as c', 'c.id', 'e.cover_resource_id')
       .select(['e.id', 'e.title', 'e.content', 'e.view_count', 'c.path as cover_path'])
       .where('e.kind', '=', kind)
-    if (pattern) query = query.where(likeText('e.title', pattern))
+    if (pattern)
+      query = query.where(titleOrText('e.title', 'e.content', pattern)).orderBy(titleFirst('e.title', pattern))
     return query
       .orderBy('e.published_at', 'desc')
       .orderBy('e.id', 'desc')

@@ -10,26 +10,28 @@ import type {
 import { ServiceOrderState } from '@kavrel/contract/orderStates'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { sql } from 'kysely'
+import { type CompiledQuery, sql } from 'kysely'
 import { inTransaction, isStoredId } from '../db/database.ts'
 import { isUniqueViolation } from '../db/errors.ts'
 import { fenOf, yuan } from '../domain/money.ts'
 import {
   actionFlags,
-  appraiseRefusal,
-  cancelRefusal,
   labelOf,
   type OrderFacts,
   type OrderTab,
   statesBefore,
   statusOf,
   tabCondition,
-  vetStepRefusal,
 } from '../domain/serviceOrder.ts'
 import { type StatementInput, statementCharges } from '../domain/vetStatement.ts'
 import { chinaDateTime } from '../lib/dates.ts'
-import { fail, notFound } from '../lib/errors.ts'
 import type { Db } from '../plugins/db.ts'
+import { withValues } from './cattle.ts'
+
+// Stand-ins a page query is compiled with once; `withValues` puts the request's values in their place.
+const RANCH = -930_001
+const SIZE = -930_002
+const OFFSET = -930_003
 
 const compactTime = (ms: number) => chinaDateTime(ms).replace(/\D/g, '')
 const randomDigits = (n: number) =>
@@ -121,6 +123,51 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
 
   type Row = Awaited<ReturnType<ReturnType<typeof orders>['execute']>>[number]
 
+  // A tab's page and count, compiled once with stand-ins for the ranch, size and offset: the list
+  // is read far more often than it changes, and building a query costs as much as running it here.
+  // The page's ids come from the ranch's index first; the joins and sums run for those rows only.
+  const compiledPages = new Map<string, ReturnType<typeof compilePage>>()
+  function pageQueriesOf(tab: OrderTab | undefined) {
+    const name = tab ?? ''
+    const found = compiledPages.get(name)
+    if (found) return found
+    const queries = compilePage(tab)
+    compiledPages.set(name, queries)
+    return queries
+  }
+  function compilePage(tab: OrderTab | undefined) {
+    const condition = tabCondition(tab)
+    const where = [sql<boolean>`o.ranch_id = ${RANCH}`]
+    if (condition) {
+      where.push(sql<boolean>`o.state in (${sql.join(condition.states)})`)
+      if (condition.unpaid === 'some') where.push(someUnpaid)
+      if (condition.unpaid === 'none') where.push(noneUnpaid)
+    }
+    const filter = sql<boolean>`${sql.join(where, sql` and `)}`
+    const ids = db
+      .selectFrom('service_order as o')
+      .select('o.id')
+      .where(filter)
+      .orderBy('o.created_at', 'desc')
+      .orderBy('o.id', 'desc')
+      .limit(SIZE)
+      .offset(OFFSET)
+    const queries = {
+      page: orders()
+        .where('o.id', 'in', ids)
+        .orderBy('o.created_at', 'desc')
+        .orderBy('o.id', 'desc')
+        .compile() as CompiledQuery<Row>,
+      count: db
+        .selectFrom('service_order as o')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where(filter)
+        .compile() as CompiledQuery<{ n: number }>,
+      goods: goodsQuery((eb) => eb('st.order_id', 'in', ids)).compile(),
+    }
+    return queries
+  }
+
   const factsOf = (r: Row): OrderFacts => ({
     state: r.state,
     statements: Number(r.statements ?? 0),
@@ -177,21 +224,27 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
   async function goodsOfOrders(orderIds: number[]): Promise<Map<number, ServiceGoodsLine[]>> {
     const byOrder = new Map<number, ServiceGoodsLine[]>(orderIds.map((id) => [id, []]))
     if (!orderIds.length) return byOrder
-    const rows = await db
+    const rows = await goodsQuery((eb) => eb('st.order_id', 'in', orderIds)).execute()
+    for (const row of rows) byOrder.get(row.order_id)?.push(goodsLine(row))
+    return byOrder
+  }
+
+  /** The goods of the orders `which` picks, in the order their statements list them. */
+  function goodsQuery(which: Parameters<ReturnType<typeof goodsFrom>['where']>[0]) {
+    return goodsFrom()
+      .where(which)
+      .orderBy('st.recorded_at')
+      .orderBy('st.id')
+      .orderBy('r.position')
+      .orderBy('g.position')
+  }
+  const goodsFrom = () =>
+    db
       .selectFrom('service_goods as g')
       .innerJoin('service_result as r', 'r.id', 'g.result_id')
       .innerJoin('service_statement as st', 'st.id', 'r.statement_id')
       .selectAll('g')
       .select('st.order_id')
-      .where('st.order_id', 'in', orderIds)
-      .orderBy('st.recorded_at')
-      .orderBy('st.id')
-      .orderBy('r.position')
-      .orderBy('g.position')
-      .execute()
-    for (const row of rows) byOrder.get(row.order_id)?.push(goodsLine(row))
-    return byOrder
-  }
 
   /** The statements of one order, oldest first, each with its results and their goods. */
   async function statementsOf(orderId: number): Promise<ServiceStatement[]> {
@@ -237,10 +290,9 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
     }))
   }
 
-  async function rowOf(ranchId: number, id: number): Promise<Row> {
-    if (!isStoredId(id)) notFound('订单')
-    const row = await orders().where('o.ranch_id', '=', ranchId).where('o.id', '=', id).executeTakeFirst()
-    return row ?? notFound('订单')
+  async function rowOf(ranchId: number, id: number): Promise<Row | null> {
+    if (!isStoredId(id)) return null
+    return (await orders().where('o.ranch_id', '=', ranchId).where('o.id', '=', id).executeTakeFirst()) ?? null
   }
 
   async function rowByNo(orderNo: string): Promise<Row | undefined> {
@@ -418,24 +470,31 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       return rows.map((r) => ({ orderServiceId: r.id, serviceItem: r.service_item, price: yuan(r.price_fen) }))
     },
 
+    async serviceExists(serviceId: number): Promise<boolean> {
+      if (!isStoredId(serviceId)) return false
+      return !!(await db.selectFrom('vet_service').select('id').where('id', '=', serviceId).executeTakeFirst())
+    },
+    async ownsCattle(ranchId: number, cattleId: number): Promise<boolean> {
+      if (!isStoredId(cattleId)) return false
+      return !!(await db
+        .selectFrom('cattle')
+        .select('id')
+        .where('id', '=', cattleId)
+        .where('ranch_id', '=', ranchId)
+        .executeTakeFirst())
+    },
+    /** What the rules of the ranch's order depend on; null for an unknown id or another ranch's. */
+    async factsOf(ranchId: number, id: number): Promise<OrderFacts | null> {
+      const row = await rowOf(ranchId, id)
+      return row && factsOf(row)
+    },
+
+    /** Places an order of a service that exists, for an animal of the ranch (checked by the caller). */
     async place(
       ranchId: number,
       { cattleId, serviceId, source }: { cattleId: number | null; serviceId: number; source: 'cattle' | 'hospital' },
       at = Date.now(),
     ): Promise<string> {
-      if (!isStoredId(serviceId)) notFound('服务')
-      const service = await db.selectFrom('vet_service').select('id').where('id', '=', serviceId).executeTakeFirst()
-      if (!service) notFound('服务')
-      if (cattleId !== null) {
-        if (!isStoredId(cattleId)) notFound('牛只')
-        const own = await db
-          .selectFrom('cattle')
-          .select('id')
-          .where('id', '=', cattleId)
-          .where('ranch_id', '=', ranchId)
-          .executeTakeFirst()
-        if (!own) notFound('牛只')
-      }
       return withFreshNumber('service_order', 'order_no', async () => {
         const orderNo = newNumber('SO', at)
         await db
@@ -466,42 +525,30 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       current: number,
       size: number,
     ): Promise<PageResult<ServiceOrder>> {
-      const condition = tabCondition(tab)
-      const where = [sql<boolean>`o.ranch_id = ${ranchId}`]
-      if (condition) {
-        where.push(sql<boolean>`o.state in (${sql.join(condition.states)})`)
-        if (condition.unpaid === 'some') where.push(someUnpaid)
-        if (condition.unpaid === 'none') where.push(noneUnpaid)
-      }
-      const filter = sql<boolean>`${sql.join(where, sql` and `)}`
-      const [rows, count] = await Promise.all([
-        orders()
-          .where(filter)
-          .orderBy('o.created_at', 'desc')
-          .orderBy('o.id', 'desc')
-          .limit(size)
-          .offset((current - 1) * size)
-          .execute(),
-        db
-          .selectFrom('service_order as o')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where(filter)
-          .executeTakeFirstOrThrow(),
+      const queries = pageQueriesOf(tab)
+      const values = { [RANCH]: ranchId, [SIZE]: size, [OFFSET]: (current - 1) * size }
+      const [{ rows }, { rows: counted }, { rows: goodsRows }] = await Promise.all([
+        db.executeQuery(withValues(queries.page, values)),
+        db.executeQuery(withValues(queries.count, values)),
+        db.executeQuery(withValues(queries.goods, values)),
       ])
-      const total = Number(count.n)
-      const goods = await goodsOfOrders(rows.map((r) => r.id))
+      const total = Number(counted[0]?.n ?? 0)
+      const goods = new Map<number, ServiceGoodsLine[]>(rows.map((r) => [r.id, []]))
+      for (const row of goodsRows) goods.get(row.order_id)?.push(goodsLine(row))
       return { records: rows.map((r) => toOrder(r, goods.get(r.id) ?? [])), total, current }
     },
 
-    async detail(ranchId: number, id: number): Promise<ServiceOrderDetail> {
+    async detail(ranchId: number, id: number): Promise<ServiceOrderDetail | null> {
       const row = await rowOf(ranchId, id)
+      if (!row) return null
       const [goods, statementlList] = await Promise.all([goodsOfOrders([row.id]), statementsOf(row.id)])
       return { ...toOrder(row, goods.get(row.id) ?? []), statementlList }
     },
 
     /** The order with its oldest unpaid statement first; the charges are that statement's. */
-    async payDetail(ranchId: number, id: number): Promise<ServicePayDetail> {
+    async payDetail(ranchId: number, id: number): Promise<ServicePayDetail | null> {
       const row = await rowOf(ranchId, id)
+      if (!row) return null
       const [goods, all] = await Promise.all([goodsOfOrders([row.id]), statementsOf(row.id)])
       const unpaid = all.filter((s) => s.settlementResults === '未支付')
       const billed = unpaid[0]
@@ -518,9 +565,9 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       }
     },
 
-    /** Cancels the order if its state still allows it at the moment of the change. */
-    async cancel(ranchId: number, id: number, at = Date.now()) {
-      if (!isStoredId(id)) notFound('订单')
+    /** Cancels the order if its state still allows it at the moment of the change; false when it did not. */
+    async cancel(ranchId: number, id: number, at = Date.now()): Promise<boolean> {
+      if (!isStoredId(id)) return false
       const changed = await db
         .updateTable('service_order as o')
         .set({ state: ServiceOrderState.cancelled, cancelled_at: at })
@@ -533,13 +580,12 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
           ),
         )
         .executeTakeFirst()
-      if (changed.numUpdatedRows > 0n) return
-      fail(cancelRefusal(factsOf(await rowOf(ranchId, id))) ?? '订单不能取消')
+      return changed.numUpdatedRows > 0n
     },
 
-    /** Rates a completed, fully paid order, once. */
-    async appraise(ranchId: number, id: number, stars: number) {
-      if (!isStoredId(id)) notFound('订单')
+    /** Rates a completed, fully paid order, once; false when it was not one. */
+    async appraise(ranchId: number, id: number, stars: number): Promise<boolean> {
+      if (!isStoredId(id)) return false
       const changed = await db
         .updateTable('service_order as o')
         .set({ appraise: stars })
@@ -549,8 +595,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
         .where('o.appraise', 'is', null)
         .where(noneUnpaid)
         .executeTakeFirst()
-      if (changed.numUpdatedRows > 0n) return
-      fail(appraiseRefusal(factsOf(await rowOf(ranchId, id))) ?? '订单不能评价')
+      return changed.numUpdatedRows > 0n
     },
 
     // The vet's side. These answer an error text for the operator instead of throwing envelopes.
@@ -613,60 +658,72 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       return Number((await query.executeTakeFirstOrThrow()).n)
     },
 
-    async assign(orderNo: string, butlerId: number, at = Date.now()): Promise<string | null> {
-      const vet = await db.selectFrom('butler').select('id').where('id', '=', butlerId).executeTakeFirst()
-      if (!vet) return `no vet with id ${butlerId} (see: vet list)`
+    /** The first of `names` (ear tags or names) that no animal of the ranch answers to; null when all do. */
+    async unknownCattle(ranchId: number, names: readonly string[]): Promise<string | null> {
+      for (const name of names) {
+        const found = await db
+          .selectFrom('cattle')
+          .select('id')
+          .where('ranch_id', '=', ranchId)
+          .where((eb) => eb.or([eb('ear_tag_no', '=', name), eb('cattle_name', '=', name)]))
+          .executeTakeFirst()
+        if (!found) return name
+      }
+      return null
+    },
+    async vetExists(butlerId: number): Promise<boolean> {
+      return !!(await db.selectFrom('butler').select('id').where('id', '=', butlerId).executeTakeFirst())
+    },
+    /** The order by its number as the operator's rules see it; null for an unknown number. */
+    async operatorFacts(orderNo: string): Promise<(OrderFacts & { ranchId: number | null }) | null> {
+      const row = await rowByNo(orderNo)
+      return row ? { ...factsOf(row), ranchId: row.ranch_id } : null
+    },
+
+    /** Gives the order its vet while it is placed or in progress; false when it was not. */
+    async assign(orderNo: string, butlerId: number, at = Date.now()): Promise<boolean> {
       const changed = await db
         .updateTable('service_order')
         .set({ state: ServiceOrderState.inProgress, butler_id: butlerId, assigned_at: at })
         .where('order_no', '=', orderNo)
         .where('state', 'in', [ServiceOrderState.placed, ServiceOrderState.inProgress])
         .executeTakeFirst()
-      if (changed.numUpdatedRows > 0n) return null
-      const row = await rowByNo(orderNo)
-      return row ? (vetStepRefusal(factsOf(row), 'assign') ?? 'order cannot be assigned') : `no order ${orderNo}`
+      return changed.numUpdatedRows > 0n
     },
 
-    async recordStatement(
-      orderNo: string,
-      input: StatementInput,
-      at = Date.now(),
-    ): Promise<{ statementNo: string } | { error: string }> {
+    /**
+     * Stores a visit's statement with its results and goods while the order is in progress, in one
+     * transaction; null when it no longer was (or its rancher has gone: nobody can be billed).
+     */
+    async recordStatement(orderNo: string, input: StatementInput, at = Date.now()): Promise<string | null> {
       const row = await rowByNo(orderNo)
-      if (!row) return { error: `no order ${orderNo}` }
-      const refusal = vetStepRefusal(factsOf(row), 'statement')
-      if (refusal) return { error: refusal }
-      const ranchId = row.ranch_id
-      if (ranchId === null) return { error: 'the rancher has deregistered: nobody can be billed' }
-      try {
-        return await inTransaction(db, async (tx) => {
-          // The order must still be in progress when the statement lands.
-          const still = await tx
-            .updateTable('service_order')
-            .set({ assigned_at: sql`assigned_at` })
-            .where('id', '=', row.id)
-            .where('state', '=', ServiceOrderState.inProgress)
-            .executeTakeFirst()
-          if (still.numUpdatedRows === 0n) throw new Error('order is no longer in progress')
-          const cattle = await tx
-            .selectFrom('service_order')
-            .select('cattle_id')
-            .where('id', '=', row.id)
-            .executeTakeFirstOrThrow()
-          const statementNo = await insertStatement(
-            tx,
-            { id: row.id, ranchId, cattleId: cattle.cattle_id, event: row.service_type },
-            input,
-            at,
-          )
-          return { statementNo }
-        })
-      } catch (error) {
-        return { error: (error as Error).message }
-      }
+      const ranchId = row?.ranch_id ?? null
+      if (!row || ranchId === null) return null
+      return inTransaction(db, async (tx) => {
+        // The order must still be in progress when the statement lands.
+        const still = await tx
+          .updateTable('service_order')
+          .set({ assigned_at: sql`assigned_at` })
+          .where('id', '=', row.id)
+          .where('state', '=', ServiceOrderState.inProgress)
+          .executeTakeFirst()
+        if (still.numUpdatedRows === 0n) return null
+        const cattle = await tx
+          .selectFrom('service_order')
+          .select('cattle_id')
+          .where('id', '=', row.id)
+          .executeTakeFirstOrThrow()
+        return insertStatement(
+          tx,
+          { id: row.id, ranchId, cattleId: cattle.cattle_id, event: row.service_type },
+          input,
+          at,
+        )
+      })
     },
 
-    async finish(orderNo: string, at = Date.now()): Promise<string | null> {
+    /** Completes an order in progress with at least one statement; false when it was not one. */
+    async finish(orderNo: string, at = Date.now()): Promise<boolean> {
       const changed = await db
         .updateTable('service_order as o')
         .set({ state: ServiceOrderState.completed, finished_at: at })
@@ -676,9 +733,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
           eb.exists(eb.selectFrom('service_statement as st').select('st.id').whereRef('st.order_id', '=', 'o.id')),
         )
         .executeTakeFirst()
-      if (changed.numUpdatedRows > 0n) return null
-      const row = await rowByNo(orderNo)
-      return row ? (vetStepRefusal(factsOf(row), 'finish') ?? 'order cannot be finished') : `no order ${orderNo}`
+      return changed.numUpdatedRows > 0n
     },
 
     // Billing of service statements, for the payment module.

@@ -5,6 +5,7 @@ import { sql } from 'kysely'
 import { inTransaction, isStoredId } from '../db/database.ts'
 import type { WeightPoint } from '../domain/weight.ts'
 import { chinaDate } from '../lib/dates.ts'
+import type { ExportRow } from '../lib/herd-csv.ts'
 import type { Db } from '../plugins/db.ts'
 
 export interface WeighingInput {
@@ -13,28 +14,6 @@ export interface WeighingInput {
   weight: number
   /** When it was typed on the phone. */
   at: number
-}
-
-/** One animal of the register with its latest figures, as the export writes it. */
-export interface ExportRow {
-  id: number
-  earTagNo: string | null
-  cattleName: string | null
-  collarNo: string | null
-  epcNo: string | null
-  gender: number
-  breed: string | null
-  status: number | null
-  expectedDate: string | null
-  birthDate: string
-  fatherNo: string | null
-  motherNo: string | null
-  weight: number | null
-  weighedOn: string | null
-  height: number | null
-  length: number | null
-  warningCount: number
-  createdAt: number
 }
 
 export function weighingRepository(db: Db) {

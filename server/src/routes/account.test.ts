@@ -106,12 +106,12 @@ describe('deregistration with orders', () => {
     const { records } = (await post('/order/pageList', { current: 1, size: 10, param: {} }, token)).data
     const orders = app.serviceOrderRepository
     await orders.assign(records[0].orderNo, await orders.addVet('王医生', '13900000009'))
-    const billed = await orders.recordStatement(records[0].orderNo, {
+    const billed = await app.serviceOrders.recordStatement(records[0].orderNo, {
       serviceType: null,
       serviceChargeFen: 8000,
       results: [],
     })
-    if ('error' in billed) throw new Error(billed.error)
+    if (!('statementNo' in billed)) throw new Error(billed.msg)
     if (pay) {
       expect((await post('/servicePay/payment', { orderNo: billed.statementNo }, token)).code).toBe('00000')
       await notify('/servicePay/notify', billed.statementNo, 8000)

@@ -4,11 +4,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { routes } from '../http/route.ts'
 import { addressKey } from '../lib/client-address.ts'
 import { ApiError, fail } from '../lib/errors.ts'
-import { HOUR_MS, minutesUntil, smsService } from '../lib/sms.ts'
 import { callerOf } from '../plugins/auth.ts'
 import type { BindRefusal } from '../repositories/auth.ts'
 import { type Limit, LimitMet, type Taken } from '../repositories/limits.ts'
 import { WX_BIND_MS } from '../repositories/wechat.ts'
+import { HOUR_MS, minutesUntil, smsService } from '../usecases/sms.ts'
 
 export const WX_BIND_COOKIE = 'kv_wxbind'
 
@@ -140,6 +140,6 @@ export default async function authRoutesPlugin(app: FastifyInstance) {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    sms: import('../lib/sms.ts').SmsService
+    sms: import('../usecases/sms.ts').SmsService
   }
 }

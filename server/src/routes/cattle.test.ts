@@ -73,6 +73,49 @@ describe('cattle list', () => {
     expect(other.data.total).toBe(1)
   })
 
+  describe('search by ear tag or nickname', () => {
+    const find = async (keyword: string, current = 1, token = a.token) =>
+      (await post('/cattle/cattleList', { current, size: 2, param: { keyword } }, token)).data
+
+    it('pages the matches with their count, an exact ear tag first, only within the ranch', async () => {
+      const tagged = await register(a.token, { earTagNo: 'EB1001', cattleName: '大花' })
+      const exact = await register(a.token, { earTagNo: 'EB100', cattleName: '黑子' })
+      const named = await register(a.token, { earTagNo: 'XX9', cattleName: '小花' })
+      await register(a.token, { earTagNo: 'ZZ1', cattleName: '黄牛' })
+      await register(b.token, { earTagNo: 'EB1002', cattleName: '花花' })
+
+      const page1 = await find('eb100')
+      expect(page1).toMatchObject({ total: 2, current: 1 })
+      expect(page1.records.map((r) => r.cattleId)).toEqual([exact, tagged])
+      const flowers = await find(' 花 ')
+      expect(flowers.total).toBe(2)
+      expect(flowers.records.map((r) => r.cattleId)).toEqual([named, tagged])
+      expect((await find('花', 2)).records).toEqual([])
+      // The other ranch finds only its own.
+      expect((await find('EB100', 1, b.token)).records.map((r) => r.earTagNo)).toEqual(['EB1002'])
+      // No keyword is the whole herd, as before.
+      expect((await find('')).total).toBe(4)
+    })
+
+    it.each(['%', '_', '\\', "' OR 1=1 --"])('takes %j as text, not as a pattern', async (keyword) => {
+      await register(a.token, { earTagNo: 'EB2001' })
+      const tagged = await register(a.token, { earTagNo: `A${keyword}B` })
+      expect((await find(keyword)).records.map((r) => r.cattleId)).toEqual([tagged])
+    })
+
+    it('answers a change of the herd at once, although replies are kept', async () => {
+      expect((await find('EB3')).total).toBe(0)
+      await register(a.token, { earTagNo: 'EB3001' })
+      expect((await find('EB3')).total).toBe(1)
+    })
+
+    it('refuses a keyword longer than any ear tag or nickname', async () => {
+      expect(
+        await post('/cattle/cattleList', { current: 1, size: 10, param: { keyword: 'x'.repeat(33) } }, a.token),
+      ).toMatchObject({ code: 'A0400' })
+    })
+  })
+
   it('shows each row with its breed name, age, latest weight and warning count', async () => {
     const id = await register(a.token, {
       cattleName: '小花',
@@ -410,6 +453,9 @@ describe('body measurements', () => {
     [{ weight: '0350', height: '1.35', length: '1.6' }, '体重只能输正整数'],
     [{ weight: '350.5', height: '1.35', length: '1.6' }, '体重只能输正整数'],
     [{ weight: '0', height: '1.35', length: '1.6' }, '体重只能输正整数'],
+    // A digit too many is refused whatever the phone asked the rancher.
+    [{ weight: '3001', height: '1.35', length: '1.6' }, '体重不能超过3000公斤'],
+    [{ weight: '9999999999999999', height: '1.35', length: '1.6' }, '体重不能超过3000公斤'],
     [{ weight: '350', length: '1.6' }, '请填写身高'],
     [{ weight: '350', height: '0', length: '1.6' }, '身高只能输入数字且要大于0'],
     [{ weight: '350', height: '0.0', length: '1.6' }, '身高只能输入数字且要大于0'],
@@ -432,6 +478,10 @@ describe('body measurements', () => {
     ['412', '0.8', '2', 412, 0.8, 2],
     [560, 1.5, 1.75, 560, 1.5, 1.75],
     ['480', '1.50', '1.05', 480, 1.5, 1.05],
+    // Unlikely but possible figures are the rancher's to confirm, not the server's to refuse.
+    ['1800', '1.6', '2.4', 1800, 1.6, 2.4],
+    ['3000', '1.6', '2.4', 3000, 1.6, 2.4],
+    ['8', '0.6', '0.7', 8, 0.6, 0.7],
   ])('takes %j kg, %j m, %j m', async (weight, height, length, w, h, l) => {
     const id = await register(a.token)
     expect(await post('/cattle/updateCattleOf3D', { cattleId: id, weight, height, length }, a.token)).toMatchObject({

@@ -1,9 +1,9 @@
 import type { RecordId } from '@kavrel/contract'
 import { cattleRoutes } from '@kavrel/contract/cattle'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { type CattleInput, cattleInput, measurement, refuse, toId } from '../domain/cattleRules.ts'
 import { routes } from '../http/route.ts'
 import { ranchOf } from '../http/scope.ts'
-import { type CattleInput, cattleInput, measurement, refuse, toId } from '../lib/cattle-rules.ts'
 import { notFound } from '../lib/errors.ts'
 import { callerOf } from '../plugins/auth.ts'
 import type { CodeClash } from '../repositories/cattle.ts'
@@ -59,8 +59,13 @@ export default async function cattleRoutesPlugin(app: FastifyInstance) {
 
   post.kept(
     '/cattle/cattleList',
-    ({ current, size }) => `${current} ${size}`,
-    ({ current, size }, request) => cattle.page(ranchOf(request), current, size),
+    ({ current, size, param }) => `${current} ${size} ${JSON.stringify(param?.keyword?.trim() ?? '')}`,
+    ({ current, size, param }, request) => {
+      const keyword = param?.keyword?.trim() ?? ''
+      return keyword
+        ? cattle.search(ranchOf(request), keyword, current, size)
+        : cattle.page(ranchOf(request), current, size)
+    },
   )
 
   post(

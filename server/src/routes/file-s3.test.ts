@@ -5,11 +5,11 @@ import path from 'node:path'
 import type { UploadReply } from '@kavrel/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startS3 } from '../adapters/s3/sandbox.ts'
+import { s3FileStore } from '../adapters/s3/store.ts'
 import { buildApp } from '../app.ts'
 import { type Config, testConfig } from '../config.ts'
 import { uploadsDir } from '../lib/files.ts'
-import { s3FileStore } from '../ports/file-store-s3.ts'
-import { startS3 } from '../ports/s3-sandbox.ts'
 import { call, signIn } from '../test-support.ts'
 
 const PNG = Buffer.from(

@@ -4,10 +4,13 @@ import os from 'node:os'
 import path from 'node:path'
 import type { UploadReply } from '@kavrel/contract'
 import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../app.ts'
+import { runOperator } from '../cli/operator-cli.ts'
 import { type Config, testConfig } from '../config.ts'
 import { uploadsDir } from '../lib/files.ts'
+import { isVariantKey } from '../lib/picture-variants.ts'
 import { call, ffmpeg, NO_FFMPEG, rowsOf, signIn } from '../test-support.ts'
 
 const PNG = Buffer.from(
@@ -277,11 +280,12 @@ describe('serving stored files', () => {
 describe('limits of uploads', () => {
   const sized = (n: number) => Buffer.concat([JPEG, Buffer.alloc(n - JPEG.length)])
   const used = async () => (await rowsOf<{ n: number | null }>(app, 'SELECT SUM(size) AS n FROM resource'))[0].n ?? 0
+  // The stored originals; each picture's phone-sized variants lie beside it.
   const files = () =>
     fs.existsSync(uploadsDir(app.config.dataDir))
       ? fs
           .readdirSync(uploadsDir(app.config.dataDir), { recursive: true, withFileTypes: true })
-          .filter((e) => e.isFile())
+          .filter((e) => e.isFile() && !isVariantKey(e.name))
       : []
   afterEach(() => {
     vi.restoreAllMocks()
@@ -356,5 +360,77 @@ describe('limits of uploads', () => {
     expect(await app.storageRepository.usedBy(rancherId)).toBe(PNG.length)
     vi.restoreAllMocks()
     expect((await upload(filePart(JPEG))).code).toBe('00000')
+  })
+})
+
+describe('phone-sized variants of pictures', () => {
+  /** A photo as a phone takes it, wider than any variant. */
+  const photo = (width = 1600, height = 1200) =>
+    sharp({ create: { width, height, channels: 3, background: '#3a7d44' } })
+      .png()
+      .toBuffer()
+  const widthOf = async (bytes: Buffer) => (await sharp(bytes).metadata()).width
+
+  it('makes 240, 480 and 960 px WebP variants at upload and serves them by width, the original unchanged', async () => {
+    const original = await photo()
+    const reply = await upload(filePart(original, 'cow.png', 'image/png'))
+    expect(reply.code, reply.msg).toBe('00000')
+    const relative = reply.data.resourcePath.replace('/rancher1/files/', '')
+    for (const width of [240, 480, 960] as const) {
+      expect(
+        fs.existsSync(path.join(uploadsDir(app.config.dataDir), relative.replace('.png', `.w${width}.webp`))),
+      ).toBe(true)
+      const served = await fetchFile(`${reply.data.resourcePath}?w=${width}`)
+      expect(served.statusCode).toBe(200)
+      expect(served.headers['content-type']).toBe('image/webp')
+      expect(served.headers['cache-control']).toContain('immutable')
+      expect(await widthOf(served.rawPayload)).toBe(width)
+      expect(served.rawPayload.length).toBeLessThan(original.length)
+    }
+    const plain = await fetchFile(reply.data.resourcePath)
+    expect(plain.headers['content-type']).toBe('image/png')
+    expect(plain.rawPayload.equals(original)).toBe(true)
+    // A width no variant has is answered with the original.
+    expect((await fetchFile(`${reply.data.resourcePath}?w=300`)).rawPayload.equals(original)).toBe(true)
+  })
+
+  it('never enlarges a small picture', async () => {
+    const reply = await upload(filePart(await photo(200, 100), 'small.png', 'image/png'))
+    const served = await fetchFile(`${reply.data.resourcePath}?w=960`)
+    expect(await widthOf(served.rawPayload)).toBe(200)
+  })
+
+  it('makes the variant of a picture stored before variants on its first request, and the operator command makes the rest', async () => {
+    const dir = uploadsDir(app.config.dataDir)
+    fs.mkdirSync(path.join(dir, '2025-01'), { recursive: true })
+    const old = (n: number) => `2025-01/${String(n).repeat(32).slice(0, 32)}.png`
+    for (const n of [1, 2]) fs.writeFileSync(path.join(dir, old(n)), await photo())
+    const served = await fetchFile(`/rancher1/files/${old(1)}?w=480`)
+    expect(served.headers['content-type']).toBe('image/webp')
+    expect(await widthOf(served.rawPayload)).toBe(480)
+    expect(fs.existsSync(path.join(dir, old(1).replace('.png', '.w480.webp')))).toBe(true)
+
+    const lines: string[] = []
+    const io = { openDb: () => Promise.reject(new Error('not needed')), auditDelaySeconds: -1, err: () => {} }
+    expect(
+      await runOperator(['pictures'], { ...io, out: (l) => lines.push(l), openFiles: async () => app.files }),
+    ).toBe(0)
+    // Two variants of the first picture and three of the second were missing.
+    expect(lines.join('\n')).toMatch(/^5 picture variants made/)
+    expect(fs.existsSync(path.join(dir, old(2).replace('.png', '.w240.webp')))).toBe(true)
+    expect(
+      await runOperator(['pictures'], { ...io, out: (l) => lines.push(l), openFiles: async () => app.files }),
+    ).toBe(0)
+    expect(lines.at(-1)).toMatch(/^0 picture variants made/)
+  })
+
+  it('serves a stored file that is no picture as it is, even when asked for a width', async () => {
+    const dir = uploadsDir(app.config.dataDir)
+    fs.mkdirSync(path.join(dir, '2025-02'), { recursive: true })
+    const name = `2025-02/${'a'.repeat(32)}.png`
+    fs.writeFileSync(path.join(dir, name), 'not a picture')
+    const served = await fetchFile(`/rancher1/files/${name}?w=240`)
+    expect(served.statusCode).toBe(200)
+    expect(served.body).toBe('not a picture')
   })
 })

@@ -8,12 +8,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError } from '../lib/errors.ts'
 import { isHeif, mimeOfExt, type SniffedType, sniffType } from '../lib/file-type.ts'
 import { API_PREFIX, FILES_PREFIX, uploadUrl } from '../lib/paths.ts'
-import { minutesUntil } from '../lib/sms.ts'
+import { hasVariants, VARIANT_WIDTHS, variantKeysOf } from '../lib/picture-variants.ts'
 import { videoFrames } from '../lib/video-frame.ts'
 import { callerOf } from '../plugins/auth.ts'
 import { ok } from '../plugins/envelope.ts'
 import { storeNew } from '../ports/file-store.ts'
 import { LimitMet } from '../repositories/limits.ts'
+import { minutesUntil } from '../usecases/sms.ts'
 
 const refuse = (msg: string): never => {
   throw new ApiError(ReplyCode.badRequest, msg)
@@ -126,6 +127,15 @@ export default async function fileRoutesPlugin(app: FastifyInstance) {
     }
   }
 
+  /** The phone-sized variants of an uploaded picture; one that cannot be made now is made when asked for. */
+  async function variantsOf(key: string, data: Buffer) {
+    try {
+      await app.pictureVariants.makeAll(key, data)
+    } catch (error) {
+      app.log.warn({ err: error, file: key }, 'no variants of an uploaded picture yet')
+    }
+  }
+
   // Allowed while onboarding, before there is a ranch: the ranch form itself takes a photo.
   app.post(API_PREFIX + uploadPath, { config: { gate: 'session' } }, async (request) => {
     const { rancher } = callerOf(request)
@@ -153,6 +163,7 @@ export default async function fileRoutesPlugin(app: FastifyInstance) {
       stored = await storeNew(files, data, type.ext, type.mime)
       try {
         framePath = kind === 'video' ? await frameOf(data, type, stored) : null
+        if (kind === 'image') await variantsOf(stored, data)
         id = await resources.insert({
           rancherId: rancher.id,
           category: query.category,
@@ -163,7 +174,7 @@ export default async function fileRoutesPlugin(app: FastifyInstance) {
           framePath,
         })
       } catch (error) {
-        await discard(framePath ? [stored, framePath] : [stored])
+        await discard([...(framePath ? [stored, framePath] : [stored]), ...variantKeysOf(stored)])
         throw error
       }
     } catch (error) {
@@ -191,6 +202,26 @@ export default async function fileRoutesPlugin(app: FastifyInstance) {
       const missing = () => reply.status(404).send({ code: ReplyCode.notFound, msg: '文件不存在', data: null })
       if (!MONTH.test(month) || !mime) return missing()
       const key = `${month}/${name}`
+      // A picture at a width the phone asks for (`?w=480`), made from the original on first request
+      // for a picture stored before variants were made; the original stays what it was.
+      const width = VARIANT_WIDTHS.find((w) => String(w) === (request.query as { w?: string }).w)
+      if (width && hasVariants(key)) {
+        let variant: Buffer | null = null
+        try {
+          variant = await app.pictureVariants.variant(key, width)
+        } catch (error) {
+          // A stored file that is no picture after all: it is served as it is.
+          app.log.warn({ err: error, file: key }, 'no variant of a stored picture')
+        }
+        if (variant) {
+          return reply
+            .header('content-type', 'image/webp')
+            .header('cache-control', 'public, max-age=31536000, immutable')
+            .header('x-content-type-options', 'nosniff')
+            .header('content-length', variant.length)
+            .send(variant)
+        }
+      }
       const asked = request.headers.range
       // A whole file is one request to the store; a range needs the size first to be resolved.
       const meta = asked ? await files.head(key) : null

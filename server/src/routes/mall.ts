@@ -2,6 +2,7 @@ import { bannerRoutes } from '@kavrel/contract/banner'
 import { mallRoutes } from '@kavrel/contract/mall'
 import type { FastifyInstance } from 'fastify'
 import { isStoredId } from '../db/database.ts'
+import { isRefusal } from '../domain/refusal.ts'
 import { routes } from '../http/route.ts'
 import { fail, notFound } from '../lib/errors.ts'
 import { callerOf } from '../plugins/auth.ts'
@@ -14,7 +15,7 @@ const id = (value: number | string) => {
 
 export default async function mallRoutesPlugin(app: FastifyInstance) {
   const mall = app.mallRepository
-  const cart = app.cartRepository
+  const cart = app.cart
   const banners = app.bannerRepository
   const post = routes(app, mallRoutes)
   const postBanner = routes(app, bannerRoutes)
@@ -70,12 +71,12 @@ export default async function mallRoutesPlugin(app: FastifyInstance) {
     '/cart/addCart',
     'ranch',
     async (body, request) => {
-      await cart.add(
+      const added = await cart.add(
         rancherOf(request),
         { goodsId: id(body.goodsId), skuId: id(body.goodsSkuId), quantity: body.quantity },
         Date.now(),
       )
-      return null
+      return added ?? null
     },
     '添加成功',
   )
@@ -84,8 +85,7 @@ export default async function mallRoutesPlugin(app: FastifyInstance) {
     'ranch',
     async (body, request) => {
       const choice = { goodsId: id(body.goodsId), skuId: id(body.goodsSkuId), quantity: body.quantity }
-      await cart.update(rancherOf(request), id(body.id), choice, Date.now())
-      return null
+      return (await cart.update(rancherOf(request), id(body.id), choice, Date.now())) ?? null
     },
     '修改成功',
   )
@@ -95,8 +95,7 @@ export default async function mallRoutesPlugin(app: FastifyInstance) {
     async ({ ids }, request) => {
       const wanted = (ids ?? '').split(',').filter(Boolean).map(Number)
       if (!wanted.length) return fail('请选择要删除的商品')
-      await cart.remove(rancherOf(request), wanted)
-      return null
+      return (await cart.remove(rancherOf(request), wanted)) ?? null
     },
     '删除成功',
   )
@@ -108,6 +107,7 @@ export default async function mallRoutesPlugin(app: FastifyInstance) {
       goodsSkuId: id(line.goodsSkuId),
       quantity: line.quantity,
     }))
-    return { prOrderNo: await cart.preOrder(rancherOf(request), preOrderType, lines, Date.now()) }
+    const prOrderNo = await cart.preOrder(rancherOf(request), preOrderType, lines, Date.now())
+    return isRefusal(prOrderNo) ? prOrderNo : { prOrderNo }
   })
 }

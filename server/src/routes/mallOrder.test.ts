@@ -387,6 +387,36 @@ describe('the payment window', () => {
 describe('a payment that comes after the order was cancelled', () => {
   beforeEach(() => start({ wxPayNotifyDelayMs: 20 }))
 
+  it('is sent back by the sweep when WeChat Pay had not confirmed the refund, once', async () => {
+    const item = await sku(1000, 10)
+    const created = await order(item, 1)
+    const { appResult } = (await post('/pay/payment', { orderNo: created.orderNo }, a.token)).data
+    await app.db
+      .updateTable('mall_order')
+      .set({ created_at: Date.now() - DAY })
+      .where('id', '=', created.id)
+      .execute()
+    expect(await app.mallOrders.expireDue()).toBe(1)
+    const orderInfo = { ...appResult, package: appResult.packageValue }
+    expect((await post('/wx/pay/confirm', { orderInfo, openid: 'sim_0123456789abcdef' })).code).toBe('00000')
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    // As if the refund request had been lost on its way: WeChat Pay still holds the money.
+    await app.db.updateTable('payment').set({ refund_confirmed_at: null }).execute()
+    await app.db.updateTable('wxpay_order').set({ state: 'SUCCESS', refund_no: null, refunded_at: null }).execute()
+    await app.payments.sweep()
+    const after = async () => ({
+      payment: await app.db.selectFrom('payment').select(['state', 'refund_confirmed_at']).executeTakeFirstOrThrow(),
+      wxpay: await app.db.selectFrom('wxpay_order').select(['state', 'refund_no']).executeTakeFirstOrThrow(),
+    })
+    const swept = await after()
+    expect(swept).toEqual({
+      payment: { state: 'refunded', refund_confirmed_at: expect.any(Number) },
+      wxpay: { state: 'REFUND', refund_no: expect.stringMatching(/^R0M/) },
+    })
+    await app.payments.sweep()
+    expect(await after()).toEqual(swept)
+  })
+
   it('is recorded and refunded at once; the order stays cancelled and says so, its stock returned once', async () => {
     const item = await sku(1000, 10)
     const created = await order(item, 2)

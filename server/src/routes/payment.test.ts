@@ -20,7 +20,7 @@ async function unpaidStatement(token: string) {
   const repo = app.serviceOrderRepository
   const vet = await repo.addVet('王医生', '13900000009')
   await repo.assign(records[0].orderNo, vet)
-  const recorded = await repo.recordStatement(records[0].orderNo, {
+  const recorded = await app.serviceOrders.recordStatement(records[0].orderNo, {
     serviceType: null,
     serviceChargeFen: 8000,
     results: [
@@ -44,7 +44,7 @@ async function unpaidStatement(token: string) {
       },
     ],
   })
-  if ('error' in recorded) throw new Error(recorded.error)
+  if (!('statementNo' in recorded)) throw new Error(recorded.msg)
   return { orderId: records[0].id, statementNo: recorded.statementNo }
 }
 

@@ -35,8 +35,9 @@ async function order(
 }
 
 const orders = () => app.serviceOrderRepository
+const desk = () => app.serviceOrders
 const bill = (orderNo: string, over: object = {}) =>
-  orders().recordStatement(orderNo, {
+  desk().recordStatement(orderNo, {
     serviceType: null,
     serviceChargeFen: 8000,
     results: [
@@ -115,7 +116,7 @@ describe('an order through its states', () => {
     expect(await tab('待接单')).toEqual([orderNo])
     expect(await tab('进行中')).toEqual([])
 
-    expect(await orders().assign(orderNo, vetId)).toBeNull()
+    expect(await desk().assign(orderNo, vetId)).toBe(true)
     expect(await tab('进行中')).toEqual([orderNo])
     expect(await bill(orderNo)).toMatchObject({ statementNo: expect.stringMatching(/^ST\d{20}$/) })
     expect(await tab('待付款')).toEqual([orderNo])
@@ -141,7 +142,7 @@ describe('an order through its states', () => {
       code: 'B0001',
       msg: '兽医已上门服务，不能取消',
     })
-    expect(await orders().finish(orderNo)).toBeNull()
+    expect(await desk().finish(orderNo)).toBe(true)
     expect(await post('/order/appraise', { orderId: id, appraise: 5 }, a.token)).toMatchObject({
       msg: '请先付款再评价',
     })
@@ -192,9 +193,9 @@ describe('an order through its states', () => {
       buttonAppraise: false,
       buttonCancel: false,
     })
-    expect(await orders().assign(orderNo, vetId)).toBe('order is cancelled')
-    expect(await bill(orderNo)).toEqual({ error: 'order is cancelled' })
-    expect(await orders().finish(orderNo)).toBe('order is cancelled')
+    expect(await desk().assign(orderNo, vetId)).toMatchObject({ msg: 'order is cancelled' })
+    expect(await bill(orderNo)).toMatchObject({ msg: 'order is cancelled' })
+    expect(await desk().finish(orderNo)).toMatchObject({ msg: 'order is cancelled' })
   })
 
   it('pays a two-statement order statement by statement, the oldest unpaid first', async () => {
@@ -234,7 +235,7 @@ describe('a visit that bills nothing', () => {
     const detail = (await post('/order/detail', { id }, a.token)).data
     expect(detail).toMatchObject({ orderStatusLabel: '进行中', buttonPay: false, totalCharge: '0.00' })
     expect(detail.statementlList[0].settlementResults).toBe('已支付')
-    expect(await orders().finish(orderNo)).toBeNull()
+    expect(await desk().finish(orderNo)).toBe(true)
     expect((await post('/order/detail', { id }, a.token)).data).toMatchObject({
       orderStatusLabel: '已完成',
       buttonAppraise: true,

@@ -61,6 +61,8 @@ describe('a batch of weighings', () => {
       weighing(987654, 300),
       weighing(z, 412, Date.now() + 3_600_000),
       weighing(z, 410),
+      weighing(x, '6130'),
+      weighing(x, 1800),
     ]
     const reply = await post('/cattle/weighBatch', batch(list), a.token)
     expect(reply.code, reply.msg).toBe('00000')
@@ -73,9 +75,11 @@ describe('a batch of weighings', () => {
       ['refused', '牛只不存在或已删除'],
       ['refused', '称重时间晚于当前时间，请检查手机时间'],
       ['applied', null],
+      ['refused', '体重不能超过3000公斤'],
+      ['applied', null],
     ])
     expect(reply.data.list.map((o) => o.weighingId)).toEqual(list.map((w) => w.weighingId))
-    expect(await weights(x)).toEqual([350])
+    expect(await weights(x)).toEqual([350, 1800])
     expect(await weights(y)).toEqual([])
     expect(await weights(z)).toEqual([410])
     expect(await weights(theirs)).toEqual([])

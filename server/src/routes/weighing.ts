@@ -1,11 +1,11 @@
 import { Readable } from 'node:stream'
-import { exportPath, type Weighing, weightRule } from '@kavrel/contract'
+import { exportPath, type Weighing, weightMax, weightRule } from '@kavrel/contract'
 import { ExportBody, weighingRoutes } from '@kavrel/contract/weighing'
 import type { FastifyInstance } from 'fastify'
+import { toId } from '../domain/cattleRules.ts'
 import { weightTrend } from '../domain/weight.ts'
 import { routes } from '../http/route.ts'
 import { ranchOf } from '../http/scope.ts'
-import { toId } from '../lib/cattle-rules.ts'
 import { today } from '../lib/dates.ts'
 import { notFound } from '../lib/errors.ts'
 import { herdCsv } from '../lib/herd-csv.ts'
@@ -24,6 +24,7 @@ export function weighingInput(w: Weighing, at: number): WeighingInput | { refuse
   const text = String(w.weight).trim()
   if (!text) return { refused: '请填写体重' }
   if (!weightRule.pattern.test(text)) return { refused: weightRule.message }
+  if (Number(text) > weightMax.max) return { refused: weightMax.message }
   if (w.weighedAt > at + CLOCK_AHEAD_MS) return { refused: '称重时间晚于当前时间，请检查手机时间' }
   if (w.weighedAt < at - OLDEST_MS) return { refused: '称重记录已超过一年，未能保存' }
   return {

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import path from 'node:path'
 import { afterEach, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import { testConfig } from '../config.ts'
@@ -19,6 +20,16 @@ it('the demo ranch is approved and has a photo that the server serves', async ()
     const served = await app.inject({ method: 'GET', url: photo as string })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
+    // Its phone-sized variants were made with the demo, before anyone asked for them.
+    const variant = path.join(
+      config.dataDir,
+      'uploads',
+      (photo as string).replace('/rancher1/files/', '').replace('.png', '.w480.webp'),
+    )
+    expect(fs.existsSync(variant)).toBe(true)
+    const sized = await app.inject({ method: 'GET', url: `${photo}?w=480` })
+    expect(sized.headers['content-type']).toBe('image/webp')
+    expect(sized.rawPayload.equals(fs.readFileSync(variant))).toBe(true)
   } finally {
     await app.close()
   }

@@ -75,14 +75,13 @@ export async function seedVet(db: Db, ranchId: number, now = Date.now()) {
     const no = await orders.place(ranchId, { cattleId, serviceId, source: 'cattle' }, at)
     return { no, at }
   }
-  const must = async (step: Promise<string | null>) => {
-    const refusal = await step
-    if (refusal) throw new Error(`demo service orders: ${refusal}`)
+  const must = async (step: Promise<boolean>) => {
+    if (!(await step)) throw new Error('demo service orders: a step its order did not allow')
   }
   const record = async (no: string, input: StatementInput, at: number) => {
-    const done = await orders.recordStatement(no, input, at)
-    if ('error' in done) throw new Error(`demo service orders: ${done.error}`)
-    return done.statementNo
+    const statementNo = await orders.recordStatement(no, input, at)
+    if (!statementNo) throw new Error(`demo service orders: ${no} cannot be billed`)
+    return statementNo
   }
   const pay = async (statementNo: string, at: number) => {
     await orders.markPaid(db, statementNo, at)

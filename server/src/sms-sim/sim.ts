@@ -1,7 +1,7 @@
 import { randomUUID, timingSafeEqual } from 'node:crypto'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { parseTc3Authorization, tc3Signature } from '../ports/tc3.ts'
+import { parseTc3Authorization, tc3Signature } from '../adapters/tencent-sms/tc3.ts'
 
 /**
  * A local double of Tencent Cloud SMS's SendSms (API 2021-01-11): it checks each request's

@@ -4,25 +4,18 @@
 // the best voucher still unused then, so two checkouts at once never share a voucher and neither
 // is refused for it; the later one is made at its price without it, and the pay sheet shows that price.
 import type { OrderInfo, ShippingAddress } from '@kavrel/contract'
-import { inTransaction } from '../db/database.ts'
 import { isUniqueViolation } from '../db/errors.ts'
 import { fenToYuan, OrderStatus, priceOrder } from '../domain/mallOrder.ts'
 import { notFoundRefusal, Refusal } from '../domain/refusal.ts'
 import type { Db, Engine } from '../plugins/db.ts'
 import { type LineRow, type MallOrderRepository, orderNumber } from '../repositories/mallOrder.ts'
+import { refusable } from './transaction.ts'
 
 export interface CheckoutDeps {
   db: Db
   engine: Engine
   orders: MallOrderRepository
   clock?: () => number
-}
-
-/** Thrown inside the checkout's transaction to roll everything back; answered as its refusal. */
-class Rollback extends Error {
-  constructor(readonly refusal: Refusal) {
-    super(refusal.msg)
-  }
 }
 
 export function checkoutUseCases(deps: CheckoutDeps) {
@@ -84,10 +77,10 @@ export function checkoutUseCases(deps: CheckoutDeps) {
     ): Promise<{ id: number; orderNo: string; status: number } | Refusal> {
       const now = clock()
       try {
-        return await inTransaction(db, async (tx) => {
+        return await refusable(db, async (tx, refuse) => {
           await orders.lockRancher(tx, rancherId, deps.engine)
           const pre = await orders.preOrderOf(tx, rancherId, preOrderNo)
-          if (!pre) throw new Rollback(notFoundRefusal('预订单'))
+          if (!pre) return refuse(notFoundRefusal('预订单'))
           const price = await priceOf(tx, rancherId, pre.lines, now)
           const status = price.payFen === 0 ? OrderStatus.awaitingShipment : OrderStatus.awaitingPayment
           const orderNo = orderNumber(now)
@@ -120,12 +113,12 @@ export function checkoutUseCases(deps: CheckoutDeps) {
             if (await orders.takeStock(tx, line.sku_id, line.quantity, line.price_fen)) continue
             const shopPrice = await orders.skuPrice(tx, line.sku_id)
             if (shopPrice !== undefined && shopPrice !== line.price_fen)
-              throw new Rollback(new Refusal('商品价格已变动，请重新下单'))
-            throw new Rollback(new Refusal(`库存不足：${line.goods_name}（${line.sku_key || '默认规格'}）`))
+              refuse(new Refusal('商品价格已变动，请重新下单'))
+            refuse(new Refusal(`库存不足：${line.goods_name}（${line.sku_key || '默认规格'}）`))
           }
           await orders.insertLines(tx, id, pre.lines)
           if (price.voucherId !== null && !(await orders.takeVoucher(tx, rancherId, price.voucherId, id)))
-            throw new Rollback(new Refusal('代金券已被使用，请重新下单'))
+            refuse(new Refusal('代金券已被使用，请重新下单'))
           await orders.removeCartLines(
             tx,
             rancherId,
@@ -134,7 +127,6 @@ export function checkoutUseCases(deps: CheckoutDeps) {
           return { id, orderNo, status }
         })
       } catch (error) {
-        if (error instanceof Rollback) return error.refusal
         if (isUniqueViolation(error, 'mall_order', 'pre_order_id')) return new Refusal('该订单已提交，请勿重复提交')
         throw error
       }

@@ -1,7 +1,7 @@
 // What a rancher and the operator do with a mall order once it is made, and what payment needs of
 // it. Every state move goes through the domain's `transition()`; an unpaid order whose window ran
 // out is cancelled only after the provider has been asked whether it was paid after all.
-import type { MallOrderDetail, MallOrderRow, PageResult } from '@kavrel/contract'
+import { type MallOrderDetail, type MallOrderRow, type PageResult, ReplyCode } from '@kavrel/contract'
 import { inTransaction, isStoredId } from '../db/database.ts'
 import { evaluationRefusal, type OrderEvent, OrderStatus, trackingRefusal, transition } from '../domain/mallOrder.ts'
 import { notFoundRefusal, Refusal } from '../domain/refusal.ts'
@@ -36,12 +36,12 @@ export function mallOrderUseCases(deps: MallOrderDeps) {
       const current = await orders.statusOf(tx, orderId, scope.rancherId)
       if (!current) return notFoundRefusal('订单')
       const step = transition(current.status as OrderStatus, event)
-      if (!step.ok) return new Refusal(step.reason)
+      if (step instanceof Refusal) return step
       if (await orders.moveIf(tx, orderId, step, stamp, then)) return true
       // Someone else moved it between the read and the update: answer from where it is now.
       const now = await orders.statusOf(tx, orderId)
       const again = transition(now?.status as OrderStatus, event)
-      return new Refusal(again.ok ? '订单状态已变化，请刷新后重试' : again.reason)
+      return again instanceof Refusal ? again : new Refusal('订单状态已变化，请刷新后重试')
     })
   }
 
@@ -80,7 +80,7 @@ export function mallOrderUseCases(deps: MallOrderDeps) {
       const order = await orders.statusByNumber(tx, orderNo)
       if (!order) return false
       const step = transition(order.status as OrderStatus, 'pay')
-      return step.ok && (await orders.moveIf(tx, order.id, step, { paid_at: at }))
+      return !(step instanceof Refusal) && (await orders.moveIf(tx, order.id, step, { paid_at: at }))
     },
     refundedLate: (tx, orderNo, at) => orders.refundedLate(tx, orderNo, at),
   }
@@ -122,7 +122,7 @@ export function mallOrderUseCases(deps: MallOrderDeps) {
       const row = await orders.commentFacts(rancherId, id)
       if (!row) return notFoundRefusal('订单')
       const refused = evaluationRefusal(row.status as OrderStatus, row.commented_at !== null)
-      if (refused) return new Refusal(refused)
+      if (refused) return refused
       return (await orders.markCommented(id, star, clock())) ? true : new Refusal('订单已评价')
     },
 
@@ -139,14 +139,7 @@ export type MallOrderUseCases = ReturnType<typeof mallOrderUseCases>
 
 // The operator's moves, by order number, for the operator's commands and console.
 
-/** Why an operator's step did not happen, in words the operator can act on. */
-export interface OperatorRefusal {
-  ok: false
-  reason: string
-}
-
 export interface Shipped {
-  ok: true
   orderNo: string
   courier: string
   trackingNo: string
@@ -172,28 +165,25 @@ export async function shipOrder(
   courier: string,
   trackingNo: string,
   now = Date.now(),
-): Promise<Shipped | OperatorRefusal> {
+): Promise<Shipped | Refusal> {
   const company = courier.trim()
   const number = trackingNo.trim()
   const refusal = trackingRefusal(company, number)
-  if (refusal) return { ok: false, reason: refusal }
+  if (refusal) return refusal
   const { orders, moves } = operatorMoves(db)
   const order = await orders.byNumber(orderNo)
-  if (!order) return { ok: false, reason: `no mall order ${orderNo}` }
+  if (!order) return new Refusal(`no mall order ${orderNo}`, ReplyCode.notFound)
   const moved = await moves.ship(order.id, company, number, now)
-  if (moved !== true) return { ok: false, reason: moved.msg }
-  return { ok: true, orderNo: order.order_no, courier: company, trackingNo: number, shippedAt: now }
+  if (moved !== true) return moved
+  return { orderNo: order.order_no, courier: company, trackingNo: number, shippedAt: now }
 }
 
 /** Completes a requested refund (退款中 → 已退款); the stock goes back, the voucher stays used. */
-export async function completeRefund(
-  db: Db,
-  orderNo: string,
-): Promise<{ ok: true; orderNo: string } | OperatorRefusal> {
+export async function completeRefund(db: Db, orderNo: string): Promise<{ orderNo: string } | Refusal> {
   const { orders, moves } = operatorMoves(db)
   const order = await orders.byNumber(orderNo)
-  if (!order) return { ok: false, reason: `no mall order ${orderNo}` }
+  if (!order) return new Refusal(`no mall order ${orderNo}`, ReplyCode.notFound)
   const moved = await moves.refunded(order.id)
-  if (moved !== true) return { ok: false, reason: moved.msg }
-  return { ok: true, orderNo: order.order_no }
+  if (moved !== true) return moved
+  return { orderNo: order.order_no }
 }

@@ -75,12 +75,16 @@ export function paymentUseCases(deps: PaymentDeps) {
   /** Gives the payment's money back at the provider, until the provider has confirmed it. */
   async function refundAtProvider(payment: PaymentRow): Promise<void> {
     const outRefundNo = payment.refundNo ?? refundNumberOf(payment.kind, payment.orderNo)
-    const refund = await provider.refund({
-      outTradeNo: payment.orderNo,
-      outRefundNo,
-      amountFen: payment.amountFen,
-      reason: '订单已关闭，款项原路退回',
-    })
+    // Asked for before (and maybe made): the provider's record of it decides; else it is asked for now.
+    const known = payment.refundNo === null ? null : await provider.queryRefund(outRefundNo)
+    const refund =
+      known ??
+      (await provider.refund({
+        outTradeNo: payment.orderNo,
+        outRefundNo,
+        amountFen: payment.amountFen,
+        reason: '订单已关闭，款项原路退回',
+      }))
     if (refund.status === 'SUCCESS') await payments.refundConfirmed(payment.id, clock())
     else if (refund.status !== 'PROCESSING')
       log.error({ orderNo: payment.orderNo, status: refund.status }, 'refund refused by the provider')

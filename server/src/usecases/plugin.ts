@@ -5,15 +5,19 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { PayKind } from '../domain/payment.ts'
 import { API_PREFIX } from '../lib/paths.ts'
+import { type CartUseCases, cartUseCases } from './cart.ts'
 import { type CheckoutUseCases, checkoutUseCases } from './checkout.ts'
 import { type MallOrderUseCases, mallOrderUseCases } from './mallOrders.ts'
 import { type Billing, type PaymentUseCases, paymentUseCases } from './payments.ts'
+import { type ServiceOrderUseCases, serviceOrderUseCases } from './serviceOrders.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
     payments: PaymentUseCases
     mallOrders: MallOrderUseCases
     checkout: CheckoutUseCases
+    cart: CartUseCases
+    serviceOrders: ServiceOrderUseCases
   }
 }
 
@@ -65,6 +69,8 @@ export default fp(
     app.decorate('payments', payments)
     app.decorate('mallOrders', mallOrders)
     app.decorate('checkout', checkoutUseCases({ db, engine: app.dbEngine, orders: app.mallOrderRepository }))
+    app.decorate('cart', cartUseCases(db, app.cartRepository))
+    app.decorate('serviceOrders', serviceOrderUseCases(app.serviceOrderRepository))
 
     // Unpaid orders are also cancelled whenever they are looked at; the sweep catches the rest.
     every(app, config.mallSweepSeconds, 'mall order sweep', () => mallOrders.expireDue())

@@ -1,5 +1,6 @@
 import { ReplyCode } from '@kavrel/contract'
 import type { ShopOrder } from '@kavrel/contract/admin/mallOrder'
+import { Refusal } from '../domain/refusal.ts'
 import { fail } from '../lib/errors.ts'
 import type { Db } from '../plugins/db.ts'
 import { shopOrdersRepository } from '../repositories/shopOrders.ts'
@@ -22,13 +23,13 @@ async function moved(
   orderNo: string,
   actor: Actor,
   action: string,
-  move: (tx: Db) => Promise<{ ok: true } | { ok: false; reason: string }>,
+  move: (tx: Db) => Promise<object | Refusal>,
 ): Promise<ShopOrder> {
   return recorded(db, actor, async (tx) => {
     const orders = shopOrdersRepository(tx)
     const before = (await orders.byNumber(orderNo)) ?? fail('订单不存在', ReplyCode.notFound)
     const result = await move(tx)
-    if (!result.ok) return fail(result.reason)
+    if (result instanceof Refusal) return fail(result.msg)
     const after = (await orders.byNumber(orderNo)) ?? fail('订单不存在', ReplyCode.notFound)
     return {
       result: after,

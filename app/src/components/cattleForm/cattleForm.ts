@@ -159,3 +159,14 @@ export function formOfRecord(record: Partial<CattleRecord>): CattleForm {
   form.videoPath = (record.videoPath ?? []).map((media) => storedItem(media, true))
   return form
 }
+
+/**
+ * The form as the rancher last typed it (an edit kept on the phone), over the stored animal: the
+ * typed values replace the stored ones, a field typed empty stays empty; media stay as stored.
+ */
+export function formWithTyped(form: CattleForm, body: Partial<AddCattleBody>): CattleForm {
+  const typed: CattleForm = { ...form, gender: body.gender ?? form.gender, cattleStatus: body.cattleStatus ?? 0 }
+  for (const field of TEXT_FIELDS) typed[field] = given(body[field]) ? String(body[field]) : ''
+  typed.cattleBrandId = given(body.cattleBrandId) ? (body.cattleBrandId as number) : ''
+  return typed
+}

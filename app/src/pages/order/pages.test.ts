@@ -9,7 +9,7 @@ const orders = vi.hoisted(() => ({
   servicePageList: vi.fn(),
   serviceCancel: vi.fn(),
 }))
-const payment = vi.hoisted(() => ({ payPayment: vi.fn() }))
+const payment = vi.hoisted(() => ({ payPayment: vi.fn(), SERVICE_PAY_CANCELLED: '已取消支付' }))
 const nav = vi.hoisted(() => ({ open: vi.fn(async () => true), relaunch: vi.fn(async () => true) }))
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), dialog: vi.fn(), showLoading: vi.fn(), hideLoadingNow: vi.fn() }))
 const events = vi.hoisted(() => ({ $emit: vi.fn(), $on: vi.fn(), $off: vi.fn() }))
@@ -119,6 +119,20 @@ describe('details', () => {
     expect(blocks[1]).toContain('本次未付款')
     expect(page.text()).toContain('兽医信息')
     expect(page.text()).toContain('总价：180.00')
+    expect(page.get('[data-test="phone-link"]').attributes('href')).toBe('tel:13900000009')
+  })
+
+  it.each([
+    [true, ['/pages/order/pay/pay?id=7']],
+    [false, []],
+  ])('with buttonPay %s offers 立即付款, which opens the pay page', async (buttonPay, opened) => {
+    orders.serviceDetail.mockResolvedValue({ code: '00000', data: order({ id: 7, buttonPay }) })
+    const page = mountPage(details, { id: '7' })
+    await flushPromises()
+    const pay = page.find('[data-test="details-pay"]')
+    expect(pay.exists()).toBe(buttonPay)
+    if (buttonPay) await pay.trigger('click')
+    expect(nav.open.mock.calls.map((call) => (call as unknown[])[0])).toEqual(opened)
   })
 
   it('has no vet section without a vet, and breeding shows the semen instead of goods lines', async () => {
@@ -169,7 +183,8 @@ describe('pay', () => {
 
   it.each([
     [{ status: 'failure', message: '失败,请重试！' }, ['失败请重试']],
-    [{ status: 'cancelled' }, []],
+    // The order still waits for payment: closing the sheet says so rather than nothing.
+    [{ status: 'cancelled' }, ['已取消支付']],
   ])('after %o it stays and shows %o', async (outcome, shown) => {
     orders.serviceDetailPay.mockResolvedValue({ code: '00000', data: twoStatements })
     payment.payPayment.mockResolvedValue(outcome)

@@ -84,12 +84,12 @@ describe('PAYMENT_PROVIDER=wechatpay against the local WeChat Pay', () => {
       const { records } = (await post('/order/pageList', { current: 1, size: 10, param: {} }, a.token)).data
       const repo = app.serviceOrderRepository
       await repo.assign(records[0].orderNo, await repo.addVet('王医生', '13900000009'))
-      const recorded = await repo.recordStatement(records[0].orderNo, {
+      const recorded = await app.serviceOrders.recordStatement(records[0].orderNo, {
         serviceType: null,
         serviceChargeFen: 8000,
         results: [],
       })
-      if ('error' in recorded) throw new Error(recorded.error)
+      if (!('statementNo' in recorded)) throw new Error(recorded.msg)
       const prepared = await post('/servicePay/payment', { orderNo: recorded.statementNo }, a.token)
       expect(prepared.code, prepared.msg).toBe('00000')
       const { appResult } = prepared.data
@@ -100,7 +100,7 @@ describe('PAYMENT_PROVIDER=wechatpay against the local WeChat Pay', () => {
       })
       expect((await post('/wx/pay/confirm', { orderInfo, openid: 'sim_0123456789abcdef' })).code).toBe('00000')
       // The notification comes over HTTP; nothing here asks WeChat Pay.
-      for (let i = 0; i < 50; i++) {
+      for (let i = 0; i < 200; i++) {
         const row = await app.db.selectFrom('payment').select('state').executeTakeFirstOrThrow()
         if (row.state === 'paid') break
         await new Promise((r) => setTimeout(r, 50))

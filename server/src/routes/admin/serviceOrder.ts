@@ -16,6 +16,8 @@ const words: [RegExp, string][] = [
   [/^record a statement first$/, '请先填写服务账单'],
   [/^order is no longer in progress$/, '订单已不在服务中'],
   [/^the rancher has deregistered/, '牧户已注销，无法收费'],
+  [/^the ranch has no animal with ear tag or name/, '牧场没有这头牛（耳标或名字）'],
+  [/^order cannot be /, '订单当前不能进行此操作'],
   [/^vet add needs a name/, '兽医姓名为 1–20 个字'],
 ]
 

@@ -1,7 +1,7 @@
 import type { RosterRow } from '@kavrel/contract'
 import { describe, expect, it } from 'vitest'
 import type { QueuedWeighing } from '@/platform/weighingQueue'
-import { countsOf, findByEarTag, latestByAnimal, weightProblem } from './weighView'
+import { countsOf, findByEarTag, lastWeight, latestByAnimal, weightProblem } from './weighView'
 
 const entry = (cattleId: number, state: QueuedWeighing['state'], weighedAt: number): QueuedWeighing => ({
   weighingId: `${cattleId}-${weighedAt}`,
@@ -20,8 +20,17 @@ describe('the weighing page’s view of the queue', () => {
     ['0350', '体重只能输正整数'],
     ['350.5', '体重只能输正整数'],
     ['0', '体重只能输正整数'],
+    ['3001', '体重不能超过3000公斤'],
   ])('weight %j: %s', (text, problem) => {
     expect(weightProblem(text)).toBe(problem)
+  })
+
+  it('takes the last weight from today’s kept weighing, else the herd list', () => {
+    const roster = [{ cattleId: 1, earTagNo: 'A', cattleName: null, weight: 613, weighedOn: '2027-01-01' }]
+    const latest = latestByAnimal([{ ...entry(1, 'stored', 5), weight: '620' }, entry(2, 'refused', 6)])
+    expect(lastWeight(1, roster, latest)).toBe(620)
+    expect(lastWeight(1, roster, new Map())).toBe(613)
+    expect(lastWeight(2, roster, latest)).toBeNull()
   })
 
   it('counts animals weighed once each, leaving out what the server refused', () => {

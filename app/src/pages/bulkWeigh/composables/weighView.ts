@@ -1,5 +1,5 @@
 import type { RosterRow } from '@kavrel/contract'
-import { weightRule } from '@kavrel/contract'
+import { weightMax, weightRule } from '@kavrel/contract'
 import type { QueuedWeighing, WeighingState } from '@/platform/weighingQueue'
 
 export const stateText: Record<WeighingState, string> = {
@@ -13,7 +13,19 @@ export const stateText: Record<WeighingState, string> = {
 /** The rule of the measurement page, on a weight typed at the chute; undefined when it passes. */
 export function weightProblem(text: string): string | undefined {
   if (!text) return '请填写体重'
-  return weightRule.pattern.test(text) ? undefined : weightRule.message
+  if (!weightRule.pattern.test(text)) return weightRule.message
+  return Number(text) > weightMax.max ? weightMax.message : undefined
+}
+
+/** The animal's last weight: one kept on the phone today, else the herd list's; null when none. */
+export function lastWeight(
+  cattleId: number,
+  roster: readonly RosterRow[],
+  latest: ReadonlyMap<number, QueuedWeighing>,
+): number | null {
+  const kept = latest.get(cattleId)
+  if (kept && kept.state !== 'refused') return Number(kept.weight)
+  return roster.find((row) => row.cattleId === cattleId)?.weight ?? null
 }
 
 /** Each animal's latest weighing on the phone. */

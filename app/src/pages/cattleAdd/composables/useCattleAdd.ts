@@ -4,7 +4,7 @@ import { useCattleDictionary } from '@/composables/useCattleDictionary'
 import { useSubmit } from '@/composables/useSubmit'
 import { relaunch } from '@/router'
 import { routes } from '@/routes'
-import { serviceCattleAddCattle } from '@/service/cattle'
+import { sendOrKeep } from '@/utils/herdOutbox'
 
 /** The registration form: the breed list, the values and the submit that rebuilds the cattle list. */
 export function useCattleAdd() {
@@ -15,7 +15,8 @@ export function useCattleAdd() {
 
   const { submit } = useSubmit({
     check: () => cattleFormError(formModel),
-    send: () => serviceCattleAddCattle(cattleBody(formModel)),
+    // Without signal the animal waits on the phone, shown in the list until it has gone.
+    send: () => sendOrKeep<'/cattle/addCattle'>('addCattle', null, cattleBody(formModel)),
     loading: '提交中...',
     done: () => relaunch(routes.cattleList),
   })

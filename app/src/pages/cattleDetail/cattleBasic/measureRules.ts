@@ -1,4 +1,4 @@
-import { heightRule, lengthRule, weightRule } from '@kavrel/contract'
+import { heightRule, lengthRule, weightMax, weightRule } from '@kavrel/contract'
 import { firstError, matches, required } from '@/utils/validate'
 
 /** The figures as typed: kilograms and metres. */
@@ -11,7 +11,11 @@ export interface Measures {
 /** The first failing rule's message, weight first; undefined when all three pass. */
 export function measuresError(form: Measures): string | undefined {
   return firstError(form, {
-    weight: [required('请填写体重'), matches(weightRule)],
+    weight: [
+      required('请填写体重'),
+      matches(weightRule),
+      (text) => (Number(text) > weightMax.max ? weightMax.message : undefined),
+    ],
     height: [required('请填写身高'), matches(heightRule)],
     length: [required('请填写身长'), matches(lengthRule)],
   })

@@ -1,5 +1,4 @@
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, expect, it, vi } from 'vitest'
 
 const orders = vi.hoisted(() => ({ serviceCattleOrderServiceList: vi.fn(), serviceCattleOrderService: vi.fn() }))
@@ -22,7 +21,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.resetAllMocks()
   nav.back.mockResolvedValue(true)
-  setActivePinia(createPinia())
+  useCattleDetailStore().clear()
   document.body.innerHTML = ''
   orders.serviceCattleOrderServiceList.mockResolvedValue({
     code: '00000',

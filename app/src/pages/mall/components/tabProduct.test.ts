@@ -8,6 +8,7 @@ const api = vi.hoisted(() => ({
   addCart: vi.fn(),
   updateCart: vi.fn(),
   morderPreOrder: vi.fn(),
+  cartCount: vi.fn(async () => ({ code: '00000', msg: '', data: { total: 0 } })),
 }))
 vi.mock('@/service/mall', () => api)
 
@@ -89,7 +90,8 @@ describe('tabProduct', () => {
     const [, second] = wrapper.findAll('[data-test="product-buy"]')
     await second.trigger('click')
     await flushPromises()
-    expect(wrapper.find('[data-test="select-ok"]').exists()).toBe(false)
+    // Built beforehand, the pop-up stays hidden.
+    expect(wrapper.get('.van-popup').attributes('style')).toContain('display: none')
     await second.trigger('click')
     await flushPromises()
     expect(api.getGoodsDetail).toHaveBeenLastCalledWith({ id: 2, type: 1 })

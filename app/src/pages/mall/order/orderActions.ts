@@ -43,6 +43,6 @@ const tabbed = [
 ] as const
 
 export const orderTabs = [
-  { title: '全部', status: ALL_MALL_ORDERS },
-  ...tabbed.map((status) => ({ title: mallOrderStatusLabels[status], status })),
+  { title: '全部', value: ALL_MALL_ORDERS },
+  ...tabbed.map((status) => ({ title: mallOrderStatusLabels[status], value: status })),
 ] as const

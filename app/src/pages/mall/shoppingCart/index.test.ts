@@ -17,11 +17,12 @@ vi.mock('@/platform/feedback', () => ({
   dialog: vi.fn(),
 }))
 
+import { useCartStore } from '@/store/cart'
 import shoppingCart from './index.vue'
 
 enableAutoUnmount(afterEach)
 
-const line = (id: number, goodsPrice: number, quantity: number) => ({
+const line = (id: number, goodsPrice: string, quantity: number) => ({
   id,
   goodsId: id * 10,
   goodsSkuId: id * 100,
@@ -31,7 +32,7 @@ const line = (id: number, goodsPrice: number, quantity: number) => ({
   quantity,
   sku: '',
 })
-const lines = [line(1, 12.5, 2), line(2, 0.1, 3), line(3, 8, 1)]
+const lines = [line(1, '12.50', 2), line(2, '0.10', 3), line(3, '8.00', 1)]
 
 function cart() {
   return mount(shoppingCart, {
@@ -48,6 +49,18 @@ beforeEach(() => {
   vi.useFakeTimers()
   for (const fn of Object.values(api)) fn.mockReset()
   api.cartList.mockResolvedValue({ code: '00000', data: { records: lines, total: 3, current: 1 } })
+})
+
+describe('after adding to the cart', () => {
+  it('ticks the line just added, counts it in 合计, and takes the note once', async () => {
+    const store = useCartStore()
+    store.noteAdded(200)
+    const wrapper = cart()
+    await flushPromises()
+    expect(wrapper.get('[data-test="cart-total"]').text()).toBe('￥0.30')
+    expect(store.lineCount).toBe(3)
+    expect(store.takeAdded().size).toBe(0)
+  })
 })
 
 describe('the cart page', () => {

@@ -7,9 +7,9 @@ import {
   ranchNameLength,
   ranchNameRule,
 } from '@kavrel/contract'
-import type { RegionCodes } from '../repositories/region.ts'
-import { ApiError } from './errors.ts'
-import { hasControl } from './text.ts'
+import { ApiError } from '../lib/errors.ts'
+import { hasControl } from '../lib/text.ts'
+import type { RegionCodes } from './ranch.ts'
 
 const invalid = (msg: string): never => {
   throw new ApiError(ReplyCode.badRequest, msg)

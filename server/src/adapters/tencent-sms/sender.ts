@@ -1,5 +1,5 @@
-import { SettingError } from '../lib/setting-error.ts'
-import { SmsNotSent, type SmsSender } from './sms.ts'
+import { SettingError } from '../../lib/setting-error.ts'
+import { SmsNotSent, type SmsSender } from '../../ports/sms.ts'
 import { JSON_TYPE, tc3Authorization } from './tc3.ts'
 
 export const TENCENT_SMS_ENDPOINT = 'https://sms.tencentcloudapi.com'

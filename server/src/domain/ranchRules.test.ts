@@ -1,7 +1,7 @@
 import type { RanchBody } from '@kavrel/contract'
 import { describe, expect, it } from 'vitest'
 import { ranchForm } from '../test-ranch.ts'
-import { ranchInput } from './ranch-rules.ts'
+import { ranchInput } from './ranchRules.ts'
 
 const refusal = (over: Partial<RanchBody>) => {
   try {

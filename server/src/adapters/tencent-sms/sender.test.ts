@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { smsSim } from '../sms-sim/sim.ts'
-import { SmsNotSent } from './sms.ts'
-import { checkTencentSettings, type TencentSmsSettings, tencentSmsSender } from './sms-tencent.ts'
+import { SmsNotSent } from '../../ports/sms.ts'
+import { smsSim } from '../../sms-sim/sim.ts'
+import { checkTencentSettings, type TencentSmsSettings, tencentSmsSender } from './sender.ts'
 import { JSON_TYPE, tc3Authorization } from './tc3.ts'
 
 const secretId = 'AKIDtest0000000000000000000000000000'

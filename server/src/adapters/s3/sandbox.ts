@@ -3,7 +3,10 @@ import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import S3rver from 's3rver'
-import type { S3Settings } from './file-store-s3.ts'
+import type { S3Settings } from './store.ts'
+
+// The SDK's notice that its later releases need Node 22 says nothing to a test.
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED = 'true'
 
 /** s3rver's own credentials: it checks each request's signature against them. */
 const KEY_ID = 'S3RVER'

@@ -9,7 +9,7 @@ import {
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3'
-import { assertSafeKey, type FileStore } from './file-store.ts'
+import { assertSafeKey, type FileStore } from '../../ports/file-store.ts'
 
 export interface S3Settings {
   /** The store's address; empty for AWS itself (the region picks the address). */

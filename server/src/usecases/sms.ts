@@ -1,11 +1,11 @@
 import { ReplyCode } from '@kavrel/contract'
 import type { FastifyBaseLogger } from 'fastify'
+import { addressKey } from '../lib/client-address.ts'
+import { ApiError } from '../lib/errors.ts'
+import { keyedHash, now, sameKeyedHash, sixDigits } from '../lib/secret.ts'
 import { SmsNotSent, type SmsSender } from '../ports/sms.ts'
 import { LimitMet } from '../repositories/limits.ts'
 import type { SmsRepository } from '../repositories/sms.ts'
-import { addressKey } from './client-address.ts'
-import { ApiError } from './errors.ts'
-import { keyedHash, now, sameKeyedHash, sixDigits } from './secret.ts'
 
 export const RESEND_MS = 60_000
 export const VALID_MS = 5 * 60_000

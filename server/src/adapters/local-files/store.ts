@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import { mimeOfExt } from '../lib/file-type.ts'
-import { assertSafeKey, type FileStore } from './file-store.ts'
+import { mimeOfExt } from '../../lib/file-type.ts'
+import { assertSafeKey, type FileStore } from '../../ports/file-store.ts'
 
 const typeOfKey = (key: string) => mimeOfExt[path.extname(key).slice(1).toLowerCase()]
 

@@ -6,11 +6,22 @@ import {
   nicknameRule,
   type RecordId,
   ReplyCode,
+  weightMax,
   weightRule,
 } from '@kavrel/contract'
-import { isDate, today } from './dates.ts'
-import { ApiError } from './errors.ts'
-import { hasControl } from './text.ts'
+import { addDays, isDate, today, wholeMonths } from '../lib/dates.ts'
+import { ApiError } from '../lib/errors.ts'
+import { hasControl } from '../lib/text.ts'
+
+/** Days from conception to calving. */
+export const GESTATION_DAYS = 283
+
+/** Months since conception, reckoned back from the expected calving date. */
+export function pregnancyMonth(expectedDate: string | null, day = today()): number | null {
+  if (!expectedDate) return null
+  const months = wholeMonths(addDays(expectedDate, -GESTATION_DAYS), day)
+  return Math.min(months, 10)
+}
 
 /** An animal as it is stored, after the form's rules. */
 export interface CattleInput {
@@ -123,6 +134,7 @@ export function measurement(body: MeasureBody): Measurement {
     const text = body[field] === undefined ? '' : String(body[field]).trim()
     if (!text) refuse(empty)
     if (!pattern.test(text)) refuse(wrong)
+    if (field === 'weight' && Number(text) > weightMax.max) refuse(weightMax.message)
     out[field] = Number(text)
   }
   return out
