@@ -12,6 +12,7 @@ export interface ConsolePage {
 /** The console's pages in menu order; each page's code loads when it is first opened. */
 export const consolePages: readonly ConsolePage[] = [
   { path: '/ranches', title: '牧场审核', roles: ['auditor'], load: () => import('./pages/ranches/RanchesPage.vue') },
+  { path: '/goods', title: '商品', roles: ['shop'], load: () => import('./pages/goods/GoodsPage.vue') },
   {
     path: '/mall-orders',
     title: '商城订单',

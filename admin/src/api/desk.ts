@@ -1,4 +1,5 @@
 import type { adminCommunityRoutes } from '@kavrel/contract/admin/community'
+import type { adminGoodsRoutes } from '@kavrel/contract/admin/goods'
 import type { adminKefuRoutes } from '@kavrel/contract/admin/kefu'
 import type { adminMallOrderRoutes } from '@kavrel/contract/admin/mallOrder'
 import type { adminNoticeRoutes } from '@kavrel/contract/admin/notice'
@@ -40,3 +41,7 @@ const community = endpointsOf<typeof adminCommunityRoutes>()
 export const boardPosts = community('/community/pageList')
 export const hidePost = community('/community/hide')
 export const restorePost = community('/community/restore')
+
+const goods = endpointsOf<typeof adminGoodsRoutes>()
+export const catalogue = goods('/goods/pageList')
+export const setSku = goods('/goods/setSku')

@@ -9,7 +9,7 @@ import { testConfig } from '../../config.ts'
 import { mayCall } from '../../plugins/staff-auth.ts'
 import { call, rancher, type TestRancher } from '../../test-support.ts'
 import { addStaff } from '../../usecases/staff.ts'
-import { adminCall, OWN_PASSWORD, paidOrder, signInAs, staffSession } from './test-staff.ts'
+import { adminCall, OWN_PASSWORD, oneSku, paidOrder, signInAs, staffSession } from './test-staff.ts'
 
 let app: FastifyInstance
 let post: ReturnType<typeof adminCall>
@@ -265,6 +265,12 @@ describe('the audit trail', () => {
       async () => ({ orderNo: (await paidOrder(app, rancherA.token, 4)).orderNo }),
       { objectType: 'mallOrder', before: { statusLabel: '退款中' }, after: { statusLabel: '已退款' } },
     ],
+    [
+      '/goods/setSku',
+      'shop',
+      async () => ({ skuId: (await oneSku(app)).goodsSkuId, stock: 40, price: '12.5' }),
+      { objectType: 'sku', before: { stock: 5, price: '10.00' }, after: { stock: 40, price: '12.50' } },
+    ],
   ])('%s records who, what, and the object before and after', async (path, role, body, expected) => {
     const reply = await post(path, await body(), cookies[role])
     expect(reply.code, reply.msg).toBe(ReplyCode.ok)
@@ -291,6 +297,7 @@ describe('the audit trail', () => {
       '/sorder/pageList',
       '/vet/list',
       '/community/pageList',
+      '/goods/pageList',
     ]
     const recordedHere = [
       '/staff/add',
@@ -309,6 +316,7 @@ describe('the audit trail', () => {
       '/sorder/finish',
       '/community/hide',
       '/community/restore',
+      '/goods/setSku',
     ]
     expect([...app.adminRights.keys()].filter((path) => !reads.includes(path)).sort()).toEqual(recordedHere.sort())
   })
@@ -614,6 +622,30 @@ describe('the desks', () => {
       ['post.restore', '{"hidden":true,"hiddenReason":"广告"}', '{"hidden":false,"hiddenReason":null}'],
       ['post.hide', '{"hidden":false,"hiddenReason":null}', '{"hidden":true,"hiddenReason":"广告"}'],
     ])
+  })
+
+  it('the shop sets a SKU’s stock and price in yuan, kept in fen; a price with more than two decimals is refused', async () => {
+    const { goodsId, goodsSkuId } = await oneSku(app)
+    const listed = await post<{ records: { goodsId: number; skus: { skuId: number; price: string }[] }[] }>(
+      '/goods/pageList',
+      { current: 1, size: 100, param: { keyword: '舔砖' } },
+      cookies.shop,
+    )
+    expect(listed.data.records.find((g) => g.goodsId === goodsId)?.skus).toEqual([
+      { skuId: goodsSkuId, key: '5kg', stock: 5, price: '10.00' },
+    ])
+    expect((await post('/goods/setSku', { skuId: goodsSkuId, price: '12.345' }, cookies.shop)).msg).toBe(
+      '价格应为金额（元），最多两位小数，如 12.50',
+    )
+    expect((await post('/goods/setSku', { skuId: goodsSkuId }, cookies.shop)).msg).toBe('请填写库存或价格')
+    expect((await post('/goods/setSku', { skuId: 999999, stock: 1 }, cookies.shop)).code).toBe(ReplyCode.notFound)
+    await post('/goods/setSku', { skuId: goodsSkuId, price: '8.80' }, cookies.shop)
+    const stored = await app.db
+      .selectFrom('mall_goods_sku')
+      .select(['price_fen', 'stock'])
+      .where('id', '=', goodsSkuId)
+      .executeTakeFirstOrThrow()
+    expect(stored).toEqual({ price_fen: 880, stock: 5 })
   })
 
   it('a published notice is in every rancher’s notices', async () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import community from './community.ts'
+import goods from './goods.ts'
 import kefu from './kefu.ts'
 import mallOrder from './mallOrder.ts'
 import notice from './notice.ts'
@@ -18,4 +19,5 @@ export default async function adminRoutesPlugin(app: FastifyInstance) {
   await app.register(stats)
   await app.register(serviceOrder)
   await app.register(community)
+  await app.register(goods)
 }
