@@ -159,6 +159,8 @@ export interface RanchTable extends RegionColumns {
   submitted_at: number
   lat: number | null
   lng: number | null
+  /** The first submission; filled from `submitted_at` by the database when left out. */
+  created_at: Defaulted<number>
 }
 
 export interface NoticeTable {
@@ -166,6 +168,8 @@ export interface NoticeTable {
   title: string
   content: string
   created_at: number
+  /** null: to every rancher; else to this one only */
+  rancher_id: Defaulted<number | null>
 }
 
 export interface ConfOptionTable {
@@ -362,6 +366,9 @@ export interface CommunityPostTable {
   rancher_id: number
   content: Defaulted<string>
   created_at: number
+  /** Set while an editor keeps the post off the board, with the reason given. */
+  hidden_at: Defaulted<number | null>
+  hidden_reason: Defaulted<string | null>
 }
 
 export interface CommunityPostPictureTable {
