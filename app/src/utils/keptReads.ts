@@ -28,6 +28,8 @@ const KEPT_PATHS: Record<string, { detail: boolean }> = {
 export const isKeptPath = (path: string): boolean => Object.hasOwn(KEPT_PATHS, path)
 
 let store: KeptReplies | null = null
+/** A phone (or a test) without IndexedDB keeps nothing; a replaced store is always there. */
+const canKeep = () => store !== null || typeof indexedDB !== 'undefined'
 const kept = (): KeptReplies => {
   store ??= createKeptReplies()
   return store
@@ -46,7 +48,7 @@ const warn = (what: string) => (error: unknown) => console.warn(`[kept] ${what}`
  * one signed in (a reply that lands after a sign-out is nobody's to keep).
  */
 export function keepReply(path: string, body: object, data: unknown, token: string): void {
-  if (!isKeptPath(path) || !token || token !== getToken()) return
+  if (!isKeptPath(path) || !token || token !== getToken() || !canKeep()) return
   // The ranch reply names whose the phone's data is: a start with another rancher's token (a
   // sign-in the app did not see end) finds the other's data gone before this one's is kept.
   const ranchId = path === '/ranch/getRanchById' ? (data as { ranchId?: unknown } | null)?.ranchId : undefined
@@ -63,7 +65,7 @@ export function keepReply(path: string, body: object, data: unknown, token: stri
 
 /** The reply kept for this request, when it is one that is kept. */
 export async function keptReply<T>(path: string, body: object): Promise<KeptReply<T> | null> {
-  if (!isKeptPath(path) || !getToken()) return null
+  if (!isKeptPath(path) || !getToken() || !canKeep()) return null
   return kept()
     .get<T>(requestKey(path, body))
     .catch(() => null)
