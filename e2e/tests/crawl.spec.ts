@@ -18,8 +18,8 @@ const OUTSIDE = [
  * with the others; a crawl that reaches a page another area owns notes it and leaves it to that
  * crawl. A page no area owns is crawled by whichever reaches it.
  */
-/** Where an area is entered; an animal's pages are entered with the crawl's own animal. */
-type Starts = string[] | ((animal: { cattleId: number }) => string[])
+/** Where an area is entered; an animal's and a product's pages with the crawl's own animal and a product of the shop. */
+type Starts = string[] | ((records: { cattleId: number; goodsId: number }) => string[])
 
 const AREAS: { area: string; starts: Starts; owns: RegExp; reaches: string[] }[] = [
   {
@@ -64,9 +64,15 @@ const AREAS: { area: string; starts: Starts; owns: RegExp; reaches: string[] }[]
   },
   { area: 'hospital', starts: ['/pages/hospital/index'], owns: /^\/pages\/hospital\//, reaches: [] },
   {
+    area: 'product',
+    starts: ({ goodsId }) => [`/pages/mall/goodsDetail/index?id=${goodsId}`],
+    owns: /^\/pages\/mall\/(goodsDetail|confirmOrder)\//,
+    reaches: [],
+  },
+  {
     area: 'mall',
     starts: ['/pages/mall/shoppingMall/index'],
-    owns: /^\/pages\/mall\/(shoppingMall|goodsDetail|confirmOrder)\//,
+    owns: /^\/pages\/mall\/shoppingMall\//,
     reaches: ['/pages/mall/shoppingCart/index', '/pages/mall/myShopping/index', '/pages/mall/goodsDetail/index'],
   },
   {
@@ -116,7 +122,10 @@ for (const { area, starts, owns, reaches } of AREAS) {
     expect((await api('/notice/list', {}, token)).code).toBe('00000')
 
     const enters = (route: string) => owns.test(route) || !AREAS.some((other) => other.owns.test(route))
-    const entries = typeof starts === 'function' ? starts({ cattleId }) : starts
+    const goods = await api<{ records: { id: number }[] }>('/index/research', { current: 1, size: 1, param: {} }, token)
+    const goodsId = goods.data.records[0]?.id
+    expect(goodsId, goods.msg).toBeDefined()
+    const entries = typeof starts === 'function' ? starts({ cattleId, goodsId }) : starts
     const { visited, outside, unregistered } = await crawl(app, entries, enters)
 
     expect(unregistered).toEqual([])
