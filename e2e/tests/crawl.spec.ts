@@ -25,7 +25,7 @@ const AREAS: { area: string; starts: Starts; owns: RegExp; reaches: string[] }[]
   {
     area: 'home',
     starts: ['/pages/index/index'],
-    owns: /^\/pages\/(index|notify|pastureAdd|upgrade)\//,
+    owns: /^\/pages\/(index|upgrade)\//,
     // Every area is reached from home.
     reaches: [
       '/pages/cattledAll/cattledAll',
@@ -37,6 +37,12 @@ const AREAS: { area: string; starts: Starts; owns: RegExp; reaches: string[] }[]
       '/pages/college/index',
       '/pages/community/index',
     ],
+  },
+  {
+    area: 'ranch form and notices',
+    starts: ['/pages/pastureAdd/pastureAdd?type=edit', '/pages/notify/notify'],
+    owns: /^\/pages\/(pastureAdd|notify)\//,
+    reaches: [],
   },
   {
     area: 'search, banners and customer service',
