@@ -524,7 +524,8 @@ describe('a long order list', () => {
   )
 
   it('keeps each state count with every change of state, and a lapsed order moves from unpaid to cancelled', async () => {
-    await start({ mallPayWindowSeconds: 1 })
+    // A window long enough that a loaded machine still lists both orders unpaid before it lapses.
+    await start({ mallPayWindowSeconds: 4 })
     const item = await sku(1000, 10)
     const first = await order(item)
     await order(item)
@@ -533,7 +534,7 @@ describe('a long order list', () => {
     expect([await total(0), await total(1), await total(3)]).toEqual([2, 2, 0])
     await pay(first.orderNo)
     expect([await total(0), await total(1), await total(3)]).toEqual([2, 1, 1])
-    await new Promise((resolve) => setTimeout(resolve, 1100))
+    await new Promise((resolve) => setTimeout(resolve, 4100))
     expect([await total(1), await total(9)]).toEqual([0, 1])
     await app.mallOrders.expireDue()
     expect([await total(0), await total(1), await total(9)]).toEqual([2, 0, 1])
