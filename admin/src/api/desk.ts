@@ -1,7 +1,11 @@
+import type { adminCommunityRoutes } from '@kavrel/contract/admin/community'
+import type { adminGoodsRoutes } from '@kavrel/contract/admin/goods'
 import type { adminKefuRoutes } from '@kavrel/contract/admin/kefu'
 import type { adminMallOrderRoutes } from '@kavrel/contract/admin/mallOrder'
 import type { adminNoticeRoutes } from '@kavrel/contract/admin/notice'
 import type { adminRanchRoutes } from '@kavrel/contract/admin/ranch'
+import type { adminServiceOrderRoutes } from '@kavrel/contract/admin/serviceOrder'
+import type { adminStatsRoutes } from '@kavrel/contract/admin/stats'
 import { endpointsOf } from './http.ts'
 
 const ranch = endpointsOf<typeof adminRanchRoutes>()
@@ -22,3 +26,22 @@ const mallOrder = endpointsOf<typeof adminMallOrderRoutes>()
 export const shopOrders = mallOrder('/morder/pageList')
 export const shipShopOrder = mallOrder('/morder/ship')
 export const refundShopOrder = mallOrder('/morder/refund')
+
+export const dailyFigures = endpointsOf<typeof adminStatsRoutes>()('/stats/overview')
+
+const serviceDesk = endpointsOf<typeof adminServiceOrderRoutes>()
+export const serviceOrders = serviceDesk('/sorder/pageList')
+export const assignVet = serviceDesk('/sorder/assign')
+export const billVisit = serviceDesk('/sorder/bill')
+export const finishServiceOrder = serviceDesk('/sorder/finish')
+export const vetList = serviceDesk('/vet/list')
+export const addVet = serviceDesk('/vet/add')
+
+const community = endpointsOf<typeof adminCommunityRoutes>()
+export const boardPosts = community('/community/pageList')
+export const hidePost = community('/community/hide')
+export const restorePost = community('/community/restore')
+
+const goods = endpointsOf<typeof adminGoodsRoutes>()
+export const catalogue = goods('/goods/pageList')
+export const setSku = goods('/goods/setSku')

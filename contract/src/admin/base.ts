@@ -34,3 +34,4 @@ export const STAFF_NAME_MESSAGE = '账号为 2–32 位字母、数字或 _ . -'
 export const AUDIT_REASON_MAX = 200
 export const NOTICE_TITLE_MAX = 50
 export const NOTICE_CONTENT_MAX = 2000
+export const POST_HIDE_REASON_MAX = 200

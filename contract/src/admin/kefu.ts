@@ -27,16 +27,16 @@ export const adminKefuRoutes = {
       param: Type.Object({ desk: Type.Optional(KefuDesk), waiting: Type.Optional(Type.Boolean()) }),
     }),
     PageResultSchema(DeskConversation),
-    'List the open customer-service chats by desk, newest first',
+    "List the desks' conversations, newest message first",
   ),
   '/kefu/messages': endpoint(
     Type.Object(Conversation),
     Type.Object({ messages: Type.Array(ChatMessage) }),
-    'Read one customer-service conversation',
+    "Read a rancher's conversation with a desk",
   ),
   '/kefu/reply': endpoint(
     Type.Object({ ...Conversation, content: Type.String({ minLength: 1, maxLength: CHAT_MESSAGE_MAX }) }),
     ChatMessage,
-    'Answer a rancher in a customer-service chat',
+    'Answer a rancher as the desk',
   ),
 }

@@ -47,7 +47,7 @@ export const adminMallOrderRoutes = {
       }),
     }),
     PageResultSchema(ShopOrder),
-    'List mall orders by state for the shop',
+    'List mall orders in one state with their payment',
   ),
   /** 待发货 → 待收货, with the parcel's courier and tracking number that the rancher then follows. */
   '/morder/ship': endpoint(
@@ -57,12 +57,12 @@ export const adminMallOrderRoutes = {
       trackingNo: Type.String({ maxLength: 64 }),
     }),
     ShopOrder,
-    'Ship a paid mall order with courier and tracking number',
+    'Ship a paid order with its courier and tracking number',
   ),
   /** 退款中 → 已退款: the refund the rancher asked for is done, the stock goes back. */
   '/morder/refund': endpoint(
     Type.Object({ orderNo: Type.String({ minLength: 1, maxLength: 40 }) }),
     ShopOrder,
-    'Complete the refund of a mall order',
+    'Complete a refund the rancher asked for',
   ),
 }

@@ -51,6 +51,6 @@ export const adminRanchRoutes = {
       reason: Type.Optional(Type.String({ maxLength: AUDIT_REASON_MAX })),
     }),
     AuditRanch,
-    'Approve, return or refuse a submitted ranch',
+    'Approve, return or refuse a ranch',
   ),
 }

@@ -67,29 +67,29 @@ export const staffAuthRoutes = {
   '/auth/signIn': endpoint(
     Type.Object({ name: Type.String({ maxLength: 64 }), password: Password }),
     StaffMe,
-    'Sign a staff member in by name and password',
+    'Sign a staff member in',
   ),
-  '/auth/signOut': endpoint(Empty, Nothing, 'End the staff session'),
+  '/auth/signOut': endpoint(Empty, Nothing, 'End the console session'),
   '/auth/me': endpoint(Empty, StaffMe, 'The signed-in staff member'),
   '/auth/changePassword': endpoint(
     Type.Object({ oldPassword: Password, newPassword: NewPassword }),
     StaffMe,
-    'Change the own password of the staff member',
+    "Replace the staff member's password",
   ),
 }
 
 export const staffRoutes = {
-  '/staff/list': endpoint(Empty, Type.Object({ records: Type.Array(StaffRecord) }), 'List staff accounts'),
+  '/staff/list': endpoint(Empty, Type.Object({ records: Type.Array(StaffRecord) }), "List the console's accounts"),
   /** The password is answered once; only its hash is kept. */
   '/staff/add': endpoint(
     Type.Object({ name: StaffName, role: StaffRoleSchema }),
     Type.Object({ staff: StaffRecord, password: Type.String() }),
-    'Create a staff account with a one-time password',
+    'Add a staff account with a one-time password',
   ),
   '/staff/update': endpoint(
     Type.Object({ id: Id, role: Type.Optional(StaffRoleSchema), disabled: Type.Optional(Type.Boolean()) }),
     StaffRecord,
-    'Change the role of a staff account or switch it off',
+    "Change an account's role or switch it off",
   ),
   '/staff/resetPassword': endpoint(
     Type.Object({ id: Id }),

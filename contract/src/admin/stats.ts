@@ -6,8 +6,8 @@ export const DailyFigures = Type.Object({
   day: Type.String(),
   newRanches: Type.Integer(),
   mallOrders: Type.Integer(),
-  /** Paid mall orders and service statements of the day, yuan. */
-  revenue: Type.Number(),
+  /** Payments taken that day (mall orders and visits) and not refunded since, yuan with two decimals. */
+  revenue: Type.String(),
 })
 export type DailyFigures = Static<typeof DailyFigures>
 
@@ -21,6 +21,6 @@ export const adminStatsRoutes = {
       waitingChats: Type.Integer(),
       pendingRanches: Type.Integer(),
     }),
-    'The daily figures of the operator',
+    'The morning figures by day',
   ),
 }

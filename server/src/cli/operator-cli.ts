@@ -9,6 +9,7 @@ import { authRepository } from '../repositories/auth.ts'
 import { mallRepository } from '../repositories/mall.ts'
 import { ranchRepository } from '../repositories/ranch.ts'
 import { type AuditAction, decideRanchAudit } from '../usecases/audits.ts'
+import { setSku } from '../usecases/catalogue.ts'
 import { HOME_USAGE, runHomeCommand } from './home-commands.ts'
 import { MALL_ORDER_USAGE, runMallOrderCommand } from './operator-mall.ts'
 import { runVetCommand, VET_USAGE } from './operator-vet.ts'
@@ -172,11 +173,11 @@ async function runSku(args: string[], io: OperatorEnv): Promise<number> {
     io.err(`sku needs the SKU's id, got "${idText ?? ''}"`)
     return 1
   }
-  const change: { stock?: number; priceFen?: number } = {}
+  const change: { stock?: number; price?: string } = {}
   for (let i = 0; i < pairs.length; i += 2) {
     const [name, value = ''] = [pairs[i], pairs[i + 1]]
     if (name === 'stock' && /^[0-9]{1,9}$/.test(value)) change.stock = Number(value)
-    else if (name === 'price' && yuanToFen(value) !== null) change.priceFen = yuanToFen(value) as number
+    else if (name === 'price' && yuanToFen(value) !== null) change.price = value
     else {
       io.err(
         `unknown or unusable "${name} ${value}": use stock <whole number ≥ 0> and/or price <yuan, two decimals at most>`,
@@ -187,9 +188,14 @@ async function runSku(args: string[], io: OperatorEnv): Promise<number> {
   const database = await io.openDb()
   try {
     const mall = mallRepository(database.db)
-    if ((change.stock !== undefined || change.priceFen !== undefined) && !(await mall.setSku(Number(idText), change))) {
-      io.err(`no SKU with the id ${idText}`)
-      return 1
+    if (change.stock !== undefined || change.price !== undefined) {
+      try {
+        await setSku(database.db, Number(idText), change, null)
+      } catch (error) {
+        if (!(error instanceof ApiError)) throw error
+        io.err(error.message)
+        return 1
+      }
     }
     const sku = await mall.sku(Number(idText))
     if (!sku) {

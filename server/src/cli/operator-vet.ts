@@ -2,6 +2,7 @@ import { Refusal } from '../domain/refusal.ts'
 import { parseStatement } from '../domain/vetStatement.ts'
 import type { Db } from '../plugins/db.ts'
 import { serviceOrderRepository } from '../repositories/serviceOrder.ts'
+import { addVet } from '../usecases/serviceDesk.ts'
 import { serviceOrderUseCases } from '../usecases/serviceOrders.ts'
 
 export const VET_USAGE = `  npm run operator -- vet list                               the vets
@@ -45,7 +46,7 @@ export async function runVetCommand(command: 'vet' | 'order', args: string[], db
       if (!first?.trim() || first.length > 20) return failWith('vet add needs a name of at most 20 characters')
       if (!mobile || !MOBILE.test(mobile))
         return failWith(`vet add needs the vet's mobile number (11 digits), got "${mobile ?? ''}"`)
-      io.out(`vet ${await orders.addVet(first.trim(), mobile)} added: ${first.trim()} ${mobile}`)
+      io.out(`vet ${(await addVet(db, first, mobile, null)).id} added: ${first.trim()} ${mobile}`)
       return 0
     }
     return failWith(`unknown vet action "${action ?? ''}": use list or add`)

@@ -35,6 +35,7 @@ export interface Schema {
   hospital_article: HospitalArticleTable
   info_article: InfoArticleTable
   community_post: CommunityPostTable
+  community_post_tally: CommunityPostTallyTable
   community_post_picture: CommunityPostPictureTable
   community_like: CommunityLikeTable
   community_reply: CommunityReplyTable
@@ -158,6 +159,8 @@ export interface RanchTable extends RegionColumns {
   submitted_at: number
   lat: number | null
   lng: number | null
+  /** The first submission; filled from `submitted_at` by the database when left out. */
+  created_at: Defaulted<number>
 }
 
 export interface NoticeTable {
@@ -165,6 +168,8 @@ export interface NoticeTable {
   title: string
   content: string
   created_at: number
+  /** null: to every rancher; else to this one only */
+  rancher_id: Defaulted<number | null>
 }
 
 export interface ConfOptionTable {
@@ -241,6 +246,12 @@ export interface WarningTable {
   warning_type: string
   content: string
   warning_at: number
+}
+
+/** How many posts the board (rancher 0) and each rancher has, kept by the database. */
+export interface CommunityPostTallyTable {
+  rancher_id: number
+  n: number
 }
 
 /** How many orders a rancher has in each state, kept by the database. */
@@ -355,6 +366,9 @@ export interface CommunityPostTable {
   rancher_id: number
   content: Defaulted<string>
   created_at: number
+  /** Set while an editor keeps the post off the board, with the reason given. */
+  hidden_at: Defaulted<number | null>
+  hidden_reason: Defaulted<string | null>
 }
 
 export interface CommunityPostPictureTable {

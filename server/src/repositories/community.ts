@@ -37,12 +37,22 @@ export function communityRepository(db: Db) {
       : {}),
   })
 
+  // A post an editor hid is off the board and takes no likes or answers; its author still finds it
+  // among their own posts.
   const exists = async (postId: number) =>
-    Boolean(await db.selectFrom('community_post').select('id').where('id', '=', postId).executeTakeFirst())
+    Boolean(
+      await db
+        .selectFrom('community_post')
+        .select('id')
+        .where('id', '=', postId)
+        .where('hidden_at', 'is', null)
+        .executeTakeFirst(),
+    )
 
   const posts = (authorId?: number) => {
     let query = db.selectFrom('community_post as p')
     if (authorId !== undefined) query = query.where('p.rancher_id', '=', authorId)
+    else query = query.where('p.hidden_at', 'is', null)
     return query
   }
 
@@ -80,9 +90,12 @@ export function communityRepository(db: Db) {
           .limit(size)
           .offset((current - 1) * size)
           .execute(),
-        posts(authorId)
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow(),
+        // Kept by the database: the board's size (row 0) or the author's.
+        db
+          .selectFrom('community_post_tally')
+          .select('n')
+          .where('rancher_id', '=', authorId ?? 0)
+          .executeTakeFirst(),
       ])
       const ids = rows.map((r) => r.id)
       const [pictures, replies] = ids.length
@@ -121,7 +134,7 @@ export function communityRepository(db: Db) {
           urls: pictures.filter((p) => p.post_id === r.id).map((p) => uploadUrl(p.path)),
           replays: replies.filter((x) => x.post_id === r.id).map((x) => replyOf(x, names)),
         })),
-        total: Number(count.n),
+        total: Number(count?.n ?? 0),
         current,
       }
     },
@@ -157,7 +170,8 @@ export function communityRepository(db: Db) {
           eb
             .selectFrom('community_post')
             .select(['id', bigint(rancherId).as('rancher_id'), bigint(now()).as('created_at')])
-            .where('id', '=', postId),
+            .where('id', '=', postId)
+            .where('hidden_at', 'is', null),
         )
         .onConflict((oc) => oc.columns(['post_id', 'rancher_id']).doNothing())
         .executeTakeFirst()
@@ -187,7 +201,8 @@ export function communityRepository(db: Db) {
               sql<string>`CAST(${content} AS TEXT)`.as('content'),
               bigint(now()).as('created_at'),
             ])
-            .where('id', '=', postId),
+            .where('id', '=', postId)
+            .where('hidden_at', 'is', null),
         )
         .returning(['rancher_id', 'reply_to_rancher_id', 'content'])
         .executeTakeFirst()

@@ -1,8 +1,14 @@
 import type { NoticeRecord, PageResult } from '@kavrel/contract'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import type { ExpressionBuilder } from 'kysely'
+import type { Schema } from '../db/schema.ts'
 import { chinaDateTime } from '../lib/dates.ts'
 import type { Db } from '../plugins/db.ts'
+
+/** The notices a rancher is sent: those to everyone and their own. */
+const toRancher = (rancherId: number) => (eb: ExpressionBuilder<Schema, 'notice'>) =>
+  eb.or([eb('rancher_id', 'is', null), eb('rancher_id', '=', rancherId)])
 
 export function noticeRepository(db: Db) {
   return {
@@ -12,16 +18,22 @@ export function noticeRepository(db: Db) {
         .selectFrom('notice')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('created_at', '>', (eb) => eb.selectFrom('rancher').select('notice_seen_at').where('id', '=', rancherId))
+        .where(toRancher(rancherId))
         .executeTakeFirstOrThrow()
       return Number(row.n)
     },
 
-    /** Newest first. */
-    async page(current: number, size: number): Promise<PageResult<NoticeRecord> & { newest: number | null }> {
+    /** The rancher's notices (to everyone and their own), newest first. */
+    async page(
+      current: number,
+      size: number,
+      rancherId: number,
+    ): Promise<PageResult<NoticeRecord> & { newest: number | null }> {
       const [rows, count] = await Promise.all([
         db
           .selectFrom('notice')
           .select(['id', 'title', 'content', 'created_at'])
+          .where(toRancher(rancherId))
           .orderBy('created_at', 'desc')
           .orderBy('id', 'desc')
           .limit(size)
@@ -30,6 +42,7 @@ export function noticeRepository(db: Db) {
         db
           .selectFrom('notice')
           .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where(toRancher(rancherId))
           .executeTakeFirstOrThrow(),
       ])
       return {
@@ -65,10 +78,11 @@ export function noticeRepository(db: Db) {
         .execute()
     },
 
-    async add(title: string, content: string, at: number): Promise<number> {
+    /** A notice to every rancher, or to `rancherId` only. */
+    async add(title: string, content: string, at: number, rancherId: number | null = null): Promise<number> {
       const row = await db
         .insertInto('notice')
-        .values({ title, content, created_at: at })
+        .values({ title, content, created_at: at, rancher_id: rancherId })
         .returning('id')
         .executeTakeFirstOrThrow()
       return row.id

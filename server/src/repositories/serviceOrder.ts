@@ -613,15 +613,25 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       return row.id
     },
 
-    async operatorOrders(mobile?: string): Promise<OperatorOrderRow[]> {
+    /**
+     * The newest service orders of every ranch (or of one rancher's, or one order), a page at a
+     * time; without a page, the newest hundred.
+     */
+    async operatorOrders(
+      mobile?: string,
+      more: { orderNo?: string; current?: number; size?: number } = {},
+    ): Promise<OperatorOrderRow[]> {
+      const size = more.size ?? 100
       let query = orders()
         .leftJoin('ranch as ra', 'ra.id', 'o.ranch_id')
         .leftJoin('rancher as rr', 'rr.id', 'ra.rancher_id')
         .select(['rr.mobile', 'ra.ranch_name'])
         .orderBy('o.created_at', 'desc')
         .orderBy('o.id', 'desc')
-        .limit(100)
+        .limit(size)
+        .offset(((more.current ?? 1) - 1) * size)
       if (mobile) query = query.where('rr.mobile', '=', mobile)
+      if (more.orderNo) query = query.where('o.order_no', '=', more.orderNo)
       const rows = await query.execute()
       return rows.map((r) => ({
         orderNo: r.order_no,
@@ -635,6 +645,17 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
         unpaid: Number(r.unpaid ?? 0),
         createdAt: chinaDateTime(r.created_at),
       }))
+    },
+
+    /** How many service orders there are (of one rancher's), for the console's pages. */
+    async operatorOrderCount(mobile?: string): Promise<number> {
+      let query = db
+        .selectFrom('service_order as o')
+        .leftJoin('ranch as ra', 'ra.id', 'o.ranch_id')
+        .leftJoin('rancher as rr', 'rr.id', 'ra.rancher_id')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+      if (mobile) query = query.where('rr.mobile', '=', mobile)
+      return Number((await query.executeTakeFirstOrThrow()).n)
     },
 
     /** The first of `names` (ear tags or names) that no animal of the ranch answers to; null when all do. */

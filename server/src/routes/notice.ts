@@ -14,8 +14,9 @@ export default async function noticeRoutesPlugin(app: FastifyInstance) {
   // Answering the first page shows the rancher the newest notices, so those stop counting as new;
   // later pages only bring older ones.
   post('/notice/pageList', 'ranch', async ({ current, size }, request) => {
-    const { newest, ...page } = await notices.page(current, size)
-    if (current === 1 && newest !== null) await notices.markSeen(callerOf(request).rancher.id, newest)
+    const rancherId = callerOf(request).rancher.id
+    const { newest, ...page } = await notices.page(current, size, rancherId)
+    if (current === 1 && newest !== null) await notices.markSeen(rancherId, newest)
     return page
   })
 }

@@ -9,7 +9,7 @@ import { testConfig } from '../../config.ts'
 import { mayCall } from '../../plugins/staff-auth.ts'
 import { call, rancher, type TestRancher } from '../../test-support.ts'
 import { addStaff } from '../../usecases/staff.ts'
-import { adminCall, OWN_PASSWORD, paidOrder, signInAs, staffSession } from './test-staff.ts'
+import { adminCall, OWN_PASSWORD, oneSku, paidOrder, signInAs, staffSession } from './test-staff.ts'
 
 let app: FastifyInstance
 let post: ReturnType<typeof adminCall>
@@ -211,7 +211,7 @@ describe('the audit trail', () => {
     [
       '/staff/resetPassword',
       'admin',
-      async () => ({ id: ids.vet_desk }),
+      async () => ({ id: (await staffSession(app, 'editor', 'forgetful.editor')).id }),
       { objectType: 'staff', before: { mustChangePassword: false }, after: { mustChangePassword: true } },
     ],
     [
@@ -265,6 +265,12 @@ describe('the audit trail', () => {
       async () => ({ orderNo: (await paidOrder(app, rancherA.token, 4)).orderNo }),
       { objectType: 'mallOrder', before: { statusLabel: '退款中' }, after: { statusLabel: '已退款' } },
     ],
+    [
+      '/goods/setSku',
+      'shop',
+      async () => ({ skuId: (await oneSku(app)).goodsSkuId, stock: 40, price: '12.5' }),
+      { objectType: 'sku', before: { stock: 5, price: '10.00' }, after: { stock: 40, price: '12.50' } },
+    ],
   ])('%s records who, what, and the object before and after', async (path, role, body, expected) => {
     const reply = await post(path, await body(), cookies[role])
     expect(reply.code, reply.msg).toBe(ReplyCode.ok)
@@ -287,6 +293,11 @@ describe('the audit trail', () => {
       '/kefu/conversations',
       '/kefu/messages',
       '/morder/pageList',
+      '/stats/overview',
+      '/sorder/pageList',
+      '/vet/list',
+      '/community/pageList',
+      '/goods/pageList',
     ]
     const recordedHere = [
       '/staff/add',
@@ -298,6 +309,14 @@ describe('the audit trail', () => {
       '/kefu/reply',
       '/morder/ship',
       '/morder/refund',
+      // Tried one after the other below, with their entries.
+      '/vet/add',
+      '/sorder/assign',
+      '/sorder/bill',
+      '/sorder/finish',
+      '/community/hide',
+      '/community/restore',
+      '/goods/setSku',
     ]
     expect([...app.adminRights.keys()].filter((path) => !reads.includes(path)).sort()).toEqual(recordedHere.sort())
   })
@@ -433,6 +452,200 @@ describe('the desks', () => {
     expect(
       (await post('/morder/ship', { orderNo: 'M0', courier: '顺丰', trackingNo: 'SF0000000001' }, cookies.shop)).code,
     ).toBe(ReplyCode.notFound)
+  })
+
+  it('counts the morning figures by China day', async () => {
+    const before = await post<{
+      days: { day: string; newRanches: number; mallOrders: number; revenue: string }[]
+      pendingRanches: number
+      waitingChats: number
+    }>('/stats/overview', { days: 7 }, cookies.admin)
+    expect(before.data.days).toHaveLength(7)
+    const today = before.data.days[6]
+    await pendingRanch('13900000031')
+    await paidOrder(app, rancherA.token)
+    await app.db
+      .insertInto('payment')
+      .values({
+        kind: 0,
+        order_no: 'M-stats',
+        ranch_id: rancherA.ranchId,
+        amount_fen: 12345,
+        prepay_id: 'wx-stats',
+        state: 'paid',
+        created_at: Date.now(),
+        paid_at: Date.now(),
+      })
+      .execute()
+    const after = await post<typeof before.data>('/stats/overview', { days: 7 }, cookies.admin)
+    expect(after.data.days[6]).toEqual({
+      day: today.day,
+      newRanches: today.newRanches + 1,
+      mallOrders: today.mallOrders + 1,
+      revenue: (Number(today.revenue) + 123.45).toFixed(2),
+    })
+    expect(after.data.pendingRanches).toBe(before.data.pendingRanches + 1)
+  })
+
+  it('the vet desk adds a vet, sends them, bills the visit and finishes; each step is recorded before → after', async () => {
+    const r = await rancher(app, '13900000041')
+    const cattle = await call(app)(
+      '/cattle/addCattle',
+      {
+        gender: 2,
+        birthDate: '2023-03-01',
+        cattleBrandId: 1,
+        cattleStatus: 0,
+        earTagNo: 'E041',
+        imagePath: [],
+        videoPath: [],
+      },
+      r.token,
+    )
+    await call(app)('/cattle/orderService', { cattleId: cattle.data?.cattleId, serviceId: 1 }, r.token)
+    const list = await post<{ records: { orderNo: string; label: string }[] }>(
+      '/sorder/pageList',
+      { current: 1, size: 10, param: { mobile: '13900000041' } },
+      cookies.vet_desk,
+    )
+    const { orderNo } = list.data.records[0]
+    const finishEarly = await post('/sorder/finish', { orderNo }, cookies.vet_desk)
+    expect(finishEarly.msg).toBe('请先派兽医')
+    const vet = await post<{ id: number }>('/vet/add', { name: '王医生', mobile: '13900000049' }, cookies.vet_desk)
+    expect((await post('/sorder/assign', { orderNo, vetId: 999999 }, cookies.vet_desk)).msg).toBe('兽医不存在')
+    expect((await post('/sorder/assign', { orderNo, vetId: vet.data.id }, cookies.vet_desk)).data).toMatchObject({
+      vet: '王医生',
+    })
+    const badBill = await post(
+      '/sorder/bill',
+      { orderNo, serviceCharge: 'eighty', results: [{ goods: [] }] },
+      cookies.vet_desk,
+    )
+    expect(badBill.msg).toMatch(/^账单有误：serviceCharge/)
+    const bill = await post<{ statementNo: string; order: { unpaid: number } }>(
+      '/sorder/bill',
+      {
+        orderNo,
+        serviceType: '疾病',
+        serviceCharge: '80',
+        results: [{ diagnosis: '肺炎', goods: [{ name: '青霉素', price: '12.50', count: 2, sku: '80万单位/支' }] }],
+      },
+      cookies.vet_desk,
+    )
+    expect(bill.data.order.unpaid).toBe(1)
+    const { data: pay } = await call(app)('/order/pageList', { current: 1, size: 10, param: {} }, r.token)
+    expect(pay?.records[0]).toMatchObject({ orderStatusLabel: '待付款' })
+    expect((await post('/sorder/finish', { orderNo }, cookies.vet_desk)).code).toBe(ReplyCode.ok)
+
+    const { data } = await post<{ records: AuditEntry[] }>(
+      '/auditLog/pageList',
+      { current: 1, size: 10, param: { objectType: 'serviceOrder', objectId: orderNo } },
+      cookies.admin,
+    )
+    const steps = data.records.map((e) => [
+      e.action,
+      JSON.parse(e.before ?? 'null')?.vet ?? null,
+      JSON.parse(e.after ?? 'null').statements,
+    ])
+    expect(steps).toEqual([
+      ['serviceOrder.finish', '王医生', 1],
+      ['serviceOrder.bill', '王医生', 1],
+      ['serviceOrder.assign', null, 0],
+    ])
+    const vets = await post<{ records: AuditEntry[] }>(
+      '/auditLog/pageList',
+      { current: 1, size: 1, param: { objectType: 'vet' } },
+      cookies.admin,
+    )
+    expect(JSON.parse(vets.data.records[0].after ?? '')).toEqual({
+      id: vet.data.id,
+      name: '王医生',
+      mobile: '13900000049',
+    })
+  })
+
+  it('a notice to one rancher reaches only them, counted as new for them only', async () => {
+    const other = await rancher(app, '13900000051')
+    const newOf = async (token: string) => (await call(app)('/notice/list', {}, token)).data?.noticeNew
+    const [mine, theirs] = [await newOf(rancherA.token), await newOf(other.token)]
+    const sent = await post(
+      '/notice/publish',
+      { title: '您的订单', content: '已发货', to: '13900000001' },
+      cookies.editor,
+    )
+    expect(sent.data).toMatchObject({ to: '13900000001' })
+    expect(await newOf(rancherA.token)).toBe((mine ?? 0) + 1)
+    expect(await newOf(other.token)).toBe(theirs)
+    const titles = async (token: string) =>
+      (await call(app)('/notice/pageList', { current: 1, size: 50 }, token)).data?.records.map((n) => n.title)
+    expect(await titles(rancherA.token)).toContain('您的订单')
+    expect(await titles(other.token)).not.toContain('您的订单')
+    expect((await post('/notice/publish', { title: 'x', content: 'y', to: '13900000099' }, cookies.editor)).code).toBe(
+      ReplyCode.notFound,
+    )
+  })
+
+  it('an editor hides a post from the board with the reason kept, and shows it again', async () => {
+    const author = await rancher(app, '13900000061')
+    const { data: created } = await call(app)(
+      '/community/createPost',
+      { content: '出售二手饲料机，价格私聊' },
+      author.token,
+    )
+    const postId = created?.id as number
+    const board = async (path: '/community/listPost' | '/community/listPostSelf', token: string) =>
+      (await call(app)(path, { current: 1, size: 50 }, token)).data?.records.map((p) => p.id)
+    expect(await board('/community/listPost', rancherA.token)).toContain(postId)
+
+    const hidden = await post('/community/hide', { postId, reason: '广告' }, cookies.editor)
+    expect(hidden.data).toMatchObject({ hidden: true, hiddenReason: '广告', mobile: '13900000061' })
+    expect(await board('/community/listPost', rancherA.token)).not.toContain(postId)
+    // Its author still finds it among their own; nobody can like or answer it meanwhile.
+    expect(await board('/community/listPostSelf', author.token)).toContain(postId)
+    expect((await call(app)('/community/likePost', { id: postId }, rancherA.token)).code).toBe(ReplyCode.notFound)
+    expect((await post('/community/hide', { postId, reason: '广告' }, cookies.editor)).msg).toBe('帖子已被隐藏')
+    const list = await post<{ records: { id: number }[] }>(
+      '/community/pageList',
+      { current: 1, size: 10, param: { hidden: true } },
+      cookies.editor,
+    )
+    expect(list.data.records[0]).toMatchObject({ id: postId })
+
+    await post('/community/restore', { postId }, cookies.editor)
+    expect(await board('/community/listPost', rancherA.token)).toContain(postId)
+    const { data } = await post<{ records: AuditEntry[] }>(
+      '/auditLog/pageList',
+      { current: 1, size: 5, param: { objectType: 'post', objectId: String(postId) } },
+      cookies.admin,
+    )
+    expect(data.records.map((e) => [e.action, e.before, e.after])).toEqual([
+      ['post.restore', '{"hidden":true,"hiddenReason":"广告"}', '{"hidden":false,"hiddenReason":null}'],
+      ['post.hide', '{"hidden":false,"hiddenReason":null}', '{"hidden":true,"hiddenReason":"广告"}'],
+    ])
+  })
+
+  it('the shop sets a SKU’s stock and price in yuan, kept in fen; a price with more than two decimals is refused', async () => {
+    const { goodsId, goodsSkuId } = await oneSku(app)
+    const listed = await post<{ records: { goodsId: number; skus: { skuId: number; price: string }[] }[] }>(
+      '/goods/pageList',
+      { current: 1, size: 100, param: { keyword: '舔砖' } },
+      cookies.shop,
+    )
+    expect(listed.data.records.find((g) => g.goodsId === goodsId)?.skus).toEqual([
+      { skuId: goodsSkuId, key: '5kg', stock: 5, price: '10.00' },
+    ])
+    expect((await post('/goods/setSku', { skuId: goodsSkuId, price: '12.345' }, cookies.shop)).msg).toBe(
+      '价格应为金额（元），最多两位小数，如 12.50',
+    )
+    expect((await post('/goods/setSku', { skuId: goodsSkuId }, cookies.shop)).msg).toBe('请填写库存或价格')
+    expect((await post('/goods/setSku', { skuId: 999999, stock: 1 }, cookies.shop)).code).toBe(ReplyCode.notFound)
+    await post('/goods/setSku', { skuId: goodsSkuId, price: '8.80' }, cookies.shop)
+    const stored = await app.db
+      .selectFrom('mall_goods_sku')
+      .select(['price_fen', 'stock'])
+      .where('id', '=', goodsSkuId)
+      .executeTakeFirstOrThrow()
+    expect(stored).toEqual({ price_fen: 880, stock: 5 })
   })
 
   it('a published notice is in every rancher’s notices', async () => {

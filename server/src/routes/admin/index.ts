@@ -1,9 +1,13 @@
 import type { FastifyInstance } from 'fastify'
+import community from './community.ts'
+import goods from './goods.ts'
 import kefu from './kefu.ts'
 import mallOrder from './mallOrder.ts'
 import notice from './notice.ts'
 import ranch from './ranch.ts'
+import serviceOrder from './serviceOrder.ts'
 import staff from './staff.ts'
+import stats from './stats.ts'
 
 /** The operator's console API under `/admin/api`. */
 export default async function adminRoutesPlugin(app: FastifyInstance) {
@@ -12,4 +16,8 @@ export default async function adminRoutesPlugin(app: FastifyInstance) {
   await app.register(notice)
   await app.register(kefu)
   await app.register(mallOrder)
+  await app.register(stats)
+  await app.register(serviceOrder)
+  await app.register(community)
+  await app.register(goods)
 }

@@ -46,9 +46,8 @@ export async function staffSession(app: FastifyInstance, role: StaffRole, name: 
   return { id: staff.id, name, cookie: first }
 }
 
-/** An order of two of one SKU by the rancher, moved to `status` (3: paid, awaiting shipment). */
-export async function paidOrder(app: FastifyInstance, token: string, status: MallOrderStatus = 3) {
-  const post = call(app)
+/** A product with one SKU of 5 in stock at ¥10.00: its ids. */
+export async function oneSku(app: FastifyInstance) {
   const { id: cid } = await app.db
     .insertInto('mall_category')
     .values({ label: `饲料${Math.random().toString(36).slice(2, 8)}` })
@@ -64,6 +63,13 @@ export async function paidOrder(app: FastifyInstance, token: string, status: Mal
     .values({ goods_id: goodsId, sku_key: '5kg', price_fen: 1000, pic: null, stock: 5 })
     .returning('id')
     .executeTakeFirstOrThrow()
+  return { goodsId, goodsSkuId }
+}
+
+/** An order of two of one SKU by the rancher, moved to `status` (3: paid, awaiting shipment). */
+export async function paidOrder(app: FastifyInstance, token: string, status: MallOrderStatus = 3) {
+  const post = call(app)
+  const { goodsId, goodsSkuId } = await oneSku(app)
   const address = await post(
     '/rancher/addRancherAddress',
     {

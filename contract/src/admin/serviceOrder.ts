@@ -1,0 +1,83 @@
+import Type, { type Static } from 'typebox'
+import { Empty, endpoint, PageNumber, PageResultSchema, PageSize } from '../envelope.ts'
+
+const Mobile = Type.String({ pattern: '^1[3-9][0-9]{9}$' })
+const OrderNo = Type.String({ minLength: 1, maxLength: 40 })
+const Text = Type.Optional(Type.String({ maxLength: 500 }))
+/** yuan, e.g. "80" or "12.50"; the server's statement rule checks it. */
+const Yuan = Type.String({ maxLength: 12 })
+
+/** A service order as the vet desk sees it. */
+export const DeskServiceOrder = Type.Object({
+  orderNo: Type.String(),
+  /** null once the rancher has deregistered and the paid order was kept */
+  mobile: Type.Union([Type.String(), Type.Null()]),
+  ranchName: Type.Union([Type.String(), Type.Null()]),
+  label: Type.String(),
+  serviceItem: Type.String(),
+  cattle: Type.Union([Type.String(), Type.Null()]),
+  vet: Type.Union([Type.String(), Type.Null()]),
+  statements: Type.Integer(),
+  unpaid: Type.Integer(),
+  createTime: Type.String(),
+})
+export type DeskServiceOrder = Static<typeof DeskServiceOrder>
+
+export const Vet = Type.Object({ id: Type.Integer(), name: Type.String(), mobile: Type.String() })
+export type Vet = Static<typeof Vet>
+
+/** A visit the rancher pays: the service charge and, per animal, the diagnosis and the goods used. */
+export const VisitBill = Type.Object({
+  orderNo: OrderNo,
+  serviceType: Text,
+  serviceCharge: Yuan,
+  results: Type.Array(
+    Type.Object({
+      /** Ear tag or name of another animal of the ranch; absent for the ordered animal. */
+      cattle: Text,
+      diagnosis: Text,
+      description: Text,
+      settlementResults: Text,
+      goods: Type.Array(
+        Type.Object({
+          name: Type.String({ maxLength: 100 }),
+          price: Yuan,
+          count: Type.Integer({ minimum: 1, maximum: 9999 }),
+          sku: Text,
+        }),
+        { maxItems: 50 },
+      ),
+    }),
+    { minItems: 1, maxItems: 50 },
+  ),
+})
+export type VisitBill = Static<typeof VisitBill>
+
+export const adminServiceOrderRoutes = {
+  '/sorder/pageList': endpoint(
+    Type.Object({
+      current: PageNumber,
+      size: PageSize,
+      param: Type.Object({ mobile: Type.Optional(Mobile) }),
+    }),
+    PageResultSchema(DeskServiceOrder),
+    'List service orders, newest first',
+  ),
+  '/sorder/assign': endpoint(
+    Type.Object({ orderNo: OrderNo, vetId: Type.Integer({ minimum: 1 }) }),
+    DeskServiceOrder,
+    'Send a vet to a service order',
+  ),
+  '/sorder/bill': endpoint(
+    VisitBill,
+    Type.Object({ statementNo: Type.String(), order: DeskServiceOrder }),
+    'Bill a visit the rancher pays',
+  ),
+  '/sorder/finish': endpoint(Type.Object({ orderNo: OrderNo }), DeskServiceOrder, 'Finish a service order'),
+  '/vet/list': endpoint(Empty, Type.Object({ records: Type.Array(Vet) }), 'List the vets'),
+  '/vet/add': endpoint(
+    Type.Object({ name: Type.String({ minLength: 1, maxLength: 20 }), mobile: Mobile }),
+    Vet,
+    'Add a vet',
+  ),
+}
