@@ -230,7 +230,16 @@ function ltsNodeBinary() {
     ],
     { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
   )
-  const [file, abi, version] = out.trim().split('\n').pop().split(' ')
+  const [fetched, abi, version] = out.trim().split('\n').pop().split(' ')
+  // npx keeps it in the user's own cache, which the tests that start a server as another user
+  // (a read-only DATA_DIR) cannot reach: a copy beside the project's other caches can.
+  const file = path.join(root, `node_modules/.cache/kavrel/node-${version}/bin/node`)
+  if (!fs.existsSync(file)) {
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    fs.copyFileSync(fetched, `${file}.part`)
+    fs.chmodSync(`${file}.part`, 0o755)
+    fs.renameSync(`${file}.part`, file)
+  }
   return { file, abi, version }
 }
 
@@ -262,6 +271,8 @@ async function sqliteBuildFor(node) {
     fs.rmSync(work, { recursive: true, force: true })
     throw new Error(`better-sqlite3 did not build for Node ${node.version}`)
   }
+  // mkdtemp makes it the user's own; the tests that start a server as another user load it too.
+  fs.chmodSync(work, 0o755)
   fs.renameSync(work, dir)
   return dir
 }

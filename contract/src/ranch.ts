@@ -74,4 +74,13 @@ export const ranchRoutes = {
    * operator's reason), "A0303" refused, "A0208" no ranch yet.
    */
   '/ranch/auditState': endpoint(Empty, Nothing, "Get the ranch's audit state"),
+  /**
+   * What the audit page says happens next, answered in every audit state (never an audit code):
+   * the seconds until a pending ranch approves itself, or null when the operator decides.
+   */
+  '/ranch/auditWait': endpoint(
+    Empty,
+    Type.Object({ waitSeconds: Type.Union([Type.Integer({ minimum: 0 }), Type.Null()]) }),
+    'Get how long the audit is expected to take',
+  ),
 }

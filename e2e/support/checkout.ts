@@ -84,3 +84,19 @@ export async function openMine(page: Page) {
 
 export const orderRow = (page: Page, orderNo: string) =>
   topPage(page).locator(`[data-test="mall-order"][data-order-no="${orderNo}"]`)
+
+/** The state an order has in the server's database (a list shows a lapsed one cancelled before the sweep has). */
+export function storedStatus(orderNo: string): number | undefined {
+  const dir = process.env.KAVREL_DATA_DIR
+  if (!dir) throw new Error('KAVREL_DATA_DIR is not set: run through the Playwright config')
+  const db = new Database(path.join(dir, 'kavrel.db'), { readonly: true })
+  try {
+    db.pragma('busy_timeout = 5000')
+    const row = db.prepare('SELECT status FROM mall_order WHERE order_no = ?').get(orderNo) as
+      | { status: number }
+      | undefined
+    return row?.status
+  } finally {
+    db.close()
+  }
+}

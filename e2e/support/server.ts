@@ -70,6 +70,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         AUDIT_DELAY_SECONDS: '-1',
         // Service orders move on only by the operator's commands the tests give.
         SERVICE_PROGRESS_SECONDS: '-1',
+        // Lapsed unpaid orders are cancelled by the sweep, never by a read: it runs often here.
+        MALL_SWEEP_SECONDS: '2',
         // The request log stays quiet; only unexpected failures are passed on, below.
         LOG: '1',
         // Every test signs its ranchers in from this one address; a test of these limits starts a

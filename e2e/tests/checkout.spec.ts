@@ -1,4 +1,12 @@
-import { address, apiOrder, leaveSeconds, openMine, orderRow, payThroughApi } from '../support/checkout.ts'
+import {
+  address,
+  apiOrder,
+  leaveSeconds,
+  openMine,
+  orderRow,
+  payThroughApi,
+  storedStatus,
+} from '../support/checkout.ts'
 import { api, expect, test, toast, topPage } from '../support/fixtures.ts'
 import { herdRancher } from '../support/herd.ts'
 import { openMall, openProductFromHome, product } from '../support/mall.ts'
@@ -178,9 +186,10 @@ test('a payment that lands after the window closed goes back; the cancelled orde
   const order = await apiOrder(token)
   const prepared = await api<{ appResult: Record<string, string> }>('/pay/payment', { orderNo: order.orderNo }, token)
   expect(prepared.code, prepared.msg).toBe('00000')
-  // The payer keeps WeChat's sheet open past the window, and the order is cancelled meanwhile.
+  // The payer keeps WeChat's sheet open past the window, and the sweep cancels the order meanwhile.
   leaveSeconds(order.orderNo, -1)
   expect((await api<{ status: number }>('/morder/mOrderDetail', { id: order.id }, token)).data.status).toBe(9)
+  await expect.poll(() => storedStatus(order.orderNo), { timeout: 15_000 }).toBe(9)
   const { appResult } = prepared.data
   const confirmed = await api('/wx/pay/confirm', {
     orderInfo: { ...appResult, package: appResult.packageValue, packageValue: undefined },

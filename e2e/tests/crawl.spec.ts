@@ -18,7 +18,10 @@ const OUTSIDE = [
  * with the others; a crawl that reaches a page another area owns notes it and leaves it to that
  * crawl. A page no area owns is crawled by whichever reaches it.
  */
-const AREAS: { area: string; starts: string[]; owns: RegExp; reaches: string[] }[] = [
+/** Where an area is entered; an animal's pages are entered with the crawl's own animal. */
+type Starts = string[] | ((animal: { cattleId: number }) => string[])
+
+const AREAS: { area: string; starts: Starts; owns: RegExp; reaches: string[] }[] = [
   {
     area: 'home',
     starts: ['/pages/index/index'],
@@ -44,8 +47,14 @@ const AREAS: { area: string; starts: string[]; owns: RegExp; reaches: string[] }
   {
     area: 'herd',
     starts: ['/pages/cattledAll/cattledAll'],
-    owns: /^\/pages\/(cattle\w*|position|bulkWeigh)\//,
+    owns: /^\/pages\/(cattledAll|cattleAdd|position|bulkWeigh)\//,
     reaches: ['/pages/cattleAdd/cattleAdd', '/pages/cattleDetail/cattleDetail', '/pages/position/position'],
+  },
+  {
+    area: 'animal',
+    starts: ({ cattleId }) => [`/pages/cattleDetail/cattleDetail?cattleId=${cattleId}`],
+    owns: /^\/pages\/cattleDetail\//,
+    reaches: ['/pages/cattleDetail/cattleEdit/cattleEdit', '/pages/cattleDetail/cattleBasic/basicInfo'],
   },
   {
     area: 'warnings and service orders',
@@ -57,8 +66,14 @@ const AREAS: { area: string; starts: string[]; owns: RegExp; reaches: string[] }
   {
     area: 'mall',
     starts: ['/pages/mall/shoppingMall/index'],
-    owns: /^\/pages\/mall\/(shoppingMall|shoppingSearch|goodsDetail|confirmOrder)\//,
+    owns: /^\/pages\/mall\/(shoppingMall|goodsDetail|confirmOrder)\//,
     reaches: ['/pages/mall/shoppingCart/index', '/pages/mall/myShopping/index', '/pages/mall/goodsDetail/index'],
+  },
+  {
+    area: 'mall search',
+    starts: ['/pages/mall/shoppingSearch/index?keyword='],
+    owns: /^\/pages\/mall\/shoppingSearch\//,
+    reaches: ['/pages/mall/goodsDetail/index'],
   },
   {
     area: 'cart',
@@ -97,11 +112,12 @@ for (const { area, starts, owns, reaches } of AREAS) {
     app,
   }) => {
     const { token } = await signedIn(app, { ranchName: '巡检牧场' })
-    await addCattle(token, { earTagNo: '150001', cattleName: '巡检' })
+    const cattleId = await addCattle(token, { earTagNo: '150001', cattleName: '巡检' })
     expect((await api('/notice/list', {}, token)).code).toBe('00000')
 
     const enters = (route: string) => owns.test(route) || !AREAS.some((other) => other.owns.test(route))
-    const { visited, outside, unregistered } = await crawl(app, starts, enters)
+    const entries = typeof starts === 'function' ? starts({ cattleId }) : starts
+    const { visited, outside, unregistered } = await crawl(app, entries, enters)
 
     expect(unregistered).toEqual([])
     for (const target of outside)

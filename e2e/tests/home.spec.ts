@@ -1,3 +1,4 @@
+import { audit } from '../support/axe.ts'
 import { api, expect, test, toast, topPage } from '../support/fixtures.ts'
 import { herdRancher, pullDown } from '../support/herd.ts'
 import { signedIn } from '../support/home.ts'
@@ -130,4 +131,18 @@ test('a search finds words, not only titles: 驱虫 finds the dewormer and the a
   await expect(results).toHaveAttribute('data-route', '/pages/search/search')
   await expect(results.getByTestId('result-product').filter({ hasText: '阿苯达唑片' })).toBeVisible()
   await expect(results.getByTestId('result-article').filter({ hasText: '牛体内外寄生虫防治' })).toBeVisible()
+})
+
+test('the notices bell says its unread count to a screen reader, and the home page passes axe with it', async ({
+  app,
+}) => {
+  const { token } = await herdRancher(app)
+  const { data } = await api<{ noticeNew: number }>('/notice/list', {}, token)
+  expect(data.noticeNew).toBeGreaterThan(0)
+  await app.goto('/')
+  const bell = topPage(app).getByTestId('notices')
+  await expect(topPage(app).getByTestId('notice-badge')).toContainText(String(data.noticeNew))
+  await expect(bell).toHaveAccessibleName(`消息通知，${data.noticeNew}条未读`)
+  const serious = (await audit(app)).filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
 })

@@ -87,7 +87,8 @@ test('a product: specification by the SKU table, the stock bound, into the cart,
   await expect(page.getByTestId('goods-price')).toHaveText('¥28.00')
 
   await page.getByTestId('goods-cart').click()
-  const popup = app.getByTestId('produce-select')
+  // The pop-up of the page on top: the pages beneath hold hidden ones of their own, built beforehand.
+  const popup = topPage(app).getByTestId('produce-select')
   await expect(popup).toBeVisible()
   // The pop-up's primary button is in the app's own colour, not the component kit's blue.
   await expect(popup.getByTestId('select-ok')).toHaveCSS('background-color', 'rgb(194, 65, 12)')
@@ -188,7 +189,8 @@ test('the promotion a product advertises is the price the pop-up, the confirmati
   await expect(page.getByTestId('goods-price')).toHaveText('¥28.00')
   await expect(page.getByTestId('goods-member-price')).toHaveText('活动价：¥25.00')
   await page.getByTestId('goods-buy').click()
-  const popup = app.getByTestId('produce-select')
+  // The pop-up of the page on top: the pages beneath hold hidden ones of their own, built beforehand.
+  const popup = topPage(app).getByTestId('produce-select')
   await expect(popup.getByTestId('select-price')).toHaveText('¥25.00')
   await popup.getByTestId('select-ok').click()
   const confirm = topPage(app)

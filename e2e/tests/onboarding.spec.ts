@@ -104,6 +104,14 @@ test('a new mobile registers, registers its ranch down to the village, and waits
   await expect(topPage(app)).toHaveAttribute('data-route', '/pages/auth/audit/audit')
   await expect(topPage(app).getByTestId('audit-title')).toHaveText('牧场审核中')
   await expect(title(app)).toHaveText('牧场审核')
+  // No dead end: what happens next (this server leaves the audit to the operator), and two ways on.
+  await expect(topPage(app).getByTestId('audit-next')).toHaveText(
+    '工作人员审核通过后即可使用，请耐心等待；审核结果可点击“刷新结果”查看',
+  )
+  await topPage(app).getByTestId('audit-kefu').click()
+  await expect(topPage(app)).toHaveAttribute('data-route', '/pages/keFu/keFu')
+  await app.goBack()
+  await expect(topPage(app)).toHaveAttribute('data-route', '/pages/auth/audit/audit')
   await topPage(app).getByTestId('audit-button').click()
   await expect(topPage(app).getByTestId('audit-title')).toHaveText('牧场审核中')
 
@@ -221,4 +229,13 @@ test('SMS sign-in of a mobile without a ranch lands on ranch registration', asyn
   await expect(topPage(app)).toHaveAttribute('data-route', '/pages/pastureAdd/pastureAdd')
   await expect(app.locator('[data-route]')).toHaveCount(1)
   await expect(title(app)).toHaveText('添加牧场')
+})
+
+test('the audit page signs out at once, to the sign-in page', async ({ app }) => {
+  const { token } = await rancherWithSubmittedRanch(app)
+  await app.goto('/')
+  await expect(topPage(app)).toHaveAttribute('data-route', '/pages/auth/audit/audit')
+  await topPage(app).getByTestId('audit-sign-out').click()
+  await expect(topPage(app)).toHaveAttribute('data-route', '/pages/auth/login/login')
+  expect(await api('/ranch/auditWait', {}, token)).toMatchObject({ code: 'A0206' })
 })

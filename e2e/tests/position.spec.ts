@@ -36,11 +36,44 @@ test.describe('cattle map', () => {
     await expect(topPage(app).locator(`[data-test="map-marker"][data-id="${unlocated}"]`)).toHaveCount(0)
     const labels = topPage(app).locator('.kv-map-label')
     await expect(labels).toHaveText(['EB9002', '花花', '白音牧场'])
-    for (const label of await labels.all()) await expect(label).toBeVisible()
+    // Those shown never cover one another.
+    const boxes = await labels.evaluateAll((all) =>
+      all.filter((l) => getComputedStyle(l).visibility !== 'hidden').map((l) => l.getBoundingClientRect().toJSON()),
+    )
+    expect(boxes.length).toBeGreaterThan(0)
+    for (const [i, a] of boxes.entries())
+      for (const b of boxes.slice(i + 1))
+        expect(a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top).toBe(true)
     await expect(topPage(app).locator('[data-test="map-marker"][data-kind="ranch"]')).toBeVisible()
     // The tiles were asked for, from the configured GCJ-02 tile service, and none arrived.
     expect(tiles.length).toBeGreaterThan(0)
     await expect(topPage(app).locator('.leaflet-tile-loaded')).toHaveCount(0)
+    // Not a blank area: the map says why it has no ground.
+    await expect(topPage(app).getByTestId('map-failed')).toHaveText('地图加载失败，请检查网络')
+  })
+
+  test('labels of a herd in one corner do not pile up: they show where they have room, all of them closer in', async ({
+    app,
+  }) => {
+    await app.route(TILE_HOST, (route) => route.abort('internetdisconnected'))
+    const { token } = await herdRancher(app)
+    for (let i = 0; i < 4; i++) {
+      const id = await addCattle(token, { earTagNo: `EB91${i}0`, collarNo: `XQ91${i}0` })
+      locateCattle(id, 43.94 + i * 0.001, 116.09)
+    }
+    await openMap(app)
+    await expect(topPage(app).getByTestId('map-marker')).toHaveCount(4)
+    const labels = topPage(app).locator('.kv-map-label')
+    const shown = () =>
+      labels.evaluateAll((all) => all.filter((l) => getComputedStyle(l).visibility !== 'hidden').length)
+    expect(await shown()).toBeLessThan(4)
+    expect(await shown()).toBeGreaterThan(0)
+    const map = topPage(app).getByTestId('cattle-map')
+    for (let i = 0; i < 8 && (await shown()) < 4; i++) {
+      await map.dblclick()
+      await app.waitForTimeout(400)
+    }
+    expect(await shown()).toBe(4)
   })
 
   test('a ranch registered without a position shows its located animals only, labels as plain text', async ({

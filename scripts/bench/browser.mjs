@@ -149,20 +149,21 @@ async function productTaps(browser, origin, token, productId) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await recordEvents(page)
     await cart.tap()
-    await page.waitForSelector('[data-test="select-ok"]', { visible: true })
+    // The pop-up of this page: home, underneath, holds a hidden one of its own.
+    await page.waitForSelector(`${route} [data-test="select-ok"]`, { visible: true })
     const popup = await longestInteraction(page)
 
     // One value of each attribute, the first that is available, then "确定".
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    await page.evaluate(() => {
-      for (const attr of document.querySelectorAll('[data-test="produce-select"] .attr')) {
+    await page.evaluate((selector) => {
+      for (const attr of document.querySelectorAll(`${selector} [data-test="produce-select"] .attr`)) {
         attr.querySelector('.chip:not(.off)')?.click()
       }
-    })
+    }, route)
     await new Promise((resolve) => setTimeout(resolve, 300))
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await recordEvents(page)
-    await (await page.$('[data-test="select-ok"]')).tap()
+    await (await page.$(`${route} [data-test="select-ok"]`)).tap()
     const addToCart = await longestInteraction(page)
     return { popup, addToCart }
   } finally {
@@ -247,11 +248,10 @@ async function serveFolder(dir) {
   const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' }
   const server = http.createServer((request, reply) => {
     const name = new URL(request.url, 'http://x').pathname
-    const file = path.join(dir, name === '/' ? 'index.html' : name)
-    if (!file.startsWith(dir) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
-      reply.writeHead(404).end()
-      return
-    }
+    let file = path.join(dir, name)
+    // Any other address is the page itself (the driver stores a token on one before each run).
+    if (!file.startsWith(dir) || !fs.existsSync(file) || !fs.statSync(file).isFile())
+      file = path.join(dir, 'index.html')
     reply.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' })
     fs.createReadStream(file).pipe(reply)
   })

@@ -30,6 +30,7 @@ export interface MapMarker extends MapPoint {
 }
 
 export interface MapView {
+  /** Labels that would cover one another are left out; closer in they have room and show. */
   setMarkers(markers: readonly MapMarker[]): void
   setCenter(center: MapPoint, zoom?: number): void
   /** The box it sits in changed size. */
@@ -87,26 +88,92 @@ function markerLayer(marker: MapMarker): L.Marker {
   return layer
 }
 
-/** A map in `container`, centred on `center`, with tiles from the configured tile address. */
-export function createMap(container: HTMLElement, center: MapPoint, zoom: number): MapView {
+export interface LabelBox {
+  left: number
+  top: number
+  right: number
+  bottom: number
+}
+
+/**
+ * Which labels to show: each in turn unless it would overlap one already shown (a gap of `gap` px
+ * kept between them). The first come first, so the order of the markers says which win.
+ */
+export function labelsToShow(boxes: readonly LabelBox[], gap = 2): boolean[] {
+  const shown: LabelBox[] = []
+  return boxes.map((box) => {
+    const overlaps = shown.some(
+      (other) =>
+        box.left < other.right + gap &&
+        other.left < box.right + gap &&
+        box.top < other.bottom + gap &&
+        other.top < box.bottom + gap,
+    )
+    if (!overlaps) shown.push(box)
+    return !overlaps
+  })
+}
+
+/** How the tiles are doing: 'failed' once some failed while none has loaded since. */
+export type TileState = 'loading' | 'loaded' | 'failed'
+
+/**
+ * A map in `container`, centred on `center`, with tiles from the configured tile address.
+ * `onTiles` hears whether the tiles load, so a map without network says so instead of a blank.
+ */
+export function createMap(
+  container: HTMLElement,
+  center: MapPoint,
+  zoom: number,
+  onTiles: (state: TileState) => void = () => {},
+): MapView {
   const map = L.map(container, { zoomControl: false, attributionControl: true }).setView(
     [center.latitude, center.longitude],
     zoom,
   )
-  L.tileLayer(TILE_URL, { subdomains: TILE_SUBDOMAINS, maxZoom: 18, attribution: TILE_ATTRIBUTION }).addTo(map)
+  const tiles = L.tileLayer(TILE_URL, { subdomains: TILE_SUBDOMAINS, maxZoom: 18, attribution: TILE_ATTRIBUTION })
+  let loadedAny = false
+  tiles.on('loading', () => {
+    loadedAny = false
+    onTiles('loading')
+  })
+  tiles.on('tileload', () => {
+    loadedAny = true
+    onTiles('loaded')
+  })
+  tiles.on('tileerror', () => {
+    if (!loadedAny) onTiles('failed')
+  })
+  tiles.addTo(map)
   map.attributionControl.setPrefix(false)
   const markers = L.layerGroup().addTo(map)
+
+  /** Shows the labels that have room at this zoom, hides the others. */
+  const declutter = () => {
+    const labels = [...container.querySelectorAll<HTMLElement>('.kv-map-label')]
+    for (const label of labels) label.classList.remove('kv-map-label--hidden')
+    const boxes = labels.map((label) => label.getBoundingClientRect())
+    // A map not laid out yet (a page still hidden) has no room to judge: it is judged once shown.
+    if (boxes.every((box) => box.width === 0)) return
+    const show = labelsToShow(boxes)
+    labels.forEach((label, i) => {
+      label.classList.toggle('kv-map-label--hidden', !show[i])
+    })
+  }
+  map.on('zoomend moveend resize', declutter)
 
   return {
     setMarkers(list) {
       markers.clearLayers()
       for (const marker of list) markers.addLayer(markerLayer(marker))
+      declutter()
     },
     setCenter(point, level = map.getZoom()) {
       map.setView([point.latitude, point.longitude], level)
     },
     resize() {
       map.invalidateSize()
+      declutter()
     },
     destroy() {
       map.remove()

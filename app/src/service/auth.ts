@@ -10,3 +10,5 @@ export const serviceInfo = () => $post('/login/info')
 export const serviceRegister = (data: Body<'/login/register'>) => $post('/login/register', data)
 export const serviceBinding = (data: Body<'/login/bindMobile'>) => $post('/login/bindMobile', data)
 export const serviceAudit = () => $post('/ranch/auditState')
+/** How long a pending audit is expected to take; a refusal shows nothing, the page has its own words. */
+export const serviceAuditWait = () => $post('/ranch/auditWait', {}, { custom: { interceptorsErrorMsg: false } })

@@ -35,6 +35,7 @@ export interface Schema {
   hospital_article: HospitalArticleTable
   info_article: InfoArticleTable
   community_post: CommunityPostTable
+  community_post_tally: CommunityPostTallyTable
   community_post_picture: CommunityPostPictureTable
   community_like: CommunityLikeTable
   community_reply: CommunityReplyTable
@@ -245,6 +246,12 @@ export interface WarningTable {
   warning_type: string
   content: string
   warning_at: number
+}
+
+/** How many posts the board (rancher 0) and each rancher has, kept by the database. */
+export interface CommunityPostTallyTable {
+  rancher_id: number
+  n: number
 }
 
 /** How many orders a rancher has in each state, kept by the database. */

@@ -53,6 +53,19 @@ export const approvesItself = (
 ): boolean => audit.state === 'pending' && delaySeconds >= 0 && now >= audit.submittedAt + delaySeconds * 1000
 
 /**
+ * Seconds until a pending ranch approves itself, for the audit page to say what happens next;
+ * null when nothing approves it by itself (the operator decides) or it is not pending.
+ */
+export function auditWaitSeconds(
+  audit: { state: AuditState; submittedAt: number },
+  now: number,
+  delaySeconds: number,
+): number | null {
+  if (audit.state !== 'pending' || delaySeconds < 0) return null
+  return Math.max(0, Math.ceil((audit.submittedAt + delaySeconds * 1000 - now) / 1000))
+}
+
+/**
  * The reply of a ranch that has not passed the audit, or null once it has. `data` rides along in
  * the failure envelope (the ranch page reads the record of a pending or returned ranch this way).
  */

@@ -32,6 +32,8 @@ export interface TradeFacts {
   transactionId: string | null
   /** The amount paid (or to pay), in fen. */
   totalFen: number
+  /** When the payer paid, as the provider says; null while unpaid. */
+  successAt: number | null
 }
 
 export interface RefundFacts {

@@ -90,9 +90,12 @@ export function communityRepository(db: Db) {
           .limit(size)
           .offset((current - 1) * size)
           .execute(),
-        posts(authorId)
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow(),
+        // Kept by the database: the board's size (row 0) or the author's.
+        db
+          .selectFrom('community_post_tally')
+          .select('n')
+          .where('rancher_id', '=', authorId ?? 0)
+          .executeTakeFirst(),
       ])
       const ids = rows.map((r) => r.id)
       const [pictures, replies] = ids.length
@@ -131,7 +134,7 @@ export function communityRepository(db: Db) {
           urls: pictures.filter((p) => p.post_id === r.id).map((p) => uploadUrl(p.path)),
           replays: replies.filter((x) => x.post_id === r.id).map((x) => replyOf(x, names)),
         })),
-        total: Number(count.n),
+        total: Number(count?.n ?? 0),
         current,
       }
     },

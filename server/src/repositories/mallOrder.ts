@@ -292,7 +292,7 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
       return (
         (await tx
           .selectFrom('mall_order')
-          .select(['id', 'status', 'order_no'])
+          .select(['id', 'status', 'order_no', 'created_at'])
           .where('order_no', '=', orderNo)
           .executeTakeFirst()) ?? null
       )
@@ -309,10 +309,17 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
       return query.orderBy('created_at').limit(500).execute()
     },
 
-    /** Serialises a rancher's checkouts: held to the end of the transaction on PostgreSQL (SQLite has one writer). */
-    async lockRancher(tx: Db, rancherId: number, engine: 'sqlite' | 'postgres') {
-      if (engine === 'postgres')
-        await tx.selectFrom('rancher').select('id').where('id', '=', rancherId).forUpdate().executeTakeFirst()
+    /**
+     * Serialises a rancher's checkouts: a write to the rancher's row, held to the end of the
+     * transaction. On SQLite it also takes the write lock before anything is read, so another
+     * process writing meanwhile (the operator's commands) cannot leave the checkout's reads stale.
+     */
+    async lockRancher(tx: Db, rancherId: number) {
+      await tx
+        .updateTable('rancher')
+        .set((eb) => ({ id: eb.ref('id') }))
+        .where('id', '=', rancherId)
+        .execute()
     },
 
     async insertOrder(tx: Db, values: Omit<Insertable<MallOrderTable>, 'id'>) {

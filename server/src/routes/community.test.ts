@@ -151,3 +151,25 @@ describe('deleting', () => {
     expect(await feed(b.token)).toEqual([])
   })
 })
+
+describe('the totals of the board and of a rancher’s own tab', () => {
+  it('follow every post published and deleted, and a rancher who leaves', async () => {
+    const totals = async (token: string) =>
+      Promise.all(
+        (['/community/listPost', '/community/listPostSelf'] as const).map(
+          async (path) => (await post(path, { current: 1, size: 1, param: {} }, token)).data.total,
+        ),
+      )
+    const first = await publish(a.token, '一')
+    await publish(a.token, '二')
+    await publish(b.token, '三')
+    expect([await totals(a.token), await totals(b.token)]).toEqual([
+      [3, 2],
+      [3, 1],
+    ])
+    await post('/community/deletePost', { id: first }, a.token)
+    expect(await totals(a.token)).toEqual([2, 1])
+    expect((await post('/login/logoff', {}, b.token)).code).toBe('00000')
+    expect(await totals(a.token)).toEqual([1, 1])
+  })
+})

@@ -387,6 +387,26 @@ describe('the payment window', () => {
 describe('a payment that comes after the order was cancelled', () => {
   beforeEach(() => start({ wxPayNotifyDelayMs: 20 }))
 
+  it('made after the window ran out but before the sweep came, cancels the order then and goes back', async () => {
+    const item = await sku(1000, 10)
+    const created = await order(item, 2)
+    const { appResult } = (await post('/pay/payment', { orderNo: created.orderNo }, a.token)).data
+    // The window ran out; the order only shows as cancelled, nothing has cancelled it yet.
+    await app.db
+      .updateTable('mall_order')
+      .set({ created_at: Date.now() - DAY })
+      .where('id', '=', created.id)
+      .execute()
+    expect(await detail(created.id)).toMatchObject({ status: 9 })
+    const orderInfo = { ...appResult, package: appResult.packageValue }
+    expect((await post('/wx/pay/confirm', { orderInfo, openid: 'sim_0123456789abcdef' })).code).toBe('00000')
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(await detail(created.id)).toMatchObject({ status: 9, statusLabel: '已取消（已退款）' })
+    expect(await stockOf(item.goodsSkuId)).toBe(10)
+    expect(await app.db.selectFrom('payment').select('state').execute()).toEqual([{ state: 'refunded' }])
+    expect(await app.db.selectFrom('wxpay_order').select('state').execute()).toEqual([{ state: 'REFUND' }])
+  })
+
   it('is sent back by the sweep when WeChat Pay had not confirmed the refund, once', async () => {
     const item = await sku(1000, 10)
     const created = await order(item, 1)
@@ -504,7 +524,8 @@ describe('a long order list', () => {
   )
 
   it('keeps each state count with every change of state, and a lapsed order moves from unpaid to cancelled', async () => {
-    await start({ mallPayWindowSeconds: 1 })
+    // A window long enough that a loaded machine still lists both orders unpaid before it lapses.
+    await start({ mallPayWindowSeconds: 4 })
     const item = await sku(1000, 10)
     const first = await order(item)
     await order(item)
@@ -513,7 +534,7 @@ describe('a long order list', () => {
     expect([await total(0), await total(1), await total(3)]).toEqual([2, 2, 0])
     await pay(first.orderNo)
     expect([await total(0), await total(1), await total(3)]).toEqual([2, 1, 1])
-    await new Promise((resolve) => setTimeout(resolve, 1100))
+    await new Promise((resolve) => setTimeout(resolve, 4100))
     expect([await total(1), await total(9)]).toEqual([0, 1])
     await app.mallOrders.expireDue()
     expect([await total(0), await total(1), await total(9)]).toEqual([2, 0, 1])
@@ -528,10 +549,15 @@ describe('an order paid at WeChat Pay whose notification has not come when its w
     const { appResult } = (await post('/pay/payment', { orderNo: created.orderNo }, a.token)).data
     const orderInfo = { ...appResult, package: appResult.packageValue }
     expect((await post('/wx/pay/confirm', { orderInfo, openid: 'sim_0123456789abcdef' })).code).toBe('00000')
+    // A day later: the payer paid a minute into the window, and no notification ever came.
     await app.db
       .updateTable('mall_order')
       .set({ created_at: Date.now() - DAY })
       .where('id', '=', created.id)
+      .execute()
+    await app.db
+      .updateTable('wxpay_order')
+      .set({ paid_at: Date.now() - DAY + 60_000 })
       .execute()
     expect(await app.mallOrders.expireDue()).toBe(0)
     expect(await detail(created.id)).toMatchObject({ status: 3, statusLabel: '待发货' })

@@ -155,8 +155,11 @@ describe('the audit', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const t0 = Date.now()
     await add()
+    // The audit page is told how long is left, without an audit code that would reload it.
+    expect(await post('/ranch/auditWait', {}, token)).toMatchObject({ code: '00000', data: { waitSeconds: 20 } })
     vi.setSystemTime(t0 + 19_000)
     expect((await post('/ranch/auditState', {}, token)).code).toBe('A0301')
+    expect((await post('/ranch/auditWait', {}, token)).data).toEqual({ waitSeconds: 1 })
     vi.setSystemTime(t0 + 20_000)
     expect((await post('/ranch/auditState', {}, token)).code).toBe('00000')
     expect(await gateCode()).toBe('00000')
@@ -165,7 +168,10 @@ describe('the audit', () => {
 
   it('never approves by itself with the delay -1', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
+    expect((await post('/ranch/auditWait', {}, token)).code).toBe('A0208')
     await add()
+    // The operator decides: no time to promise.
+    expect((await post('/ranch/auditWait', {}, token)).data).toEqual({ waitSeconds: null })
     // Well within the session's life, far beyond any delay.
     vi.setSystemTime(Date.now() + 25 * 24 * 3600_000)
     expect((await post('/ranch/auditState', {}, token)).code).toBe('A0301')

@@ -1,7 +1,7 @@
 import { ReplyCode } from '@kavrel/contract'
 import { ranchRoutes } from '@kavrel/contract/ranch'
 import type { FastifyInstance } from 'fastify'
-import { auditError, checkEditable, type RanchFields, ranchSave } from '../domain/ranch.ts'
+import { auditError, auditWaitSeconds, checkEditable, type RanchFields, ranchSave } from '../domain/ranch.ts'
 import { type RanchInput, ranchInput } from '../domain/ranchRules.ts'
 import { routes } from '../http/route.ts'
 import { ApiError, fail, notFound } from '../lib/errors.ts'
@@ -74,6 +74,13 @@ export default async function ranchRoutesPlugin(app: FastifyInstance) {
     await checkPhoto(rancher.id, input.photoId, row.photoResourceId)
     if (resubmit) await ranches.resubmit(row.id, input, region)
     return (await ranches.recordOf(rancher.id)) ?? fail('牧场保存失败')
+  })
+
+  post('/ranch/auditWait', 'session', async (_body, request) => {
+    const row = await ranches.of(callerOf(request).rancher.id)
+    if (!row) throw noRanch()
+    const audit = { state: row.auditState, submittedAt: row.submittedAt }
+    return { waitSeconds: auditWaitSeconds(audit, Date.now(), app.config.auditDelaySeconds) }
   })
 
   post(

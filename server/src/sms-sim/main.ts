@@ -12,7 +12,7 @@ const sim = smsSim({
   sdkAppId: env.SMS_SIM_SDK_APP_ID || undefined,
   failNumbers: (env.SMS_SIM_FAIL_NUMBERS ?? '').split(/[\s,]+/).filter(Boolean),
 })
-const url = await sim.listen(Number(env.SMS_SIM_PORT || 5190), env.SMS_SIM_HOST || '127.0.0.1')
+const url = await sim.listen(Number(env.SMS_SIM_PORT || 5191), env.SMS_SIM_HOST || '127.0.0.1')
 const generated = !env.SMS_SIM_SECRET_ID || !env.SMS_SIM_SECRET_KEY
 console.log(
   `SMS double on ${url} (messages at ${url}/messages)` +

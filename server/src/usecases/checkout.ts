@@ -1,19 +1,18 @@
 // Buying in the mall: pricing a pre-order and making its order. A voucher pays for one order only.
-// Checkouts of one rancher are made one after another (on PostgreSQL a lock on the rancher is held
-// to the end of the transaction; SQLite has one writer): each is priced when its turn comes, with
+// Checkouts of one rancher are made one after another (a write to the rancher's row is held to the
+// end of the transaction): each is priced when its turn comes, with
 // the best voucher still unused then, so two checkouts at once never share a voucher and neither
 // is refused for it; the later one is made at its price without it, and the pay sheet shows that price.
 import type { OrderInfo, ShippingAddress } from '@kavrel/contract'
 import { isUniqueViolation } from '../db/errors.ts'
 import { fenToYuan, OrderStatus, priceOrder } from '../domain/mallOrder.ts'
 import { notFoundRefusal, Refusal } from '../domain/refusal.ts'
-import type { Db, Engine } from '../plugins/db.ts'
+import type { Db } from '../plugins/db.ts'
 import { type LineRow, type MallOrderRepository, orderNumber } from '../repositories/mallOrder.ts'
 import { refusable } from './transaction.ts'
 
 export interface CheckoutDeps {
   db: Db
-  engine: Engine
   orders: MallOrderRepository
   clock?: () => number
 }
@@ -78,7 +77,7 @@ export function checkoutUseCases(deps: CheckoutDeps) {
       const now = clock()
       try {
         return await refusable(db, async (tx, refuse) => {
-          await orders.lockRancher(tx, rancherId, deps.engine)
+          await orders.lockRancher(tx, rancherId)
           const pre = await orders.preOrderOf(tx, rancherId, preOrderNo)
           if (!pre) return refuse(notFoundRefusal('预订单'))
           const price = await priceOf(tx, rancherId, pre.lines, now)

@@ -3,7 +3,14 @@
 // out is cancelled only after the provider has been asked whether it was paid after all.
 import { type MallOrderDetail, type MallOrderRow, type PageResult, ReplyCode } from '@kavrel/contract'
 import { inTransaction, isStoredId } from '../db/database.ts'
-import { evaluationRefusal, type OrderEvent, OrderStatus, trackingRefusal, transition } from '../domain/mallOrder.ts'
+import {
+  evaluationRefusal,
+  type OrderEvent,
+  OrderStatus,
+  paymentWindowOver,
+  trackingRefusal,
+  transition,
+} from '../domain/mallOrder.ts'
 import { notFoundRefusal, Refusal } from '../domain/refusal.ts'
 import type { Db } from '../plugins/db.ts'
 import { type MallOrderRepository, mallOrderRepository, type Stamp } from '../repositories/mallOrder.ts'
@@ -76,9 +83,17 @@ export function mallOrderUseCases(deps: MallOrderDeps) {
         closed: status === OrderStatus.cancelled,
       }
     },
-    async markPaid(tx, orderNo, at) {
+    async markPaid(tx, orderNo, at, paidAt) {
       const order = await orders.statusByNumber(tx, orderNo)
       if (!order) return false
+      // Paid after its window had run out (the order only looked cancelled, the sweep had not come
+      // yet): the order is cancelled now, its stock and voucher given back, and the money goes back.
+      if (paymentWindowOver(order.created_at, orders.settings.payWindowSeconds, paidAt)) {
+        const expire = transition(order.status as OrderStatus, 'expire')
+        if (!(expire instanceof Refusal))
+          await orders.moveIf(tx, order.id, expire, { cancelled_at: at }, orders.giveBack(order.id, true))
+        return false
+      }
       const step = transition(order.status as OrderStatus, 'pay')
       return !(step instanceof Refusal) && (await orders.moveIf(tx, order.id, step, { paid_at: at }))
     },

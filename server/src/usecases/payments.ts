@@ -16,8 +16,11 @@ import type { PaymentRepository, PaymentRow } from '../repositories/payment.ts'
 export interface Billing {
   /** The caller's bill by its number; null for an unknown number or another ranch's. */
   bill(ranchId: number, orderNo: string): Promise<Bill | null>
-  /** Marks the bill paid within the settling transaction; true when this call changed it. */
-  markPaid(tx: Db, orderNo: string, at: number): Promise<boolean>
+  /**
+   * Marks the bill paid within the settling transaction, for money the payer paid at `paidAt`;
+   * true when this call changed it, false when the bill could not take it.
+   */
+  markPaid(tx: Db, orderNo: string, at: number, paidAt: number): Promise<boolean>
   /** Notes on the bill, within the settling transaction, that money came for it and went back. */
   refundedLate?(tx: Db, orderNo: string, at: number): Promise<void>
 }
@@ -103,7 +106,7 @@ export function paymentUseCases(deps: PaymentDeps) {
     const at = clock()
     const settlement = await inTransaction(db, async (tx): Promise<Settlement> => {
       if (!(await payments.markPaid(tx, payment.id, trade.transactionId, at))) return 'repeat'
-      if (await billing.markPaid(tx, payment.orderNo, at)) return 'paid'
+      if (await billing.markPaid(tx, payment.orderNo, at, trade.successAt ?? at)) return 'paid'
       await payments.markRefunded(tx, payment.id, refundNumberOf(payment.kind, payment.orderNo), at)
       await billing.refundedLate?.(tx, payment.orderNo, at)
       return 'refunded'

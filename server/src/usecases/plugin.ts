@@ -68,7 +68,7 @@ export default fp(
     })
     app.decorate('payments', payments)
     app.decorate('mallOrders', mallOrders)
-    app.decorate('checkout', checkoutUseCases({ db, engine: app.dbEngine, orders: app.mallOrderRepository }))
+    app.decorate('checkout', checkoutUseCases({ db, orders: app.mallOrderRepository }))
     app.decorate('cart', cartUseCases(db, app.cartRepository))
     app.decorate('serviceOrders', serviceOrderUseCases(app.serviceOrderRepository))
 

@@ -313,6 +313,7 @@ export async function buildWxPaySim(options: SimOptions): Promise<WxPaySim> {
       ...replyHeaders({ keyId: keys.platformKeyId, privateKey: keys.platformPrivateKey }, body, clock()),
     }
     let status = 0
+    if (closing) return
     try {
       status = await options.deliver(order.notify_path, headers, body)
     } catch (error) {
@@ -377,7 +378,9 @@ export async function buildWxPaySim(options: SimOptions): Promise<WxPaySim> {
       clearInterval(poll)
       for (const timer of timers) clearTimeout(timer)
       timers.clear()
-      await pumping
+      // A delivery in flight is left to finish on its own: what it did not record is due again
+      // after its claim, so waiting for it could only hold the shutdown up.
+      await Promise.race([pumping, new Promise((resolve) => setTimeout(resolve, 1000).unref())])
       await app.close()
     },
   }

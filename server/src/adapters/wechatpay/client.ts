@@ -68,6 +68,7 @@ interface TransactionBody {
   out_trade_no?: string
   transaction_id?: string
   trade_state?: string
+  success_time?: string
   amount?: { total?: number; payer_total?: number }
 }
 
@@ -79,6 +80,7 @@ const tradeOf = (t: TransactionBody): TradeFacts | null =>
         tradeState: t.trade_state,
         transactionId: t.transaction_id ?? null,
         totalFen: Number(t.amount?.total ?? Number.NaN),
+        successAt: t.success_time && Number.isFinite(Date.parse(t.success_time)) ? Date.parse(t.success_time) : null,
       }
     : null
 
