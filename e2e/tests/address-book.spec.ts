@@ -88,6 +88,6 @@ test('the address book from the confirmation: add with the region picker, mark a
   await expect(topPage(app)).toHaveAttribute('data-route', '/pages/mall/confirmOrder/index')
   await expect(topPage(app).getByTestId('confirm-address')).toContainText('李四')
   await expect(topPage(app).getByTestId('confirm-address')).toContainText('草原路9号')
-  // The earlier confirmation and the list stay beneath.
-  await expect(app.locator('[data-route="/pages/mall/confirmOrder/index"]')).toHaveCount(2)
+  // The confirmation with the new address took the earlier one's place: back never shows the old address.
+  await expect(app.locator('[data-route="/pages/mall/confirmOrder/index"]')).toHaveCount(1)
 })

@@ -21,7 +21,10 @@ test('the information list searches the news and opens an article in the content
   await expect(results).toHaveAttribute('data-route', '/pages/informationList/search')
   const found = results.getByTestId('article')
   await expect(found).toHaveCount(matching)
-  for (const title of await found.locator('.title').allTextContents()) expect(title).toContain('补')
+  // Articles whose title has the word come first, then those that have it only in their summary.
+  const titled = (await found.locator('.title').allTextContents()).map((title) => title.includes('补'))
+  expect(titled[0]).toBe(true)
+  expect(titled).toEqual([...titled].sort((a, b) => Number(b) - Number(a)))
 
   await found.first().click()
   const detail = topPage(app)

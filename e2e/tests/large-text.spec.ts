@@ -35,7 +35,7 @@ test('at 200 % text the product page, its pop-up and the cart read whole', async
   await openProductFromHome(app, '一次性输精手套', '繁育用品')
   expect(await clippedTexts(app)).toEqual([])
   await topPage(app).getByTestId('goods-cart').click()
-  const popup = app.getByTestId('produce-select')
+  const popup = topPage(app).getByTestId('produce-select')
   await popup.getByTestId('chip-80cm').click()
   await popup.getByTestId('chip-50只').click()
   await popup.locator('.van-stepper__plus').click()
@@ -66,7 +66,7 @@ test('at 200 % text the order confirmation, order centre and order detail read w
 
   await openProductFromHome(app, '牛用舔砖')
   await topPage(app).getByTestId('goods-buy').click()
-  await app.getByTestId('produce-select').getByTestId('select-ok').click()
+  await topPage(app).getByTestId('produce-select').getByTestId('select-ok').click()
   await expect(topPage(app)).toHaveAttribute('data-route', '/pages/mall/confirmOrder/index')
   await expect(topPage(app).getByTestId('pay-amount')).toBeVisible()
   expect(await clippedTexts(app)).toEqual([])
