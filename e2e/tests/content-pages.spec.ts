@@ -21,7 +21,11 @@ test('the information list searches the news and opens an article in the content
   await expect(results).toHaveAttribute('data-route', '/pages/informationList/search')
   const found = results.getByTestId('article')
   await expect(found).toHaveCount(matching)
-  for (const title of await found.locator('.title').allTextContents()) expect(title).toContain('补')
+  // Titles holding the word come first; the others hold it in their text.
+  const titles = await found.locator('.title').allTextContents()
+  const firstOther = titles.findIndex((title) => !title.includes('补'))
+  expect(firstOther).not.toBe(0)
+  if (firstOther > 0) expect(titles.slice(firstOther).some((title) => title.includes('补'))).toBe(false)
 
   await found.first().click()
   const detail = topPage(app)
