@@ -15,6 +15,8 @@ const postgres = process.env.TEST_DATABASE_URL
           environment: 'node',
           hookTimeout: 30_000,
           testTimeout: 20_000,
+          // Lets a test measure the heap it holds rather than the garbage waiting beside it.
+          execArgv: ['--expose-gc'],
           env: { KAVREL_TEST_ENGINE: 'postgres' },
         },
       },
@@ -34,6 +36,8 @@ export default defineConfig({
           // Each app seeds a fresh database; on a loaded machine that alone can take seconds.
           hookTimeout: 30_000,
           testTimeout: 20_000,
+          // Lets a test measure the heap it holds rather than the garbage waiting beside it.
+          execArgv: ['--expose-gc'],
         },
       },
       ...postgres,

@@ -21,11 +21,10 @@ test('the information list searches the news and opens an article in the content
   await expect(results).toHaveAttribute('data-route', '/pages/informationList/search')
   const found = results.getByTestId('article')
   await expect(found).toHaveCount(matching)
-  // Titles holding the word come first; the others hold it in their text.
-  const titles = await found.locator('.title').allTextContents()
-  const firstOther = titles.findIndex((title) => !title.includes('补'))
-  expect(firstOther).not.toBe(0)
-  if (firstOther > 0) expect(titles.slice(firstOther).some((title) => title.includes('补'))).toBe(false)
+  // Articles whose title has the word come first, then those that have it only in their summary.
+  const titled = (await found.locator('.title').allTextContents()).map((title) => title.includes('补'))
+  expect(titled[0]).toBe(true)
+  expect(titled).toEqual([...titled].sort((a, b) => Number(b) - Number(a)))
 
   await found.first().click()
   const detail = topPage(app)

@@ -26,7 +26,8 @@ beforeAll(() => {
   fs.writeFileSync(path.join(dataDir, 'secret.txt'), 'do not serve')
 })
 afterAll(async () => {
-  for (const app of apps) await app.close()
+  // Each app on PostgreSQL drops a schema of its own as it closes: one after another they outlast the hook.
+  await Promise.all(apps.map((app) => app.close()))
   fs.rmSync(appDir, { recursive: true, force: true })
   fs.rmSync(dataDir, { recursive: true, force: true })
 })

@@ -6,6 +6,16 @@ import { today } from '../lib/dates.ts'
 import { seedBulkHerd } from '../seed/bulk.ts'
 import { call, rancher, signIn } from '../test-support.ts'
 
+/**
+ * The heap the test holds, collected first where the runner allows it (vitest.config.ts): how much
+ * garbage waits for collection says nothing of what the export keeps, and differs between Node
+ * versions (Node 24 lets more of it gather than Node 20).
+ */
+const liveHeap = () => {
+  ;(globalThis as { gc?: () => void }).gc?.()
+  return process.memoryUsage().heapUsed
+}
+
 let app: FastifyInstance
 let post: ReturnType<typeof call>
 beforeEach(async () => {
@@ -168,7 +178,7 @@ describe('the herd export', () => {
       }
     })
     // Measured from before the request, so a reply built whole before it is sent counts too.
-    const base = process.memoryUsage().heapUsed
+    const base = liveHeap()
     const reply = await app.inject({
       method: 'POST',
       url: '/rancher1/cattle/exportCsv',
@@ -184,7 +194,7 @@ describe('the herd export', () => {
     await new Promise((resolve) => setTimeout(resolve, 500))
     expect(pagesRead).toBeLessThanOrEqual(3)
 
-    let peak = process.memoryUsage().heapUsed - base
+    let peak = liveHeap() - base
     let lines = 0
     let bytes = 0
     let tail = ''
@@ -194,7 +204,7 @@ describe('the herd export', () => {
       tail = parts.pop() ?? ''
       lines += parts.length
       bytes += (chunk as Buffer).length
-      peak = Math.max(peak, process.memoryUsage().heapUsed - base)
+      peak = Math.max(peak, liveHeap() - base)
     }
     expect(lines).toBe(count + 1)
     expect(pagesRead).toBe(count / 500)

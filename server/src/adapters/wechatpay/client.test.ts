@@ -99,15 +99,17 @@ describe('PAYMENT_PROVIDER=wechatpay against the local WeChat Pay', () => {
         data: { merchantName: '测试商户', total: '80.00' },
       })
       expect((await post('/wx/pay/confirm', { orderInfo, openid: 'sim_0123456789abcdef' })).code).toBe('00000')
-      // The notification comes over HTTP; nothing here asks WeChat Pay.
-      for (let i = 0; i < 200; i++) {
-        const row = await app.db.selectFrom('payment').select('state').executeTakeFirstOrThrow()
-        if (row.state === 'paid') break
+      // The notification comes over HTTP and is acknowledged; nothing here asks WeChat Pay.
+      const ledger = () =>
+        simDb.db
+          .selectFrom('wxpay_order')
+          .select(['state', 'notify_due_at'])
+          .where('out_trade_no', '=', recorded.statementNo)
+          .executeTakeFirstOrThrow()
+      for (let i = 0; i < 200 && (await ledger()).notify_due_at !== null; i++)
         await new Promise((r) => setTimeout(r, 50))
-      }
+      expect(await ledger()).toEqual({ state: 'SUCCESS', notify_due_at: null })
       expect(await app.db.selectFrom('payment').select('state').execute()).toEqual([{ state: 'paid' }])
-      const ledger = await simDb.db.selectFrom('wxpay_order').select(['state', 'notify_due_at']).execute()
-      expect(ledger).toContainEqual({ state: 'SUCCESS', notify_due_at: null })
       expect(await post('/servicePay/queryPayResult', { orderNo: recorded.statementNo }, a.token)).toMatchObject({
         data: { payResult: true },
       })

@@ -595,11 +595,16 @@ describe('the desks', () => {
     const postId = created?.id as number
     const board = async (path: '/community/listPost' | '/community/listPostSelf', token: string) =>
       (await call(app)(path, { current: 1, size: 50 }, token)).data?.records.map((p) => p.id)
+    const total = async () =>
+      (await call(app)('/community/listPost', { current: 1, size: 1 }, rancherA.token)).data?.total
     expect(await board('/community/listPost', rancherA.token)).toContain(postId)
+    const shown = await total()
 
     const hidden = await post('/community/hide', { postId, reason: '广告' }, cookies.editor)
     expect(hidden.data).toMatchObject({ hidden: true, hiddenReason: '广告', mobile: '13900000061' })
     expect(await board('/community/listPost', rancherA.token)).not.toContain(postId)
+    // The board's count is of the posts it shows.
+    expect(await total()).toBe((shown ?? 0) - 1)
     // Its author still finds it among their own; nobody can like or answer it meanwhile.
     expect(await board('/community/listPostSelf', author.token)).toContain(postId)
     expect((await call(app)('/community/likePost', { id: postId }, rancherA.token)).code).toBe(ReplyCode.notFound)
@@ -613,6 +618,7 @@ describe('the desks', () => {
 
     await post('/community/restore', { postId }, cookies.editor)
     expect(await board('/community/listPost', rancherA.token)).toContain(postId)
+    expect(await total()).toBe(shown)
     const { data } = await post<{ records: AuditEntry[] }>(
       '/auditLog/pageList',
       { current: 1, size: 5, param: { objectType: 'post', objectId: String(postId) } },
@@ -622,6 +628,12 @@ describe('the desks', () => {
       ['post.restore', '{"hidden":true,"hiddenReason":"广告"}', '{"hidden":false,"hiddenReason":null}'],
       ['post.hide', '{"hidden":false,"hiddenReason":null}', '{"hidden":true,"hiddenReason":"广告"}'],
     ])
+
+    // A hidden post its author deletes leaves the board's count as it was.
+    await post('/community/hide', { postId, reason: '广告' }, cookies.editor)
+    expect(await total()).toBe((shown ?? 0) - 1)
+    await call(app)('/community/deletePost', { id: postId }, author.token)
+    expect(await total()).toBe((shown ?? 0) - 1)
   })
 
   it('the shop sets a SKU’s stock and price in yuan, kept in fen; a price with more than two decimals is refused', async () => {
