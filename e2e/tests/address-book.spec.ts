@@ -88,6 +88,8 @@ test('the address book from the confirmation: add with the region picker, mark a
   await expect(topPage(app)).toHaveAttribute('data-route', '/pages/mall/confirmOrder/index')
   await expect(topPage(app).getByTestId('confirm-address')).toContainText('李四')
   await expect(topPage(app).getByTestId('confirm-address')).toContainText('草原路9号')
-  // The confirmation with the new address took the earlier one's place: back never shows the old address.
+  // The confirmation with the new address took the old one's place: neither it nor the list is left
+  // to go back to.
   await expect(app.locator('[data-route="/pages/mall/confirmOrder/index"]')).toHaveCount(1)
+  await expect(app.locator(`[data-route="${LIST}"]`)).toHaveCount(0)
 })
