@@ -22,6 +22,8 @@ test('a service account answers a waiting chat in place, and the rancher reads t
   await topPage(rancher.page).getByTestId('service-button').click()
   const chat = topPage(rancher.page).getByTestId('web-view').contentFrame()
   await expect(chat.locator('#desk')).toHaveText('综合客服')
+  // The chat can answer before the page's loading indicator has gone, and until then no tap lands.
+  await expect(rancher.page.locator('body')).not.toHaveClass(/van-toast--unclickable/)
   await chat.locator('#content').fill('小牛拉稀怎么办？')
   await chat.locator('#send').click()
   await expect(chat.locator('.row.rancher .bubble')).toHaveText(['小牛拉稀怎么办？'])
