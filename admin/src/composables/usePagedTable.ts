@@ -30,3 +30,5 @@ export function usePagedTable<T>(fetchPage: (current: number, size: number) => P
 
   return { rows, total, current, size, loading, load }
 }
+
+export type PagedTable<T> = ReturnType<typeof usePagedTable<T>>
