@@ -5,6 +5,7 @@
 //   add → 'stored' → flush: applied (gone from the phone) | refused (reason kept, for the rancher
 //                    to fix and retry, or drop) | no reply (stays 'stored', goes again later)
 
+import { oneRunAtATime } from './oneRunAtATime'
 import { finished, OUTBOX_CHANGES, openOutboxDb, request } from './outboxDb'
 
 export type ChangeKind = 'measure' | 'addCattle' | 'updateCattle'
@@ -58,9 +59,6 @@ export function createChangeOutbox(options: ChangeOutboxOptions) {
     changed()
   }
 
-  let flushing: Promise<void> | null = null
-  let again = false
-
   async function flushOnce() {
     for (const change of await all()) {
       if (change.state !== 'stored') continue
@@ -94,23 +92,7 @@ export function createChangeOutbox(options: ChangeOutboxOptions) {
     },
 
     /** Sends what waits, in order; a call while a flush runs makes it go round once more. */
-    flush(): Promise<void> {
-      if (flushing) {
-        again = true
-        return flushing
-      }
-      flushing = (async () => {
-        try {
-          do {
-            again = false
-            await flushOnce()
-          } while (again)
-        } finally {
-          flushing = null
-        }
-      })()
-      return flushing
-    },
+    flush: oneRunAtATime(flushOnce),
 
     /** A refused change, fixed by the rancher (or as it was), goes out again. */
     async retry(changeId: string, body?: Record<string, unknown>) {

@@ -6,6 +6,7 @@
 //   record → 'stored' → flush: 'sent' (batch id kept) → reply: 'acknowledged' or 'refused' (reason)
 //                              → no reply: stays 'sent', the same batch goes again next time
 
+import { oneRunAtATime } from './oneRunAtATime'
 import { finished, openOutboxDb, OUTBOX_ROSTER as ROSTER, request, OUTBOX_WEIGHINGS as STORE } from './outboxDb'
 
 export type WeighingState = 'stored' | 'sent' | 'acknowledged' | 'refused'
@@ -121,9 +122,6 @@ export function createWeighingQueue(options: QueueOptions) {
     return run
   }
 
-  let flushing: Promise<void> | null = null
-  let again = false
-
   async function flushOnce() {
     const rows = await all()
     // Batches that went out without an answer go again first, exactly as they were.
@@ -169,23 +167,7 @@ export function createWeighingQueue(options: QueueOptions) {
     list: all,
 
     /** Sends what waits, one batch at a time; a call while a flush runs makes it go round once more. */
-    flush(): Promise<void> {
-      if (flushing) {
-        again = true
-        return flushing
-      }
-      flushing = (async () => {
-        try {
-          do {
-            again = false
-            await flushOnce()
-          } while (again)
-        } finally {
-          flushing = null
-        }
-      })()
-      return flushing
-    },
+    flush: oneRunAtATime(flushOnce),
 
     /** Forgets the weighings the server has answered for, if typed before `before`. */
     async forgetAnswered(before = Number.POSITIVE_INFINITY) {
