@@ -199,7 +199,13 @@ async function throwawayCluster(bin) {
     asPg(path.join(bin, 'initdb'), ['-A', 'trust', '-U', user, '-D', data])
     asPg(path.join(bin, 'pg_ctl'), [
       ...['-D', data, '-l', path.join(dir, 'log'), '-w'],
-      ...['-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`, 'start'],
+      // Every test app makes and drops a schema of some hundred tables and indexes at once: the
+      // default lock table (64 a connection) runs out ("out of shared memory") with a few dozen.
+      ...[
+        '-o',
+        `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300 -c max_locks_per_transaction=256`,
+        'start',
+      ],
     ])
     asPg(path.join(bin, 'createdb'), ['-h', '127.0.0.1', '-p', String(port), '-U', user, 'kavrel_test'])
   } catch (error) {

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -18,6 +18,18 @@ fs.mkdirSync(readOnly, { mode: 0o555 })
 fs.chmodSync(readOnly, 0o555)
 /** Root writes anywhere: it starts the server as nobody to meet a folder it may not write. */
 const asRoot = process.getuid?.() === 0
+/** Whether that user can read the server's code here at all (a checkout under a private folder hides it). */
+const nobodyReadsServer =
+  !asRoot ||
+  spawnSync(
+    process.execPath,
+    ['-e', 'require("fs").accessSync(process.argv[1], 4)', path.join(serverDir, 'src/main.ts')],
+    {
+      uid: 65534,
+      gid: 65534,
+    },
+  ).status === 0
+const NOBODY_CANNOT_READ = 'runs as root, and nobody (whom the server is started as) cannot read this checkout'
 
 function start(env: Record<string, string>): Promise<{ code: number | null; stderr: string; stdout: string }> {
   return new Promise((resolve) => {
@@ -61,12 +73,17 @@ fs.writeFileSync(aFile, '')
 const pgUrl = process.env.TEST_DATABASE_URL
 
 describe('a server that cannot start', () => {
+  if (!nobodyReadsServer) it.skip(`exits with one line for a read-only DATA_DIR (${NOBODY_CANNOT_READ})`, () => {})
   it.concurrent.each([
-    [
-      'a read-only DATA_DIR',
-      { DATA_DIR: readOnly },
-      `DATA_DIR ${readOnly}: cannot write there: permission denied (EACCES)`,
-    ],
+    ...(nobodyReadsServer
+      ? [
+          [
+            'a read-only DATA_DIR',
+            { DATA_DIR: readOnly },
+            `DATA_DIR ${readOnly}: cannot write there: permission denied (EACCES)`,
+          ],
+        ]
+      : []),
     [
       'a DATA_DIR that is a file',
       { DATA_DIR: aFile },
