@@ -269,9 +269,15 @@ async function sqliteBuildFor(node) {
   const bundled = npmCli && path.join(path.dirname(npmCli), '../node_modules/node-gyp/bin/node-gyp.js')
   const gyp = bundled && fs.existsSync(bundled) ? bundled : which('node-gyp')
   if (!gyp) throw new Error('node-gyp, which builds better-sqlite3 for another Node, is missing')
+  // Under `npm test` npm hands its `nodedir` setting down (a Debian Node's is /usr, its own
+  // headers): node-gyp would then build for the machine's Node. Without it, node-gyp takes the
+  // headers of the Node it runs on.
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([key]) => key.toLowerCase() !== 'npm_config_nodedir'),
+  )
   const status = await run(node.file, [gyp, 'rebuild', '--release', `-j${os.availableParallelism()}`], {
     cwd: work,
-    env: { ...process.env, PATH: `${path.dirname(node.file)}${path.delimiter}${process.env.PATH}` },
+    env: { ...env, PATH: `${path.dirname(node.file)}${path.delimiter}${process.env.PATH}` },
   })
   if (status !== 0) {
     fs.rmSync(work, { recursive: true, force: true })
