@@ -3,7 +3,6 @@
 // of the restart, and its order paid. Real server processes, as an operator runs them.
 import { type ChildProcess, spawn } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -13,28 +12,11 @@ import { testEngine } from './config.ts'
 import { type Database, openDatabase } from './db/database.ts'
 import { serviceOrderRepository } from './repositories/serviceOrder.ts'
 import { approvedRanchRow } from './seed/ranch-row.ts'
+import { freePort, type Reply, untilServing } from './test-processes.ts'
 import { serviceOrderUseCases } from './usecases/serviceOrders.ts'
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const CODE = '135790'
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo
-      probe.close(() => resolve(port))
-    })
-  })
-}
-
-interface Reply {
-  code: string
-  msg: string
-  // biome-ignore lint/suspicious/noExplicitAny: replies of several endpoints
-  data: any
-}
 
 interface Server {
   url: string
@@ -71,16 +53,7 @@ async function start(env: Record<string, string>, port?: number): Promise<Server
   })
   children.add(child)
   const url = `http://127.0.0.1:${listen}`
-  for (const deadline = Date.now() + 30_000; ; ) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`)
-    try {
-      if ((await fetch(`${url}/rancher1/app/latestVersion`, { method: 'POST' })).status < 500) break
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error('server did not start in 30 s')
-    await new Promise((r) => setTimeout(r, 100))
-  }
+  await untilServing(child, url)
   return { url, child, port: listen }
 }
 

@@ -1,12 +1,12 @@
 import { type ChildProcess, spawn } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startS3 } from './adapters/s3/sandbox.ts'
 import { testEngine } from './config.ts'
+import { freePort, untilServing } from './test-processes.ts'
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const tsx = path.resolve(serverDir, '../node_modules/tsx/dist/cli.mjs')
@@ -15,17 +15,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 )
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 // The file route reads only the store, so each process keeps a SQLite database of its own; the
 // PostgreSQL run would start the same processes again.
@@ -63,16 +52,7 @@ describe.runIf(testEngine() === 'sqlite')('two server processes on one bucket', 
     })
     children.push(child)
     const url = `http://127.0.0.1:${port}`
-    for (const deadline = Date.now() + 30_000; ; ) {
-      if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`)
-      try {
-        if ((await fetch(`${url}/rancher1/app/latestVersion`, { method: 'POST' })).status < 500) break
-      } catch {
-        // not listening yet
-      }
-      if (Date.now() > deadline) throw new Error('server did not start in 30 s')
-      await new Promise((r) => setTimeout(r, 100))
-    }
+    await untilServing(child, url)
     urls.push(url)
   }
 

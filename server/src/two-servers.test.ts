@@ -1,35 +1,17 @@
 import { type ChildProcess, spawn } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testEngine } from './config.ts'
+import { freePort, type Reply, untilServing } from './test-processes.ts'
 import { ranchForm } from './test-ranch.ts'
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const tsx = path.resolve(serverDir, '../node_modules/tsx/dist/cli.mjs')
 const CODE = '135790'
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo
-      probe.close(() => resolve(port))
-    })
-  })
-}
-
-interface Reply {
-  code: string
-  msg: string
-  // biome-ignore lint/suspicious/noExplicitAny: replies of several endpoints
-  data: any
-}
 
 // Two server processes on one PostgreSQL database answer as one server: nothing that decides a
 // request is kept in a process.
@@ -75,16 +57,7 @@ describe.runIf(testEngine() === 'postgres')('two server processes on one databas
     })
     children.push(child)
     const url = `http://127.0.0.1:${port}`
-    for (const deadline = Date.now() + 30_000; ; ) {
-      if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`)
-      try {
-        if ((await fetch(`${url}/rancher1/app/latestVersion`, { method: 'POST' })).status < 500) break
-      } catch {
-        // not listening yet
-      }
-      if (Date.now() > deadline) throw new Error('server did not start in 30 s')
-      await new Promise((r) => setTimeout(r, 100))
-    }
+    await untilServing(child, url)
     urls.push(url)
   }
 
