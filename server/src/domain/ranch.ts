@@ -100,7 +100,8 @@ export interface RanchFields {
   photoId: number | null
 }
 
-const regionKeys = ['provinceCode', 'cityCode', 'countyCode', 'townshipCode', 'villageCode'] as const
+/** The five levels of a ranch's region, province to village. */
+export const regionKeys = ['provinceCode', 'cityCode', 'countyCode', 'townshipCode', 'villageCode'] as const
 
 export const sameRegion = (a: RegionCodes, b: RegionCodes) => regionKeys.every((key) => a[key] === b[key])
 

@@ -9,7 +9,7 @@ import {
 } from '@kavrel/contract'
 import { ApiError } from '../lib/errors.ts'
 import { hasControl } from '../lib/text.ts'
-import type { RegionCodes } from './ranch.ts'
+import { type RanchFields, type RegionCodes, regionKeys } from './ranch.ts'
 
 const invalid = (msg: string): never => {
   throw new ApiError(ReplyCode.badRequest, msg)
@@ -26,17 +26,7 @@ export const NAME_MAX = ranchNameLength.max
 export const ADDRESS_MAX = addressLength.max
 
 /** The ranch form after its rules, with the region still to be checked against the divisions. */
-export interface RanchInput {
-  ranchName: string
-  contactName: string
-  contactMobile: string
-  address: string
-  region: RegionCodes
-  /** The chosen photo's resource id; null without a photo. */
-  photoId: number | null
-}
-
-const regionKeys = ['provinceCode', 'cityCode', 'countyCode', 'townshipCode', 'villageCode'] as const
+export type RanchInput = RanchFields
 
 /**
  * The ranch form's rules, field by field in the form's order, with the messages the app shows for

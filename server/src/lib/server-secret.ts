@@ -23,8 +23,17 @@ export function serverSecret(configured: string | undefined, dataDir: string, fi
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
   }
   fs.mkdirSync(dataDir, { recursive: true })
+  placeOnce(target, `${randomBytes(32).toString('hex')}\n`)
+  return read()
+}
+
+/**
+ * Puts `text` at `target` (mode 600) unless a file is there already: written aside and linked in
+ * place, so the file appears whole and, of processes that write it at once, the first link wins.
+ */
+export function placeOnce(target: string, text: string): void {
   const aside = `${target}.${process.pid}.${randomBytes(4).toString('hex')}`
-  fs.writeFileSync(aside, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600, flag: 'wx' })
+  fs.writeFileSync(aside, text, { mode: 0o600, flag: 'wx' })
   try {
     fs.linkSync(aside, target)
   } catch (error) {
@@ -32,5 +41,4 @@ export function serverSecret(configured: string | undefined, dataDir: string, fi
   } finally {
     fs.rmSync(aside, { force: true })
   }
-  return read()
 }

@@ -5,6 +5,7 @@ import { createPrivateKey, createPublicKey, generateKeyPair, type KeyObject, ran
 import fs from 'node:fs'
 import path from 'node:path'
 import { promisify } from 'node:util'
+import { placeOnce } from '../lib/server-secret.ts'
 
 export interface SimKeys {
   merchantSerialNo: string
@@ -72,15 +73,7 @@ export async function simKeys(dataDir: string): Promise<SimKeys> {
     apiV3Key: randomBytes(16).toString('hex'),
   }
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 })
-  const aside = `${target}.${process.pid}.${randomBytes(4).toString('hex')}`
-  fs.writeFileSync(aside, JSON.stringify(stored), { mode: 0o600, flag: 'wx' })
-  try {
-    fs.linkSync(aside, target)
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
-  } finally {
-    fs.rmSync(aside, { force: true })
-  }
+  placeOnce(target, JSON.stringify(stored))
   return read()
 }
 
