@@ -234,8 +234,8 @@ test.describe('recording without signal', () => {
     await expect(queued).toHaveText(/体重455公斤 身高1.35m 身长1.6m\s*待上传/)
 
     // Two new animals: one fine, one whose ear tag the server knows already.
+    await app.goBack()
     for (const earTag of ['NEW001', 'TAKEN01']) {
-      await app.goBack()
       await topPage(app).getByTestId('add-cattle').click()
       await expect(topPage(app).getByTestId('breed').locator('input')).toHaveValue('西门塔尔')
       await topPage(app).getByTestId('birth-date').click()
@@ -244,9 +244,13 @@ test.describe('recording without signal', () => {
       await topPage(app).getByTestId('submit').click()
       await expect(topPage(app)).toHaveAttribute('data-route', '/pages/cattledAll/cattledAll')
       await expect(queued.filter({ hasText: earTag })).toContainText('待上传')
-      await cards(app).last().click()
     }
+    await expect(queued).toHaveCount(2)
+    // They are still there after a visit to an animal and back.
+    await cards(app).last().click()
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/cattleDetail/cattleDetail')
     await app.goBack()
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/cattledAll/cattledAll')
     await expect(queued).toHaveCount(2)
 
     await context.setOffline(false)
