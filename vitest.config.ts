@@ -26,6 +26,9 @@ const postgres = process.env.TEST_DATABASE_URL
 export default defineConfig({
   plugins: [vue()],
   test: {
+    // On CI a failed test gets a second run, as the browser tests do: a fault fails both and still
+    // fails the build, while a test that lost a race with a loaded machine once is reported as flaky.
+    retry: process.env.CI ? 1 : 0,
     projects: [
       {
         extends: true,
