@@ -35,3 +35,10 @@ export const AUDIT_REASON_MAX = 200
 export const NOTICE_TITLE_MAX = 50
 export const NOTICE_CONTENT_MAX = 2000
 export const POST_HIDE_REASON_MAX = 200
+
+/** The two kinds of articles the editors publish: the industry news ("资讯") and the hospital's. */
+export const ARTICLE_KINDS = ['info', 'hospital'] as const
+export type ArticleKind = (typeof ARTICLE_KINDS)[number]
+export const ARTICLE_TITLE_MAX = 100
+/** Rich text, pictures as addresses: long articles fit with room to spare. */
+export const ARTICLE_CONTENT_MAX = 100_000

@@ -350,6 +350,8 @@ export interface HospitalArticleTable {
   cover_resource_id: number | null
   content: string
   published_at: number
+  /** 1: shown to ranchers; 0: a draft or taken back. */
+  published: Defaulted<number>
 }
 
 export interface InfoArticleTable {
@@ -359,6 +361,8 @@ export interface InfoArticleTable {
   content: string
   in_home: Defaulted<number>
   published_at: number
+  /** 1: shown to ranchers; 0: a draft or taken back. */
+  published: Defaulted<number>
 }
 
 export interface CommunityPostTable {

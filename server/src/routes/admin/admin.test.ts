@@ -298,6 +298,7 @@ describe('the audit trail', () => {
       '/vet/list',
       '/community/pageList',
       '/goods/pageList',
+      '/article/pageList',
     ]
     const recordedHere = [
       '/staff/add',
@@ -317,6 +318,11 @@ describe('the audit trail', () => {
       '/community/hide',
       '/community/restore',
       '/goods/setSku',
+      // Tried with their entries in article.test.ts.
+      '/article/save',
+      '/article/publish',
+      '/article/unpublish',
+      '/article/remove',
     ]
     expect([...app.adminRights.keys()].filter((path) => !reads.includes(path)).sort()).toEqual(recordedHere.sort())
   })

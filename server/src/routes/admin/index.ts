@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import article from './article.ts'
 import community from './community.ts'
 import goods from './goods.ts'
 import kefu from './kefu.ts'
@@ -20,4 +21,5 @@ export default async function adminRoutesPlugin(app: FastifyInstance) {
   await app.register(serviceOrder)
   await app.register(community)
   await app.register(goods)
+  await app.register(article)
 }
