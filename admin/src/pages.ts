@@ -26,6 +26,18 @@ export const consolePages: readonly ConsolePage[] = [
     load: () => import('./pages/serviceOrders/ServiceOrdersPage.vue'),
   },
   { path: '/notices', title: '内容', roles: ['editor'], load: () => import('./pages/notices/NoticesPage.vue') },
+  {
+    path: '/articles',
+    title: '资讯',
+    roles: ['editor'],
+    load: () => import('./pages/articles/InfoArticlesPage.vue'),
+  },
+  {
+    path: '/hospital-articles',
+    title: '医院文章',
+    roles: ['editor'],
+    load: () => import('./pages/articles/HospitalArticlesPage.vue'),
+  },
   { path: '/kefu', title: '客服', roles: ['service'], load: () => import('./pages/kefu/KefuPage.vue') },
   { path: '/stats', title: '数据', roles: [], load: () => import('./pages/stats/StatsPage.vue') },
   { path: '/staff', title: '员工账号', roles: [], load: () => import('./pages/staff/StaffPage.vue') },
