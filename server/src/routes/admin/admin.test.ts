@@ -317,6 +317,8 @@ describe('the audit trail', () => {
       '/community/hide',
       '/community/restore',
       '/goods/setSku',
+      // Its entry is tried with the upload itself, in file.test.ts.
+      '/file/upload',
     ]
     expect([...app.adminRights.keys()].filter((path) => !reads.includes(path)).sort()).toEqual(recordedHere.sort())
   })
