@@ -42,3 +42,13 @@ export type ArticleKind = (typeof ARTICLE_KINDS)[number]
 export const ARTICLE_TITLE_MAX = 100
 /** Rich text, pictures as addresses: long articles fit with room to spare. */
 export const ARTICLE_CONTENT_MAX = 100_000
+
+/**
+ * The console's upload: multipart, the file in the field "file", `?resourceType=1` for a picture
+ * and `2` for a video; it answers the phone upload's reply. A course video may be far larger
+ * than what a phone sends.
+ */
+export const ADMIN_UPLOAD_PATH = '/file/upload'
+export const STAFF_UPLOAD_MAX_BYTES = { image: 10 * 1024 * 1024, video: 200 * 1024 * 1024 } as const
+/** The header the console's upload carries: a form of another site can send multipart, never this. */
+export const ADMIN_UPLOAD_HEADER = 'x-console-upload'

@@ -323,6 +323,8 @@ describe('the audit trail', () => {
       '/article/publish',
       '/article/unpublish',
       '/article/remove',
+      // Its entry is tried with the upload itself, in file.test.ts.
+      '/file/upload',
     ]
     expect([...app.adminRights.keys()].filter((path) => !reads.includes(path)).sort()).toEqual(recordedHere.sort())
   })

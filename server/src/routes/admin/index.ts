@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import article from './article.ts'
 import community from './community.ts'
+import file from './file.ts'
 import goods from './goods.ts'
 import kefu from './kefu.ts'
 import mallOrder from './mallOrder.ts'
@@ -22,4 +23,5 @@ export default async function adminRoutesPlugin(app: FastifyInstance) {
   await app.register(community)
   await app.register(goods)
   await app.register(article)
+  await app.register(file)
 }
