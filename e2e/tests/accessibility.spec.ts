@@ -1,3 +1,4 @@
+import { consoleSignIn, DESKTOP, expectAccessible, openConsolePage, readyStaff } from '../support/admin.ts'
 import { audit } from '../support/axe.ts'
 import { expect, test, topPage } from '../support/fixtures.ts'
 
@@ -32,4 +33,21 @@ test('the check finds a nameless picture on the top page and a nameless button b
     document.getElementById('hidden-nameless')?.parentElement?.remove()
   })
   expect(await rules()).toEqual([])
+})
+
+test.describe('console pages', () => {
+  test.use(DESKTOP)
+
+  test('the article desks show no serious or critical finding, nor does the editor', async ({ page }) => {
+    const editor = await readyStaff('editor')
+    await consoleSignIn(page, editor.name, editor.password)
+    for (const title of ['资讯', '医院文章']) {
+      await openConsolePage(page, title)
+      await expect(page.getByTestId('article-table').locator('.el-table__body tr').first()).toBeVisible()
+      await expectAccessible(page, title)
+    }
+    await page.getByTestId('article-edit').first().click()
+    await expect(page.getByTestId('rich-text-preview')).not.toBeEmpty()
+    await expectAccessible(page, 'article editor')
+  })
 })
