@@ -298,6 +298,7 @@ describe('the audit trail', () => {
       '/vet/list',
       '/community/pageList',
       '/goods/pageList',
+      '/college/pageList',
     ]
     const recordedHere = [
       '/staff/add',
@@ -317,6 +318,12 @@ describe('the audit trail', () => {
       '/community/hide',
       '/community/restore',
       '/goods/setSku',
+      // Tried in college.test.ts, with their entries.
+      '/college/add',
+      '/college/update',
+      '/college/publish',
+      '/college/unpublish',
+      '/college/remove',
       // Its entry is tried with the upload itself, in file.test.ts.
       '/file/upload',
     ]

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import college from './college.ts'
 import community from './community.ts'
 import file from './file.ts'
 import goods from './goods.ts'
@@ -21,5 +22,6 @@ export default async function adminRoutesPlugin(app: FastifyInstance) {
   await app.register(serviceOrder)
   await app.register(community)
   await app.register(goods)
+  await app.register(college)
   await app.register(file)
 }
