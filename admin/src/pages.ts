@@ -26,6 +26,18 @@ export const consolePages: readonly ConsolePage[] = [
     load: () => import('./pages/serviceOrders/ServiceOrdersPage.vue'),
   },
   { path: '/notices', title: '内容', roles: ['editor'], load: () => import('./pages/notices/NoticesPage.vue') },
+  {
+    path: '/college-courses',
+    title: '课程',
+    roles: ['editor'],
+    load: () => import('./pages/college/CoursesPage.vue'),
+  },
+  {
+    path: '/college-manuals',
+    title: '手册',
+    roles: ['editor'],
+    load: () => import('./pages/college/ManualsPage.vue'),
+  },
   { path: '/kefu', title: '客服', roles: ['service'], load: () => import('./pages/kefu/KefuPage.vue') },
   { path: '/stats', title: '数据', roles: [], load: () => import('./pages/stats/StatsPage.vue') },
   { path: '/staff', title: '员工账号', roles: [], load: () => import('./pages/staff/StaffPage.vue') },
