@@ -105,6 +105,12 @@ test('an editor writes a course, the rancher reads it; edited it shows the new t
     .getByTestId('rich-text-source')
     .fill('<h3>产后三天</h3><p>注意观察<img src=x onerror="alert(1)">胎衣排出。</p>')
   await expect(dialog.getByTestId('rich-text-preview').locator('h3')).toHaveText('产后三天')
+  await dialog.getByTestId('college-body-picture').setInputFiles({
+    name: 'calf.png',
+    mimeType: 'image/png',
+    buffer: await barcodePng('KV-BODY'),
+  })
+  await expect(dialog.getByTestId('rich-text-preview').locator('img[src^="/rancher1/files/"]')).toBeVisible()
   await expectAccessible(page, 'course dialog')
   await dialog.getByTestId('college-save').click()
   const row = page.getByTestId('college-table').locator('.el-table__body tr').filter({ hasText: title })
@@ -122,7 +128,8 @@ test('an editor writes a course, the rancher reads it; edited it shows the new t
   await course.click()
   const detail = topPage(rancher.page).getByTestId('content-detail')
   await expect(detail.getByTestId('rich-text').locator('h3')).toHaveText('产后三天')
-  await expect(detail.getByTestId('rich-text').locator('img')).not.toHaveAttribute('onerror', /.*/)
+  await expect(detail.getByTestId('rich-text').locator('img').first()).not.toHaveAttribute('onerror', /.*/)
+  await expect(detail.getByTestId('rich-text').locator('img[src^="/rancher1/files/"]')).toBeVisible()
 
   await row.getByRole('button', { name: '编辑' }).click()
   const editing = page.getByRole('dialog', { name: '编辑课程' })
