@@ -50,4 +50,24 @@ test.describe('console pages', () => {
     await expect(page.getByTestId('rich-text-preview')).not.toBeEmpty()
     await expectAccessible(page, 'article editor')
   })
+
+  test('the college pages and their writing dialog have no serious finding', async ({ page }) => {
+    const editor = await readyStaff('editor')
+    await consoleSignIn(page, editor.name, editor.password)
+    for (const [title, kind] of [
+      ['课程', '课程'],
+      ['手册', '手册'],
+    ]) {
+      await openConsolePage(page, title)
+      await expect(page.getByTestId('college-table').locator('.el-table__body tr').first()).toBeVisible()
+      await expectAccessible(page, title)
+      // A demo entry opened for editing: its cover, and a course's text with its preview.
+      await page.getByTestId('college-table').getByRole('button', { name: '编辑' }).first().click()
+      const dialog = page.getByRole('dialog', { name: `编辑${kind}` })
+      await expect(dialog.getByTestId('college-title')).not.toHaveValue('')
+      await expectAccessible(page, `${title} dialog`)
+      await dialog.getByRole('button', { name: '取消' }).click()
+      await expect(dialog).toBeHidden()
+    }
+  })
 })

@@ -335,6 +335,8 @@ export interface CollegeEntryTable {
   video_resource_id: number | null
   view_count: Defaulted<number>
   published_at: number
+  /** Set while the editors keep the entry off the college; null while ranchers see it. */
+  unpublished_at: Defaulted<number | null>
 }
 
 export interface CollegeViewTable {

@@ -299,6 +299,7 @@ describe('the audit trail', () => {
       '/community/pageList',
       '/goods/pageList',
       '/article/pageList',
+      '/college/pageList',
     ]
     const recordedHere = [
       '/staff/add',
@@ -323,6 +324,12 @@ describe('the audit trail', () => {
       '/article/publish',
       '/article/unpublish',
       '/article/remove',
+      // Tried in college.test.ts, with their entries.
+      '/college/add',
+      '/college/update',
+      '/college/publish',
+      '/college/unpublish',
+      '/college/remove',
       // Its entry is tried with the upload itself, in file.test.ts.
       '/file/upload',
     ]

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import article from './article.ts'
+import college from './college.ts'
 import community from './community.ts'
 import file from './file.ts'
 import goods from './goods.ts'
@@ -23,5 +24,6 @@ export default async function adminRoutesPlugin(app: FastifyInstance) {
   await app.register(community)
   await app.register(goods)
   await app.register(article)
+  await app.register(college)
   await app.register(file)
 }
