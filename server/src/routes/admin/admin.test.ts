@@ -298,6 +298,8 @@ describe('the audit trail', () => {
       '/vet/list',
       '/community/pageList',
       '/goods/pageList',
+      '/goods/detail',
+      '/category/list',
     ]
     const recordedHere = [
       '/staff/add',
@@ -317,6 +319,14 @@ describe('the audit trail', () => {
       '/community/hide',
       '/community/restore',
       '/goods/setSku',
+      // Their entries are tried in goods.test.ts.
+      '/goods/add',
+      '/goods/update',
+      '/goods/setShelf',
+      '/category/add',
+      '/category/rename',
+      '/category/reorder',
+      '/category/remove',
     ]
     expect([...app.adminRights.keys()].filter((path) => !reads.includes(path)).sort()).toEqual(recordedHere.sort())
   })
