@@ -327,6 +327,8 @@ describe('the audit trail', () => {
       '/category/rename',
       '/category/reorder',
       '/category/remove',
+      // Its entry is tried with the upload itself, in file.test.ts.
+      '/file/upload',
     ]
     expect([...app.adminRights.keys()].filter((path) => !reads.includes(path)).sort()).toEqual(recordedHere.sort())
   })
