@@ -1,6 +1,14 @@
-import { consoleSignIn, DESKTOP, expectAccessible, openConsolePage, phone, readyStaff, trailOf } from '../support/admin.ts'
-import { herdRancher } from '../support/herd.ts'
+import {
+  consoleSignIn,
+  DESKTOP,
+  expectAccessible,
+  openConsolePage,
+  phone,
+  readyStaff,
+  trailOf,
+} from '../support/admin.ts'
 import { expect, test, topPage } from '../support/fixtures.ts'
+import { herdRancher } from '../support/herd.ts'
 import { type RunningServer, startServer } from '../support/server.ts'
 
 test.use(DESKTOP)
