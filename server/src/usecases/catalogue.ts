@@ -7,8 +7,8 @@ import type {
   DeskPicture,
   DeskSku,
 } from '@kavrel/contract/admin/goods'
-import { isUniqueViolation } from '../db/errors.ts'
-import { checkCategoryLabel, checkCategoryOrder, checkGoods } from '../domain/catalogue.ts'
+import { isForeignKeyViolation, isUniqueViolation } from '../db/errors.ts'
+import { checkCategoryLabel, checkCategoryOrder, checkGoods, type GoodsDraft } from '../domain/catalogue.ts'
 import { fenToYuan, yuanToFen } from '../domain/mall.ts'
 import { isRefusal, type Refusal } from '../domain/refusal.ts'
 import { fail } from '../lib/errors.ts'
@@ -95,6 +95,20 @@ export async function saveGoods(
 ): Promise<DeskGoodsForm> {
   const draft = checkGoods(input)
   if (isRefusal(draft)) return fail(draft.msg, draft.code)
+  return categoryStays(() => recordedGoods(db, goodsId, draft, actor))
+}
+
+/** A category removed while a product is being put in it leaves the product nowhere to go. */
+async function categoryStays<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work()
+  } catch (error) {
+    if (isForeignKeyViolation(error)) fail('分类不存在', ReplyCode.notFound)
+    throw error
+  }
+}
+
+function recordedGoods(db: Db, goodsId: number | null, draft: GoodsDraft, actor: Actor): Promise<DeskGoodsForm> {
   return recorded(db, actor, async (tx) => {
     const desk = catalogueDeskRepository(tx)
     const before = goodsId === null ? null : ((await desk.form(goodsId)) ?? fail('商品不存在', ReplyCode.notFound))
