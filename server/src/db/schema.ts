@@ -486,6 +486,8 @@ export interface MallGoodsTable {
   sales: Defaulted<number>
   detail: Defaulted<string>
   sort: Defaulted<number>
+  /** 1 on shelf, 0 off: off shelf the rancher can neither find nor buy it. */
+  on_shelf: Defaulted<number>
 }
 
 export interface MallGoodsPicTable {

@@ -300,6 +300,8 @@ describe('the audit trail', () => {
       '/goods/pageList',
       '/article/pageList',
       '/college/pageList',
+      '/goods/detail',
+      '/category/list',
     ]
     const recordedHere = [
       '/staff/add',
@@ -330,6 +332,14 @@ describe('the audit trail', () => {
       '/college/publish',
       '/college/unpublish',
       '/college/remove',
+      // Their entries are tried in goods.test.ts.
+      '/goods/add',
+      '/goods/update',
+      '/goods/setShelf',
+      '/category/add',
+      '/category/rename',
+      '/category/reorder',
+      '/category/remove',
       // Its entry is tried with the upload itself, in file.test.ts.
       '/file/upload',
     ]
