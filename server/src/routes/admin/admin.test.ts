@@ -298,6 +298,8 @@ describe('the audit trail', () => {
       '/vet/list',
       '/community/pageList',
       '/goods/pageList',
+      '/banner/list',
+      '/homeConf/get',
     ]
     const recordedHere = [
       '/staff/add',
@@ -317,6 +319,16 @@ describe('the audit trail', () => {
       '/community/hide',
       '/community/restore',
       '/goods/setSku',
+      // Each with its entry in routes/admin/home.test.ts.
+      '/banner/add',
+      '/banner/update',
+      '/banner/setEnabled',
+      '/banner/remove',
+      '/banner/reorder',
+      '/homeEntry/setEnabled',
+      '/homeEntry/reorder',
+      '/homeLink/set',
+      '/linkType/setEnabled',
     ]
     expect([...app.adminRights.keys()].filter((path) => !reads.includes(path)).sort()).toEqual(recordedHere.sort())
   })

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import community from './community.ts'
 import goods from './goods.ts'
+import home from './home.ts'
 import kefu from './kefu.ts'
 import mallOrder from './mallOrder.ts'
 import notice from './notice.ts'
@@ -20,4 +21,5 @@ export default async function adminRoutesPlugin(app: FastifyInstance) {
   await app.register(serviceOrder)
   await app.register(community)
   await app.register(goods)
+  await app.register(home)
 }
