@@ -329,6 +329,8 @@ describe('the audit trail', () => {
       '/homeEntry/reorder',
       '/homeLink/set',
       '/linkType/setEnabled',
+      // Its entry is tried with the upload itself, in file.test.ts.
+      '/file/upload',
     ]
     expect([...app.adminRights.keys()].filter((path) => !reads.includes(path)).sort()).toEqual(recordedHere.sort())
   })

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import community from './community.ts'
+import file from './file.ts'
 import goods from './goods.ts'
 import home from './home.ts'
 import kefu from './kefu.ts'
@@ -22,4 +23,5 @@ export default async function adminRoutesPlugin(app: FastifyInstance) {
   await app.register(community)
   await app.register(goods)
   await app.register(home)
+  await app.register(file)
 }
