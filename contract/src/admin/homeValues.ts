@@ -28,4 +28,3 @@ export const LINK_KEYWORD_MAX = 20
 export const HOME_LINK_NAMES = ['bank', 'market'] as const
 export type HomeLinkName = (typeof HOME_LINK_NAMES)[number]
 export const homeLinkText: Record<HomeLinkName, string> = { bank: '银行', market: '牛市' }
-
