@@ -561,6 +561,8 @@ export interface MallBannerTable {
   switch_url_type: number
   title: Defaulted<string>
   sort: Defaulted<number>
+  /** 0 or 1: switched off, out of the carousel. */
+  disabled: Defaulted<number>
 }
 
 export interface VetServiceTable {

@@ -302,6 +302,8 @@ describe('the audit trail', () => {
       '/college/pageList',
       '/goods/detail',
       '/category/list',
+      '/banner/list',
+      '/homeConf/get',
     ]
     const recordedHere = [
       '/staff/add',
@@ -340,6 +342,16 @@ describe('the audit trail', () => {
       '/category/rename',
       '/category/reorder',
       '/category/remove',
+      // Each with its entry in routes/admin/home.test.ts.
+      '/banner/add',
+      '/banner/update',
+      '/banner/setEnabled',
+      '/banner/remove',
+      '/banner/reorder',
+      '/homeEntry/setEnabled',
+      '/homeEntry/reorder',
+      '/homeLink/set',
+      '/linkType/setEnabled',
       // Its entry is tried with the upload itself, in file.test.ts.
       '/file/upload',
     ]

@@ -4,6 +4,7 @@ import college from './college.ts'
 import community from './community.ts'
 import file from './file.ts'
 import goods from './goods.ts'
+import home from './home.ts'
 import kefu from './kefu.ts'
 import mallOrder from './mallOrder.ts'
 import notice from './notice.ts'
@@ -25,5 +26,6 @@ export default async function adminRoutesPlugin(app: FastifyInstance) {
   await app.register(goods)
   await app.register(article)
   await app.register(college)
+  await app.register(home)
   await app.register(file)
 }
