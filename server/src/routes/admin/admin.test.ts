@@ -317,6 +317,11 @@ describe('the audit trail', () => {
       '/community/hide',
       '/community/restore',
       '/goods/setSku',
+      // Tried in desk-work.test.ts with their entries.
+      '/vet/update',
+      '/vet/setService',
+      '/vet/removeService',
+      '/morder/queryPayment',
     ]
     expect([...app.adminRights.keys()].filter((path) => !reads.includes(path)).sort()).toEqual(recordedHere.sort())
   })
