@@ -17,6 +17,9 @@ export const DeskServiceOrder = Type.Object({
   serviceItem: Type.String(),
   cattle: Type.Union([Type.String(), Type.Null()]),
   vet: Type.Union([Type.String(), Type.Null()]),
+  vetId: Type.Union([Type.Integer(), Type.Null()]),
+  /** The service ordered, as the desk prices it per vet. */
+  serviceId: Type.Integer(),
   statements: Type.Integer(),
   unpaid: Type.Integer(),
   createTime: Type.String(),

@@ -71,6 +71,8 @@ export interface OperatorOrderRow {
   serviceItem: string
   cattle: string | null
   butler: string | null
+  butlerId: number | null
+  serviceId: number
   statements: number
   unpaid: number
   createdAt: string
@@ -97,6 +99,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
         's.service_type',
         'c.cattle_name',
         'c.ear_tag_no',
+        'b.id as butler_id',
         'b.name as butler_name',
         'b.mobile as butler_mobile',
       ])
@@ -744,6 +747,8 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
         serviceItem: r.service_item,
         cattle: r.cattle_name ?? r.ear_tag_no,
         butler: r.butler_name,
+        butlerId: r.butler_id === null ? null : Number(r.butler_id),
+        serviceId: Number(r.service_id),
         statements: Number(r.statements ?? 0),
         unpaid: Number(r.unpaid ?? 0),
         createdAt: chinaDateTime(r.created_at),

@@ -19,6 +19,8 @@ export const deskOrder = (r: OperatorOrderRow): DeskServiceOrder => ({
   serviceItem: r.serviceItem,
   cattle: r.cattle,
   vet: r.butler,
+  vetId: r.butlerId,
+  serviceId: r.serviceId,
   statements: r.statements,
   unpaid: r.unpaid,
   createTime: r.createdAt,
