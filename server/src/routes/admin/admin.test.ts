@@ -317,6 +317,8 @@ describe('the audit trail', () => {
       '/community/hide',
       '/community/restore',
       '/goods/setSku',
+      // Its entry is tried with the upload itself, in file.test.ts.
+      '/file/upload',
       // Tried in desk-work.test.ts with their entries.
       '/vet/update',
       '/vet/setService',

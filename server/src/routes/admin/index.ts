@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import community from './community.ts'
+import file from './file.ts'
 import goods from './goods.ts'
 import kefu from './kefu.ts'
 import mallOrder from './mallOrder.ts'
@@ -20,4 +21,5 @@ export default async function adminRoutesPlugin(app: FastifyInstance) {
   await app.register(serviceOrder)
   await app.register(community)
   await app.register(goods)
+  await app.register(file)
 }
