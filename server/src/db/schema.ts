@@ -64,6 +64,7 @@ export interface Schema {
   mall_order_tally: MallOrderTallyTable
   vet_service: VetServiceTable
   butler: ButlerTable
+  butler_service: ButlerServiceTable
   service_order: ServiceOrderTable
   service_statement: ServiceStatementTable
   service_result: ServiceResultTable
@@ -578,6 +579,15 @@ export interface ButlerTable {
   name: string
   mobile: string
   created_at: number
+  /** set while the desk does not send this vet */
+  disabled_at: Defaulted<number | null>
+}
+
+/** A service a vet offers, at the vet's own price. */
+export interface ButlerServiceTable {
+  butler_id: number
+  service_id: number
+  price_fen: number
 }
 
 export interface ServiceOrderTable {

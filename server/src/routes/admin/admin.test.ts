@@ -354,6 +354,11 @@ describe('the audit trail', () => {
       '/linkType/setEnabled',
       // Its entry is tried with the upload itself, in file.test.ts.
       '/file/upload',
+      // Tried in desk-work.test.ts with their entries.
+      '/vet/update',
+      '/vet/setService',
+      '/vet/removeService',
+      '/morder/queryPayment',
     ]
     expect([...app.adminRights.keys()].filter((path) => !reads.includes(path)).sort()).toEqual(recordedHere.sort())
   })
