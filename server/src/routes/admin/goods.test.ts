@@ -246,6 +246,15 @@ describe('products', () => {
     })
   })
 
+  it('keeps the description as the phone will show it: through the sanitiser', async () => {
+    const made = await createGoods({
+      detail: '<p onclick="steal()">玉米<script>alert(1)</script></p><img src="javascript:x">',
+    })
+    expect(made.detail).toBe('<p>玉米</p><img alt="">')
+    const { data } = await phone('/goods/goodsDetail', { id: made.goodsId, type: 2 }, buyer.token)
+    expect(data?.mallGoods.goodsDetail).toBe(made.detail)
+  })
+
   it('two SKUs can trade their keys in one save', async () => {
     const made = await createGoods()
     const [a, b] = made.skus
