@@ -114,6 +114,7 @@ async function categoryStays<T>(work: () => Promise<T>): Promise<T> {
 function recordedGoods(db: Db, goodsId: number | null, draft: GoodsDraft, actor: Actor): Promise<DeskGoodsForm> {
   return recorded(db, actor, async (tx) => {
     const desk = catalogueDeskRepository(tx)
+    if (goodsId !== null && !(await desk.lockGoods(goodsId))) fail('商品不存在', ReplyCode.notFound)
     const before = goodsId === null ? null : ((await desk.form(goodsId)) ?? fail('商品不存在', ReplyCode.notFound))
     if (!(await desk.categoryExists(draft.categoryId))) fail('分类不存在', ReplyCode.notFound)
     const own = goodsId === null ? new Set<string>() : await desk.picturesOf(goodsId)
