@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
 
@@ -52,6 +53,11 @@ export default defineConfig({
           environment: 'happy-dom',
           server: { deps: { inline: ['vant'] } },
         },
+      },
+      {
+        extends: true,
+        resolve: { alias: { '@': fileURLToPath(new URL('./admin/src', import.meta.url)) } },
+        test: { name: 'admin', include: ['admin/src/**/*.test.ts'], environment: 'happy-dom' },
       },
     ],
   },
