@@ -1,4 +1,3 @@
-import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
 
@@ -55,9 +54,13 @@ export default defineConfig({
         },
       },
       {
-        extends: true,
-        resolve: { alias: { '@': fileURLToPath(new URL('./admin/src', import.meta.url)) } },
-        test: { name: 'admin', include: ['admin/src/**/*.test.ts'], environment: 'happy-dom' },
+        extends: './admin/vite.config.ts',
+        test: {
+          name: 'admin',
+          include: ['admin/src/**/*.test.ts'],
+          environment: 'happy-dom',
+          server: { deps: { inline: ['element-plus'] } },
+        },
       },
     ],
   },

@@ -1,3 +1,4 @@
+import type { adminArticleRoutes } from '@kavrel/contract/admin/article'
 import type { adminCommunityRoutes } from '@kavrel/contract/admin/community'
 import type { adminGoodsRoutes } from '@kavrel/contract/admin/goods'
 import type { adminKefuRoutes } from '@kavrel/contract/admin/kefu'
@@ -49,3 +50,10 @@ export const restorePost = community('/community/restore')
 const goods = endpointsOf<typeof adminGoodsRoutes>()
 export const catalogue = goods('/goods/pageList')
 export const setSku = goods('/goods/setSku')
+
+const article = endpointsOf<typeof adminArticleRoutes>()
+export const articleList = article('/article/pageList')
+export const saveArticle = article('/article/save')
+export const publishArticle = article('/article/publish')
+export const unpublishArticle = article('/article/unpublish')
+export const removeArticle = article('/article/remove')

@@ -336,6 +336,8 @@ export interface CollegeEntryTable {
   video_resource_id: number | null
   view_count: Defaulted<number>
   published_at: number
+  /** Set while the editors keep the entry off the college; null while ranchers see it. */
+  unpublished_at: Defaulted<number | null>
 }
 
 export interface CollegeViewTable {
@@ -351,6 +353,8 @@ export interface HospitalArticleTable {
   cover_resource_id: number | null
   content: string
   published_at: number
+  /** 1: shown to ranchers; 0: a draft or taken back. */
+  published: Defaulted<number>
 }
 
 export interface InfoArticleTable {
@@ -360,6 +364,8 @@ export interface InfoArticleTable {
   content: string
   in_home: Defaulted<number>
   published_at: number
+  /** 1: shown to ranchers; 0: a draft or taken back. */
+  published: Defaulted<number>
 }
 
 export interface CommunityPostTable {
@@ -481,6 +487,8 @@ export interface MallGoodsTable {
   sales: Defaulted<number>
   detail: Defaulted<string>
   sort: Defaulted<number>
+  /** 1 on shelf, 0 off: off shelf the rancher can neither find nor buy it. */
+  on_shelf: Defaulted<number>
 }
 
 export interface MallGoodsPicTable {
@@ -554,6 +562,8 @@ export interface MallBannerTable {
   switch_url_type: number
   title: Defaulted<string>
   sort: Defaulted<number>
+  /** 0 or 1: switched off, out of the carousel. */
+  disabled: Defaulted<number>
 }
 
 export interface VetServiceTable {
