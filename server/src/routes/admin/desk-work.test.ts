@@ -274,6 +274,20 @@ describe('refunds and asking the provider from the shop desk', () => {
     expect(data).toMatchObject({ status: 3 })
   })
 
+  it('books nothing when the provider reports another amount than the order’s, and says so', async () => {
+    const order = await paidAtProvider()
+    await app.db
+      .updateTable('wxpay_order')
+      .set((eb) => ({ amount_fen: eb('amount_fen', '+', 1) }))
+      .where('out_trade_no', '=', order.orderNo)
+      .execute()
+    const reply = await ask(order.orderNo)
+    expect(reply).toMatchObject({ code: ReplyCode.failure, msg: expect.stringContaining('支付金额不符') })
+    const { data } = await call(app)('/morder/mOrderDetail', { id: order.id }, rancherA.token)
+    expect(data).toMatchObject({ status: 1 })
+    expect(await trailOf('mallOrder', order.orderNo)).toEqual([])
+  })
+
   it('answers an order nobody paid, and an unknown order, without changing anything', async () => {
     const unpaid = await paidOrder(app, rancherA.token, 1)
     expect((await ask(unpaid.orderNo)).data).toMatchObject({ tradeState: null, settlement: 'unpaid' })
