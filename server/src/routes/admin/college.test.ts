@@ -336,6 +336,8 @@ describe('the college desk rules', () => {
     const a = await newCourse('青贮饲料制作')
     const b = await newCourse('青贮窖管理')
     await editor('/college/publish', { id: a.id })
+    // The draft was written long before, whatever the clock's grain.
+    await app.db.updateTable('college_entry').set({ published_at: 1 }).where('id', '=', b.id).execute()
     const list = async (param: object) =>
       await editor<{ records: DeskCollegeEntry[]; total: number }>('/college/pageList', {
         current: 1,
