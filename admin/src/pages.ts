@@ -13,6 +13,7 @@ export interface ConsolePage {
 export const consolePages: readonly ConsolePage[] = [
   { path: '/ranches', title: '牧场审核', roles: ['auditor'], load: () => import('./pages/ranches/RanchesPage.vue') },
   { path: '/goods', title: '商品', roles: ['shop'], load: () => import('./pages/goods/GoodsPage.vue') },
+  { path: '/banners', title: '轮播与入口', roles: ['shop'], load: () => import('./pages/banners/BannersPage.vue') },
   {
     path: '/mall-orders',
     title: '商城订单',
@@ -27,6 +28,16 @@ export const consolePages: readonly ConsolePage[] = [
   },
   { path: '/notices', title: '内容', roles: ['editor'], load: () => import('./pages/notices/NoticesPage.vue') },
   {
+    path: '/articles',
+    title: '资讯',
+    roles: ['editor'],
+    load: () => import('./pages/articles/InfoArticlesPage.vue'),
+  },
+  {
+    path: '/hospital-articles',
+    title: '医院文章',
+    roles: ['editor'],
+    load: () => import('./pages/articles/HospitalArticlesPage.vue'),
     path: '/college-courses',
     title: '课程',
     roles: ['editor'],
