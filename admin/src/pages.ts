@@ -38,6 +38,8 @@ export const consolePages: readonly ConsolePage[] = [
     title: '医院文章',
     roles: ['editor'],
     load: () => import('./pages/articles/HospitalArticlesPage.vue'),
+  },
+  {
     path: '/college-courses',
     title: '课程',
     roles: ['editor'],
