@@ -114,7 +114,11 @@ if (only !== 'server' && only !== 'reads' && only !== 'browser') {
   ])
   rows.push([
     'console 轮播与入口',
-    firstLoad(adminDist, adminManifest, ['index.html', 'src/layout/ConsoleLayout.vue', 'src/pages/banners/BannersPage.vue']),
+    firstLoad(adminDist, adminManifest, [
+      'index.html',
+      'src/layout/ConsoleLayout.vue',
+      'src/pages/banners/BannersPage.vue',
+    ]),
   ])
 
   const ratio = (n, base) => (base ? `${(n / base).toFixed(2)}×` : '–')
