@@ -30,8 +30,6 @@ export default defineConfig({
   resolve: {
     alias: {
       '@': new URL('./src', import.meta.url).pathname,
-      // The phone's own sanitiser, so a preview shows rich text exactly as the rancher will see it.
-      '@phone': new URL('../app/src', import.meta.url).pathname,
     },
   },
   server: { proxy: { '/admin/api': { target: apiTarget, changeOrigin: true } } },

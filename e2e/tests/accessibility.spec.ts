@@ -70,6 +70,26 @@ test.describe('console pages', () => {
       await expect(dialog).toBeHidden()
     }
   })
+
+  test('the 商品 page, its product form on a demo product and its category tab have no serious finding', async ({
+    page,
+  }) => {
+    const shop = await readyStaff('shop')
+    await consoleSignIn(page, shop.name, shop.password)
+    await openConsolePage(page, '商品')
+    await expect(page.getByTestId('goods-table').locator('.el-table__body tr').first()).toBeVisible()
+    await expectAccessible(page, 'goods')
+    await page.getByTestId('goods-edit').first().click()
+    const dialog = page.getByTestId('goods-dialog')
+    await expect(dialog.getByTestId('goods-name')).not.toHaveValue('')
+    await expect(dialog.getByTestId('goods-sku-row').first()).toBeVisible()
+    await expectAccessible(page, 'goods form')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect(dialog).toBeHidden()
+    await page.getByRole('tab', { name: '分类' }).click()
+    await expect(page.getByTestId('category-table').locator('.el-table__body tr').first()).toBeVisible()
+    await expectAccessible(page, 'goods categories')
+  })
 })
 
 test('the console’s 轮播与入口 page, its banner form and its home-grid tab have no serious finding', async ({

@@ -70,8 +70,9 @@ test('the shop makes a product with a SKU and puts it on shelf; the rancher find
   await expect(sku).toHaveCount(1)
   await sku.getByRole('spinbutton').fill('30')
   // Rich text is previewed as the phone shows it: through the sanitiser.
-  await dialog.getByTestId('goods-detail').fill('<p>优质<b>苜蓿</b></p><img src="x" onerror="window.__hit = 1">')
-  const preview = dialog.getByTestId('goods-detail-preview')
+  await dialog.getByTestId('rich-text-source-toggle').click()
+  await dialog.getByTestId('rich-text-source').fill('<p>优质<b>苜蓿</b></p><img src="x" onerror="window.__hit = 1">')
+  const preview = dialog.getByTestId('rich-text-preview')
   await expect(preview.locator('b')).toHaveText('苜蓿')
   await expect(preview.locator('img')).not.toHaveAttribute('onerror', /./)
   await expectAccessible(page, 'goods form')

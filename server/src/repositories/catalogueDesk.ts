@@ -179,6 +179,19 @@ export function catalogueDeskRepository(db: Db) {
       return row.id
     },
 
+    /**
+     * Holds the product's row to the end of the transaction (a write that changes nothing), so two
+     * saves of one product run one after the other and the later one reads the SKUs the first left.
+     */
+    async lockGoods(goodsId: number): Promise<boolean> {
+      const result = await db
+        .updateTable('mall_goods')
+        .set((eb) => ({ id: eb.ref('id') }))
+        .where('id', '=', goodsId)
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows) === 1
+    },
+
     async updateGoods(goodsId: number, g: GoodsRecord): Promise<boolean> {
       const result = await db
         .updateTable('mall_goods')

@@ -12,6 +12,7 @@ import { checkCategoryLabel, checkCategoryOrder, checkGoods, type GoodsDraft } f
 import { fenToYuan, yuanToFen } from '../domain/mall.ts'
 import { isRefusal, type Refusal } from '../domain/refusal.ts'
 import { fail } from '../lib/errors.ts'
+import { sanitizedRichText } from '../lib/rich-text.ts'
 import type { Db } from '../plugins/db.ts'
 import { catalogueDeskRepository } from '../repositories/catalogueDesk.ts'
 import { mallRepository } from '../repositories/mall.ts'
@@ -95,6 +96,8 @@ export async function saveGoods(
 ): Promise<DeskGoodsForm> {
   const draft = checkGoods(input)
   if (isRefusal(draft)) return fail(draft.msg, draft.code)
+  // Kept as the phone will show it, so the trail records what ranchers are shown.
+  draft.detail = await sanitizedRichText(draft.detail)
   return categoryStays(() => recordedGoods(db, goodsId, draft, actor))
 }
 
@@ -111,6 +114,7 @@ async function categoryStays<T>(work: () => Promise<T>): Promise<T> {
 function recordedGoods(db: Db, goodsId: number | null, draft: GoodsDraft, actor: Actor): Promise<DeskGoodsForm> {
   return recorded(db, actor, async (tx) => {
     const desk = catalogueDeskRepository(tx)
+    if (goodsId !== null && !(await desk.lockGoods(goodsId))) fail('商品不存在', ReplyCode.notFound)
     const before = goodsId === null ? null : ((await desk.form(goodsId)) ?? fail('商品不存在', ReplyCode.notFound))
     if (!(await desk.categoryExists(draft.categoryId))) fail('分类不存在', ReplyCode.notFound)
     const own = goodsId === null ? new Set<string>() : await desk.picturesOf(goodsId)

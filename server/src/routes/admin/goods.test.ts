@@ -246,6 +246,33 @@ describe('products', () => {
     })
   })
 
+  it('keeps the description as the phone will show it: through the sanitiser', async () => {
+    const made = await createGoods({
+      detail: '<p onclick="steal()">玉米<script>alert(1)</script></p><img src="javascript:x">',
+    })
+    expect(made.detail).toBe('<p>玉米</p><img alt="">')
+    const { data } = await phone('/goods/goodsDetail', { id: made.goodsId, type: 2 }, buyer.token)
+    expect(data?.mallGoods.goodsDetail).toBe(made.detail)
+  })
+
+  it('two saves of one product at once both answer, one after the other', async () => {
+    const made = await createGoods()
+    const body = {
+      ...(await input({ categoryId: made.categoryId })),
+      goodsId: made.goodsId,
+      pic: { path: made.pic.path },
+      attrs: [{ attrName: '规格', attrValues: ['20kg', '50kg'] }],
+      skus: [
+        { skuId: made.skus[0].skuId, values: ['20kg'], price: '1', stock: 1 },
+        { values: ['50kg'], price: '2', stock: 2 },
+      ],
+    }
+    const replies = await Promise.all([0, 1, 2].map(() => desk('/goods/update', body, shop.cookie)))
+    expect(replies.map((r) => r.code)).toEqual([ReplyCode.ok, ReplyCode.ok, ReplyCode.ok])
+    const form = await ok<DeskGoodsForm>('/goods/detail', { goodsId: made.goodsId })
+    expect(form.skus.map((s) => s.values[0])).toEqual(['20kg', '50kg'])
+  })
+
   it('two SKUs can trade their keys in one save', async () => {
     const made = await createGoods()
     const [a, b] = made.skus
