@@ -175,6 +175,14 @@ export default defineConfig(({ mode }) => ({
     target: 'es2020',
     manifest: true,
     chunkSizeWarningLimit: 600,
-    rolldownOptions: { preserveEntrySignatures: false, output: { codeSplitting: { groups: shared.groups } } },
+    rolldownOptions: {
+      preserveEntrySignatures: false,
+      // The app takes plain values (reply codes, order states, rules) from the contract and only
+      // the types of its schemas. The contract declares its modules free of side effects; TypeBox
+      // does not, and without this the schema builder (some 17 KB gzip) came with every start
+      // although no schema is ever built in the app.
+      treeshake: { moduleSideEffects: (id: string) => !/[\\/]node_modules[\\/]typebox[\\/]/.test(id) },
+      output: { codeSplitting: { groups: shared.groups } },
+    },
   },
 }))
