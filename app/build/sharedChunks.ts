@@ -19,7 +19,7 @@ export interface SharedPlan {
   auth: Set<string>
   /** Modules shared by two or more lazy parts that a start page uses and the sign-in page does not. */
   kit: Set<string>
-  /** The other modules shared by two or more lazy parts. */
+  /** The other modules shared by two or more lazy parts: the bundler splits them by their users. */
   more: Set<string>
   /** Of those, the ones only the pages of one area share (the mall, the college and community), by area. */
   areas: Map<string, Set<string>>
@@ -76,14 +76,20 @@ function closure(graph: ModuleGraph, root: string, stop: Set<string>): Set<strin
  * a file of its own: two files of similar size on two connections came in sooner than one large
  * file on one (measured on a throttled phone profile).
  *
- * Sorts the modules that lazy parts share into two groups instead of the bundler's one chunk per
+ * Sorts the modules that the start pages share into groups instead of the bundler's one chunk per
  * combination of users. Left to itself the bundler cut the home page into some thirty files of
  * about a kilobyte each, and a phone on a slow link pays a round trip for each before the page can
- * draw. Four chunks instead: what the sign-in page shares with the pages a rancher starts on (the
- * tab pages), the sign-in page's other shared modules (its form, shared with registration), what
- * the start pages share beyond that, and the rest. The sign-in page then loads nothing of the
- * signed-in pages, a signed-in start nothing of the sign-in form, and neither waits for code that
- * only deeper pages use.
+ * draw. Three chunks instead: what the sign-in page shares with the pages a rancher starts on (the
+ * tab pages), the sign-in page's other shared modules (its form, shared with registration), and
+ * what the start pages share beyond that. The sign-in page then loads nothing of the signed-in
+ * pages, a signed-in start nothing of the sign-in form, and neither waits for code that only
+ * deeper pages use.
+ *
+ * What only deeper pages share (`more`) is left to the bundler, split by the pages that use it: as
+ * one chunk it was 30 KB gzip that the mall's home loaded for a title bar of 0.3 KB. A deeper page
+ * asks for all of its chunks at once, from the address before the entry has run (see
+ * `earlyFetch.ts`) or beside its own chunk when opened, so their number costs no chain. What only
+ * one area's pages share (the mall, the college and community) is still one chunk of that area.
  */
 export function planSharedChunks(
   graph: ModuleGraph,
@@ -138,6 +144,7 @@ export function sharedChunks(entryFile: string, loginPage: string, startPages: s
     more: new Set(),
     areas: new Map(),
   }
+  let entryId = ''
   const plugin: Plugin = {
     name: 'kavrel-shared-chunks',
     apply: 'build',
@@ -152,6 +159,7 @@ export function sharedChunks(entryFile: string, loginPage: string, startPages: s
       for (const id of ids) for (const lazy of info(id)?.dynamicallyImportedIds ?? []) lazyRoots.add(lazy)
       const starts = startPages.map((page) => ids.find((id) => id.endsWith(page)))
       if (starts.some((id) => !id)) throw new Error(`shared chunks: a start page is not in the build`)
+      entryId = entry
       plan = planSharedChunks(
         { entry, lazyRoots: [...lazyRoots], imports: (id) => info(id)?.importedIds ?? [] },
         login,
@@ -160,26 +168,31 @@ export function sharedChunks(entryFile: string, loginPage: string, startPages: s
       )
     },
     // The plan reads the graph before tree shaking; should it ever misjudge a module the entry
-    // loads, the entry would load a shared chunk on every start. Refuse such a build.
+    // loads, the entry would load a page's code on every start. Refuse such a build.
     generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
-      const shared = new Set(chunks.filter((c) => c.name.startsWith('shared-')).map((c) => c.fileName))
-      const signedIn = new Set(
-        chunks
-          .filter((c) => c.name.startsWith('shared-') && c.name !== 'shared-base' && c.name !== 'shared-auth')
-          .map((c) => c.fileName),
+      const chunks = new Map(
+        Object.values(bundle)
+          .filter((file) => file.type === 'chunk')
+          .map((chunk) => [chunk.fileName, chunk]),
       )
       const reach = (file: string, seen = new Set<string>()): Set<string> => {
         if (seen.has(file)) return seen
         seen.add(file)
-        for (const next of chunks.find((c) => c.fileName === file)?.imports ?? []) reach(next, seen)
+        for (const next of chunks.get(file)?.imports ?? []) reach(next, seen)
         return seen
       }
-      for (const chunk of chunks) {
-        if (chunk.isEntry && [...reach(chunk.fileName)].some((f) => shared.has(f)))
-          this.error(`the entry ${chunk.fileName} would load a shared chunk`)
-        if (chunk.facadeModuleId?.endsWith(loginPage) && [...reach(chunk.fileName)].some((f) => signedIn.has(f)))
-          this.error('the sign-in page would load the signed-in pages’ shared chunk')
+      // Helpers the bundler adds (its runtime, the preload helper) are no file of the app's.
+      const ownFile = (id: string) => /^[\\/]|^[a-z]:[\\/]/i.test(id)
+      const atStart = (id: string) =>
+        !ownFile(id) || id.endsWith('.html') || id === entryId || plan.startup.has(id) || VUE_RUNTIME.test(id)
+      const signedIn = (id: string) =>
+        plan.kit.has(id) || plan.more.has(id) || [...plan.areas.values()].some((area) => area.has(id))
+      for (const chunk of chunks.values()) {
+        const loaded = [...reach(chunk.fileName)].flatMap((file) => chunks.get(file)?.moduleIds ?? [])
+        const stray = chunk.isEntry ? loaded.find((id) => !atStart(id)) : undefined
+        if (stray) this.error(`the entry ${chunk.fileName} would load ${stray}, which only pages use`)
+        if (chunk.facadeModuleId?.endsWith(loginPage) && loaded.some(signedIn))
+          this.error('the sign-in page would load code only the signed-in pages share')
       }
     },
   }
@@ -208,12 +221,6 @@ export function sharedChunks(entryFile: string, loginPage: string, startPages: s
       name: 'shared-kit',
       test: (id: string) => plan.kit.has(id),
       priority: 2,
-      includeDependenciesRecursively: false,
-    },
-    {
-      name: 'shared-more',
-      test: (id: string) => plan.more.has(id),
-      priority: 1,
       includeDependenciesRecursively: false,
     },
     ...['mall', 'learn'].map((area) => ({
