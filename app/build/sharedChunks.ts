@@ -17,8 +17,13 @@ export interface SharedPlan {
   base: Set<string>
   /** The sign-in page's other shared modules (mostly what the registration pages share with it). */
   auth: Set<string>
-  /** Modules shared by two or more lazy parts that a start page uses and the sign-in page does not. */
+  /** Modules that two or more start pages share and the sign-in page does not use. */
   kit: Set<string>
+  /**
+   * By start page, the modules it shares with deeper pages and with no other start page (home's
+   * product tab with the mall, the herd's outbox with the animal's pages).
+   */
+  startOwn: Map<string, Set<string>>
   /** The other modules shared by two or more lazy parts: the bundler splits them by their users. */
   more: Set<string>
   /** Of those, the ones only the pages of one area share (the mall, the college and community), by area. */
@@ -79,11 +84,13 @@ function closure(graph: ModuleGraph, root: string, stop: Set<string>): Set<strin
  * Sorts the modules that the start pages share into groups instead of the bundler's one chunk per
  * combination of users. Left to itself the bundler cut the home page into some thirty files of
  * about a kilobyte each, and a phone on a slow link pays a round trip for each before the page can
- * draw. Three chunks instead: what the sign-in page shares with the pages a rancher starts on (the
- * tab pages), the sign-in page's other shared modules (its form, shared with registration), and
- * what the start pages share beyond that. The sign-in page then loads nothing of the signed-in
- * pages, a signed-in start nothing of the sign-in form, and neither waits for code that only
- * deeper pages use.
+ * draw. A few chunks instead: what the sign-in page shares with the pages a rancher starts on (the
+ * tab pages), the sign-in page's other shared modules (its form, shared with registration), what
+ * two or more start pages share beyond that, and for each start page what it shares with deeper
+ * pages only (home's product tab with the mall, the herd list's outbox with the animal's pages).
+ * The sign-in page then loads nothing of the signed-in pages, a signed-in start nothing of the
+ * sign-in form, no start page another one's blocks, and none waits for code that only deeper
+ * pages use.
  *
  * What only deeper pages share (`more`) is left to the bundler, split by the pages that use it: as
  * one chunk it was 30 KB gzip that the mall's home loaded for a title bar of 0.3 KB. A deeper page
@@ -110,19 +117,27 @@ export function planSharedChunks(
   }
   const login = closure(graph, loginPage, initial)
   const start = new Set(startPages.flatMap((page) => [...closure(graph, page, initial)]))
+  /** The start pages that use each module. */
+  const startUsers = new Map<string, string[]>()
+  for (const page of startPages)
+    for (const id of closure(graph, page, initial)) startUsers.set(id, [...(startUsers.get(id) ?? []), page])
   const plan: SharedPlan = {
     startup: new Set([...initial].filter((id) => id !== graph.entry && !VUE_RUNTIME.test(id))),
     base: new Set(),
     auth: new Set(),
     kit: new Set(),
+    startOwn: new Map(),
     more: new Set(),
     areas: new Map(),
   }
   for (const [id, count] of users) {
     if (count < 2 || id === loginPage) continue
     if (login.has(id)) (start.has(id) ? plan.base : plan.auth).add(id)
-    else if (start.has(id)) plan.kit.add(id)
-    else {
+    else if (start.has(id)) {
+      const [page, ...others] = startUsers.get(id) ?? []
+      if (others.length) plan.kit.add(id)
+      else plan.startOwn.set(page, (plan.startOwn.get(page) ?? new Set()).add(id))
+    } else {
       const [only, ...others] = usedIn.get(id) ?? []
       if (only && others.length === 0) plan.areas.set(only, (plan.areas.get(only) ?? new Set()).add(id))
       else plan.more.add(id)
@@ -141,6 +156,7 @@ export function sharedChunks(entryFile: string, loginPage: string, startPages: s
     base: new Set(),
     auth: new Set(),
     kit: new Set(),
+    startOwn: new Map(),
     more: new Set(),
     areas: new Map(),
   }
@@ -186,7 +202,9 @@ export function sharedChunks(entryFile: string, loginPage: string, startPages: s
       const atStart = (id: string) =>
         !ownFile(id) || id.endsWith('.html') || id === entryId || plan.startup.has(id) || VUE_RUNTIME.test(id)
       const signedIn = (id: string) =>
-        plan.kit.has(id) || plan.more.has(id) || [...plan.areas.values()].some((area) => area.has(id))
+        plan.kit.has(id) ||
+        plan.more.has(id) ||
+        [...plan.startOwn.values(), ...plan.areas.values()].some((group) => group.has(id))
       for (const chunk of chunks.values()) {
         const loaded = [...reach(chunk.fileName)].flatMap((file) => chunks.get(file)?.moduleIds ?? [])
         const stray = chunk.isEntry ? loaded.find((id) => !atStart(id)) : undefined
@@ -223,6 +241,12 @@ export function sharedChunks(entryFile: string, loginPage: string, startPages: s
       priority: 2,
       includeDependenciesRecursively: false,
     },
+    ...startPages.map((page) => ({
+      name: `shared-${page.split('/').at(-2)}`,
+      test: (id: string) => [...plan.startOwn].some(([root, own]) => root.endsWith(page) && own.has(id)),
+      priority: 2,
+      includeDependenciesRecursively: false,
+    })),
     ...['mall', 'learn'].map((area) => ({
       name: `shared-${area}`,
       test: (id: string) => plan.areas.get(area)?.has(id) ?? false,
