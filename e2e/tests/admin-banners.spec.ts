@@ -91,3 +91,35 @@ test('a shop account adds a home banner that the rancher’s home shows, then sw
   expect(addedEntry).toContain(`"title":"${title}"`)
   expect(addedEntry).toContain('"switchUrl":"耳标"')
 })
+
+test('a shop account moves "银行" up and hides "学院"; the rancher’s home grid follows at once', async ({
+  page,
+  browser,
+}) => {
+  const shop = await readyStaff('shop')
+  await consoleSignIn(page, shop.name, shop.password)
+  await openConsolePage(page, '轮播与入口')
+  await page.getByRole('tab', { name: '首页入口与链接' }).click()
+  const rows = page.getByTestId('entry-table').locator('.el-table__body tr')
+  await expect(rows).toHaveCount(6)
+  await rows.filter({ hasText: '银行' }).getByRole('button', { name: '上移' }).click()
+  await expect(rows.nth(4)).toContainText('银行')
+  await rows.filter({ hasText: '学院' }).getByTestId('entry-toggle').click()
+  await expect(rows.filter({ hasText: '学院' })).toContainText('已隐藏')
+
+  const rancher = await phone(browser)
+  await signedIn(rancher.page)
+  await rancher.page.goto('/')
+  await expect(topPage(rancher.page).getByTestId('home-entries').locator('.title')).toHaveText([
+    '牛市',
+    '商城',
+    '医院',
+    '银行',
+    '社区',
+  ])
+  await rancher.context.close()
+
+  const [hidden, reordered] = await trailOf(browser, shop.name)
+  expect(hidden).toMatch(/homeEntry\.disable homeEntry xueyuan/)
+  expect(reordered).toMatch(/homeEntry\.reorder .*"shequ","yinhang".*"yinhang","shequ"/)
+})

@@ -89,7 +89,9 @@ const options = {
   minifyWhitespace: true,
   minifySyntax: true,
   // jsdom reads files of its own beside its code, and loads only when the first article is saved.
-  external: ['better-sqlite3', 'sharp', 'jsdom'],
+  // @fastify/cookie loads cookie by import(): bundled, the CommonJS package would come back with
+  // only a default export, and every request with a cookie would fail on the missing functions.
+  external: ['better-sqlite3', 'sharp', 'jsdom', 'cookie'],
   // Packages written as CommonJS call require(); give the bundle one.
   banner: {
     js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",

@@ -6,6 +6,7 @@ import {
   STAFF_UPLOAD_MAX_BYTES,
   StaffReplyCode,
 } from '@kavrel/contract/admin/base'
+import { ref } from 'vue'
 import { ApiFailure, reportSessionProblem } from './http.ts'
 
 export type MediaKind = 'image' | 'video'
@@ -14,6 +15,9 @@ export type MediaKind = 'image' | 'video'
 export type UploadedMedia = Pick<UploadReply, 'resourceId' | 'resourcePath' | 'videoFramePath'>
 
 const megabytes = (bytes: number) => Math.round(bytes / 1024 / 1024)
+
+/** Uploads on their way: a form saved meanwhile would keep the picture or video it had before. */
+export const uploadsInFlight = ref(0)
 
 /**
  * Sends one picture or video to the console's upload and answers what was stored. XHR rather
@@ -26,7 +30,8 @@ export function uploadMedia(
 ): Promise<UploadedMedia> {
   const max = STAFF_UPLOAD_MAX_BYTES[kind]
   if (file.size > max) return Promise.reject(new ApiFailure(ReplyCode.badRequest, `文件大小不能超过${megabytes(max)}M`))
-  return new Promise((resolve, reject) => {
+  uploadsInFlight.value++
+  return new Promise<UploadedMedia>((resolve, reject) => {
     const xhr = new XMLHttpRequest()
     xhr.open('POST', `${ADMIN_API_PREFIX}${ADMIN_UPLOAD_PATH}?resourceType=${kind === 'image' ? 1 : 2}`)
     xhr.setRequestHeader(ADMIN_UPLOAD_HEADER, '1')
@@ -49,5 +54,5 @@ export function uploadMedia(
     const form = new FormData()
     form.append('file', file)
     xhr.send(form)
-  })
+  }).finally(() => uploadsInFlight.value--)
 }

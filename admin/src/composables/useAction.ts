@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { uploadsInFlight } from '@/api/upload.ts'
 
 /**
  * Runs a change the staff member asked for: optionally confirmed first (for what cannot be
@@ -12,6 +13,10 @@ export function useAction() {
     confirm?: string,
   ): Promise<T | undefined> {
     if (busy.value) return undefined
+    if (uploadsInFlight.value > 0) {
+      ElMessage.warning('文件还在上传，请等上传完成再保存')
+      return undefined
+    }
     if (confirm) {
       try {
         await ElMessageBox.confirm(confirm, '请确认', {

@@ -5,7 +5,7 @@ import type { BannerPlace } from '../banner.ts'
 export const LINK_TYPES = [
   { value: 1, label: '网页', target: 'http(s) 网页地址，在手机浏览器打开' },
   { value: 2, label: '图片', target: '图片（上传或 http(s) 地址），在详情页显示' },
-  { value: 3, label: '商城商品', target: '商品编号，打开商品详情' },
+  { value: 3, label: '商城商品', target: '已上架商品的编号，打开商品详情' },
   { value: 4, label: '无链接', target: '点击无反应' },
   { value: 5, label: '视频', target: '学院使用手册（视频）编号，打开视频' },
   { value: 6, label: '应用搜索', target: '以标题为关键词搜索' },

@@ -30,6 +30,22 @@ describe('statements prepared once', () => {
     expect(read()).toEqual([{ n: 1, m: 7 }])
     handle.close()
   })
+
+  it.each([
+    ['a join with a name on both sides', 'SELECT a.*, b.* FROM a JOIN b ON b.a_id = a.id ORDER BY a.id'],
+    ['aliases that are not plain names', 'SELECT id AS "count(*)", name AS "名字", NULL AS "x y" FROM a ORDER BY id'],
+    ['an aggregate', 'SELECT count(*) AS n, max(name) AS top FROM a'],
+    ['no rows', 'SELECT * FROM a WHERE id < 0'],
+  ])('answers %s with the records the driver itself makes', (_, sqlText) => {
+    const handle = new Sqlite(':memory:')
+    handle.exec(`CREATE TABLE a (id INTEGER PRIMARY KEY, name TEXT);
+      CREATE TABLE b (id INTEGER PRIMARY KEY, a_id INTEGER, name TEXT);
+      INSERT INTO a VALUES (1, '甲'), (2, NULL); INSERT INTO b VALUES (10, 1, 'b1'), (11, 2, 'b2')`)
+    const kept = preparedOnce(handle).prepare(sqlText) as unknown as Sqlite.Statement
+    expect(kept.all([])).toEqual(handle.prepare(sqlText).all())
+    expect([...kept.iterate([])]).toEqual(handle.prepare(sqlText).all())
+    handle.close()
+  })
 })
 
 describe('a transaction run again after a deadlock', () => {

@@ -48,18 +48,58 @@ const pgTypes = (types: typeof import('pg').types) => ({
 const STATEMENTS_KEPT = 1000
 
 /**
+ * A prepared statement whose rows are read as arrays and made records here: better-sqlite3 builds
+ * each record through the engine's slow path, one property at a time, which costs more than the
+ * query on a page of rows; a record built in script gets the fast layout. The names are the
+ * statement's columns, read again when a change of the schema under it changes their number.
+ */
+class RowsAsRecords {
+  readonly reader: boolean
+  #names: string[] = []
+  constructor(readonly statement: Sqlite.Statement) {
+    this.reader = statement.reader
+    if (this.reader) {
+      statement.raw(true)
+      this.#names = statement.columns().map((c) => c.name)
+    }
+  }
+  get busy() {
+    return this.statement.busy
+  }
+  #record(row: unknown[]): Record<string, unknown> {
+    if (row.length !== this.#names.length) this.#names = this.statement.columns().map((c) => c.name)
+    const names = this.#names
+    const record: Record<string, unknown> = {}
+    for (let i = 0; i < names.length; i++) record[names[i]] = row[i]
+    return record
+  }
+  all(parameters: ReadonlyArray<unknown> = []) {
+    const rows = this.statement.all(parameters) as unknown[][]
+    const records = new Array(rows.length)
+    for (let i = 0; i < rows.length; i++) records[i] = this.#record(rows[i])
+    return records
+  }
+  run(parameters: ReadonlyArray<unknown> = []) {
+    return this.statement.run(parameters)
+  }
+  *iterate(parameters: ReadonlyArray<unknown> = []) {
+    for (const row of this.statement.iterate(parameters)) yield this.#record(row as unknown[])
+  }
+}
+
+/**
  * The SQLite handle as the query layer sees it, with each statement prepared once and kept: the
  * same few dozen statements run on every request, and preparing one costs as much as running it.
  * A statement still being read (a streamed query) is not handed out twice.
  */
 export function preparedOnce(handle: Sqlite.Database): SqliteDatabase {
-  const kept = new Map<string, Sqlite.Statement>()
+  const kept = new Map<string, RowsAsRecords>()
   return {
     close: () => handle.close(),
     prepare(sqlText: string) {
       const found = kept.get(sqlText)
       if (found && !found.busy) return found
-      const statement = handle.prepare(sqlText)
+      const statement = new RowsAsRecords(handle.prepare(sqlText))
       if (!found) {
         if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string)
         kept.set(sqlText, statement)

@@ -2,6 +2,7 @@ import type { CartLine, PageResult } from '@kavrel/contract'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Insertable } from 'kysely'
+import { prepared } from '../db/prepared.ts'
 import type { MallPreOrderLineTable } from '../db/schema.ts'
 import { fenToYuan } from '../domain/mall.ts'
 import { uploadUrl } from '../lib/paths.ts'
@@ -17,36 +18,41 @@ export interface LineChoice {
 // another rancher's line id finds nothing and answers like an unknown id. Quantities are bounded
 // by stock in the same statement that writes them, so two taps at once cannot pass the bound.
 export function cartRepository(db: Db) {
+  // The cart page's reads, compiled once.
+  const linesOf = prepared(db, ['rancherId', 'size', 'offset'], (v) =>
+    db
+      .selectFrom('mall_cart_line as l')
+      .innerJoin('mall_goods_sku as s', 's.id', 'l.sku_id')
+      .innerJoin('mall_goods as g', 'g.id', 'l.goods_id')
+      .select([
+        'l.id',
+        'l.goods_id',
+        'l.sku_id',
+        'l.quantity',
+        'g.goods_name',
+        'g.pic as goods_pic',
+        's.pic as sku_pic',
+        's.price_fen',
+        's.sku_key',
+      ])
+      .where('l.rancher_id', '=', v.rancherId)
+      .orderBy('l.created_at')
+      .orderBy('l.id')
+      .limit(v.size)
+      .offset(v.offset),
+  )
+  const linesCount = prepared(db, ['rancherId'], (v) =>
+    db
+      .selectFrom('mall_cart_line')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('rancher_id', '=', v.rancherId),
+  )
   return {
     /** The rancher's lines, the earliest added first. */
     async list(rancherId: number, current: number, size: number): Promise<PageResult<CartLine>> {
-      const [found, count] = await Promise.all([
-        db
-          .selectFrom('mall_cart_line as l')
-          .innerJoin('mall_goods_sku as s', 's.id', 'l.sku_id')
-          .innerJoin('mall_goods as g', 'g.id', 'l.goods_id')
-          .select([
-            'l.id',
-            'l.goods_id',
-            'l.sku_id',
-            'l.quantity',
-            'g.goods_name',
-            'g.pic as goods_pic',
-            's.pic as sku_pic',
-            's.price_fen',
-            's.sku_key',
-          ])
-          .where('l.rancher_id', '=', rancherId)
-          .orderBy('l.created_at')
-          .orderBy('l.id')
-          .limit(size)
-          .offset((current - 1) * size)
-          .execute(),
-        db
-          .selectFrom('mall_cart_line')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('rancher_id', '=', rancherId)
-          .executeTakeFirstOrThrow(),
+      const [found, [count]] = await Promise.all([
+        linesOf({ rancherId, size, offset: (current - 1) * size }),
+        linesCount({ rancherId }),
       ])
       return {
         records: found.map((r) => ({
@@ -59,7 +65,7 @@ export function cartRepository(db: Db) {
           quantity: r.quantity,
           sku: r.sku_key,
         })),
-        total: Number(count.n),
+        total: Number(count?.n ?? 0),
         current,
       }
     },

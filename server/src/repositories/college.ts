@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { sql } from 'kysely'
 import { inTransaction } from '../db/database.ts'
+import { prepared } from '../db/prepared.ts'
 import type { CollegeKind } from '../db/schema.ts'
 import { categoryOf, containsPattern, historyDays } from '../domain/content.ts'
 import { chinaDateTime } from '../lib/dates.ts'
@@ -44,6 +45,35 @@ export function collegeRepository(db: Db) {
     return query
   }
 
+  const entryRows = (kinds: readonly CollegeKind[], key: string | undefined) => {
+    const pattern = containsPattern(key)
+    let query = entries(kinds, key).select([
+      'e.id',
+      'e.kind',
+      'e.title',
+      'e.content',
+      'e.view_count',
+      'c.path as cover_path',
+    ])
+    if (pattern) query = query.orderBy(titleFirst('e.title', pattern))
+    return query.orderBy('e.published_at', 'desc').orderBy('e.id', 'desc')
+  }
+  // A list without a keyword, as the college's tabs ask it: compiled once for each set of kinds.
+  const compiledLists = new Map<string, ReturnType<typeof compileList>>()
+  const compileList = (kinds: readonly CollegeKind[]) => ({
+    rows: prepared(db, ['size', 'offset'], (v) => entryRows(kinds, undefined).limit(v.size).offset(v.offset)),
+    count: prepared(db, [], () => entries(kinds, undefined).select((eb) => eb.fn.countAll<number>().as('n'))),
+  })
+  const unfiltered = (kinds: readonly CollegeKind[]) => {
+    const name = kinds.join(' ')
+    let found = compiledLists.get(name)
+    if (!found) {
+      found = compileList(kinds)
+      compiledLists.set(name, found)
+    }
+    return found
+  }
+
   return {
     /** Newest first; the combined list labels each entry with its kind. */
     async page(
@@ -53,26 +83,20 @@ export function collegeRepository(db: Db) {
       size: number,
     ): Promise<PageResult<CollegeItem>> {
       const pattern = containsPattern(key)
-      let rowsQuery = entries(kinds, key).select([
-        'e.id',
-        'e.kind',
-        'e.title',
-        'e.content',
-        'e.view_count',
-        'c.path as cover_path',
-      ])
-      if (pattern) rowsQuery = rowsQuery.orderBy(titleFirst('e.title', pattern))
-      const [rows, count] = await Promise.all([
-        rowsQuery
-          .orderBy('e.published_at', 'desc')
-          .orderBy('e.id', 'desc')
-          .limit(size)
-          .offset((current - 1) * size)
-          .execute(),
-        entries(kinds, key)
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow(),
-      ])
+      const [rows, [count]] = pattern
+        ? await Promise.all([
+            entryRows(kinds, key)
+              .limit(size)
+              .offset((current - 1) * size)
+              .execute(),
+            entries(kinds, key)
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .execute(),
+          ])
+        : await Promise.all([
+            unfiltered(kinds).rows({ size, offset: (current - 1) * size }),
+            unfiltered(kinds).count({}),
+          ])
       const labelled = kinds.length > 1
       return {
         records: rows.map((r) => ({
@@ -83,7 +107,7 @@ export function collegeRepository(db: Db) {
           viewCount: r.view_count,
           ...(labelled ? { category: categoryOf(r.kind) } : {}),
         })),
-        total: Number(count.n),
+        total: Number(count?.n ?? 0),
         current,
       }
     },

@@ -1,12 +1,13 @@
 import type { CommunityPost, PageResult, PostReply } from '@kavrel/contract'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { sql } from 'kysely'
+import { type CompiledQuery, sql } from 'kysely'
 import { inTransaction } from '../db/database.ts'
 import { chinaDateTime } from '../lib/dates.ts'
 import { uploadUrl } from '../lib/paths.ts'
 import { now } from '../lib/secret.ts'
 import type { Db } from '../plugins/db.ts'
+import { withValues } from './cattle.ts'
 
 /** How a rancher is shown on the board: the ranch's contact name, or this when there is no ranch. */
 export const NAMELESS = '牧友'
@@ -56,72 +57,111 @@ export function communityRepository(db: Db) {
     return query
   }
 
+  // Stand-ins the page query is compiled with once; `withValues` puts the request's values in their place.
+  const VIEWER = -940_001
+  const AUTHOR = -940_002
+  const SIZE = -940_003
+  const OFFSET = -940_004
+  const pageQuery = (authorId?: number) =>
+    posts(authorId)
+      .leftJoin('ranch as r', 'r.rancher_id', 'p.rancher_id')
+      .leftJoin('resource as photo', 'photo.id', 'r.photo_resource_id')
+      .select((eb) => [
+        'p.id',
+        'p.rancher_id',
+        'p.content',
+        'p.created_at',
+        'r.contact_name',
+        'photo.path as photo_path',
+        eb
+          .selectFrom('community_like as l')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('l.post_id', '=', 'p.id')
+          .as('likes'),
+        eb
+          .selectFrom('community_like as mine')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('mine.post_id', '=', 'p.id')
+          .where('mine.rancher_id', '=', VIEWER)
+          .as('liked'),
+      ])
+      .orderBy('p.created_at', 'desc')
+      .orderBy('p.id', 'desc')
+      .limit(SIZE)
+      .offset(OFFSET)
+  type PageRow = Awaited<ReturnType<ReturnType<typeof pageQuery>['execute']>>[number]
+  // The board is read far more often than it changes, and building a query costs as much as
+  // running it: the page and its counts are compiled once, the pictures and answers once for each
+  // number of posts a page holds (their only values are the posts' ids).
+  let compiledPages: Record<'board' | 'author', CompiledQuery<PageRow>> | undefined
+  const compiledTally = () =>
+    db.selectFrom('community_post_tally').select('n').where('rancher_id', '=', AUTHOR).compile()
+  let tallyQuery: ReturnType<typeof compiledTally> | undefined
+  const picturesOfPosts = (ids: number[]) =>
+    db
+      .selectFrom('community_post_picture as pp')
+      .innerJoin('resource as res', 'res.id', 'pp.resource_id')
+      .select(['pp.post_id', 'res.path'])
+      .where('pp.post_id', 'in', ids)
+      .orderBy('pp.post_id')
+      .orderBy('pp.position')
+  // With the names of who answered and to whom, so a page needs no third round.
+  const repliesOfPosts = (ids: number[]) =>
+    db
+      .selectFrom('community_reply as x')
+      .leftJoin('ranch as author', 'author.rancher_id', 'x.rancher_id')
+      .leftJoin('ranch as addressee', 'addressee.rancher_id', 'x.reply_to_rancher_id')
+      .select([
+        'x.post_id',
+        'x.rancher_id',
+        'x.reply_to_rancher_id',
+        'x.content',
+        'author.contact_name as by_name',
+        'addressee.contact_name as to_name',
+      ])
+      .where('x.post_id', 'in', ids)
+      .orderBy('x.created_at', 'desc')
+      .orderBy('x.id', 'desc')
+  const byCount = <R>(build: (ids: number[]) => { compile(): CompiledQuery<R> }) => {
+    const kept = new Map<number, CompiledQuery<R>>()
+    return (ids: number[]): CompiledQuery<R> => {
+      let query = kept.get(ids.length)
+      if (!query) {
+        query = build(ids.map((_, i) => -950_000 - i)).compile()
+        kept.set(ids.length, query)
+      }
+      return { ...query, parameters: ids }
+    }
+  }
+  const picturesQuery = byCount(picturesOfPosts)
+  const repliesQuery = byCount(repliesOfPosts)
+
   return {
     /**
      * Posts newest first, as `viewerId` sees them (whether they like each), with pictures and
      * answers (newest first); only `authorId`'s when given.
      */
     async page(viewerId: number, current: number, size: number, authorId?: number): Promise<PageResult<CommunityPost>> {
-      const [rows, count] = await Promise.all([
-        posts(authorId)
-          .leftJoin('ranch as r', 'r.rancher_id', 'p.rancher_id')
-          .leftJoin('resource as photo', 'photo.id', 'r.photo_resource_id')
-          .select((eb) => [
-            'p.id',
-            'p.rancher_id',
-            'p.content',
-            'p.created_at',
-            'r.contact_name',
-            'photo.path as photo_path',
-            eb
-              .selectFrom('community_like as l')
-              .select(eb.fn.countAll<number>().as('n'))
-              .whereRef('l.post_id', '=', 'p.id')
-              .as('likes'),
-            eb
-              .selectFrom('community_like as mine')
-              .select(eb.fn.countAll<number>().as('n'))
-              .whereRef('mine.post_id', '=', 'p.id')
-              .where('mine.rancher_id', '=', viewerId)
-              .as('liked'),
-          ])
-          .orderBy('p.created_at', 'desc')
-          .orderBy('p.id', 'desc')
-          .limit(size)
-          .offset((current - 1) * size)
-          .execute(),
+      compiledPages ??= {
+        board: pageQuery().compile(),
+        author: pageQuery(AUTHOR).compile(),
+      }
+      tallyQuery ??= compiledTally()
+      const values = { [VIEWER]: viewerId, [AUTHOR]: authorId ?? 0, [SIZE]: size, [OFFSET]: (current - 1) * size }
+      const [{ rows }, { rows: counted }] = await Promise.all([
+        db.executeQuery(withValues(compiledPages[authorId === undefined ? 'board' : 'author'], values)),
         // Kept by the database: the board's size (row 0) or the author's.
-        db
-          .selectFrom('community_post_tally')
-          .select('n')
-          .where('rancher_id', '=', authorId ?? 0)
-          .executeTakeFirst(),
+        db.executeQuery(withValues(tallyQuery, values)),
       ])
       const ids = rows.map((r) => r.id)
-      const [pictures, replies] = ids.length
-        ? await Promise.all([
-            db
-              .selectFrom('community_post_picture as pp')
-              .innerJoin('resource as res', 'res.id', 'pp.resource_id')
-              .select(['pp.post_id', 'res.path'])
-              .where('pp.post_id', 'in', ids)
-              .orderBy('pp.post_id')
-              .orderBy('pp.position')
-              .execute(),
-            db
-              .selectFrom('community_reply')
-              .select(['post_id', 'rancher_id', 'reply_to_rancher_id', 'content'])
-              .where('post_id', 'in', ids)
-              .orderBy('created_at', 'desc')
-              .orderBy('id', 'desc')
-              .execute(),
-          ])
-        : [[], []]
-      const names = await namesOf(
-        replies.flatMap((r) =>
-          r.reply_to_rancher_id === null ? [r.rancher_id] : [r.rancher_id, r.reply_to_rancher_id],
-        ),
-      )
+      const [{ rows: pictures }, { rows: replies }] = ids.length
+        ? await Promise.all([db.executeQuery(picturesQuery(ids)), db.executeQuery(repliesQuery(ids))])
+        : [{ rows: [] }, { rows: [] }]
+      const names = new Map<number, string>()
+      for (const r of replies) {
+        if (r.by_name !== null) names.set(r.rancher_id, r.by_name)
+        if (r.to_name !== null && r.reply_to_rancher_id !== null) names.set(r.reply_to_rancher_id, r.to_name)
+      }
       return {
         records: rows.map((r) => ({
           id: r.id,
@@ -134,7 +174,7 @@ export function communityRepository(db: Db) {
           urls: pictures.filter((p) => p.post_id === r.id).map((p) => uploadUrl(p.path)),
           replays: replies.filter((x) => x.post_id === r.id).map((x) => replyOf(x, names)),
         })),
-        total: Number(count?.n ?? 0),
+        total: Number(counted[0]?.n ?? 0),
         current,
       }
     },

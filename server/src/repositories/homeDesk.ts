@@ -117,9 +117,11 @@ export function homeDeskRepository(db: Db) {
         .executeTakeFirst()
       return row?.path
     },
-    async productExists(id: number): Promise<boolean> {
-      if (!isStoredId(id)) return false
-      return Boolean(await db.selectFrom('mall_goods').select('id').where('id', '=', id).executeTakeFirst())
+    /** Whether a product is there, and on shelf. */
+    async product(id: number): Promise<{ onShelf: boolean } | undefined> {
+      if (!isStoredId(id)) return undefined
+      const row = await db.selectFrom('mall_goods').select('on_shelf').where('id', '=', id).executeTakeFirst()
+      return row && { onShelf: row.on_shelf === 1 }
     },
     async videoExists(id: number): Promise<boolean> {
       if (!isStoredId(id)) return false

@@ -1,6 +1,7 @@
 import type { Category, GoodsDetail, MallGoodsRow, PageResult, SkuTable } from '@kavrel/contract'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import { prepared } from '../db/prepared.ts'
 import { fenToYuan, memberPriceFen } from '../domain/mall.ts'
 import { uploadUrl } from '../lib/paths.ts'
 import type { Db } from '../plugins/db.ts'
@@ -16,6 +17,40 @@ export function mallRepository(db: Db) {
     .orderBy('sort')
     .orderBy('id')
 
+  // The shop's hot reads, compiled once.
+  const goodsOfCategory = prepared(db, ['cid', 'size', 'offset'], (v) =>
+    rows.where('category_id', '=', v.cid).where('on_shelf', '=', 1).limit(v.size).offset(v.offset),
+  )
+  const goodsInCategory = prepared(db, ['cid'], (v) =>
+    db
+      .selectFrom('mall_goods')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('category_id', '=', v.cid)
+      .where('on_shelf', '=', 1),
+  )
+  const goodsById = prepared(db, ['id'], (v) => db.selectFrom('mall_goods').selectAll().where('id', '=', v.id))
+  const picsOf = prepared(db, ['id'], (v) =>
+    db.selectFrom('mall_goods_pic').select('path').where('goods_id', '=', v.id).orderBy('sort').orderBy('id'),
+  )
+  const attrsOf = prepared(db, ['id'], (v) =>
+    db
+      .selectFrom('mall_goods_attr')
+      .select(['id', 'attr_name', 'attr_values'])
+      .where('goods_id', '=', v.id)
+      .orderBy('sort')
+      .orderBy('id'),
+  )
+  const skusOf = prepared(db, ['id'], (v) =>
+    db
+      .selectFrom('mall_goods_sku')
+      .select(['id', 'sku_key', 'price_fen', 'pic', 'stock'])
+      .where('goods_id', '=', v.id)
+      .orderBy('id'),
+  )
+  const favoriteOf = prepared(db, ['id', 'rancherId'], (v) =>
+    db.selectFrom('mall_favorite').select('id').where('rancher_id', '=', v.rancherId).where('goods_id', '=', v.id),
+  )
+
   const asRow = (r: { id: number; goods_name: string; pic: string; price_fen: number }): MallGoodsRow => ({
     id: r.id,
     goodsName: r.goods_name,
@@ -30,21 +65,11 @@ export function mallRepository(db: Db) {
     },
 
     async goodsPage(cid: number, current: number, size: number): Promise<PageResult<MallGoodsRow>> {
-      const [found, count] = await Promise.all([
-        rows
-          .where('category_id', '=', cid)
-          .where('on_shelf', '=', 1)
-          .limit(size)
-          .offset((current - 1) * size)
-          .execute(),
-        db
-          .selectFrom('mall_goods')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('category_id', '=', cid)
-          .where('on_shelf', '=', 1)
-          .executeTakeFirstOrThrow(),
+      const [found, [count]] = await Promise.all([
+        goodsOfCategory({ cid, size, offset: (current - 1) * size }),
+        goodsInCategory({ cid }),
       ])
-      return { records: found.map(asRow), total: Number(count.n), current }
+      return { records: found.map(asRow), total: Number(count?.n ?? 0), current }
     },
 
     /**
@@ -77,35 +102,13 @@ export function mallRepository(db: Db) {
     },
 
     async goodsDetail(id: number, rancherId: number): Promise<GoodsDetail | undefined> {
-      const goods = await db.selectFrom('mall_goods').selectAll().where('id', '=', id).executeTakeFirst()
+      const [goods] = await goodsById({ id })
       if (!goods) return undefined
-      const [pics, attrs, skus, favorite] = await Promise.all([
-        db
-          .selectFrom('mall_goods_pic')
-          .select('path')
-          .where('goods_id', '=', id)
-          .orderBy('sort')
-          .orderBy('id')
-          .execute(),
-        db
-          .selectFrom('mall_goods_attr')
-          .select(['id', 'attr_name', 'attr_values'])
-          .where('goods_id', '=', id)
-          .orderBy('sort')
-          .orderBy('id')
-          .execute(),
-        db
-          .selectFrom('mall_goods_sku')
-          .select(['id', 'sku_key', 'price_fen', 'pic', 'stock'])
-          .where('goods_id', '=', id)
-          .orderBy('id')
-          .execute(),
-        db
-          .selectFrom('mall_favorite')
-          .select('id')
-          .where('rancher_id', '=', rancherId)
-          .where('goods_id', '=', id)
-          .executeTakeFirst(),
+      const [pics, attrs, skus, [favorite]] = await Promise.all([
+        picsOf({ id }),
+        attrsOf({ id }),
+        skusOf({ id }),
+        favoriteOf({ id, rancherId }),
       ])
       const table: SkuTable = {}
       for (const sku of skus) {

@@ -68,8 +68,25 @@ const filterOf = (status: number): Filter =>
         ? 'cancelled'
         : 'state'
 
+/**
+ * What a row of the order list shows. The address and the times of each step stay out: a page of
+ * whole orders reads five times the values, and the text among them is what costs the most.
+ */
+const LIST_COLUMNS = ['id', 'order_no', 'status', 'pay_fen', 'commented_at', 'refunded_at', 'created_at'] as const
+type ListedOrder = Pick<OrderRow, (typeof LIST_COLUMNS)[number]>
+const LINE_COLUMNS = [
+  'order_id',
+  'goods_id',
+  'sku_id',
+  'goods_name',
+  'goods_pic',
+  'sku_key',
+  'price_fen',
+  'quantity',
+] as const
+
 /** An unpaid order whose window has run out, as it is shown until the sweep cancels it. */
-const shown = (row: OrderRow, lapsedFrom: number): OrderRow =>
+const shown = <R extends Pick<OrderRow, 'status' | 'created_at'>>(row: R, lapsedFrom: number): R =>
   row.status === OrderStatus.awaitingPayment && row.created_at <= lapsedFrom
     ? { ...row, status: OrderStatus.cancelled }
     : row
@@ -118,7 +135,7 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
   }
   const pageQueries = new Map<
     string,
-    { rows: CompiledQuery<OrderRow>; lines: CompiledQuery<LineRow & { order_id: number }> }
+    { rows: CompiledQuery<ListedOrder>; lines: CompiledQuery<LineRow & { order_id: number }> }
   >()
   /**
    * A page's orders and their lines by filter and how the page finds its ids (`key`, `start`,
@@ -142,14 +159,14 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
     const queries = {
       rows: db
         .selectFrom('mall_order')
-        .selectAll()
+        .select(LIST_COLUMNS)
         .where('id', 'in', inner)
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
-        .compile() as CompiledQuery<OrderRow>,
+        .compile() as CompiledQuery<ListedOrder>,
       lines: db
         .selectFrom('mall_order_line')
-        .selectAll()
+        .select(LINE_COLUMNS)
         .where('order_id', 'in', inner)
         .orderBy('order_id')
         .orderBy('sort')
@@ -203,7 +220,7 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
       .where('rancher_id', '=', rancherId)
       .executeTakeFirst()
 
-  const toRow = (row: OrderRow, lines: OrderLine[], now: number): MallOrderRow => ({
+  const toRow = (row: ListedOrder, lines: OrderLine[], now: number): MallOrderRow => ({
     id: row.id,
     orderNo: row.order_no,
     status: row.status,

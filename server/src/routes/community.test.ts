@@ -100,6 +100,37 @@ describe('likes', () => {
   )
 })
 
+describe('pages of the board', () => {
+  it("give each post its own pictures, answers and the viewer's like, whatever the page's length or the tab", async () => {
+    const posts: number[] = []
+    for (const [i, token] of [a.token, b.token, a.token].entries()) {
+      const rancherId = token === a.token ? a.rancherId : b.rancherId
+      posts.push(await publish(token, `帖子${i}`, i === 1 ? [] : [await picture(rancherId)]))
+      await post('/community/replayPost', { id: posts[i], content: `回复${i}` }, token === a.token ? b.token : a.token)
+    }
+    await post('/community/likePost', { id: posts[0] }, b.token)
+    const page = (token: string, size: number, current = 1, self = false) =>
+      post(self ? '/community/listPostSelf' : '/community/listPost', { current, size, param: {} }, token).then(
+        (r) => r.data.records,
+      )
+    const seen = (records: Awaited<ReturnType<typeof page>>) =>
+      records.map((r) => [r.content, r.urls.length, r.replays.map((x) => x.content), r.likeStatus])
+    expect(seen(await page(b.token, 3))).toEqual([
+      ['帖子2', 1, ['回复2'], 2],
+      ['帖子1', 0, ['回复1'], 2],
+      ['帖子0', 1, ['回复0'], 1],
+    ])
+    expect(seen(await page(a.token, 2, 2))).toEqual([['帖子0', 1, ['回复0'], 2]])
+    expect(seen(await page(b.token, 1, 2))).toEqual([['帖子1', 0, ['回复1'], 2]])
+    expect(seen(await page(a.token, 10, 1, true))).toEqual([
+      ['帖子2', 1, ['回复2'], 2],
+      ['帖子0', 1, ['回复0'], 2],
+    ])
+    expect(seen(await page(b.token, 10, 1, true))).toEqual([['帖子1', 0, ['回复1'], 2]])
+    expect((await page(a.token, 3))[1].replays[0]).toMatchObject({ publisher: '巴特尔', publisherId: a.rancherId })
+  })
+})
+
 describe('answers', () => {
   it('carry the stored names of the author and of the rancher answered, whatever the client claims', async () => {
     const id = await publish(a.token, '求助：牛不吃草')

@@ -2,6 +2,7 @@ import { COLLEGE_CONTENT_MAX, COLLEGE_TITLE_MAX } from '@kavrel/contract/admin/b
 import type { DeskCollegeEntry, DeskCollegeKind } from '@kavrel/contract/admin/college'
 import { unpublishableBecause } from '../domain/content.ts'
 import { fail, notFound } from '../lib/errors.ts'
+import { sanitizedRichText } from '../lib/rich-text.ts'
 import { now } from '../lib/secret.ts'
 import type { Db } from '../plugins/db.ts'
 import { type CollegeEntryFields, collegeDeskRepository } from '../repositories/collegeDesk.ts'
@@ -33,33 +34,44 @@ const fieldsOf = (e: DeskCollegeEntry): CollegeEntryFields => ({
   videoResourceId: e.video?.resourceId ?? null,
 })
 
-/** The input checked and shaped for the kind: a manual has no text, a course no video. */
-async function checked(tx: Db, kind: DeskCollegeKind, input: CollegeEntryInput): Promise<CollegeEntryFields> {
+/** The input checked, a course's text kept as the phone will show it: the trail records what ranchers see. */
+async function prepared(input: CollegeEntryInput): Promise<CollegeEntryInput & { content: string }> {
   const title = input.title.trim()
   if (!title) fail('请填写标题')
   if (title.length > COLLEGE_TITLE_MAX) fail(`标题不能超过${COLLEGE_TITLE_MAX}个字`)
-  const content = kind === 'course' ? (input.content ?? '') : ''
-  if (content.length > COLLEGE_CONTENT_MAX) fail('内容过长')
+  const raw = input.content ?? ''
+  if (raw.length > COLLEGE_CONTENT_MAX) fail('内容过长')
+  return { ...input, title, content: raw ? await sanitizedRichText(raw) : '' }
+}
+
+/** The fields of the kind (a manual has no text, a course no video), its uploads the operator's own. */
+async function fieldsFor(
+  tx: Db,
+  kind: DeskCollegeKind,
+  input: CollegeEntryInput & { content: string },
+): Promise<CollegeEntryFields> {
+  const content = kind === 'course' ? input.content : ''
   const videoResourceId = kind === 'manual' ? (input.videoResourceId ?? null) : null
   const desk = collegeDeskRepository(tx)
   if (input.coverResourceId !== null && !(await desk.isOperatorMedia(input.coverResourceId, 'image')))
     fail('封面图片不存在，请重新上传')
   if (videoResourceId !== null && !(await desk.isOperatorMedia(videoResourceId, 'video')))
     fail('视频不存在，请重新上传')
-  return { title, coverResourceId: input.coverResourceId, content, videoResourceId }
+  return { title: input.title, coverResourceId: input.coverResourceId, content, videoResourceId }
 }
 
 const entryOf = async (tx: Db, id: number) => (await collegeDeskRepository(tx).byId(id)) ?? notFound('内容')
 
 /** A new manual or course, kept off the college until an editor publishes it. */
-export function addCollegeEntry(
+export async function addCollegeEntry(
   db: Db,
   kind: DeskCollegeKind,
   input: CollegeEntryInput,
   actor: Actor,
 ): Promise<DeskCollegeEntry> {
+  const written = await prepared(input)
   return recorded(db, actor, async (tx) => {
-    const id = await collegeDeskRepository(tx).add(kind, await checked(tx, kind, input), now())
+    const id = await collegeDeskRepository(tx).add(kind, await fieldsFor(tx, kind, written), now())
     const after = await entryOf(tx, id)
     return {
       result: after,
@@ -73,10 +85,11 @@ export function addCollegeEntry(
  * a change that would leave it without its video or text is refused; ranchers see the change at
  * once, and their history and the view count stay.
  */
-export function updateCollegeEntry(db: Db, id: number, input: CollegeEntryInput, actor: Actor) {
+export async function updateCollegeEntry(db: Db, id: number, input: CollegeEntryInput, actor: Actor) {
+  const written = await prepared(input)
   return recorded(db, actor, async (tx) => {
     const before = await entryOf(tx, id)
-    const fields = await checked(tx, before.kind, input)
+    const fields = await fieldsFor(tx, before.kind, written)
     if (before.published) {
       const why = unpublishableBecause(before.kind, fields)
       if (why) fail(`${why}（已发布的${kindWord[before.kind]}可先下架再修改）`)

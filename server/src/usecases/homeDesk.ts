@@ -36,7 +36,11 @@ const trailed = ({ id: _id, ...banner }: DeskBanner) => banner
 async function usableLink(desk: HomeDeskRepository, checked: CheckedLink): Promise<string> {
   if (!checked.ok) return fail(checked.msg)
   const { needs } = checked
-  if (needs && 'product' in needs && !(await desk.productExists(needs.product))) fail(`商品${needs.product}不存在`)
+  if (needs && 'product' in needs) {
+    const product = (await desk.product(needs.product)) ?? fail(`商品${needs.product}不存在`)
+    // The rancher would land on a product they cannot buy.
+    if (!product.onShelf) fail(`商品${needs.product}已下架，上架后再链接`)
+  }
   if (needs && 'video' in needs && !(await desk.videoExists(needs.video)))
     fail(`学院使用手册（视频）${needs.video}不存在`)
   return checked.switchUrl

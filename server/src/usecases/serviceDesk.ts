@@ -2,10 +2,16 @@ import { ReplyCode } from '@kavrel/contract'
 import type { DeskServiceOrder, Vet } from '@kavrel/contract/admin/serviceOrder'
 import { fenOf, yuan } from '../domain/money.ts'
 import { Refusal } from '../domain/refusal.ts'
+import { vetStepRefusal } from '../domain/serviceOrder.ts'
 import { parseStatement } from '../domain/vetStatement.ts'
 import { fail } from '../lib/errors.ts'
 import type { Db } from '../plugins/db.ts'
-import { type OperatorOrderRow, serviceOrderRepository, type VetRow } from '../repositories/serviceOrder.ts'
+import {
+  type OperatorOrderRow,
+  type ServiceOrderRepository,
+  serviceOrderRepository,
+  type VetRow,
+} from '../repositories/serviceOrder.ts'
 import { type ServiceOrderUseCases, serviceOrderUseCases } from './serviceOrders.ts'
 import { type Actor, recorded } from './trail.ts'
 
@@ -42,13 +48,13 @@ async function stepped<T>(
   orderNo: string,
   actor: Actor,
   action: string,
-  step: (desk: ServiceOrderUseCases) => Promise<T | Refusal>,
+  step: (desk: ServiceOrderUseCases, orders: ServiceOrderRepository) => Promise<T | Refusal>,
 ): Promise<{ order: DeskServiceOrder; result: T }> {
   return recorded(db, actor, async (tx) => {
     const orders = serviceOrderRepository(tx)
     const one = async () => (await orders.operatorOrders(undefined, { orderNo, size: 1 }))[0]
     const before = (await one()) ?? fail(`no order ${orderNo}`, ReplyCode.notFound)
-    const done = await step(serviceOrderUseCases(orders))
+    const done = await step(serviceOrderUseCases(orders), orders)
     const result = done instanceof Refusal ? refused(done) : done
     const after = deskOrder((await one()) ?? fail(`no order ${orderNo}`, ReplyCode.notFound))
     return {
@@ -70,17 +76,24 @@ export const assignVet = async (db: Db, orderNo: string, vetId: number, actor: A
 
 /** Records a visit the rancher pays (待付款); `raw` is checked by the statement rule. */
 export async function billVisit(db: Db, orderNo: string, raw: Record<string, unknown>, actor: Actor) {
-  // Without a fee of the desk's own, the visit bills what the order's vet asks for the service.
   const fee = raw.serviceCharge
-  const charged =
-    fee === undefined || fee === null || fee === ''
-      ? { ...raw, serviceCharge: yuan((await serviceOrderRepository(db).vetPriceOf(orderNo)) ?? 0) }
-      : raw
-  const parsed = parseStatement(charged)
-  if ('error' in parsed) return fail(parsed.error)
-  const { order, result } = await stepped(db, orderNo, actor, 'serviceOrder.bill', (desk) =>
-    desk.recordStatement(orderNo, parsed.statement),
-  )
+  const { order, result } = await stepped(db, orderNo, actor, 'serviceOrder.bill', async (desk, orders) => {
+    let charged = raw
+    if (fee === undefined || fee === null || fee === '') {
+      // Without a fee of the desk's own, the visit bills what the order's vet asks for the service,
+      // read in the step's transaction so it is the price of the vet the bill goes out under.
+      const price = await orders.vetPriceOf(orderNo)
+      if (price === null) {
+        const facts = await orders.operatorFacts(orderNo)
+        if (facts && vetStepRefusal(facts, 'statement')) return desk.vetWhyNot(orderNo, 'statement')
+        return new Refusal('the vet has no price for the service: give the service fee')
+      }
+      charged = { ...raw, serviceCharge: yuan(price) }
+    }
+    const parsed = parseStatement(charged)
+    if ('error' in parsed) return new Refusal(parsed.error)
+    return desk.recordStatement(orderNo, parsed.statement)
+  })
   return { statementNo: result.statementNo, order }
 }
 

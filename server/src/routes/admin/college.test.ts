@@ -270,6 +270,19 @@ describe('the college desk rules', () => {
     expect((await post('/college/publish', await body(), cookies.editor)).msg).toBe(msg)
   })
 
+  it('keeps a course’s text as the phone shows it, in the college and in the trail', async () => {
+    const { id, content } = await editor('/college/add', {
+      kind: 'course',
+      title: '带脚本的课',
+      coverResourceId: null,
+      content: '<p onclick="steal()">正文<script>alert(1)</script><a href="javascript:alert(2)">链接</a></p>',
+    })
+    expect(content).toBe('<p>正文<a rel="noopener noreferrer">链接</a></p>')
+    expect(JSON.parse((await newestEntry())!.after!).content).toBe(content)
+    await editor('/college/publish', { id })
+    expect((await phone('/college/detail', { id }, farmer.token)).data?.content).toBe(content)
+  })
+
   it('publishes a course whose text is a picture alone', async () => {
     const { id } = await editor('/college/add', {
       kind: 'course',
@@ -336,6 +349,8 @@ describe('the college desk rules', () => {
     const a = await newCourse('青贮饲料制作')
     const b = await newCourse('青贮窖管理')
     await editor('/college/publish', { id: a.id })
+    // The draft was written long before, whatever the clock's grain.
+    await app.db.updateTable('college_entry').set({ published_at: 1 }).where('id', '=', b.id).execute()
     const list = async (param: object) =>
       await editor<{ records: DeskCollegeEntry[]; total: number }>('/college/pageList', {
         current: 1,

@@ -168,7 +168,6 @@ describe('billing a visit for several animals', () => {
       )
     ).data.records[0]
     const vet = (await post<Vet>('/vet/add', { name: '周医生', mobile: '13900000119' }, cookies.vet_desk)).data
-    await post('/vet/setService', { vetId: vet.id, serviceId: 1, price: '90' }, cookies.vet_desk)
 
     await post('/vet/update', { id: vet.id, disabled: true }, cookies.vet_desk)
     expect((await post('/sorder/assign', { orderNo, vetId: vet.id }, cookies.vet_desk)).msg).toBe(
@@ -176,6 +175,11 @@ describe('billing a visit for several animals', () => {
     )
     await post('/vet/update', { id: vet.id, disabled: false }, cookies.vet_desk)
     expect((await post('/sorder/assign', { orderNo, vetId: vet.id }, cookies.vet_desk)).code).toBe(ReplyCode.ok)
+    // No fee given and none priced by the vet: nothing is billed at ¥0 by mistake.
+    expect((await post('/sorder/bill', { orderNo, results: [{ goods: [] }] }, cookies.vet_desk)).msg).toBe(
+      '该兽医没有这项服务的报价，请填写服务费',
+    )
+    await post('/vet/setService', { vetId: vet.id, serviceId: 1, price: '90' }, cookies.vet_desk)
 
     const unknown = await post(
       '/sorder/bill',
@@ -268,6 +272,20 @@ describe('refunds and asking the provider from the shop desk', () => {
     ])
     const { data } = await call(app)('/morder/mOrderDetail', { id: order.id }, rancherA.token)
     expect(data).toMatchObject({ status: 3 })
+  })
+
+  it('books nothing when the provider reports another amount than the order’s, and says so', async () => {
+    const order = await paidAtProvider()
+    await app.db
+      .updateTable('wxpay_order')
+      .set((eb) => ({ amount_fen: eb('amount_fen', '+', 1) }))
+      .where('out_trade_no', '=', order.orderNo)
+      .execute()
+    const reply = await ask(order.orderNo)
+    expect(reply).toMatchObject({ code: ReplyCode.failure, msg: expect.stringContaining('支付金额不符') })
+    const { data } = await call(app)('/morder/mOrderDetail', { id: order.id }, rancherA.token)
+    expect(data).toMatchObject({ status: 1 })
+    expect(await trailOf('mallOrder', order.orderNo)).toEqual([])
   })
 
   it('answers an order nobody paid, and an unknown order, without changing anything', async () => {

@@ -155,6 +155,19 @@ describe('轮播与入口: banners', () => {
     expect(await homeTitles()).toEqual(before)
   })
 
+  it('refuses to link a product that is off shelf', async () => {
+    const { goodsId } = await oneSku(app)
+    await app.db.updateTable('mall_goods').set({ on_shelf: 0 }).where('id', '=', goodsId).execute()
+    const reply = await shop('/banner/add', {
+      place: 'mall',
+      title: '下架商品',
+      picId: await picture(),
+      switchUrlType: 3,
+      switchUrl: `/goods?id=${goodsId}`,
+    })
+    expect(reply.msg).toBe(`商品${goodsId}已下架，上架后再链接`)
+  })
+
   it('refuses a rancher’s own upload as a banner picture', async () => {
     const { id } = await app.db
       .insertInto('resource')

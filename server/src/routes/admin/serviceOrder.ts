@@ -31,6 +31,7 @@ const words: [RegExp, string][] = [
   [/^vet add needs a name/, '兽医姓名为 1–20 个字'],
   [/^vet \d+ is disabled$/, '兽医已停用，请选择其他兽医'],
   [/^the vet's mobile number/, '请输入11位手机号'],
+  [/^the vet has no price for the service/, '该兽医没有这项服务的报价，请填写服务费'],
 ]
 
 /** Runs a desk step; a refusal keeps its code and is told in the console's words. */
