@@ -27,7 +27,13 @@ export default defineConfig({
     precompress(),
   ],
   define: { __VUE_OPTIONS_API__: 'false' },
-  resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
+  resolve: {
+    alias: {
+      '@': new URL('./src', import.meta.url).pathname,
+      // The phone's own sanitiser, so a preview shows rich text exactly as the rancher will see it.
+      '@phone': new URL('../app/src', import.meta.url).pathname,
+    },
+  },
   server: { proxy: { '/admin/api': { target: apiTarget, changeOrigin: true } } },
   build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
 })

@@ -112,6 +112,14 @@ if (only !== 'server' && only !== 'reads' && only !== 'browser') {
       'src/pages/ranches/RanchesPage.vue',
     ]),
   ])
+  rows.push([
+    'console 轮播与入口',
+    firstLoad(adminDist, adminManifest, [
+      'index.html',
+      'src/layout/ConsoleLayout.vue',
+      'src/pages/banners/BannersPage.vue',
+    ]),
+  ])
 
   const ratio = (n, base) => (base ? `${(n / base).toFixed(2)}×` : '–')
   console.log('\n| page | JS gzip | CSS gzip | total | × floor |')

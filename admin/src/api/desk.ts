@@ -27,6 +27,7 @@ const mallOrder = endpointsOf<typeof adminMallOrderRoutes>()
 export const shopOrders = mallOrder('/morder/pageList')
 export const shipShopOrder = mallOrder('/morder/ship')
 export const refundShopOrder = mallOrder('/morder/refund')
+export const askShopOrderPayment = mallOrder('/morder/queryPayment')
 
 export const dailyFigures = endpointsOf<typeof adminStatsRoutes>()('/stats/overview')
 
@@ -37,6 +38,9 @@ export const billVisit = serviceDesk('/sorder/bill')
 export const finishServiceOrder = serviceDesk('/sorder/finish')
 export const vetList = serviceDesk('/vet/list')
 export const addVet = serviceDesk('/vet/add')
+export const updateVet = serviceDesk('/vet/update')
+export const setVetService = serviceDesk('/vet/setService')
+export const removeVetService = serviceDesk('/vet/removeService')
 
 const community = endpointsOf<typeof adminCommunityRoutes>()
 export const boardPosts = community('/community/pageList')

@@ -6,7 +6,11 @@ import { ref } from 'vue'
  */
 export function useAction() {
   const busy = ref(false)
-  async function run<T>(work: () => Promise<T>, done: string, confirm?: string): Promise<T | undefined> {
+  async function run<T>(
+    work: () => Promise<T>,
+    done: string | ((result: T) => string),
+    confirm?: string,
+  ): Promise<T | undefined> {
     if (busy.value) return undefined
     if (confirm) {
       try {
@@ -22,7 +26,7 @@ export function useAction() {
     busy.value = true
     try {
       const result = await work()
-      ElMessage.success(done)
+      ElMessage.success(typeof done === 'string' ? done : done(result))
       return result
     } catch {
       return undefined

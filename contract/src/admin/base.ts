@@ -52,3 +52,7 @@ export const ADMIN_UPLOAD_PATH = '/file/upload'
 export const STAFF_UPLOAD_MAX_BYTES = { image: 10 * 1024 * 1024, video: 200 * 1024 * 1024 } as const
 /** The header the console's upload carries: a form of another site can send multipart, never this. */
 export const ADMIN_UPLOAD_HEADER = 'x-console-upload'
+
+/** The college's manuals and courses as the editors write them. */
+export const COLLEGE_TITLE_MAX = 60
+export const COLLEGE_CONTENT_MAX = 100_000

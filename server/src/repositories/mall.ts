@@ -33,6 +33,7 @@ export function mallRepository(db: Db) {
       const [found, count] = await Promise.all([
         rows
           .where('category_id', '=', cid)
+          .where('on_shelf', '=', 1)
           .limit(size)
           .offset((current - 1) * size)
           .execute(),
@@ -40,14 +41,15 @@ export function mallRepository(db: Db) {
           .selectFrom('mall_goods')
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .where('category_id', '=', cid)
+          .where('on_shelf', '=', 1)
           .executeTakeFirstOrThrow(),
       ])
       return { records: found.map(asRow), total: Number(count.n), current }
     },
 
     /**
-     * Products whose name or description holds `keyword` as typed, those named by it first; an
-     * empty keyword finds every product.
+     * Products on shelf whose name or description holds `keyword` as typed, those named by it
+     * first; an empty keyword finds every product on shelf.
      */
     async search(keyword: string, current: number, size: number): Promise<PageResult<MallGoodsRow>> {
       const pattern = containing(keyword)
@@ -56,6 +58,7 @@ export function mallRepository(db: Db) {
         db
           .selectFrom('mall_goods')
           .select(['id', 'goods_name', 'pic', 'price_fen'])
+          .where('on_shelf', '=', 1)
           .where(match)
           .orderBy(titleFirst('goods_name', pattern))
           .orderBy('sort')
@@ -66,6 +69,7 @@ export function mallRepository(db: Db) {
         db
           .selectFrom('mall_goods')
           .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('on_shelf', '=', 1)
           .where(match)
           .executeTakeFirstOrThrow(),
       ])
@@ -128,6 +132,7 @@ export function mallRepository(db: Db) {
           sales: goods.sales,
           goodsDetail: goods.detail,
           unit: goods.unit,
+          onShelf: goods.on_shelf === 1,
         },
         mallGoodsAttrs: attrs.map((a) => ({ id: a.id, attrName: a.attr_name, attrValues: a.attr_values })),
         mallGoodsSkus: table,
