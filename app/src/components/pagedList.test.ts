@@ -36,6 +36,8 @@ describe('pagedList', () => {
     const wrapper = mount(pagedList<string>, { props: { fetcher }, slots: rowsSlot })
     await flushPromises()
     expect(wrapper.find('[data-test="skeleton"]').exists()).toBe(true)
+    // Only the placeholders: a spinner under them would be pushed down by the rows.
+    expect(wrapper.find('.van-list__loading').text()).toBe('')
     expect(wrapper.find('[data-test="empty"]').exists()).toBe(false)
     answer({ records: [] })
     await flushPromises()
@@ -55,6 +57,7 @@ describe('pagedList', () => {
     expect(fetcher).toHaveBeenCalledTimes(2)
     expect(wrapper.findAll('.row')).toHaveLength(2)
     expect(wrapper.find('[data-test="skeleton"]').exists()).toBe(false)
+    expect(wrapper.find('.van-list__loading').text()).toContain('加载中')
   })
 
   it('draws the rows it holds again when rows come, not when a page sets off', async () => {
