@@ -1,6 +1,8 @@
 import { type Browser, expect, type Page } from '@playwright/test'
 import { audit, describeFindings } from './axe.ts'
+import { apiOrder, payThroughApi } from './checkout.ts'
 import { serverUrl } from './fixtures.ts'
+import { herdRancher } from './herd.ts'
 import { operator } from './operator.ts'
 
 /** The console is a desktop page. */
@@ -110,4 +112,23 @@ export async function trailOf(browser: Browser, staffName: string): Promise<stri
   } finally {
     await context.close()
   }
+}
+
+/**
+ * A rancher's mall order paid through the API, found on the shop account's 商城订单 page; answers
+ * the rancher's phone, the order and its row on the console page (`page`, signed in as shop).
+ */
+export async function paidOrderOnDesk(page: Page, browser: Browser) {
+  const rancher = await phone(browser)
+  const { token } = await herdRancher(rancher.page)
+  const order = await apiOrder(token)
+  await payThroughApi(token, order.orderNo)
+  const shop = await readyStaff('shop')
+  await consoleSignIn(page, shop.name, shop.password)
+  await openConsolePage(page, '商城订单')
+  await page.getByTestId('order-keyword').fill(order.orderNo)
+  await page.getByRole('button', { name: '查询' }).click()
+  const row = page.getByTestId('order-table').locator('.el-table__body tr').filter({ hasText: order.orderNo })
+  await expect(row).toContainText('待发货')
+  return { rancher, shop, order, row }
 }

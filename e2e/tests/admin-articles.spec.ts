@@ -12,23 +12,12 @@ import { openRoute } from '../support/content.ts'
 import { api, expect, seedStorage, TOKEN_KEY, test, topPage } from '../support/fixtures.ts'
 import { herdRancher } from '../support/herd.ts'
 import { barcodePng } from '../support/media.ts'
-import { type RunningServer, startServer } from '../support/server.ts'
+import { onOwnServer } from '../support/own-server.ts'
 
 test.use(DESKTOP)
 
 // Other roads count the articles and show the newest one: these publish on a server of their own.
-let own: RunningServer
-const shared = { url: process.env.KAVREL_URL, dataDir: process.env.KAVREL_DATA_DIR }
-test.beforeAll(async () => {
-  own = await startServer()
-  process.env.KAVREL_URL = own.url
-  process.env.KAVREL_DATA_DIR = own.dataDir
-})
-test.afterAll(async () => {
-  process.env.KAVREL_URL = shared.url
-  process.env.KAVREL_DATA_DIR = shared.dataDir
-  await own?.stop()
-})
+onOwnServer()
 
 /** A script and an event attribute that, if they ever ran, would leave a mark on the window. */
 const HOSTILE = '<script>window.__articleRan = 1</script><img src="x" onerror="window.__articleRan = 2">'

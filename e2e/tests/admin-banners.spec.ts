@@ -12,23 +12,12 @@ import {
 } from '../support/admin.ts'
 import { expect, test, topPage } from '../support/fixtures.ts'
 import { signedIn } from '../support/home.ts'
-import { type RunningServer, startServer } from '../support/server.ts'
+import { onOwnServer } from '../support/own-server.ts'
 
 test.use(DESKTOP)
 
 // Other roads count the demo's home banners: this one adds and switches off banners on a server of its own.
-let own: RunningServer
-const shared = { url: process.env.KAVREL_URL, dataDir: process.env.KAVREL_DATA_DIR }
-test.beforeAll(async () => {
-  own = await startServer()
-  process.env.KAVREL_URL = own.url
-  process.env.KAVREL_DATA_DIR = own.dataDir
-})
-test.afterAll(async () => {
-  process.env.KAVREL_URL = shared.url
-  process.env.KAVREL_DATA_DIR = shared.dataDir
-  await own?.stop()
-})
+onOwnServer()
 
 // A small banner picture (8×4, one colour), as an operator's file on disk.
 const BANNER_PNG = Buffer.from(

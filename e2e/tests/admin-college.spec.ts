@@ -11,24 +11,13 @@ import { openRoute } from '../support/content.ts'
 import { expect, test, topPage } from '../support/fixtures.ts'
 import { herdRancher } from '../support/herd.ts'
 import { barcodePng, ffmpeg, NO_FFMPEG, tinyMp4 } from '../support/media.ts'
-import { type RunningServer, startServer } from '../support/server.ts'
+import { onOwnServer } from '../support/own-server.ts'
 
 test.use(DESKTOP)
 
 // What an editor publishes leads the college of every rancher, which other roads read as the demo
 // made it: these publish on a server of their own.
-let own: RunningServer
-const shared = { url: process.env.KAVREL_URL, dataDir: process.env.KAVREL_DATA_DIR }
-test.beforeAll(async () => {
-  own = await startServer()
-  process.env.KAVREL_URL = own.url
-  process.env.KAVREL_DATA_DIR = own.dataDir
-})
-test.afterAll(async () => {
-  process.env.KAVREL_URL = shared.url
-  process.env.KAVREL_DATA_DIR = shared.dataDir
-  await own?.stop()
-})
+onOwnServer()
 
 test('an editor uploads a manual’s video and cover and publishes it; the rancher’s college leads with it and plays it', async ({
   page,

@@ -10,24 +10,13 @@ import {
 import { giveApprovedRanch } from '../support/db.ts'
 import { api, expect, newRancher, seedStorage, TOKEN_KEY, test, topPage } from '../support/fixtures.ts'
 import { herdRancher } from '../support/herd.ts'
-import { type RunningServer, startServer } from '../support/server.ts'
+import { onOwnServer } from '../support/own-server.ts'
 
 test.use(DESKTOP)
 
 // A notice goes to every rancher, and other roads count the notices a new rancher finds: this one
 // publishes on a server of its own.
-let own: RunningServer
-const shared = { url: process.env.KAVREL_URL, dataDir: process.env.KAVREL_DATA_DIR }
-test.beforeAll(async () => {
-  own = await startServer()
-  process.env.KAVREL_URL = own.url
-  process.env.KAVREL_DATA_DIR = own.dataDir
-})
-test.afterAll(async () => {
-  process.env.KAVREL_URL = shared.url
-  process.env.KAVREL_DATA_DIR = shared.dataDir
-  await own?.stop()
-})
+onOwnServer()
 
 test('an editor publishes a notice to every rancher and one to a single rancher; the rancher finds both, newest first', async ({
   page,

@@ -3,11 +3,12 @@ import {
   DESKTOP,
   expectAccessible,
   openConsolePage,
+  paidOrderOnDesk,
   phone,
   readyStaff,
   trailOf,
 } from '../support/admin.ts'
-import { apiOrder, openMine, orderRow, payThroughApi } from '../support/checkout.ts'
+import { openMine, orderRow } from '../support/checkout.ts'
 import { api, expect, test, topPage } from '../support/fixtures.ts'
 import { addCattle, herdRancher } from '../support/herd.ts'
 import { openMall } from '../support/mall.ts'
@@ -102,18 +103,7 @@ test('the shop refunds a paid order in full from the console, and the rancher’
   page,
   browser,
 }) => {
-  const rancher = await phone(browser)
-  const { token } = await herdRancher(rancher.page)
-  const order = await apiOrder(token)
-  await payThroughApi(token, order.orderNo)
-
-  const shop = await readyStaff('shop')
-  await consoleSignIn(page, shop.name, shop.password)
-  await openConsolePage(page, '商城订单')
-  await page.getByTestId('order-keyword').fill(order.orderNo)
-  await page.getByRole('button', { name: '查询' }).click()
-  const row = page.getByTestId('order-table').locator('.el-table__body tr').filter({ hasText: order.orderNo })
-  await expect(row).toContainText('待发货')
+  const { rancher, shop, order, row } = await paidOrderOnDesk(page, browser)
   await row.getByTestId('order-ask-provider').click()
   await expect(page.locator('.el-message').filter({ hasText: '支付服务：SUCCESS，本地已入账' })).toBeVisible()
   // Asking again changes nothing and is not recorded.

@@ -1,23 +1,12 @@
 import { consoleSignIn, DESKTOP, expectAccessible, openConsolePage, readyStaff, trailOf } from '../support/admin.ts'
 import { giveApprovedRanch } from '../support/db.ts'
 import { api, expect, newRancher, test } from '../support/fixtures.ts'
-import { type RunningServer, startServer } from '../support/server.ts'
+import { onOwnServer } from '../support/own-server.ts'
 
 test.use(DESKTOP)
 
 // Other roads buy the demo catalogue at its prices: this one changes a price on a server of its own.
-let own: RunningServer
-const shared = { url: process.env.KAVREL_URL, dataDir: process.env.KAVREL_DATA_DIR }
-test.beforeAll(async () => {
-  own = await startServer()
-  process.env.KAVREL_URL = own.url
-  process.env.KAVREL_DATA_DIR = own.dataDir
-})
-test.afterAll(async () => {
-  process.env.KAVREL_URL = shared.url
-  process.env.KAVREL_DATA_DIR = shared.dataDir
-  await own?.stop()
-})
+onOwnServer()
 
 test('the shop sets a product’s stock and price in yuan, and the product detail the app reads offers them', async ({
   page,

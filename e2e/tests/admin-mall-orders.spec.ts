@@ -1,15 +1,6 @@
-import {
-  consoleSignIn,
-  DESKTOP,
-  expectAccessible,
-  openConsolePage,
-  phone,
-  readyStaff,
-  trailOf,
-} from '../support/admin.ts'
-import { apiOrder, openMine, orderRow, payThroughApi } from '../support/checkout.ts'
+import { DESKTOP, expectAccessible, paidOrderOnDesk, trailOf } from '../support/admin.ts'
+import { openMine, orderRow } from '../support/checkout.ts'
 import { expect, test, topPage } from '../support/fixtures.ts'
-import { herdRancher } from '../support/herd.ts'
 import { openMall } from '../support/mall.ts'
 
 test.use(DESKTOP)
@@ -18,18 +9,7 @@ test('the shop account ships a paid order with its courier and tracking number, 
   page,
   browser,
 }) => {
-  const rancher = await phone(browser)
-  const { token } = await herdRancher(rancher.page)
-  const order = await apiOrder(token)
-  await payThroughApi(token, order.orderNo)
-
-  const shop = await readyStaff('shop')
-  await consoleSignIn(page, shop.name, shop.password)
-  await openConsolePage(page, '商城订单')
-  await page.getByTestId('order-keyword').fill(order.orderNo)
-  await page.getByRole('button', { name: '查询' }).click()
-  const row = page.getByTestId('order-table').locator('.el-table__body tr').filter({ hasText: order.orderNo })
-  await expect(row).toContainText('待发货')
+  const { rancher, shop, order, row } = await paidOrderOnDesk(page, browser)
   await expect(row).toContainText('牛用普通耳标')
   // Paid through WeChat Pay: the order and its payment agree.
   await expect(row.getByTestId('reconciliation')).toHaveText('已对账')
