@@ -9,24 +9,13 @@ import {
 } from '../support/admin.ts'
 import { api, expect, test, topPage } from '../support/fixtures.ts'
 import { herdRancher } from '../support/herd.ts'
-import { type RunningServer, startServer } from '../support/server.ts'
+import { onOwnServer } from '../support/own-server.ts'
 
 test.use(DESKTOP)
 
 // Other roads order the demo services by their names and prices: this one changes them on a
 // server of its own.
-let own: RunningServer
-const shared = { url: process.env.KAVREL_URL, dataDir: process.env.KAVREL_DATA_DIR }
-test.beforeAll(async () => {
-  own = await startServer()
-  process.env.KAVREL_URL = own.url
-  process.env.KAVREL_DATA_DIR = own.dataDir
-})
-test.afterAll(async () => {
-  process.env.KAVREL_URL = shared.url
-  process.env.KAVREL_DATA_DIR = shared.dataDir
-  await own?.stop()
-})
+onOwnServer()
 
 test('the vet desk renames and reprices a service and switches one off; the rancher’s order page follows at once', async ({
   page,

@@ -2,22 +2,11 @@ import { setOnShelf } from '../support/db.ts'
 import { api, expect, test, topPage } from '../support/fixtures.ts'
 import { herdRancher } from '../support/herd.ts'
 import { openMall, product } from '../support/mall.ts'
-import { type RunningServer, startServer } from '../support/server.ts'
+import { onOwnServer } from '../support/own-server.ts'
 
 // Other roads buy the demo catalogue's products as they are: this one takes one off shelf, on a
 // server of its own.
-let own: RunningServer
-const shared = { url: process.env.KAVREL_URL, dataDir: process.env.KAVREL_DATA_DIR }
-test.beforeAll(async () => {
-  own = await startServer()
-  process.env.KAVREL_URL = own.url
-  process.env.KAVREL_DATA_DIR = own.dataDir
-})
-test.afterAll(async () => {
-  process.env.KAVREL_URL = shared.url
-  process.env.KAVREL_DATA_DIR = shared.dataDir
-  await own?.stop()
-})
+onOwnServer()
 
 test('a cart line whose product went off shelf is marked, stays out of 全选, 合计 and 结算, and can be deleted', async ({
   app,
