@@ -77,6 +77,8 @@ export const CartLine = Type.Object({
   quantity: Type.Integer(),
   /** The SKU key. */
   sku: Type.String(),
+  /** False once the shop has taken the product off shelf: the line stays, to be deleted, not bought. */
+  onShelf: Type.Boolean(),
 })
 export type CartLine = Static<typeof CartLine>
 

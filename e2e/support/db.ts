@@ -92,3 +92,8 @@ export function addWeighing(cattleId: number, weight: number, at: number) {
 export function removeCattle(cattleId: number) {
   withDb((db) => db.prepare('DELETE FROM cattle WHERE id = ?').run(cattleId))
 }
+
+/** Puts a product on or off shelf as the shop's staff would, without the console. */
+export function setOnShelf(goodsId: number, onShelf: boolean) {
+  withDb((db) => db.prepare('UPDATE mall_goods SET on_shelf = ? WHERE id = ?').run(onShelf ? 1 : 0, goodsId))
+}

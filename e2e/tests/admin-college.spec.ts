@@ -94,12 +94,20 @@ test('an editor writes a course, the rancher reads it; edited it shows the new t
     .getByTestId('rich-text-source')
     .fill('<h3>产后三天</h3><p>注意观察<img src=x onerror="alert(1)">胎衣排出。</p>')
   await expect(dialog.getByTestId('rich-text-preview').locator('h3')).toHaveText('产后三天')
-  await dialog.getByTestId('college-body-picture').setInputFiles({
+  // The picture goes where the caret is: at the start of the paragraph, before its own text.
+  await dialog.getByTestId('rich-text-source-toggle').click()
+  await dialog.getByTestId('rich-text-surface').getByText('注意观察').click()
+  await page.keyboard.press('Home')
+  const chooser = page.waitForEvent('filechooser')
+  await dialog.getByTestId('rich-text-上传图片').click()
+  await (await chooser).setFiles({
     name: 'calf.png',
     mimeType: 'image/png',
     buffer: await barcodePng('KV-BODY'),
   })
-  await expect(dialog.getByTestId('rich-text-preview').locator('img[src^="/rancher1/files/"]')).toBeVisible()
+  await expect(
+    dialog.getByTestId('rich-text-preview').locator('p > img:first-child[src^="/rancher1/files/"]'),
+  ).toBeVisible()
   await expectAccessible(page, 'course dialog')
   await dialog.getByTestId('college-save').click()
   const row = page.getByTestId('college-table').locator('.el-table__body tr').filter({ hasText: title })

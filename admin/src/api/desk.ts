@@ -41,6 +41,7 @@ export const addVet = serviceDesk('/vet/add')
 export const updateVet = serviceDesk('/vet/update')
 export const setVetService = serviceDesk('/vet/setService')
 export const removeVetService = serviceDesk('/vet/removeService')
+export const updateOrderableService = serviceDesk('/vet/updateService')
 
 const community = endpointsOf<typeof adminCommunityRoutes>()
 export const boardPosts = community('/community/pageList')

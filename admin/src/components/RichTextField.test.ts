@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
-import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import RichTextField from './RichTextField.vue'
+
+const uploadMedia = vi.hoisted(() => vi.fn())
+vi.mock('@/api/upload.ts', () => ({ uploadMedia }))
 
 const hostile = [
   '<p onclick="alert(1)">牛舍消毒<script>alert(2)</script></p>',
@@ -37,5 +40,43 @@ describe('RichTextField', () => {
     expect(wrapper.emitted('update:modelValue')?.at(-1)).toEqual(['<p>新的正文</p>'])
     await wrapper.setProps({ modelValue: '<p>另一篇<script>x()</script></p>' })
     expect(surface.element.innerHTML).toBe('<p>另一篇</p>')
+  })
+
+  /** Uploads a picture through the toolbar, with the caret put first by `place` (if at all). */
+  async function uploadWith(html: string, place?: (surface: HTMLElement) => void) {
+    uploadMedia.mockResolvedValueOnce({ resourceId: 9, resourcePath: '/rancher1/files/9.png', videoFramePath: null })
+    const wrapper = mount(RichTextField, { props: { label: '正文', modelValue: html }, attachTo: document.body })
+    const surface = wrapper.get('[data-test="rich-text-surface"]').element as HTMLElement
+    place?.(surface)
+    await wrapper.get('[data-test="rich-text-上传图片"]').trigger('click')
+    const input = wrapper.get('[data-test="rich-text-picture-file"]')
+    Object.defineProperty(input.element, 'files', { value: [new File(['x'], 'calf.png', { type: 'image/png' })] })
+    await input.trigger('change')
+    await flushPromises()
+    const html2 = wrapper.emitted('update:modelValue')?.at(-1)?.[0]
+    wrapper.unmount()
+    return html2
+  }
+
+  it('uploads a picture and puts it where the caret is, or at the end when there is none', async () => {
+    const atCaret = await uploadWith('<p>注意观察胎衣排出。</p>', (surface) => {
+      const text = surface.querySelector('p')?.firstChild as Text
+      const range = document.createRange()
+      range.setStart(text, 4)
+      range.collapse(true)
+      document.getSelection()?.removeAllRanges()
+      document.getSelection()?.addRange(range)
+    })
+    expect(uploadMedia).toHaveBeenCalledWith(expect.any(File), 'image')
+    expect(atCaret).toBe('<p>注意观察<img src="/rancher1/files/9.png" alt="">胎衣排出。</p>')
+    document.getSelection()?.removeAllRanges()
+    expect(await uploadWith('<p>正文</p>')).toBe('<p>正文</p><img src="/rancher1/files/9.png" alt="">')
+  })
+
+  it('still takes a picture by its web address', () => {
+    const tools = field('')
+      .findAll('[role="toolbar"] button')
+      .map((button) => button.text())
+    expect(tools).toEqual(expect.arrayContaining(['上传图片', '图片地址']))
   })
 })

@@ -98,7 +98,7 @@ export const adminHomeRoutes = {
   '/homeLink/set': endpoint(
     Type.Object({
       name: HomeLinkNameSchema,
-      switchUrlType: Type.Union([Type.Literal(1), Type.Literal(2)]),
+      switchUrlType: LinkType,
       switchUrl: Target,
     }),
     DeskHomeLink,

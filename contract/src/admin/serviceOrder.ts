@@ -40,9 +40,17 @@ export const Vet = Type.Object({
 })
 export type Vet = Static<typeof Vet>
 
-/** A service ranchers can order, with its starting price (yuan). */
-export const OrderableService = Type.Object({ id: Type.Integer(), serviceItem: Type.String(), price: Type.String() })
+/** A service ranchers can order, with its starting price (yuan); switched off, they no longer see it. */
+export const OrderableService = Type.Object({
+  id: Type.Integer(),
+  serviceItem: Type.String(),
+  price: Type.String(),
+  enabled: Type.Boolean(),
+})
 export type OrderableService = Static<typeof OrderableService>
+
+/** The longest name of an orderable service: it has to fit the order page's row. */
+export const SERVICE_ITEM_MAX = 20
 
 const VetId = Type.Integer({ minimum: 1 })
 const VetName = Type.String({ minLength: 1, maxLength: 20 })
@@ -111,6 +119,16 @@ export const adminServiceOrderRoutes = {
     }),
     Vet,
     "Change a vet's name or mobile, or stop or resume sending them",
+  ),
+  '/vet/updateService': endpoint(
+    Type.Object({
+      serviceId: Type.Integer({ minimum: 1 }),
+      serviceItem: Type.Optional(Type.String({ maxLength: 100 })),
+      price: Type.Optional(Yuan),
+      enabled: Type.Optional(Type.Boolean()),
+    }),
+    OrderableService,
+    'Rename or reprice an orderable service, or switch it off or on',
   ),
   '/vet/setService': endpoint(
     Type.Object({ vetId: VetId, serviceId: Type.Integer({ minimum: 1 }), price: Yuan }),

@@ -1,15 +1,16 @@
 import { CHAT_MESSAGE_MAX, type KefuDesk } from '@kavrel/contract'
+import { ApiError } from '../lib/errors.ts'
 import { hasControlInLines, printable } from '../lib/text.ts'
 import type { Db } from '../plugins/db.ts'
 import { authRepository } from '../repositories/auth.ts'
 import { homeRepository } from '../repositories/home.ts'
 import { kefuRepository } from '../repositories/kefu.ts'
-import { setEntryEnabled } from '../usecases/homeDesk.ts'
+import { setEntryEnabled, setHomeLink } from '../usecases/homeDesk.ts'
 import { replyAsDesk } from '../usecases/kefuDesk.ts'
 
 export const HOME_USAGE = `  npm run operator -- entry                             list the home grid's entries
   npm run operator -- entry <key> off | on              switch an entry of the home grid off or on again
-  npm run operator -- link bank|market <type> <url>     where "银行" or "牛市" leads (type 1 web page, 2 picture, …)
+  npm run operator -- link bank|market <type> [<url>]   where "银行" or "牛市" leads (type 1 web page, 4 nowhere, any other a picture)
   npm run operator -- kefu <mobile> <desk>              the rancher's conversation with a desk (home, hospital, mall)
   npm run operator -- kefu <mobile> <desk> reply "<text>"  answer the rancher as that desk`
 
@@ -30,10 +31,10 @@ function problem(command: string, args: string[]): string | undefined {
     return undefined
   }
   if (command === 'link') {
-    const [name, type, url] = args
+    const [name, type] = args
     if (name !== 'bank' && name !== 'market') return 'link needs bank or market'
-    if (!/^[1-7]$/.test(type ?? '')) return 'link needs the link type 1 to 7'
-    if (!url || url.length > 1000) return 'link needs the address (at most 1000 characters)'
+    // Which types and targets are allowed is the console's rule, applied when the link is set.
+    if (!/^[0-9]{1,3}$/.test(type ?? '')) return 'link needs the link type as a number'
     return undefined
   }
   const [mobile, desk, action, ...text] = args
@@ -72,10 +73,16 @@ export async function runHomeCommand(command: string, args: string[], io: Comman
       return 0
     }
     if (command === 'link') {
-      const [name, type, url] = args as ['bank' | 'market', string, string]
-      await homeRepository(db).setLink(name, url, Number(type))
-      io.out(`${name}: type ${type} ${url}`)
-      return 0
+      const [name, type, url = ''] = args as ['bank' | 'market', string, string | undefined]
+      try {
+        const set = await setHomeLink(db, name, Number(type), url, null)
+        io.out(`${name}: type ${set.switchUrlType} ${set.switchUrl}`)
+        return 0
+      } catch (error) {
+        if (!(error instanceof ApiError)) throw error
+        io.err(`link refused: ${error.message}`)
+        return 1
+      }
     }
     const [mobile, desk, action, ...text] = args as [string, KefuDesk, string | undefined, ...string[]]
     const rancher = await authRepository(db).rancherByMobile(mobile)

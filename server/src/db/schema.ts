@@ -572,6 +572,8 @@ export interface VetServiceTable {
   service_type: string
   price_fen: number
   sort: Defaulted<number>
+  /** 0 or 1: switched off, no longer orderable. */
+  enabled: Defaulted<number>
 }
 
 export interface ButlerTable {

@@ -72,7 +72,17 @@ describe('where "银行" and "牛市" may lead', () => {
     [1, 'javascript:alert(1)', false],
     [3, '/goods?id=7', false],
     [7, '耳标', false],
+    // The phone shows any type but 1 as the picture at the address.
+    [3, '/rancher1/files/2027-01/board.png', true],
+    [7, 'https://img.example.com/market.jpg', true],
+    [5, '12', false],
+    [0, 'https://www.abchina.com/cn/', false],
+    [8, 'https://www.abchina.com/cn/', false],
   ])('type %i with %j: %s', (type, target, ok) => {
     expect(checkEntryLink(type, target).ok).toBe(ok)
+  })
+
+  it('keeps nothing to follow for type 4, whatever was typed', () => {
+    expect(checkEntryLink(4, 'https://www.abchina.com/cn/')).toEqual({ ok: true, switchUrl: '' })
   })
 })

@@ -94,10 +94,13 @@ export function checkBannerLink({ switchUrlType: type, switchUrl: raw, title }: 
 }
 
 /**
- * Checks where "银行" or "牛市" leads: the phone opens type 1 in the browser and shows anything
- * else as a picture, so only a web page or a picture makes sense.
+ * Checks where "银行" or "牛市" leads. Any link type may be kept, but the phone knows only two
+ * ways to follow an entry: type 1 in the browser, every other type as the picture at the address
+ * (an empty address leads nowhere, which is what type 4 keeps). So whatever the type, the target
+ * has to be a web page for 1 and a picture for the rest.
  */
 export function checkEntryLink(type: number, raw: string): CheckedLink {
-  if (type !== 1 && type !== 2) return refused('银行、牛市只能链接网页或图片')
-  return checkBannerLink({ switchUrlType: type, switchUrl: raw, title: '' })
+  if (!Number.isInteger(type) || type < 1 || type > 7) return refused('链接类型应为 1 到 7')
+  const shownAs = type === 1 || type === 4 ? type : 2
+  return checkBannerLink({ switchUrlType: shownAs, switchUrl: raw, title: '' })
 }

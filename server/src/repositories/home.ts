@@ -28,13 +28,6 @@ export function homeRepository(db: Db) {
         ? { switchUrl: row.switch_url, switchUrlType: row.switch_url_type }
         : { switchUrl: '', switchUrlType: 0 }
     },
-    async setLink(name: HomeLinkName, switchUrl: string, switchUrlType: number): Promise<void> {
-      await db
-        .insertInto('home_link')
-        .values({ name, switch_url: switchUrl, switch_url_type: switchUrlType })
-        .onConflict((oc) => oc.column('name').doUpdateSet({ switch_url: switchUrl, switch_url_type: switchUrlType }))
-        .execute()
-    },
   }
 }
 export type HomeRepository = ReturnType<typeof homeRepository>

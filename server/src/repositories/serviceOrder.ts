@@ -483,8 +483,21 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
     progress,
 
     async offers(): Promise<ServiceOffer[]> {
-      const rows = await db.selectFrom('vet_service').selectAll().orderBy('sort').orderBy('id').execute()
+      const rows = await db
+        .selectFrom('vet_service')
+        .selectAll()
+        .where('enabled', '=', 1)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
       return rows.map((r) => ({ orderServiceId: r.id, serviceItem: r.service_item, price: yuan(r.price_fen) }))
+    },
+
+    /** Whether a service can be ordered: `missing` for an unknown id, `off` once the desk switched it off. */
+    async serviceState(serviceId: number): Promise<'missing' | 'off' | 'on'> {
+      if (!isStoredId(serviceId)) return 'missing'
+      const row = await db.selectFrom('vet_service').select('enabled').where('id', '=', serviceId).executeTakeFirst()
+      return !row ? 'missing' : Number(row.enabled) === 1 ? 'on' : 'off'
     },
 
     async serviceExists(serviceId: number): Promise<boolean> {
@@ -661,11 +674,27 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
     async catalogue() {
       const rows = await db
         .selectFrom('vet_service')
-        .select(['id', 'service_item', 'price_fen'])
+        .select(['id', 'service_item', 'price_fen', 'enabled'])
         .orderBy('sort')
         .orderBy('id')
         .execute()
-      return rows.map((r) => ({ id: Number(r.id), serviceItem: r.service_item, priceFen: Number(r.price_fen) }))
+      return rows.map((r) => ({
+        id: Number(r.id),
+        serviceItem: r.service_item,
+        priceFen: Number(r.price_fen),
+        enabled: Number(r.enabled) === 1,
+      }))
+    },
+
+    /** Renames, reprices or switches an orderable service; the orders placed of it keep pointing at it. */
+    async updateService(id: number, change: { serviceItem?: string; priceFen?: number; enabled?: boolean }) {
+      const set = {
+        ...(change.serviceItem === undefined ? {} : { service_item: change.serviceItem }),
+        ...(change.priceFen === undefined ? {} : { price_fen: change.priceFen }),
+        ...(change.enabled === undefined ? {} : { enabled: change.enabled ? 1 : 0 }),
+      }
+      if (!Object.keys(set).length) return
+      await db.updateTable('vet_service').set(set).where('id', '=', id).execute()
     },
 
     async updateVet(id: number, change: { name?: string; mobile?: string; disabledAt?: number | null }) {

@@ -48,7 +48,11 @@ describe('home entries', () => {
     [['entry', 'nope', 'off'], 'no home entry "nope"'],
     [['entry', 'shequ'], 'entry needs the key and on or off'],
     [['link', 'shop', '1', 'https://a.example'], 'link needs bank or market'],
-    [['link', 'bank', '9', 'https://a.example'], 'link needs the link type 1 to 7'],
+    [['link', 'bank', 'web', 'https://a.example'], 'link needs the link type as a number'],
+    // The console's rule, the same for the command.
+    [['link', 'bank', '9', 'https://a.example'], 'link refused: 链接类型应为 1 到 7'],
+    [['link', 'bank', '1', 'javascript:alert(1)'], 'link refused: 网页链接应为 http:// 或 https:// 开头的地址'],
+    [['link', 'market', '3', '/goods?id=7'], 'link refused: 图片链接应为上传的图片或 http(s) 图片地址'],
     [['kefu', '13900000001', 'vet'], 'kefu needs the desk'],
     [['kefu', '13900000009', 'home', 'reply', 'hi'], 'no rancher with the mobile number 13900000009'],
   ])('refuses %j', async ([command, ...args], message) => {
@@ -61,12 +65,15 @@ describe('home entries', () => {
     expect((await post('/index/bank', {}, token)).data).toEqual({ switchUrl: '', switchUrlType: 0 })
     await operator('link', 'bank', '1', 'https://bank.example.com/')
     await operator('link', 'market', '2', '/rancher1/files/board.png')
-    await operator('link', 'market', '3', '/goods?id=7')
+    await operator('link', 'market', '3', '/rancher1/files/market.png')
     expect((await post('/index/bank', {}, token)).data).toEqual({
       switchUrl: 'https://bank.example.com/',
       switchUrlType: 1,
     })
-    expect((await post('/index/market', {}, token)).data).toEqual({ switchUrl: '/goods?id=7', switchUrlType: 3 })
+    expect((await post('/index/market', {}, token)).data).toEqual({
+      switchUrl: '/rancher1/files/market.png',
+      switchUrlType: 3,
+    })
   })
 
   it('shows the home carousel its own banners in order', async () => {

@@ -1,5 +1,10 @@
 import { ReplyCode } from '@kavrel/contract'
-import type { DeskServiceOrder, Vet } from '@kavrel/contract/admin/serviceOrder'
+import {
+  type DeskServiceOrder,
+  type OrderableService,
+  SERVICE_ITEM_MAX,
+  type Vet,
+} from '@kavrel/contract/admin/serviceOrder'
 import { fenOf, yuan } from '../domain/money.ts'
 import { Refusal } from '../domain/refusal.ts'
 import { vetStepRefusal } from '../domain/serviceOrder.ts'
@@ -115,8 +120,52 @@ export async function vetsAndServices(db: Db) {
   const [vets, catalogue] = await Promise.all([orders.vetsWithServices(), orders.catalogue()])
   return {
     records: vets.map(deskVet),
-    services: catalogue.map((c) => ({ id: c.id, serviceItem: c.serviceItem, price: yuan(c.priceFen) })),
+    services: catalogue.map(deskService),
   }
+}
+
+const deskService = (c: { id: number; serviceItem: string; priceFen: number; enabled: boolean }): OrderableService => ({
+  id: c.id,
+  serviceItem: c.serviceItem,
+  price: yuan(c.priceFen),
+  enabled: c.enabled,
+})
+
+/**
+ * Renames, reprices ("元起" on the order page) or switches an orderable service. Switched off,
+ * ranchers no longer see or order it; the orders already placed keep it and stay readable.
+ */
+export function updateOrderableService(
+  db: Db,
+  serviceId: number,
+  change: { serviceItem?: string; price?: string; enabled?: boolean },
+  actor: Actor,
+) {
+  const serviceItem = change.serviceItem?.trim()
+  if (serviceItem !== undefined && (!serviceItem || serviceItem.length > SERVICE_ITEM_MAX))
+    fail(`服务名称为 1–${SERVICE_ITEM_MAX} 个字`)
+  const priceFen =
+    change.price === undefined ? undefined : (fenOf(change.price) ?? fail('起价为金额（元），如 80 或 12.50'))
+  return recorded(db, actor, async (tx) => {
+    const orders = serviceOrderRepository(tx)
+    const find = async () => (await orders.catalogue()).find((c) => c.id === serviceId)
+    const before = (await find()) ?? fail('服务不存在', ReplyCode.notFound)
+    await orders.updateService(serviceId, { serviceItem, priceFen, enabled: change.enabled })
+    const after = deskService((await find()) ?? before)
+    const same = JSON.stringify(deskService(before)) === JSON.stringify(after)
+    return {
+      result: after,
+      change: same
+        ? null
+        : {
+            action: 'vetService.update',
+            objectType: 'vetService',
+            objectId: serviceId,
+            before: deskService(before),
+            after,
+          },
+    }
+  })
 }
 
 const vetName = (name: string) => {

@@ -19,7 +19,9 @@ export function serviceOrderUseCases(orders: ServiceOrderRepository, clock: () =
       ranchId: number,
       order: { cattleId: number | null; serviceId: number; source: 'cattle' | 'hospital' },
     ): Promise<string | Refusal> {
-      if (!(await orders.serviceExists(order.serviceId))) return notFoundRefusal('服务')
+      const service = await orders.serviceState(order.serviceId)
+      if (service === 'missing') return notFoundRefusal('服务')
+      if (service === 'off') return new Refusal('该服务已暂停接单，请选择其他服务')
       if (order.cattleId !== null && !(await orders.ownsCattle(ranchId, order.cattleId))) return notFoundRefusal('牛只')
       return orders.place(ranchId, order, clock())
     },

@@ -359,6 +359,8 @@ describe('the audit trail', () => {
       '/vet/setService',
       '/vet/removeService',
       '/morder/queryPayment',
+      // Tried in orderable-services.test.ts with its entries.
+      '/vet/updateService',
     ]
     expect([...app.adminRights.keys()].filter((path) => !reads.includes(path)).sort()).toEqual(recordedHere.sort())
   })

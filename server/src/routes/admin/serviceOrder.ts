@@ -12,6 +12,7 @@ import {
   finishOrder,
   removeVetService,
   setVetService,
+  updateOrderableService,
   updateVet,
   vetsAndServices,
 } from '../../usecases/serviceDesk.ts'
@@ -74,6 +75,9 @@ export default async function adminServiceOrderRoutesPlugin(app: FastifyInstance
   )
   post('/vet/update', ['vet_desk'], ({ id, ...change }, request) =>
     inConsoleWords(updateVet(app.db, id, change, staffOf(request))),
+  )
+  post('/vet/updateService', ['vet_desk'], ({ serviceId, ...change }, request) =>
+    updateOrderableService(app.db, serviceId, change, staffOf(request)),
   )
   post('/vet/setService', ['vet_desk'], ({ vetId, serviceId, price }, request) =>
     inConsoleWords(setVetService(app.db, vetId, serviceId, price, staffOf(request))),

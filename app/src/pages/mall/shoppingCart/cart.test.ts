@@ -1,8 +1,8 @@
 import type { CartLine } from '@kavrel/contract'
 import { describe, expect, it } from 'vitest'
-import { cartTotal, everySelected, settledLines } from './cart'
+import { cartTotal, choosable, everySelected, settledLines } from './cart'
 
-const line = (id: number, goodsPrice: string, quantity: number): CartLine => ({
+const line = (id: number, goodsPrice: string, quantity: number, onShelf = true): CartLine => ({
   id,
   goodsId: id * 10,
   goodsSkuId: id * 100,
@@ -11,6 +11,7 @@ const line = (id: number, goodsPrice: string, quantity: number): CartLine => ({
   goodsPrice,
   quantity,
   sku: '',
+  onShelf,
 })
 
 describe('the cart total', () => {
@@ -20,6 +21,7 @@ describe('the cart total', () => {
     ['cents that add up in floats to 0.30000000000000004', [line(1, '0.10', 1), line(2, '0.20', 1)], [1, 2], '0.30'],
     ['a selected id no longer loaded', [line(1, '3.00', 1)], [1, 7], '3.00'],
     ['large amounts keep every cent', [line(1, '5680.01', 3), line(2, '0.99', 7)], [1, 2], '17046.96'],
+    ['a selected line taken off shelf counts nothing', [line(1, '3.00', 1), line(2, '9.00', 2, false)], [1, 2], '3.00'],
   ])('%s', (_, lines, selected, total) => {
     expect(cartTotal(lines, selected)).toBe(total)
   })
@@ -40,5 +42,12 @@ describe('selection', () => {
       { cartId: 1, goodsId: 10, goodsSkuId: 100, quantity: 1 },
       { cartId: 3, goodsId: 30, goodsSkuId: 300, quantity: 2 },
     ])
+  })
+
+  it('leaves lines taken off shelf out of settling, and lets them be chosen only to delete', () => {
+    const lines = [line(1, '1.00', 1), line(2, '1.00', 4, false), line(3, '1.00', 2)]
+    expect(settledLines(lines, [1, 2, 3]).map((l) => l.cartId)).toEqual([1, 3])
+    expect(choosable(lines, false).map((l) => l.id)).toEqual([1, 3])
+    expect(choosable(lines, true).map((l) => l.id)).toEqual([1, 2, 3])
   })
 })

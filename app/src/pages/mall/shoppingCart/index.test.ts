@@ -22,7 +22,7 @@ import shoppingCart from './index.vue'
 
 enableAutoUnmount(afterEach)
 
-const line = (id: number, goodsPrice: string, quantity: number) => ({
+const line = (id: number, goodsPrice: string, quantity: number, onShelf = true) => ({
   id,
   goodsId: id * 10,
   goodsSkuId: id * 100,
@@ -31,6 +31,7 @@ const line = (id: number, goodsPrice: string, quantity: number) => ({
   goodsPrice,
   quantity,
   sku: '',
+  onShelf,
 })
 const lines = [line(1, '12.50', 2), line(2, '0.10', 3), line(3, '8.00', 1)]
 
@@ -117,5 +118,34 @@ describe('the cart page', () => {
         },
       ],
     ])
+  })
+
+  it('marks a line taken off shelf: it cannot be ticked or settled, 全选 passes it by, manage mode deletes it', async () => {
+    api.cartList.mockResolvedValue({
+      code: '00000',
+      data: { records: [line(1, '12.50', 2), line(2, '9.00', 1, false)], total: 2, current: 1 },
+    })
+    api.morderPreOrder.mockResolvedValue({ code: '00000', data: { prOrderNo: 'P1' } })
+    api.rmCart.mockResolvedValue({ code: '00000', data: null })
+    const wrapper = cart()
+    await flushPromises()
+    expect(wrapper.get('[data-test="cart-line-2"] [data-test="cart-off-shelf"]').text()).toBe('已下架')
+    expect(wrapper.find('[data-test="cart-line-1"] [data-test="cart-off-shelf"]').exists()).toBe(false)
+    await tick(wrapper, 2)
+    expect(wrapper.get('[data-test="cart-total"]').text()).toBe('￥0.00')
+    await wrapper.get('[data-test="cart-all"]').trigger('click')
+    expect(allTicked(wrapper)).toBe(true)
+    expect(wrapper.get('[data-test="cart-total"]').text()).toBe('￥25.00')
+    await wrapper.get('[data-test="cart-settle"]').trigger('click')
+    await flushPromises()
+    expect(api.morderPreOrder).toHaveBeenCalledWith({
+      preOrderType: 'shoppingCart',
+      orderDetails: [{ cartId: 1, goodsId: 10, goodsSkuId: 100, quantity: 2 }],
+    })
+    await wrapper.get('[data-test="cart-manage"]').trigger('click')
+    await tick(wrapper, 2)
+    await wrapper.get('[data-test="cart-remove"]').trigger('click')
+    await flushPromises()
+    expect(api.rmCart).toHaveBeenCalledWith({ ids: '2' })
   })
 })
