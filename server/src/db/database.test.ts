@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import Sqlite from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { preparedOnce } from './database.ts'
@@ -45,5 +48,59 @@ describe('statements prepared once', () => {
     expect(kept.all([])).toEqual(handle.prepare(sqlText).all())
     expect([...kept.iterate([])]).toEqual(handle.prepare(sqlText).all())
     handle.close()
+  })
+})
+
+describe('reads sharing one transaction', () => {
+  // Two connections to one file, as two server processes have.
+  function twoConnections() {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-shared-read-'))
+    const open = () => {
+      const handle = new Sqlite(path.join(dir, 'db.sqlite'))
+      handle.pragma('journal_mode = WAL')
+      return handle
+    }
+    const mine = open()
+    mine.exec("CREATE TABLE session (token TEXT PRIMARY KEY); INSERT INTO session VALUES ('t1'), ('t2')")
+    const other = open()
+    const db = preparedOnce(mine)
+    const tokens = () => (db.prepare('SELECT token FROM session ORDER BY token') as unknown as Sqlite.Statement).all([])
+    const done = () => {
+      db.close()
+      other.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+    return { mine, other, db, tokens, done }
+  }
+
+  it('see every change another process committed once `fresh()` ran, and a change of their own at once', () => {
+    const { mine, other, db, tokens, done } = twoConnections()
+    expect(tokens()).toEqual([{ token: 't1' }, { token: 't2' }])
+    expect(mine.inTransaction).toBe(true)
+    other.prepare("DELETE FROM session WHERE token = 't1'").run()
+    // Still the turn the shared read began in: its snapshot predates the other's change.
+    expect(tokens()).toEqual([{ token: 't1' }, { token: 't2' }])
+    db.fresh()
+    expect(tokens()).toEqual([{ token: 't2' }])
+    ;(db.prepare("INSERT INTO session VALUES ('t3')") as unknown as Sqlite.Statement).run([])
+    expect(mine.inTransaction).toBe(false)
+    expect(other.prepare('SELECT count(*) AS n FROM session').get()).toEqual({ n: 2 })
+    expect(tokens()).toEqual([{ token: 't2' }, { token: 't3' }])
+    done()
+  })
+
+  it('end with the turn of the event loop, and never take in a write that returns rows', async () => {
+    const { mine, other, db, tokens, done } = twoConnections()
+    tokens()
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(mine.inTransaction).toBe(false)
+    tokens()
+    const inserted = (
+      db.prepare("INSERT INTO session VALUES ('t9') RETURNING token") as unknown as Sqlite.Statement
+    ).all([])
+    expect(inserted).toEqual([{ token: 't9' }])
+    expect(mine.inTransaction).toBe(false)
+    expect(other.prepare("SELECT token FROM session WHERE token = 't9'").get()).toEqual({ token: 't9' })
+    done()
   })
 })
