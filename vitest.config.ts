@@ -53,6 +53,15 @@ export default defineConfig({
           server: { deps: { inline: ['vant'] } },
         },
       },
+      {
+        extends: './admin/vite.config.ts',
+        test: {
+          name: 'admin',
+          include: ['admin/src/**/*.test.ts'],
+          environment: 'happy-dom',
+          server: { deps: { inline: ['element-plus'] } },
+        },
+      },
     ],
   },
 })

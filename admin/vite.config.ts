@@ -27,7 +27,11 @@ export default defineConfig({
     precompress(),
   ],
   define: { __VUE_OPTIONS_API__: 'false' },
-  resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
+  resolve: {
+    alias: {
+      '@': new URL('./src', import.meta.url).pathname,
+    },
+  },
   server: { proxy: { '/admin/api': { target: apiTarget, changeOrigin: true } } },
   build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
 })

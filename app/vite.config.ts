@@ -6,6 +6,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { appIcons, manifestIcons } from './build/appIcons.ts'
+import { earlyFetch } from './build/earlyFetch.ts'
 import { precompress } from './build/precompress.ts'
 import { sharedChunks } from './build/sharedChunks.ts'
 import { readTheme, themeValue } from './build/theme.ts'
@@ -134,6 +135,20 @@ const shared = sharedChunks('/src/main.ts', '/src/pages/auth/login/login.vue', [
   '/src/pages/order/order/index.vue',
 ])
 
+/**
+ * The start's pages are known from the address and the stored token before any code has run: their
+ * code is asked for beside the entry, not after it (see build/earlyFetch.ts). The key and routes
+ * are the app's own (utils/util.ts `TOKEN_KEY`, routes.ts), checked against them by its tests.
+ */
+export const earlyFetchOptions = {
+  srcDir: fileURLToPath(new URL('./src', import.meta.url)),
+  tokenKey: '_TOKENdG9rZW5zZXNzaW9uSWQ',
+  home: '/pages/index/index',
+  login: '/pages/auth/login/login',
+  // The pages a launch never puts over home.
+  noLink: ['/pages/auth/login/login', '/pages/index/index', '/pages/upgrade/upgrade'],
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
@@ -149,6 +164,7 @@ export default defineConfig(({ mode }) => ({
     }),
     cspSources(mode),
     codeAfterFrame(),
+    earlyFetch(earlyFetchOptions),
     // Vant's functions (toast, dialog, image preview) and components come with their CSS on demand.
     AutoImport({
       resolvers: [VantResolver()],
@@ -175,6 +191,14 @@ export default defineConfig(({ mode }) => ({
     target: 'es2020',
     manifest: true,
     chunkSizeWarningLimit: 600,
-    rolldownOptions: { preserveEntrySignatures: false, output: { codeSplitting: { groups: shared.groups } } },
+    rolldownOptions: {
+      preserveEntrySignatures: false,
+      // The app takes plain values (reply codes, order states, rules) from the contract and only
+      // the types of its schemas. The contract declares its modules free of side effects; TypeBox
+      // does not, and without this the schema builder (some 17 KB gzip) came with every start
+      // although no schema is ever built in the app.
+      treeshake: { moduleSideEffects: (id: string) => !/[\\/]node_modules[\\/]typebox[\\/]/.test(id) },
+      output: { codeSplitting: { groups: shared.groups } },
+    },
   },
 }))

@@ -112,6 +112,21 @@ if (only !== 'server' && only !== 'reads' && only !== 'browser') {
       'src/pages/ranches/RanchesPage.vue',
     ]),
   ])
+  rows.push([
+    'console 轮播与入口',
+    firstLoad(adminDist, adminManifest, [
+      'index.html',
+      'src/layout/ConsoleLayout.vue',
+      'src/pages/banners/BannersPage.vue',
+    ]),
+  ])
+  // 课程 and, once an editor opens a course, its writing dialog (rich text, uploads, the sanitiser).
+  const courses = ['index.html', 'src/layout/ConsoleLayout.vue', 'src/pages/college/CoursesPage.vue']
+  rows.push(['console 课程', firstLoad(adminDist, adminManifest, courses)])
+  rows.push([
+    'console 课程 writing',
+    firstLoad(adminDist, adminManifest, [...courses, 'src/pages/college/components/EntryDialog.vue']),
+  ])
 
   const ratio = (n, base) => (base ? `${(n / base).toFixed(2)}×` : '–')
   console.log('\n| page | JS gzip | CSS gzip | total | × floor |')

@@ -13,6 +13,7 @@ export interface ConsolePage {
 export const consolePages: readonly ConsolePage[] = [
   { path: '/ranches', title: '牧场审核', roles: ['auditor'], load: () => import('./pages/ranches/RanchesPage.vue') },
   { path: '/goods', title: '商品', roles: ['shop'], load: () => import('./pages/goods/GoodsPage.vue') },
+  { path: '/banners', title: '轮播与入口', roles: ['shop'], load: () => import('./pages/banners/BannersPage.vue') },
   {
     path: '/mall-orders',
     title: '商城订单',
@@ -26,6 +27,30 @@ export const consolePages: readonly ConsolePage[] = [
     load: () => import('./pages/serviceOrders/ServiceOrdersPage.vue'),
   },
   { path: '/notices', title: '内容', roles: ['editor'], load: () => import('./pages/notices/NoticesPage.vue') },
+  {
+    path: '/articles',
+    title: '资讯',
+    roles: ['editor'],
+    load: () => import('./pages/articles/InfoArticlesPage.vue'),
+  },
+  {
+    path: '/hospital-articles',
+    title: '医院文章',
+    roles: ['editor'],
+    load: () => import('./pages/articles/HospitalArticlesPage.vue'),
+  },
+  {
+    path: '/college-courses',
+    title: '课程',
+    roles: ['editor'],
+    load: () => import('./pages/college/CoursesPage.vue'),
+  },
+  {
+    path: '/college-manuals',
+    title: '手册',
+    roles: ['editor'],
+    load: () => import('./pages/college/ManualsPage.vue'),
+  },
   { path: '/kefu', title: '客服', roles: ['service'], load: () => import('./pages/kefu/KefuPage.vue') },
   { path: '/stats', title: '数据', roles: [], load: () => import('./pages/stats/StatsPage.vue') },
   { path: '/staff', title: '员工账号', roles: [], load: () => import('./pages/staff/StaffPage.vue') },

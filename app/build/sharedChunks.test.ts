@@ -12,7 +12,8 @@ function graph(): ModuleGraph {
     '/src/login.vue': ['/src/request.ts', `${V}/index.mjs`, `${V}/button/style/index.mjs`, '/src/form.vue'],
     '/src/form.vue': [`${V}/index.mjs`, `${V}/field/style/index.mjs`],
     '/src/home.vue': ['/src/request.ts', '/src/list.vue', `${V}/index.mjs`, `${V}/button/style/index.mjs`],
-    '/src/cattle.vue': ['/src/request.ts', '/src/list.vue', '/src/only-cattle.ts'],
+    '/src/cattle.vue': ['/src/request.ts', '/src/list.vue', '/src/only-cattle.ts', '/src/outbox.ts'],
+    '/src/detail.vue': ['/src/outbox.ts'],
     '/src/cart.vue': ['/src/request.ts', `${V}/index.mjs`, `${V}/swipe/style/index.mjs`, '/src/sku.ts'],
     '/src/product.vue': ['/src/sku.ts'],
     '/src/register.vue': ['/src/form.vue'],
@@ -34,6 +35,7 @@ function graph(): ModuleGraph {
       '/src/cattle.vue',
       '/src/cart.vue',
       '/src/product.vue',
+      '/src/detail.vue',
     ],
     imports: (id) => edges[id] ?? [],
   }
@@ -41,7 +43,13 @@ function graph(): ModuleGraph {
 
 describe('shared chunk plan', () => {
   const plan = planSharedChunks(graph(), '/src/login.vue', ['/src/home.vue', '/src/cattle.vue'])
-  const groups = { base: plan.base, auth: plan.auth, kit: plan.kit, more: plan.more }
+  const groups = {
+    base: plan.base,
+    auth: plan.auth,
+    kit: plan.kit,
+    cattle: plan.startOwn.get('/src/cattle.vue') ?? new Set(),
+    more: plan.more,
+  }
 
   it.each([
     ['base', 'what the sign-in page shares with a tab page', '/src/request.ts'],
@@ -49,6 +57,7 @@ describe('shared chunk plan', () => {
     ['auth', 'the sign-in form the registration page uses too', '/src/form.vue'],
     ['auth', 'a component only that form brings', `${V}/field/index.mjs`],
     ['more', 'what only deeper pages share', '/src/sku.ts'],
+    ['cattle', 'what one tab page shares with deeper pages only, kept from the other tab pages', '/src/outbox.ts'],
   ] as const)('puts in %s %s', (group, _what, id) => {
     for (const [name, ids] of Object.entries(groups)) expect(ids.has(id)).toBe(name === group)
   })

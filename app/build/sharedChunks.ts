@@ -17,9 +17,14 @@ export interface SharedPlan {
   base: Set<string>
   /** The sign-in page's other shared modules (mostly what the registration pages share with it). */
   auth: Set<string>
-  /** Modules shared by two or more lazy parts that a start page uses and the sign-in page does not. */
+  /** Modules that two or more start pages share and the sign-in page does not use. */
   kit: Set<string>
-  /** The other modules shared by two or more lazy parts. */
+  /**
+   * By start page, the modules it shares with deeper pages and with no other start page (home's
+   * product tab with the mall, the herd's outbox with the animal's pages).
+   */
+  startOwn: Map<string, Set<string>>
+  /** The other modules shared by two or more lazy parts: the bundler splits them by their users. */
   more: Set<string>
   /** Of those, the ones only the pages of one area share (the mall, the college and community), by area. */
   areas: Map<string, Set<string>>
@@ -76,14 +81,22 @@ function closure(graph: ModuleGraph, root: string, stop: Set<string>): Set<strin
  * a file of its own: two files of similar size on two connections came in sooner than one large
  * file on one (measured on a throttled phone profile).
  *
- * Sorts the modules that lazy parts share into two groups instead of the bundler's one chunk per
+ * Sorts the modules that the start pages share into groups instead of the bundler's one chunk per
  * combination of users. Left to itself the bundler cut the home page into some thirty files of
  * about a kilobyte each, and a phone on a slow link pays a round trip for each before the page can
- * draw. Four chunks instead: what the sign-in page shares with the pages a rancher starts on (the
+ * draw. A few chunks instead: what the sign-in page shares with the pages a rancher starts on (the
  * tab pages), the sign-in page's other shared modules (its form, shared with registration), what
- * the start pages share beyond that, and the rest. The sign-in page then loads nothing of the
- * signed-in pages, a signed-in start nothing of the sign-in form, and neither waits for code that
- * only deeper pages use.
+ * two or more start pages share beyond that, and for each start page what it shares with deeper
+ * pages only (home's product tab with the mall, the herd list's outbox with the animal's pages).
+ * The sign-in page then loads nothing of the signed-in pages, a signed-in start nothing of the
+ * sign-in form, no start page another one's blocks, and none waits for code that only deeper
+ * pages use.
+ *
+ * What only deeper pages share (`more`) is left to the bundler, split by the pages that use it: as
+ * one chunk it was 30 KB gzip that the mall's home loaded for a title bar of 0.3 KB. A deeper page
+ * asks for all of its chunks at once, from the address before the entry has run (see
+ * `earlyFetch.ts`) or beside its own chunk when opened, so their number costs no chain. What only
+ * one area's pages share (the mall, the college and community) is still one chunk of that area.
  */
 export function planSharedChunks(
   graph: ModuleGraph,
@@ -104,19 +117,27 @@ export function planSharedChunks(
   }
   const login = closure(graph, loginPage, initial)
   const start = new Set(startPages.flatMap((page) => [...closure(graph, page, initial)]))
+  /** The start pages that use each module. */
+  const startUsers = new Map<string, string[]>()
+  for (const page of startPages)
+    for (const id of closure(graph, page, initial)) startUsers.set(id, [...(startUsers.get(id) ?? []), page])
   const plan: SharedPlan = {
     startup: new Set([...initial].filter((id) => id !== graph.entry && !VUE_RUNTIME.test(id))),
     base: new Set(),
     auth: new Set(),
     kit: new Set(),
+    startOwn: new Map(),
     more: new Set(),
     areas: new Map(),
   }
   for (const [id, count] of users) {
     if (count < 2 || id === loginPage) continue
     if (login.has(id)) (start.has(id) ? plan.base : plan.auth).add(id)
-    else if (start.has(id)) plan.kit.add(id)
-    else {
+    else if (start.has(id)) {
+      const [page, ...others] = startUsers.get(id) ?? []
+      if (others.length) plan.kit.add(id)
+      else plan.startOwn.set(page, (plan.startOwn.get(page) ?? new Set()).add(id))
+    } else {
       const [only, ...others] = usedIn.get(id) ?? []
       if (only && others.length === 0) plan.areas.set(only, (plan.areas.get(only) ?? new Set()).add(id))
       else plan.more.add(id)
@@ -135,9 +156,11 @@ export function sharedChunks(entryFile: string, loginPage: string, startPages: s
     base: new Set(),
     auth: new Set(),
     kit: new Set(),
+    startOwn: new Map(),
     more: new Set(),
     areas: new Map(),
   }
+  let entryId = ''
   const plugin: Plugin = {
     name: 'kavrel-shared-chunks',
     apply: 'build',
@@ -152,6 +175,7 @@ export function sharedChunks(entryFile: string, loginPage: string, startPages: s
       for (const id of ids) for (const lazy of info(id)?.dynamicallyImportedIds ?? []) lazyRoots.add(lazy)
       const starts = startPages.map((page) => ids.find((id) => id.endsWith(page)))
       if (starts.some((id) => !id)) throw new Error(`shared chunks: a start page is not in the build`)
+      entryId = entry
       plan = planSharedChunks(
         { entry, lazyRoots: [...lazyRoots], imports: (id) => info(id)?.importedIds ?? [] },
         login,
@@ -160,26 +184,33 @@ export function sharedChunks(entryFile: string, loginPage: string, startPages: s
       )
     },
     // The plan reads the graph before tree shaking; should it ever misjudge a module the entry
-    // loads, the entry would load a shared chunk on every start. Refuse such a build.
+    // loads, the entry would load a page's code on every start. Refuse such a build.
     generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
-      const shared = new Set(chunks.filter((c) => c.name.startsWith('shared-')).map((c) => c.fileName))
-      const signedIn = new Set(
-        chunks
-          .filter((c) => c.name.startsWith('shared-') && c.name !== 'shared-base' && c.name !== 'shared-auth')
-          .map((c) => c.fileName),
+      const chunks = new Map(
+        Object.values(bundle)
+          .filter((file) => file.type === 'chunk')
+          .map((chunk) => [chunk.fileName, chunk]),
       )
       const reach = (file: string, seen = new Set<string>()): Set<string> => {
         if (seen.has(file)) return seen
         seen.add(file)
-        for (const next of chunks.find((c) => c.fileName === file)?.imports ?? []) reach(next, seen)
+        for (const next of chunks.get(file)?.imports ?? []) reach(next, seen)
         return seen
       }
-      for (const chunk of chunks) {
-        if (chunk.isEntry && [...reach(chunk.fileName)].some((f) => shared.has(f)))
-          this.error(`the entry ${chunk.fileName} would load a shared chunk`)
-        if (chunk.facadeModuleId?.endsWith(loginPage) && [...reach(chunk.fileName)].some((f) => signedIn.has(f)))
-          this.error('the sign-in page would load the signed-in pages’ shared chunk')
+      // Helpers the bundler adds (its runtime, the preload helper) are no file of the app's.
+      const ownFile = (id: string) => /^[\\/]|^[a-z]:[\\/]/i.test(id)
+      const atStart = (id: string) =>
+        !ownFile(id) || id.endsWith('.html') || id === entryId || plan.startup.has(id) || VUE_RUNTIME.test(id)
+      const signedIn = (id: string) =>
+        plan.kit.has(id) ||
+        plan.more.has(id) ||
+        [...plan.startOwn.values(), ...plan.areas.values()].some((group) => group.has(id))
+      for (const chunk of chunks.values()) {
+        const loaded = [...reach(chunk.fileName)].flatMap((file) => chunks.get(file)?.moduleIds ?? [])
+        const stray = chunk.isEntry ? loaded.find((id) => !atStart(id)) : undefined
+        if (stray) this.error(`the entry ${chunk.fileName} would load ${stray}, which only pages use`)
+        if (chunk.facadeModuleId?.endsWith(loginPage) && loaded.some(signedIn))
+          this.error('the sign-in page would load code only the signed-in pages share')
       }
     },
   }
@@ -210,12 +241,12 @@ export function sharedChunks(entryFile: string, loginPage: string, startPages: s
       priority: 2,
       includeDependenciesRecursively: false,
     },
-    {
-      name: 'shared-more',
-      test: (id: string) => plan.more.has(id),
-      priority: 1,
+    ...startPages.map((page) => ({
+      name: `shared-${page.split('/').at(-2)}`,
+      test: (id: string) => [...plan.startOwn].some(([root, own]) => root.endsWith(page) && own.has(id)),
+      priority: 2,
       includeDependenciesRecursively: false,
-    },
+    })),
     ...['mall', 'learn'].map((area) => ({
       name: `shared-${area}`,
       test: (id: string) => plan.areas.get(area)?.has(id) ?? false,

@@ -9,7 +9,6 @@ import { scheduleUpgradeCheck } from './platform/upgrade'
 import { moveByReplyCode } from './replyCodes'
 import { open } from './router'
 import { routes } from './routes'
-import { watchOutbox } from './utils/herdOutbox'
 import { refreshHerdOnWifi } from './utils/keptReads'
 import { setReplyCodeHandler } from './utils/request'
 import { getToken } from './utils/util'
@@ -19,8 +18,9 @@ watchConnectivity()
 setReplyCodeHandler(moveByReplyCode)
 // Within reach of Wi-Fi the whole herd is kept, for the pasture beyond it.
 if (getToken()) refreshHerdOnWifi()
-// Changes typed without signal go as soon as there is one.
-watchOutbox()
+
+/** How long after the first page the outbox starts sending what waits. */
+const OUTBOX_AFTER_MS = 2000
 
 // Vant's components and functions come in on demand through the build's auto-import.
 const app = createApp(App)
@@ -40,5 +40,8 @@ void (inCharge ? worker().then((sw) => sw.takeWaitingBuild()) : Promise.resolve(
   .then((reloading) => {
     if (reloading) return
     app.mount('#app')
+    // Changes typed without signal go as soon as there is one. The outbox's code follows the first
+    // page rather than holding it up; a page that records changes loads it with its own code.
+    setTimeout(() => void import('./utils/herdOutbox').then((outbox) => outbox.watchOutbox()), OUTBOX_AFTER_MS)
     if (import.meta.env.PROD) void worker().then((sw) => sw.registerServiceWorker())
   })

@@ -30,6 +30,8 @@ export const MallGoods = Type.Object({
   /** Rich text (HTML); shown only through the sanitiser. */
   goodsDetail: Type.String(),
   unit: Type.String(),
+  /** False once the shop has taken the product off shelf: it can be looked at, not bought. */
+  onShelf: Type.Optional(Type.Boolean()),
 })
 export type MallGoods = Static<typeof MallGoods>
 

@@ -16,6 +16,16 @@ export interface RunningServer {
   stop(): Promise<void>
 }
 
+/**
+ * The server as `npm start` runs it: its bundle, which `npm run test:e2e` builds first. Tests of
+ * the source alone would miss what only the bundle gets wrong.
+ */
+export function builtServer(entry: 'main' | 'operator'): string[] {
+  const file = path.join(root, 'server/dist', `${entry}.js`)
+  if (!fs.existsSync(file)) throw new Error(`${file} is missing: run npm run build first`)
+  return ['--enable-source-maps', file]
+}
+
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer()
@@ -54,36 +64,32 @@ function passOnFailures(child: ChildProcess, written: string[]) {
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const port = env.PORT ? Number(env.PORT) : await freePort()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-e2e-'))
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'],
-    {
-      cwd: path.join(root, 'server'),
-      env: {
-        ...process.env,
-        // The tests arrange states in the server's SQLite file (support/db.ts).
-        DATABASE_URL: '',
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        SMS_FIXED_CODE: SMS_CODE,
-        AUDIT_DELAY_SECONDS: '-1',
-        // Service orders move on only by the operator's commands the tests give.
-        SERVICE_PROGRESS_SECONDS: '-1',
-        // Lapsed unpaid orders are cancelled by the sweep, never by a read: it runs often here.
-        MALL_SWEEP_SECONDS: '2',
-        // The request log stays quiet; only unexpected failures are passed on, below.
-        LOG: '1',
-        // Every test signs its ranchers in from this one address; a test of these limits starts a
-        // server with its own.
-        SMS_PER_ADDRESS_HOURLY: '0',
-        WX_AUTHORIZE_PER_ADDRESS_HOURLY: '0',
-        SIGNIN_FAILURES_PER_ADDRESS_HOURLY: '0',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
+  const child: ChildProcess = spawn(process.execPath, builtServer('main'), {
+    cwd: path.join(root, 'server'),
+    env: {
+      ...process.env,
+      // The tests arrange states in the server's SQLite file (support/db.ts).
+      DATABASE_URL: '',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SMS_FIXED_CODE: SMS_CODE,
+      AUDIT_DELAY_SECONDS: '-1',
+      // Service orders move on only by the operator's commands the tests give.
+      SERVICE_PROGRESS_SECONDS: '-1',
+      // Lapsed unpaid orders are cancelled by the sweep, never by a read: it runs often here.
+      MALL_SWEEP_SECONDS: '2',
+      // The request log stays quiet; only unexpected failures are passed on, below.
+      LOG: '1',
+      // Every test signs its ranchers in from this one address; a test of these limits starts a
+      // server with its own.
+      SMS_PER_ADDRESS_HOURLY: '0',
+      WX_AUTHORIZE_PER_ADDRESS_HOURLY: '0',
+      SIGNIN_FAILURES_PER_ADDRESS_HOURLY: '0',
+      ...env,
     },
-  )
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
   const written: string[] = []
   passOnFailures(child, written)
   const url = `http://127.0.0.1:${port}`

@@ -88,7 +88,10 @@ const options = {
   // Less text for Node to parse at every start; names stay, so stack traces still read.
   minifyWhitespace: true,
   minifySyntax: true,
-  external: ['better-sqlite3', 'sharp'],
+  // jsdom reads files of its own beside its code, and loads only when the first article is saved.
+  // @fastify/cookie loads cookie by import(): bundled, the CommonJS package would come back with
+  // only a default export, and every request with a cookie would fail on the missing functions.
+  external: ['better-sqlite3', 'sharp', 'jsdom', 'cookie'],
   // Packages written as CommonJS call require(); give the bundle one.
   banner: {
     js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",

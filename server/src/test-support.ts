@@ -113,3 +113,23 @@ export const ffmpeg: string | null = (() => {
 
 /** The skip reason of a test that needs ffmpeg on a machine without it. */
 export const NO_FFMPEG = 'needs ffmpeg, which is not installed: apt-get install -y ffmpeg (or set FFMPEG_PATH)'
+
+export interface Part {
+  name: string
+  filename?: string
+  type?: string
+  data: Buffer | string
+}
+
+/** A multipart body as a browser's FormData sends it. */
+export function multipart(parts: Part[]) {
+  const boundary = `----kavrel${Math.random().toString(16).slice(2)}`
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"${p.filename === undefined ? '' : `; filename="${p.filename}"`}`
+    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`
+    chunks.push(Buffer.from(head), Buffer.from(p.data), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
+}

@@ -1,3 +1,4 @@
+import type { adminArticleRoutes } from '@kavrel/contract/admin/article'
 import type { adminCommunityRoutes } from '@kavrel/contract/admin/community'
 import type { adminGoodsRoutes } from '@kavrel/contract/admin/goods'
 import type { adminKefuRoutes } from '@kavrel/contract/admin/kefu'
@@ -26,6 +27,7 @@ const mallOrder = endpointsOf<typeof adminMallOrderRoutes>()
 export const shopOrders = mallOrder('/morder/pageList')
 export const shipShopOrder = mallOrder('/morder/ship')
 export const refundShopOrder = mallOrder('/morder/refund')
+export const askShopOrderPayment = mallOrder('/morder/queryPayment')
 
 export const dailyFigures = endpointsOf<typeof adminStatsRoutes>()('/stats/overview')
 
@@ -36,6 +38,9 @@ export const billVisit = serviceDesk('/sorder/bill')
 export const finishServiceOrder = serviceDesk('/sorder/finish')
 export const vetList = serviceDesk('/vet/list')
 export const addVet = serviceDesk('/vet/add')
+export const updateVet = serviceDesk('/vet/update')
+export const setVetService = serviceDesk('/vet/setService')
+export const removeVetService = serviceDesk('/vet/removeService')
 
 const community = endpointsOf<typeof adminCommunityRoutes>()
 export const boardPosts = community('/community/pageList')
@@ -45,3 +50,10 @@ export const restorePost = community('/community/restore')
 const goods = endpointsOf<typeof adminGoodsRoutes>()
 export const catalogue = goods('/goods/pageList')
 export const setSku = goods('/goods/setSku')
+
+const article = endpointsOf<typeof adminArticleRoutes>()
+export const articleList = article('/article/pageList')
+export const saveArticle = article('/article/save')
+export const publishArticle = article('/article/publish')
+export const unpublishArticle = article('/article/unpublish')
+export const removeArticle = article('/article/remove')

@@ -21,6 +21,9 @@ export function onSessionProblem(listener: Listener) {
   onSignedOut = listener
 }
 
+/** Tells the console that a reply said the session is gone (or the password must change first). */
+export const reportSessionProblem = (code: string) => onSignedOut(code)
+
 /**
  * POSTs a JSON body to the console API (the session cookie rides along) and answers `data`. A
  * failing reply is shown as a message unless `quiet`; either way it rejects with ApiFailure.

@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { uploadsInFlight } from '@/api/upload.ts'
 
 /**
  * Runs a change the staff member asked for: optionally confirmed first (for what cannot be
@@ -6,8 +7,16 @@ import { ref } from 'vue'
  */
 export function useAction() {
   const busy = ref(false)
-  async function run<T>(work: () => Promise<T>, done: string, confirm?: string): Promise<T | undefined> {
+  async function run<T>(
+    work: () => Promise<T>,
+    done: string | ((result: T) => string),
+    confirm?: string,
+  ): Promise<T | undefined> {
     if (busy.value) return undefined
+    if (uploadsInFlight.value > 0) {
+      ElMessage.warning('文件还在上传，请等上传完成再保存')
+      return undefined
+    }
     if (confirm) {
       try {
         await ElMessageBox.confirm(confirm, '请确认', {
@@ -22,7 +31,7 @@ export function useAction() {
     busy.value = true
     try {
       const result = await work()
-      ElMessage.success(done)
+      ElMessage.success(typeof done === 'string' ? done : done(result))
       return result
     } catch {
       return undefined

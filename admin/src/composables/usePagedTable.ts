@@ -5,18 +5,22 @@ import { ref, shallowRef } from 'vue'
  * One paged table: its rows, total and page, and `load` for the page asked. Each load takes a
  * ticket, so a slower reply to an older request never replaces a newer one.
  */
-export function usePagedTable<T>(fetchPage: (current: number, size: number) => Promise<PageResult<T>>, size = 10) {
+export function usePagedTable<T>(
+  fetchPage: (current: number, size: number, quiet: boolean) => Promise<PageResult<T>>,
+  size = 10,
+) {
   const rows = shallowRef<T[]>([])
   const total = ref(0)
   const current = ref(1)
   const loading = ref(false)
   let ticket = 0
 
-  async function load(page = current.value) {
+  /** Loads the page; `quiet` (a refresh nobody asked for) shows neither the spinner nor a failure. */
+  async function load(page = current.value, quiet = false) {
     const mine = ++ticket
-    loading.value = true
+    if (!quiet) loading.value = true
     try {
-      const result = await fetchPage(page, size)
+      const result = await fetchPage(page, size, quiet)
       if (mine !== ticket) return
       rows.value = result.records
       total.value = result.total

@@ -61,6 +61,7 @@ describe('banner targets by link type', () => {
     ['product link without id', { switchUrlType: 3, switchUrl: 'https://m.cn/goods?from=ad' }, null],
     ['no link', { switchUrlType: 4, switchUrl: 'x' }, null],
     ['video takes the row id', { switchUrlType: 5, switchUrl: 'ignored' }, page('/pages/videoPlay/index', { id: '9' })],
+    ['video the link names', { switchUrlType: 5, switchUrl: '42' }, page('/pages/videoPlay/index', { id: '42' })],
     [
       'app search by title, as written',
       { switchUrlType: 6, switchUrl: 'x', title: '牛 饲料&a=1%' },

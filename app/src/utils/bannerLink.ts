@@ -36,7 +36,11 @@ export function bannerTarget(detail: BannerLink, rowId: BannerLink['id']): LinkT
     const id = getQueryString(switchUrl, 'id')
     return id ? { page: routes.goodsDetail(id) } : null
   }
-  if (sameLinkType(type, 5)) return rowId === undefined ? null : { page: routes.videoPlay({ id: rowId }) }
+  if (sameLinkType(type, 5)) {
+    // The operator names the video in the link; a banner that names none is its own video's id.
+    const video = /^[1-9][0-9]*$/.test(switchUrl) ? switchUrl : rowId
+    return video === undefined ? null : { page: routes.videoPlay({ id: video }) }
+  }
   if (sameLinkType(type, 6)) return { page: routes.search(detail.title ?? '') }
   if (sameLinkType(type, 7)) return { page: routes.mallSearch(switchUrl) }
   return null

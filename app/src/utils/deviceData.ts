@@ -2,7 +2,6 @@
 // changes typed offline that wait to be sent. All of it is the signed-in rancher's and leaves with
 // them. An expired login takes the kept herd but leaves the unsent changes, marked with their
 // owner: the same rancher signing in again sends them; anyone else signing in finds them gone.
-import { createWeighingQueue } from '@/platform/weighingQueue'
 import { claimKept, clearKept, forgetKept, keptBytes, whenAnotherRancherLeft } from './keptReads'
 
 /** The changes waiting on the phone (the outbox), as far as this module needs them. */
@@ -17,23 +16,24 @@ const nothingKept = () => typeof indexedDB === 'undefined'
 
 const warn = (what: string) => (error: unknown) => console.warn(`[device data] ${what}`, error)
 
-/** The weighings of the bulk-weighing page and their herd copy: only stored and cleared here. */
-const weighings = () => createWeighingQueue({ send: async () => ({ kind: 'retry' }) })
+// The outboxes load when something asks about them, not with the start: only the herd's pages
+// fill them, and a start has nothing to forget yet.
 
-let changes: Outbox | null = null
-/** The outbox of herd changes, registered by the module that sends them. */
-export function registerOutbox(outbox: Outbox): void {
-  changes = outbox
-}
+/** The weighings of the bulk-weighing page and their herd copy: only stored and cleared here. */
+const weighings = async () =>
+  (await import('@/platform/weighingQueue')).createWeighingQueue({ send: async () => ({ kind: 'retry' }) })
+
+/** The outbox of herd changes. */
+const changes = async (): Promise<Outbox> => (await import('./herdOutbox')).outbox
 
 /** Changes typed on this phone and not yet applied by the server, weighings included. */
 export async function unsentChanges(): Promise<number> {
   if (nothingKept()) return 0
-  const queue = weighings()
+  const queue = await weighings()
   try {
     const rows = await queue.list()
     const waiting = rows.filter((w) => w.state !== 'acknowledged').length
-    return waiting + ((await changes?.unsent()) ?? 0)
+    return waiting + (await (await changes()).unsent())
   } finally {
     await queue.close()
   }
@@ -41,13 +41,13 @@ export async function unsentChanges(): Promise<number> {
 
 async function forgetOutbox() {
   if (nothingKept()) return
-  const queue = weighings()
+  const queue = await weighings()
   try {
     await queue.forgetAll()
   } finally {
     await queue.close()
   }
-  await changes?.forgetAll()
+  await (await changes()).forgetAll()
 }
 
 /**
@@ -59,9 +59,9 @@ export async function forgetRancher({ outbox }: { outbox: boolean }): Promise<vo
   await forgetKept(!outbox).catch(warn('kept herd not forgotten'))
   if (outbox) await forgetOutbox().catch(warn('outbox not forgotten'))
   else {
-    const queue = weighings()
+    const queue = await weighings().catch(warn('herd copy not forgotten'))
     await queue
-      .forgetRoster()
+      ?.forgetRoster()
       .catch(warn('herd copy not forgotten'))
       .finally(() => queue.close())
   }
@@ -80,7 +80,7 @@ export const keptHerd = {
   size: keptBytes,
   async clear() {
     await clearKept()
-    const queue = weighings()
+    const queue = await weighings()
     await queue.forgetRoster().finally(() => queue.close())
   },
 }

@@ -5,7 +5,6 @@ import type { ApiPath, Body, ResponseEnvelope } from '@kavrel/contract'
 import { ReplyCode } from '@kavrel/contract'
 import { shallowRef } from 'vue'
 import { type ChangeKind, type ChangeResult, createChangeOutbox, type QueuedChange } from '@/platform/changeOutbox'
-import { registerOutbox } from './deviceData'
 import { $postQuietly } from './request'
 import { errorMsg, getToken } from './util'
 
@@ -47,8 +46,6 @@ const reread = () =>
     () => undefined,
   )
 outbox.subscribe(() => void reread())
-
-registerOutbox(outbox)
 
 /** Sends what waits, when there is someone signed in to send it for. */
 export function flushOutbox(): Promise<void> {

@@ -35,3 +35,24 @@ export const AUDIT_REASON_MAX = 200
 export const NOTICE_TITLE_MAX = 50
 export const NOTICE_CONTENT_MAX = 2000
 export const POST_HIDE_REASON_MAX = 200
+
+/** The two kinds of articles the editors publish: the industry news ("资讯") and the hospital's. */
+export const ARTICLE_KINDS = ['info', 'hospital'] as const
+export type ArticleKind = (typeof ARTICLE_KINDS)[number]
+export const ARTICLE_TITLE_MAX = 100
+/** Rich text, pictures as addresses: long articles fit with room to spare. */
+export const ARTICLE_CONTENT_MAX = 100_000
+
+/**
+ * The console's upload: multipart, the file in the field "file", `?resourceType=1` for a picture
+ * and `2` for a video; it answers the phone upload's reply. A course video may be far larger
+ * than what a phone sends.
+ */
+export const ADMIN_UPLOAD_PATH = '/file/upload'
+export const STAFF_UPLOAD_MAX_BYTES = { image: 10 * 1024 * 1024, video: 200 * 1024 * 1024 } as const
+/** The header the console's upload carries: a form of another site can send multipart, never this. */
+export const ADMIN_UPLOAD_HEADER = 'x-console-upload'
+
+/** The college's manuals and courses as the editors write them. */
+export const COLLEGE_TITLE_MAX = 60
+export const COLLEGE_CONTENT_MAX = 100_000

@@ -29,8 +29,12 @@ export const adminKefuRoutes = {
     PageResultSchema(DeskConversation),
     "List the desks' conversations, newest message first",
   ),
+  /** Oldest first; with `afterId`, only the messages after it (what the open chat has not shown yet). */
   '/kefu/messages': endpoint(
-    Type.Object(Conversation),
+    Type.Object({
+      ...Conversation,
+      afterId: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })),
+    }),
     Type.Object({ messages: Type.Array(ChatMessage) }),
     "Read a rancher's conversation with a desk",
   ),

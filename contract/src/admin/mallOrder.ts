@@ -59,10 +59,30 @@ export const adminMallOrderRoutes = {
     ShopOrder,
     'Ship a paid order with its courier and tracking number',
   ),
-  /** 退款中 → 已退款: the refund the rancher asked for is done, the stock goes back. */
+  /**
+   * 待发货 or 退款中 → 已退款: the whole payment goes back to the payer, the stock goes back. The
+   * provider gives only whole payments back, so there is no partial refund.
+   */
   '/morder/refund': endpoint(
     Type.Object({ orderNo: Type.String({ minLength: 1, maxLength: 40 }) }),
     ShopOrder,
-    'Complete a refund the rancher asked for',
+    'Refund a paid order in full, or complete a refund the rancher asked for',
+  ),
+  /** 查询支付: what the provider holds of the order's payment; a payment it has is settled as its notification would. */
+  '/morder/queryPayment': endpoint(
+    Type.Object({ orderNo: Type.String({ minLength: 1, maxLength: 40 }) }),
+    Type.Object({
+      /** The provider's trade state (SUCCESS, NOTPAY, REFUND, …); null when it knows no payment of the order. */
+      tradeState: Type.Union([Type.String(), Type.Null()]),
+      /** paid / refunded: this question settled it; repeat: settled before; unpaid: no money has arrived. */
+      settlement: Type.Union([
+        Type.Literal('paid'),
+        Type.Literal('refunded'),
+        Type.Literal('repeat'),
+        Type.Literal('unpaid'),
+      ]),
+      order: ShopOrder,
+    }),
+    'Ask the payment provider about an order and settle what it has',
   ),
 }

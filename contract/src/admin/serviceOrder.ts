@@ -17,20 +17,42 @@ export const DeskServiceOrder = Type.Object({
   serviceItem: Type.String(),
   cattle: Type.Union([Type.String(), Type.Null()]),
   vet: Type.Union([Type.String(), Type.Null()]),
+  vetId: Type.Union([Type.Integer(), Type.Null()]),
+  /** The service ordered, as the desk prices it per vet. */
+  serviceId: Type.Integer(),
   statements: Type.Integer(),
   unpaid: Type.Integer(),
   createTime: Type.String(),
 })
 export type DeskServiceOrder = Static<typeof DeskServiceOrder>
 
-export const Vet = Type.Object({ id: Type.Integer(), name: Type.String(), mobile: Type.String() })
+/** A service a vet offers, at the vet's own price (yuan, two decimals). */
+export const VetOffer = Type.Object({ serviceId: Type.Integer(), serviceItem: Type.String(), price: Type.String() })
+export type VetOffer = Static<typeof VetOffer>
+
+export const Vet = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  mobile: Type.String(),
+  /** Not sent to new orders; the orders already served keep the vet. */
+  disabled: Type.Boolean(),
+  services: Type.Array(VetOffer),
+})
 export type Vet = Static<typeof Vet>
+
+/** A service ranchers can order, with its starting price (yuan). */
+export const OrderableService = Type.Object({ id: Type.Integer(), serviceItem: Type.String(), price: Type.String() })
+export type OrderableService = Static<typeof OrderableService>
+
+const VetId = Type.Integer({ minimum: 1 })
+const VetName = Type.String({ minLength: 1, maxLength: 20 })
 
 /** A visit the rancher pays: the service charge and, per animal, the diagnosis and the goods used. */
 export const VisitBill = Type.Object({
   orderNo: OrderNo,
   serviceType: Text,
-  serviceCharge: Yuan,
+  /** The visit's service fee; left out, the fee the order's vet asks for the service. */
+  serviceCharge: Type.Optional(Yuan),
   results: Type.Array(
     Type.Object({
       /** Ear tag or name of another animal of the ranch; absent for the ordered animal. */
@@ -74,10 +96,30 @@ export const adminServiceOrderRoutes = {
     'Bill a visit the rancher pays',
   ),
   '/sorder/finish': endpoint(Type.Object({ orderNo: OrderNo }), DeskServiceOrder, 'Finish a service order'),
-  '/vet/list': endpoint(Empty, Type.Object({ records: Type.Array(Vet) }), 'List the vets'),
-  '/vet/add': endpoint(
-    Type.Object({ name: Type.String({ minLength: 1, maxLength: 20 }), mobile: Mobile }),
+  '/vet/list': endpoint(
+    Empty,
+    Type.Object({ records: Type.Array(Vet), services: Type.Array(OrderableService) }),
+    'List the vets with their services, and the services ranchers can order',
+  ),
+  '/vet/add': endpoint(Type.Object({ name: VetName, mobile: Mobile }), Vet, 'Add a vet'),
+  '/vet/update': endpoint(
+    Type.Object({
+      id: VetId,
+      name: Type.Optional(VetName),
+      mobile: Type.Optional(Mobile),
+      disabled: Type.Optional(Type.Boolean()),
+    }),
     Vet,
-    'Add a vet',
+    "Change a vet's name or mobile, or stop or resume sending them",
+  ),
+  '/vet/setService': endpoint(
+    Type.Object({ vetId: VetId, serviceId: Type.Integer({ minimum: 1 }), price: Yuan }),
+    Vet,
+    'Add a service to a vet, or change its price',
+  ),
+  '/vet/removeService': endpoint(
+    Type.Object({ vetId: VetId, serviceId: Type.Integer({ minimum: 1 }) }),
+    Vet,
+    "Take a service off a vet's list",
   ),
 }

@@ -4,6 +4,7 @@ import type { Db } from '../plugins/db.ts'
 import { authRepository } from '../repositories/auth.ts'
 import { homeRepository } from '../repositories/home.ts'
 import { kefuRepository } from '../repositories/kefu.ts'
+import { setEntryEnabled } from '../usecases/homeDesk.ts'
 import { replyAsDesk } from '../usecases/kefuDesk.ts'
 
 export const HOME_USAGE = `  npm run operator -- entry                             list the home grid's entries
@@ -60,9 +61,12 @@ export async function runHomeCommand(command: string, args: string[], io: Comman
     if (command === 'entry') {
       const home = homeRepository(db)
       const [key, state] = args
-      if (key !== undefined && !(await home.setEntryDisabled(key, state === 'off'))) {
-        io.err(`no home entry "${key}"`)
-        return 1
+      if (key !== undefined) {
+        if (!(await home.entries()).some((e) => e.value === key)) {
+          io.err(`no home entry "${key}"`)
+          return 1
+        }
+        await setEntryEnabled(db, key, state === 'on', null)
       }
       for (const e of await home.entries()) io.out(`${e.value} ${e.label}${e.disabled ? ' (off)' : ''}`)
       return 0

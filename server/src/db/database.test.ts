@@ -103,4 +103,34 @@ describe('reads sharing one transaction', () => {
     expect(other.prepare("SELECT token FROM session WHERE token = 't9'").get()).toEqual({ token: 't9' })
     done()
   })
+describe('a transaction run again after a deadlock', () => {
+  it('finishes both of two transactions that take the same rows in opposite order', async ({ skip }) => {
+    const { buildApp } = await import('../app.ts')
+    const { testConfig } = await import('../config.ts')
+    const { sql } = await import('kysely')
+    const { inRetriedTransaction } = await import('./database.ts')
+    const app = await buildApp(testConfig())
+    try {
+      skip(app.dbEngine !== 'postgres', 'SQLite runs one writer at a time: it never deadlocks')
+      await sql`CREATE TABLE crossed (id INTEGER PRIMARY KEY, n INTEGER NOT NULL)`.execute(app.db)
+      await sql`INSERT INTO crossed VALUES (1, 0), (2, 0)`.execute(app.db)
+      // Each takes its first row and waits until the other has taken its own: a deadlock for sure,
+      // on the first attempt only.
+      let arrived = 0
+      let bothIn: () => void = () => {}
+      const meet = new Promise<void>((resolve) => (bothIn = resolve))
+      const crossing = (first: number, second: number) =>
+        inRetriedTransaction(app.db, async (tx) => {
+          await sql`UPDATE crossed SET n = n + 1 WHERE id = ${first}`.execute(tx)
+          if (++arrived === 2) bothIn()
+          await meet
+          await sql`UPDATE crossed SET n = n + 1 WHERE id = ${second}`.execute(tx)
+        })
+      await Promise.all([crossing(1, 2), crossing(2, 1)])
+      const { rows } = await sql<{ n: number }>`SELECT n FROM crossed ORDER BY id`.execute(app.db)
+      expect(rows.map((r) => Number(r.n))).toEqual([2, 2])
+    } finally {
+      await app.close()
+    }
+  }, 20_000)
 })

@@ -251,6 +251,25 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
 export const inTransaction = <T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> =>
   db.isTransaction ? work(db) : db.transaction().execute(work)
 
+/** PostgreSQL's words for a transaction it ended so that another could go on: a deadlock, a serialisation failure. */
+const GAVE_WAY = new Set(['40P01', '40001'])
+
+/**
+ * A transaction that takes many rows of several tables — while payments, sweeps and the rancher's
+ * own requests may take some of the same in another order — is run again when PostgreSQL picks
+ * it as a deadlock's victim. Only for work whose effects are all in the database.
+ */
+export async function inRetriedTransaction<T>(db: Db, work: (tx: Db) => Promise<T>, attempts = 3): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await inTransaction(db, work)
+    } catch (error) {
+      const code = (error as { code?: string })?.code
+      if (db.isTransaction || attempt >= attempts || !code || !GAVE_WAY.has(code)) throw error
+    }
+  }
+}
+
 /**
  * Whether a number from a request can be a stored id. Larger ones name nothing, and PostgreSQL would
  * refuse them as out of range of BIGINT instead of finding no row.

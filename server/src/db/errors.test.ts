@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { testDatabase } from '../config.ts'
 import type { Database } from './database.ts'
-import { isUniqueViolation } from './errors.ts'
+import { isForeignKeyViolation, isUniqueViolation } from './errors.ts'
 import { openMigrated } from './migrate.ts'
 
 let d: Database
@@ -37,4 +37,27 @@ it('names the table and column a duplicate ran into, on this engine', async () =
       .execute(),
   )
   expect(isUniqueViolation(other, 'rancher', 'mobile')).toBe(false)
+})
+
+it('knows a reference to a row that is not there, or a removal of one still named, on this engine', async () => {
+  const nowhere = await failureOf(() =>
+    d.db
+      .insertInto('mall_goods')
+      .values({ category_id: 999_999, goods_name: '舔砖', price_fen: 1, pic: 'p.png' })
+      .execute(),
+  )
+  expect(isForeignKeyViolation(nowhere)).toBe(true)
+  const { id } = await d.db
+    .insertInto('mall_category')
+    .values({ label: '饲料' })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await d.db
+    .insertInto('mall_goods')
+    .values({ category_id: id, goods_name: '舔砖', price_fen: 1, pic: 'p.png' })
+    .execute()
+  const stillNamed = await failureOf(() => d.db.deleteFrom('mall_category').where('id', '=', id).execute())
+  expect(isForeignKeyViolation(stillNamed)).toBe(true)
+  const duplicate = await failureOf(() => d.db.insertInto('mall_category').values({ label: '饲料' }).execute())
+  expect(isForeignKeyViolation(duplicate)).toBe(false)
 })

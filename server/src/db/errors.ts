@@ -16,3 +16,12 @@ export function isUniqueViolation(error: unknown, table: string, column: string)
   }
   return false
 }
+
+/**
+ * Whether a failed write met a foreign key, on either engine: a row that names one gone meanwhile,
+ * or the removal of a row that another transaction has just made a reference to.
+ */
+export function isForeignKeyViolation(error: unknown): boolean {
+  const code = (error as { code?: string })?.code
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503'
+}

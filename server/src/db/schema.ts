@@ -64,6 +64,7 @@ export interface Schema {
   mall_order_tally: MallOrderTallyTable
   vet_service: VetServiceTable
   butler: ButlerTable
+  butler_service: ButlerServiceTable
   service_order: ServiceOrderTable
   service_statement: ServiceStatementTable
   service_result: ServiceResultTable
@@ -335,6 +336,8 @@ export interface CollegeEntryTable {
   video_resource_id: number | null
   view_count: Defaulted<number>
   published_at: number
+  /** Set while the editors keep the entry off the college; null while ranchers see it. */
+  unpublished_at: Defaulted<number | null>
 }
 
 export interface CollegeViewTable {
@@ -350,6 +353,8 @@ export interface HospitalArticleTable {
   cover_resource_id: number | null
   content: string
   published_at: number
+  /** 1: shown to ranchers; 0: a draft or taken back. */
+  published: Defaulted<number>
 }
 
 export interface InfoArticleTable {
@@ -359,6 +364,8 @@ export interface InfoArticleTable {
   content: string
   in_home: Defaulted<number>
   published_at: number
+  /** 1: shown to ranchers; 0: a draft or taken back. */
+  published: Defaulted<number>
 }
 
 export interface CommunityPostTable {
@@ -480,6 +487,8 @@ export interface MallGoodsTable {
   sales: Defaulted<number>
   detail: Defaulted<string>
   sort: Defaulted<number>
+  /** 1 on shelf, 0 off: off shelf the rancher can neither find nor buy it. */
+  on_shelf: Defaulted<number>
 }
 
 export interface MallGoodsPicTable {
@@ -553,6 +562,8 @@ export interface MallBannerTable {
   switch_url_type: number
   title: Defaulted<string>
   sort: Defaulted<number>
+  /** 0 or 1: switched off, out of the carousel. */
+  disabled: Defaulted<number>
 }
 
 export interface VetServiceTable {
@@ -568,6 +579,15 @@ export interface ButlerTable {
   name: string
   mobile: string
   created_at: number
+  /** set while the desk does not send this vet */
+  disabled_at: Defaulted<number | null>
+}
+
+/** A service a vet offers, at the vet's own price. */
+export interface ButlerServiceTable {
+  butler_id: number
+  service_id: number
+  price_fen: number
 }
 
 export interface ServiceOrderTable {

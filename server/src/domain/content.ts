@@ -1,6 +1,7 @@
 import type { CollegeHistoryDay } from '@kavrel/contract'
 import { CollegeCategory, postProblem, replyProblem } from '@kavrel/contract'
 import { chinaDate } from '../lib/dates.ts'
+import { showsSomething } from '../lib/rich-text.ts'
 
 /** A search text as a LIKE pattern that matches it literally anywhere ("50%" finds "50%", not "500"). */
 export function containsPattern(key: string | undefined): string | undefined {
@@ -82,3 +83,15 @@ export function checkNewPost(
 }
 
 export const checkReply = (content: string | undefined) => replyProblem(content)
+
+/** What a manual or course must have before ranchers see it; null when it may be published. */
+export function unpublishableBecause(
+  kind: CollegeKind,
+  entry: { title: string; content: string; videoResourceId: number | null },
+): string | null {
+  if (!entry.title.trim()) return '请填写标题'
+  if (kind === 'manual' && entry.videoResourceId === null) return '手册需要先上传视频才能发布'
+  // A course is read as an article: a picture alone is a body too, empty markup is not.
+  if (kind === 'course' && !showsSomething(entry.content)) return '课程需要填写内容才能发布'
+  return null
+}

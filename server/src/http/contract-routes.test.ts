@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { exportPath } from '@kavrel/contract'
-import { ADMIN_API_PREFIX } from '@kavrel/contract/admin/base'
+import { ADMIN_API_PREFIX, ADMIN_UPLOAD_PATH } from '@kavrel/contract/admin/base'
 import { uploadPath } from '@kavrel/contract/media'
 import { apiRoutes } from '@kavrel/contract/routes'
 import type { FastifyInstance } from 'fastify'
@@ -70,7 +70,7 @@ describe('the contract and the server', () => {
   it('every served path is in the contract, or is the server own', () => {
     const contract = new Set([
       ...[...Object.keys(apiRoutes), exportPath, uploadPath].map((path) => `POST ${API_PREFIX}${path}`),
-      ...adminPaths.map((path) => `POST ${ADMIN_API_PREFIX}${path}`),
+      ...[...adminPaths, ADMIN_UPLOAD_PATH].map((path) => `POST ${ADMIN_API_PREFIX}${path}`),
     ])
     const served = servedRoutes(app).flatMap(([path, methods]) => methods.map((method) => `${method} ${path}`))
     expect(served.filter((route) => !contract.has(route) && !serverOwn.includes(route))).toEqual([])

@@ -17,6 +17,7 @@ beforeAll(async () => {
       img: ['https://webrd01.is.autonavi.com', "https://evil.example; script-src 'unsafe-inline'"],
       connect: ['https://api.example.com:8443'],
       frame: [],
+      script: [`'sha256-${'A'.repeat(43)}='`, "'unsafe-inline'", `'sha256-${'B'.repeat(43)}=' 'unsafe-eval'`],
     }),
   )
   app = await buildApp(testConfig({ appDir, cspFrameSources: ['https://kefu.example.com', 'https://x.example/ *'] }))
@@ -36,12 +37,12 @@ const directives = (policy: string | undefined) =>
 
 describe('security headers', () => {
   it.each(['/', '/pages/cattledAll/cattledAll', '/index.html'])(
-    '%s gets the app policy: scripts from itself only, framed by nobody',
+    '%s gets the app policy: scripts from itself and the build’s own inline script only, framed by nobody',
     async (url) => {
       const reply = await app.inject({ method: 'GET', url })
       expect(reply.headers['content-type']).toMatch(/^text\/html/)
       const csp = directives(reply.headers['content-security-policy'] as string)
-      expect(csp['script-src']).toEqual(["'self'"])
+      expect(csp['script-src']).toEqual(["'self'", `'sha256-${'A'.repeat(43)}='`])
       expect(csp['default-src']).toEqual(["'self'"])
       expect(csp['object-src']).toEqual(["'none'"])
       expect(csp['frame-ancestors']).toEqual(["'none'"])

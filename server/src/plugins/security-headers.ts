@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { API_PREFIX, CHAT_PAGE_PREFIX } from '../lib/paths.ts'
 
-type Directive = 'img' | 'media' | 'connect' | 'frame'
+type Directive = 'img' | 'media' | 'connect' | 'frame' | 'script'
 
 /** A CSP source as a setting or the build may give it: an origin or a host, with an optional `*.`. */
 const SOURCE = /^(?:https?:\/\/)?(?:\*\.)?[a-z0-9-]+(?:\.[a-z0-9-]+)*(?::[0-9]{1,5})?$/i
@@ -14,9 +14,18 @@ const SOURCE = /^(?:https?:\/\/)?(?:\*\.)?[a-z0-9-]+(?:\.[a-z0-9-]+)*(?::[0-9]{1
 export const cspSourceList = (sources: unknown): string[] =>
   Array.isArray(sources) ? sources.filter((s): s is string => typeof s === 'string' && SOURCE.test(s)) : []
 
-/** The outside origins the built app loads from, as its build wrote them; none without a build. */
+/** The hash of one inline script: nothing else may widen where scripts come from. */
+const SCRIPT_HASH = /^'sha256-[A-Za-z0-9+/]{43}='$/
+const scriptHashes = (hashes: unknown): string[] =>
+  Array.isArray(hashes) ? hashes.filter((h): h is string => typeof h === 'string' && SCRIPT_HASH.test(h)) : []
+
+/**
+ * The outside origins the built app loads from, and the hashes of the inline scripts of its page
+ * (the one that asks for a start's code before the entry runs), as its build wrote them; none
+ * without a build.
+ */
 function buildSources(appDir: string | undefined): Record<Directive, string[]> {
-  const none = { img: [], media: [], connect: [], frame: [] }
+  const none = { img: [], media: [], connect: [], frame: [], script: [] }
   if (!appDir) return none
   try {
     const raw = JSON.parse(fs.readFileSync(path.join(appDir, 'csp-sources.json'), 'utf8')) as Record<string, unknown>
@@ -25,6 +34,7 @@ function buildSources(appDir: string | undefined): Record<Directive, string[]> {
       media: cspSourceList(raw.media),
       connect: cspSourceList(raw.connect),
       frame: cspSourceList(raw.frame),
+      script: scriptHashes(raw.script),
     }
   } catch {
     return none
@@ -36,7 +46,7 @@ export function appPolicy(extra: Record<Directive, string[]>): string {
   const list = (...sources: string[]) => sources.join(' ')
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src ${list("'self'", ...extra.script)}`,
     "style-src 'self'",
     // Pictures picked on the phone are previewed from blob: addresses; small icons are inlined.
     `img-src ${list("'self'", 'data:', 'blob:', ...extra.img)}`,

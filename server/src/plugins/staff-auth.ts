@@ -1,5 +1,5 @@
 import { ReplyCode } from '@kavrel/contract'
-import { ADMIN_API_PREFIX, StaffReplyCode, type StaffRole } from '@kavrel/contract/admin/base'
+import { ADMIN_API_PREFIX, ADMIN_UPLOAD_HEADER, StaffReplyCode, type StaffRole } from '@kavrel/contract/admin/base'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { ApiError } from '../lib/errors.ts'
@@ -22,6 +22,8 @@ const BEFORE_PASSWORD_CHANGE = new Set(
 declare module 'fastify' {
   interface FastifyContextConfig {
     staffRights?: StaffRights
+    /** The route takes one multipart upload instead of a JSON body. */
+    staffUpload?: boolean
   }
   interface FastifyRequest {
     staff: Staff | null
@@ -55,8 +57,9 @@ export function clearStaffCookie(reply: FastifyReply) {
 /**
  * The console's gate. Another site cannot make a signed-in browser act here: the cookie is
  * SameSite=Strict, every route takes only a JSON body (which a cross-site form cannot send and a
- * cross-site script may not without a preflight this server never grants), and a request whose
- * Origin is another site's is refused outright. A rancher's `token` header is never looked at.
+ * cross-site script may not without a preflight this server never grants) — the upload instead
+ * needs a header of its own, which asks for the same preflight — and a request whose Origin is
+ * another site's is refused outright. A rancher's `token` header is never looked at.
  */
 export default fp(
   async (app: FastifyInstance) => {
@@ -70,9 +73,9 @@ export default fp(
       const origin = request.headers.origin
       if (origin !== undefined && origin !== ownOrigin(request))
         throw new ApiError(StaffReplyCode.forbidden, '请求来源不被允许')
-      if (!/^application\/json\b/i.test(request.headers['content-type'] ?? ''))
+      const { staffRights: rights = [], staffUpload = false } = request.routeOptions.config
+      if (!staffUpload && !/^application\/json\b/i.test(request.headers['content-type'] ?? ''))
         throw new ApiError(ReplyCode.badRequest, '请求格式不支持')
-      const rights = request.routeOptions.config.staffRights ?? []
       if (rights === 'public') return
       const found = await staff.staffOfSession(request.cookies[STAFF_COOKIE] ?? '')
       if (!found) throw new ApiError(ReplyCode.loginInvalid, '请先登录')
@@ -80,6 +83,9 @@ export default fp(
       if (found.mustChangePassword && !BEFORE_PASSWORD_CHANGE.has(url))
         throw new ApiError(StaffReplyCode.passwordChange, '请先修改初始密码')
       if (!mayCall(found.role, rights)) throw new ApiError(StaffReplyCode.forbidden, '无权进行此操作')
+      // A form of another site may post multipart, but cannot add a header of its own.
+      if (staffUpload && request.headers[ADMIN_UPLOAD_HEADER] !== '1')
+        throw new ApiError(ReplyCode.badRequest, '请求格式不支持')
     })
   },
   { name: 'staff-auth', dependencies: ['staff-repository'] },

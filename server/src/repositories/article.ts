@@ -21,9 +21,11 @@ export function articleRepository(db: Db) {
   const articles = (table: Table, key: string | undefined, inHome?: boolean) => {
     const pattern = containsPattern(key)
     // Both tables share the columns read here; only the news has `in_home`.
+    // Drafts and articles taken back are the editors' alone.
     let query = db
       .selectFrom(`${table} as a` as 'info_article as a')
       .leftJoin('resource as c', 'c.id', 'a.cover_resource_id')
+      .where('a.published', '=', 1)
     if (pattern) query = query.where(titleOrText('a.title', 'a.content', pattern))
     if (inHome && table === 'info_article') query = query.where('a.in_home', '=', 1)
     return query
@@ -58,6 +60,7 @@ export function articleRepository(db: Db) {
       .selectFrom(table as 'info_article')
       .select(['title', 'content', 'published_at'])
       .where('id', '=', id)
+      .where('published', '=', 1)
       .executeTakeFirst()
     return row ? { title: row.title, publishTime: chinaDateTime(row.published_at), content: row.content } : null
   }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { inTransaction } from '../db/database.ts'
+import { inRetriedTransaction, inTransaction } from '../db/database.ts'
 import { isUniqueViolation } from '../db/errors.ts'
 import type { AuditState } from '../domain/ranch.ts'
 import { hash, newToken, now } from '../lib/secret.ts'
@@ -273,7 +273,8 @@ export function authRepository(db: Db, sessions: SessionSettings = defaultSessio
      * with the SMS code and WeChat tickets of the number and account.
      */
     async deregister(rancherId: number): Promise<string[]> {
-      return inTransaction(db, async (tx) => {
+      // Its payments may be settling at this very moment, taking the same orders in their own order.
+      return inRetriedTransaction(db, async (tx) => {
         const rancher = await tx.selectFrom('rancher').select(columns).where('id', '=', rancherId).executeTakeFirst()
         if (!rancher) return []
         const files = await tx

@@ -11,6 +11,7 @@ export function bannerRepository(db: Db) {
         .selectFrom('mall_banner')
         .select(['id', 'pic', 'switch_url_type', 'title'])
         .where('place', '=', place)
+        .where('disabled', '=', 0)
         .orderBy('sort')
         .orderBy('id')
         .execute()
@@ -22,6 +23,8 @@ export function bannerRepository(db: Db) {
         .selectFrom('mall_banner')
         .select(['id', 'switch_url', 'switch_url_type', 'title'])
         .where('id', '=', id)
+        // A banner switched off since the list was shown leads nowhere.
+        .where('disabled', '=', 0)
         .executeTakeFirst()
       return row && { id: row.id, switchUrl: row.switch_url, switchUrlType: row.switch_url_type, title: row.title }
     },

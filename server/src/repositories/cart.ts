@@ -74,9 +74,10 @@ export function cartRepository(db: Db) {
     async sku(tx: Db, skuId: number) {
       return (
         (await tx
-          .selectFrom('mall_goods_sku')
-          .select(['id', 'goods_id', 'stock', 'price_fen', 'sku_key', 'pic'])
-          .where('id', '=', skuId)
+          .selectFrom('mall_goods_sku as s')
+          .innerJoin('mall_goods as g', 'g.id', 's.goods_id')
+          .select(['s.id', 's.goods_id', 's.stock', 's.price_fen', 's.sku_key', 's.pic', 'g.on_shelf', 'g.goods_name'])
+          .where('s.id', '=', skuId)
           .executeTakeFirst()) ?? null
       )
     },

@@ -40,6 +40,7 @@ export function collegeRepository(db: Db) {
       .selectFrom('college_entry as e')
       .leftJoin('resource as c', 'c.id', 'e.cover_resource_id')
       .where('e.kind', 'in', [...kinds])
+      .where('e.unpublished_at', 'is', null)
     if (pattern) query = query.where(titleOrText('e.title', 'e.content', pattern))
     return query
   }
@@ -113,7 +114,8 @@ export function collegeRepository(db: Db) {
 
     /**
      * One entry for the rancher: counts the view and puts the entry on top of the rancher's history,
-     * in one transaction. A manual answers its video's address as `content`. Null for an unknown id.
+     * in one transaction. A manual answers its video's address as `content`. Null for an unknown id
+     * and for an entry the editors took off, which is not counted.
      */
     detail(id: number, rancherId: number): Promise<ContentDetail | null> {
       return inTransaction(db, async (tx) => {
@@ -121,6 +123,7 @@ export function collegeRepository(db: Db) {
           .updateTable('college_entry')
           .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
           .where('id', '=', id)
+          .where('unpublished_at', 'is', null)
           .returning(['id', 'kind', 'title', 'content', 'video_resource_id', 'view_count', 'published_at'])
           .executeTakeFirst()
         if (!entry) return null
@@ -156,13 +159,17 @@ export function collegeRepository(db: Db) {
       })
     },
 
-    /** The rancher's history as days, newest first, a page of days at a time. */
+    /**
+     * The rancher's history as days, newest first, a page of days at a time. An entry the editors
+     * took off is left out until it is back, as it is from every list; its view is kept.
+     */
     async history(rancherId: number, current: number, size: number): Promise<PageResult<CollegeHistoryDay>> {
       const rows = await db
         .selectFrom('college_view as v')
         .innerJoin('college_entry as e', 'e.id', 'v.entry_id')
         .select(['v.id', 'v.entry_id', 'v.viewed_at', 'e.title', 'e.kind'])
         .where('v.rancher_id', '=', rancherId)
+        .where('e.unpublished_at', 'is', null)
         .orderBy('v.viewed_at', 'desc')
         .orderBy('v.id', 'desc')
         .execute()

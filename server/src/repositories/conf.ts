@@ -19,6 +19,8 @@ export function confRepository(db: Db) {
         .execute()
       const out = Object.fromEntries(LISTS.map((name) => [name, [] as Option[]])) as ConfDictionary
       for (const { list, value, label, disabled } of rows) {
+        // The phone follows any link type it finds listed: one the operator switched off is left out.
+        if (list === 'urlTypeList' && disabled) continue
         out[list as ListName].push(disabled ? { label, value, disabled: true } : { label, value })
       }
       return out

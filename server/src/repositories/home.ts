@@ -17,15 +17,6 @@ export function homeRepository(db: Db) {
         .execute()
       return rows.map((r) => ({ value: r.value, label: r.label, disabled: r.disabled === 1 }))
     },
-    /** Switches an entry on or off; false when there is no such entry. */
-    async setEntryDisabled(value: string, disabled: boolean): Promise<boolean> {
-      const result = await db
-        .updateTable('home_entry')
-        .set({ disabled: disabled ? 1 : 0 })
-        .where('value', '=', value)
-        .executeTakeFirst()
-      return result.numUpdatedRows > 0n
-    },
     /** Where the entry leads; empty when the operator has not set it. */
     async link(name: HomeLinkName): Promise<{ switchUrl: string; switchUrlType: number }> {
       const row = await db

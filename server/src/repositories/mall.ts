@@ -19,13 +19,14 @@ export function mallRepository(db: Db) {
 
   // The shop's hot reads, compiled once.
   const goodsOfCategory = prepared(db, ['cid', 'size', 'offset'], (v) =>
-    rows.where('category_id', '=', v.cid).limit(v.size).offset(v.offset),
+    rows.where('category_id', '=', v.cid).where('on_shelf', '=', 1).limit(v.size).offset(v.offset),
   )
   const goodsInCategory = prepared(db, ['cid'], (v) =>
     db
       .selectFrom('mall_goods')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('category_id', '=', v.cid),
+      .where('category_id', '=', v.cid)
+      .where('on_shelf', '=', 1),
   )
   const goodsById = prepared(db, ['id'], (v) => db.selectFrom('mall_goods').selectAll().where('id', '=', v.id))
   const picsOf = prepared(db, ['id'], (v) =>
@@ -72,8 +73,8 @@ export function mallRepository(db: Db) {
     },
 
     /**
-     * Products whose name or description holds `keyword` as typed, those named by it first; an
-     * empty keyword finds every product.
+     * Products on shelf whose name or description holds `keyword` as typed, those named by it
+     * first; an empty keyword finds every product on shelf.
      */
     async search(keyword: string, current: number, size: number): Promise<PageResult<MallGoodsRow>> {
       const pattern = containing(keyword)
@@ -82,6 +83,7 @@ export function mallRepository(db: Db) {
         db
           .selectFrom('mall_goods')
           .select(['id', 'goods_name', 'pic', 'price_fen'])
+          .where('on_shelf', '=', 1)
           .where(match)
           .orderBy(titleFirst('goods_name', pattern))
           .orderBy('sort')
@@ -92,6 +94,7 @@ export function mallRepository(db: Db) {
         db
           .selectFrom('mall_goods')
           .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('on_shelf', '=', 1)
           .where(match)
           .executeTakeFirstOrThrow(),
       ])
@@ -132,6 +135,7 @@ export function mallRepository(db: Db) {
           sales: goods.sales,
           goodsDetail: goods.detail,
           unit: goods.unit,
+          onShelf: goods.on_shelf === 1,
         },
         mallGoodsAttrs: attrs.map((a) => ({ id: a.id, attrName: a.attr_name, attrValues: a.attr_values })),
         mallGoodsSkus: table,

@@ -351,8 +351,23 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
         .where('id', '=', skuId)
         .where('stock', '>=', quantity)
         .where('price_fen', '=', priceFen)
+        // Taken off shelf since the pre-order: the same statement sees it, so no order slips past.
+        .where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('mall_goods as g')
+              .select('g.id')
+              .whereRef('g.id', '=', 'mall_goods_sku.goods_id')
+              .where('g.on_shelf', '=', 1),
+          ),
+        )
         .executeTakeFirst()
       return Number(taken.numUpdatedRows) > 0
+    },
+    /** Whether the product is on shelf; false too when it is gone. */
+    async onShelf(tx: Db, goodsId: number) {
+      const row = await tx.selectFrom('mall_goods').select('on_shelf').where('id', '=', goodsId).executeTakeFirst()
+      return row?.on_shelf === 1
     },
     async skuPrice(tx: Db, skuId: number) {
       return (await tx.selectFrom('mall_goods_sku').select('price_fen').where('id', '=', skuId).executeTakeFirst())

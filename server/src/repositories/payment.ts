@@ -115,6 +115,21 @@ export function paymentRepository(db: Db) {
         .execute()
     },
 
+    /**
+     * Marks a paid payment of a bill refunded, for the operator giving the money back; false when
+     * it is not paid (none, still prepared, or refunded already), so two refunds can never both take.
+     */
+    async refundPaid(tx: Db, kind: PayKind, orderNo: string, refundNo: string, at: number): Promise<boolean> {
+      const changed = await tx
+        .updateTable('payment')
+        .set({ state: 'refunded', refunded_at: at, refund_no: refundNo })
+        .where('kind', '=', kind)
+        .where('order_no', '=', orderNo)
+        .where('state', '=', 'paid')
+        .executeTakeFirst()
+      return changed.numUpdatedRows > 0n
+    },
+
     async refundConfirmed(id: number, at: number): Promise<void> {
       await db
         .updateTable('payment')

@@ -25,6 +25,7 @@ export function searchRepository(db: Db) {
       .leftJoin('resource as c', 'c.id', 'e.cover_resource_id')
       .select(['e.id', 'e.title', 'e.content', 'e.view_count', 'c.path as cover_path'])
       .where('e.kind', '=', kind)
+      .where('e.unpublished_at', 'is', null)
     if (pattern)
       query = query.where(titleOrText('e.title', 'e.content', pattern)).orderBy(titleFirst('e.title', pattern))
     return query

@@ -54,6 +54,14 @@ async function withFreshNumber<T>(table: string, column: string, attempt: () => 
 const someUnpaid = sql<boolean>`exists (select 1 from service_statement us where us.order_id = o.id and us.paid_at is null)`
 const noneUnpaid = sql<boolean>`not exists (select 1 from service_statement us where us.order_id = o.id and us.paid_at is null)`
 
+export interface VetRow {
+  id: number
+  name: string
+  mobile: string
+  disabled: boolean
+  services: { serviceId: number; serviceItem: string; priceFen: number }[]
+}
+
 export interface OperatorOrderRow {
   orderNo: string
   mobile: string | null
@@ -63,6 +71,8 @@ export interface OperatorOrderRow {
   serviceItem: string
   cattle: string | null
   butler: string | null
+  butlerId: number | null
+  serviceId: number
   statements: number
   unpaid: number
   createdAt: string
@@ -89,6 +99,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
         's.service_type',
         'c.cattle_name',
         'c.ear_tag_no',
+        'b.id as butler_id',
         'b.name as butler_name',
         'b.mobile as butler_mobile',
       ])
@@ -394,7 +405,13 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
   async function progress(ranchId?: number, at = Date.now()) {
     if (progressDelaySeconds < 0) return
     const due = at - progressDelaySeconds * 1000
-    const vet = await db.selectFrom('butler').select('id').orderBy('id').limit(1).executeTakeFirst()
+    const vet = await db
+      .selectFrom('butler')
+      .select('id')
+      .where('disabled_at', 'is', null)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst()
     if (vet)
       await db
         .updateTable('service_order')
@@ -604,6 +621,95 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       return db.selectFrom('butler').select(['id', 'name', 'mobile']).orderBy('id').execute()
     },
 
+    /** Every vet with the services they offer (there are a few dozen at most), or one vet. */
+    async vetsWithServices(id?: number): Promise<VetRow[]> {
+      const vets = await db
+        .selectFrom('butler')
+        .select(['id', 'name', 'mobile', 'disabled_at'])
+        .$if(id !== undefined, (q) => q.where('id', '=', id as number))
+        .orderBy('id')
+        .execute()
+      if (!vets.length) return []
+      const offers = await db
+        .selectFrom('butler_service as bs')
+        .innerJoin('vet_service as s', 's.id', 'bs.service_id')
+        .select(['bs.butler_id', 'bs.service_id', 'bs.price_fen', 's.service_item'])
+        .where(
+          'bs.butler_id',
+          'in',
+          vets.map((v) => v.id),
+        )
+        .orderBy('s.sort')
+        .orderBy('s.id')
+        .execute()
+      return vets.map((v) => ({
+        id: Number(v.id),
+        name: v.name,
+        mobile: v.mobile,
+        disabled: v.disabled_at !== null,
+        services: offers
+          .filter((o) => Number(o.butler_id) === Number(v.id))
+          .map((o) => ({
+            serviceId: Number(o.service_id),
+            serviceItem: o.service_item,
+            priceFen: Number(o.price_fen),
+          })),
+      }))
+    },
+
+    /** The services ranchers can order, for the desk to price per vet. */
+    async catalogue() {
+      const rows = await db
+        .selectFrom('vet_service')
+        .select(['id', 'service_item', 'price_fen'])
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+      return rows.map((r) => ({ id: Number(r.id), serviceItem: r.service_item, priceFen: Number(r.price_fen) }))
+    },
+
+    async updateVet(id: number, change: { name?: string; mobile?: string; disabledAt?: number | null }) {
+      const set = {
+        ...(change.name === undefined ? {} : { name: change.name }),
+        ...(change.mobile === undefined ? {} : { mobile: change.mobile }),
+        ...(change.disabledAt === undefined ? {} : { disabled_at: change.disabledAt }),
+      }
+      if (!Object.keys(set).length) return
+      await db.updateTable('butler').set(set).where('id', '=', id).execute()
+    },
+
+    /** Adds the service to the vet's or changes its price. */
+    async offerService(butlerId: number, serviceId: number, priceFen: number) {
+      await db
+        .insertInto('butler_service')
+        .values({ butler_id: butlerId, service_id: serviceId, price_fen: priceFen })
+        .onConflict((oc) => oc.columns(['butler_id', 'service_id']).doUpdateSet({ price_fen: priceFen }))
+        .execute()
+    },
+
+    /** False when the vet did not offer it. */
+    async withdrawService(butlerId: number, serviceId: number): Promise<boolean> {
+      const gone = await db
+        .deleteFrom('butler_service')
+        .where('butler_id', '=', butlerId)
+        .where('service_id', '=', serviceId)
+        .executeTakeFirst()
+      return gone.numDeletedRows > 0n
+    },
+
+    /** What the order's vet asks for the order's service; null without a vet or an offer of it. */
+    async vetPriceOf(orderNo: string): Promise<number | null> {
+      const row = await db
+        .selectFrom('service_order as o')
+        .innerJoin('butler_service as bs', (join) =>
+          join.onRef('bs.butler_id', '=', 'o.butler_id').onRef('bs.service_id', '=', 'o.service_id'),
+        )
+        .select('bs.price_fen')
+        .where('o.order_no', '=', orderNo)
+        .executeTakeFirst()
+      return row ? Number(row.price_fen) : null
+    },
+
     async addVet(name: string, mobile: string, at = Date.now()) {
       const row = await db
         .insertInto('butler')
@@ -641,6 +747,8 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
         serviceItem: r.service_item,
         cattle: r.cattle_name ?? r.ear_tag_no,
         butler: r.butler_name,
+        butlerId: r.butler_id === null ? null : Number(r.butler_id),
+        serviceId: Number(r.service_id),
         statements: Number(r.statements ?? 0),
         unpaid: Number(r.unpaid ?? 0),
         createdAt: chinaDateTime(r.created_at),
@@ -673,6 +781,15 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
     },
     async vetExists(butlerId: number): Promise<boolean> {
       return !!(await db.selectFrom('butler').select('id').where('id', '=', butlerId).executeTakeFirst())
+    },
+    /** Whether the desk may send the vet now; false for an unknown or disabled vet. */
+    async vetWorks(butlerId: number): Promise<boolean> {
+      return !!(await db
+        .selectFrom('butler')
+        .select('id')
+        .where('id', '=', butlerId)
+        .where('disabled_at', 'is', null)
+        .executeTakeFirst())
     },
     /** The order by its number as the operator's rules see it; null for an unknown number. */
     async operatorFacts(orderNo: string): Promise<(OrderFacts & { ranchId: number | null }) | null> {

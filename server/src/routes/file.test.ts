@@ -11,7 +11,7 @@ import { runOperator } from '../cli/operator-cli.ts'
 import { type Config, testConfig } from '../config.ts'
 import { uploadsDir } from '../lib/files.ts'
 import { isVariantKey } from '../lib/picture-variants.ts'
-import { call, ffmpeg, NO_FFMPEG, rowsOf, signIn } from '../test-support.ts'
+import { call, ffmpeg, multipart, NO_FFMPEG, type Part, rowsOf, signIn } from '../test-support.ts'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
@@ -33,26 +33,6 @@ function tinyMp4(): Buffer {
   const data = fs.readFileSync(out)
   fs.rmSync(out)
   return data
-}
-
-interface Part {
-  name: string
-  filename?: string
-  type?: string
-  data: Buffer | string
-}
-
-/** A multipart body as a browser's FormData sends it. */
-function multipart(parts: Part[]) {
-  const boundary = `----kavrel${Math.random().toString(16).slice(2)}`
-  const chunks: Buffer[] = []
-  for (const p of parts) {
-    const disposition = `form-data; name="${p.name}"${p.filename === undefined ? '' : `; filename="${p.filename}"`}`
-    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`
-    chunks.push(Buffer.from(head), Buffer.from(p.data), Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
 }
 
 const filePart = (data: Buffer | string, filename = 'IMG_0001.jpg', type = 'image/jpeg'): Part[] => [

@@ -110,6 +110,13 @@ export async function seedMall(db: Db, files: FileStore): Promise<void> {
     await tx.insertInto('mall_goods_sku').values(skus).execute()
 
     const poster = store(bannerPng([120, 160, 90], 9, 750, 1100))
+    const firstManual = await tx
+      .selectFrom('college_entry')
+      .select('id')
+      .where('kind', '=', 'manual')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst()
     const rows: { switch_url: string; switch_url_type: number; title: string }[] = [
       { switch_url: 'https://www.moa.gov.cn/', switch_url_type: 1, title: '农业农村部' },
       { switch_url: uploadUrl(poster), switch_url_type: 2, title: '春季防疫指南' },
@@ -119,7 +126,8 @@ export async function seedMall(db: Db, files: FileStore): Promise<void> {
         title: '育肥浓缩料限时特惠',
       },
       { switch_url: '', switch_url_type: 4, title: '冬季防寒保暖' },
-      { switch_url: '', switch_url_type: 5, title: '犊牛饲养视频' },
+      // The college's first manual when the college is seeded (it is before the mall).
+      { switch_url: firstManual ? String(firstManual.id) : '', switch_url_type: 5, title: '犊牛饲养视频' },
       { switch_url: '', switch_url_type: 6, title: '西门塔尔' },
       { switch_url: '耳标', switch_url_type: 7, title: '耳标专区' },
     ]

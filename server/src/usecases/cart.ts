@@ -14,6 +14,8 @@ import type { CartRepository, LineChoice } from '../repositories/cart.ts'
 import { refusable, unless } from './transaction.ts'
 
 const outOfStock = () => new Refusal('库存不足，请刷新后重试')
+/** The words for a product the shop has taken off shelf, wherever the rancher tries to buy it. */
+export const offShelf = (goodsName: string) => new Refusal(`商品已下架：${goodsName}`)
 
 export function cartUseCases(db: Db, cart: CartRepository) {
   /** The SKU of a product; refused when it does not exist or belongs to another product. */
@@ -21,6 +23,7 @@ export function cartUseCases(db: Db, cart: CartRepository) {
     const sku = await cart.sku(tx, skuId)
     if (!sku) return refuse(notFoundRefusal('商品规格'))
     if (sku.goods_id !== goodsId) return refuse(new Refusal('该规格不属于此商品'))
+    if (sku.on_shelf !== 1) return refuse(offShelf(sku.goods_name))
     return sku
   }
   async function lineOf(tx: Db, rancherId: number, id: number, refuse: (r: Refusal) => never) {

@@ -9,6 +9,7 @@ import { fenToYuan, OrderStatus, priceOrder } from '../domain/mallOrder.ts'
 import { notFoundRefusal, Refusal } from '../domain/refusal.ts'
 import type { Db } from '../plugins/db.ts'
 import { type LineRow, type MallOrderRepository, orderNumber } from '../repositories/mallOrder.ts'
+import { offShelf } from './cart.ts'
 import { refusable } from './transaction.ts'
 
 export interface CheckoutDeps {
@@ -110,6 +111,7 @@ export function checkoutUseCases(deps: CheckoutDeps) {
           // pre-order must not buy at a price the shop has since changed.
           for (const line of pre.lines) {
             if (await orders.takeStock(tx, line.sku_id, line.quantity, line.price_fen)) continue
+            if (!(await orders.onShelf(tx, line.goods_id))) refuse(offShelf(line.goods_name))
             const shopPrice = await orders.skuPrice(tx, line.sku_id)
             if (shopPrice !== undefined && shopPrice !== line.price_fen)
               refuse(new Refusal('商品价格已变动，请重新下单'))

@@ -11,10 +11,14 @@ import {
   trackingRefusal,
   transition,
 } from '../domain/mallOrder.ts'
+import { refundNumberOf } from '../domain/payment.ts'
 import { notFoundRefusal, Refusal } from '../domain/refusal.ts'
 import type { Db } from '../plugins/db.ts'
 import { type MallOrderRepository, mallOrderRepository, type Stamp } from '../repositories/mallOrder.ts'
+import { paymentRepository } from '../repositories/payment.ts'
 import type { Billing } from './payments.ts'
+
+const MALL_PAYMENT = 0
 
 export interface MallOrderDeps {
   db: Db
@@ -128,6 +132,8 @@ export function mallOrderUseCases(deps: MallOrderDeps) {
       if (!own(id)) return notFoundRefusal('订单')
       return move(id, 'refund', { refund_requested_at: clock() }, { rancherId })
     },
+    /** The rancher's refund request, made by the operator for them (the rancher asked another way). */
+    requestRefund: (id: number) => move(id, 'refund', { refund_requested_at: clock() }),
     async receive(rancherId: number, id: number) {
       if (!own(id)) return notFoundRefusal('订单')
       return move(id, 'receive', { received_at: clock() }, { rancherId })
@@ -145,8 +151,20 @@ export function mallOrderUseCases(deps: MallOrderDeps) {
     /** Ships an order awaiting shipment with the parcel's courier and tracking number. */
     ship: (id: number, courier: string, trackingNo: string, at = clock()) =>
       move(id, 'ship', { shipped_at: at, courier, tracking_no: trackingNo }),
-    /** Completes a requested refund: the money goes back and so does the stock (the voucher stays used). */
-    refunded: (id: number) => move(id, 'refunded', { refunded_at: clock() }, {}, orders.giveBack(id, false)),
+    /**
+     * Completes a requested refund: the money goes back and so does the stock (the voucher stays
+     * used). The payment is marked refunded by the same move, so the refund is asked of the provider
+     * (now by the caller, or by the sweep) exactly once however often this is clicked.
+     */
+    refunded: (id: number) => {
+      const at = clock()
+      return move(id, 'refunded', { refunded_at: at }, {}, async (tx) => {
+        await orders.giveBack(id, false)(tx)
+        const orderNo = (await orders.statusOf(tx, id))?.order_no
+        if (orderNo)
+          await paymentRepository(tx).refundPaid(tx, MALL_PAYMENT, orderNo, refundNumberOf(MALL_PAYMENT, orderNo), at)
+      })
+    },
   }
 }
 
@@ -193,12 +211,28 @@ export async function shipOrder(
   return { orderNo: order.order_no, courier: company, trackingNo: number, shippedAt: now }
 }
 
-/** Completes a requested refund (退款中 → 已退款); the stock goes back, the voucher stays used. */
-export async function completeRefund(db: Db, orderNo: string): Promise<{ orderNo: string } | Refusal> {
-  const { orders, moves } = operatorMoves(db)
-  const order = await orders.byNumber(orderNo)
-  if (!order) return new Refusal(`no mall order ${orderNo}`, ReplyCode.notFound)
-  const moved = await moves.refunded(order.id)
-  if (moved !== true) return moved
-  return { orderNo: order.order_no }
+/**
+ * Completes a requested refund (退款中 → 已退款); the stock goes back, the voucher stays used, and
+ * the payment is marked refunded for the provider to give the money back. With `onRanchersBehalf`
+ * a paid order awaiting shipment is refunded too: first the rancher's own request (待发货 → 退款中),
+ * by the same rule, then the refund, in one transaction.
+ */
+export async function completeRefund(
+  db: Db,
+  orderNo: string,
+  onRanchersBehalf = false,
+): Promise<{ orderNo: string } | Refusal> {
+  return inTransaction(db, async (tx) => {
+    const { orders, moves } = operatorMoves(tx)
+    const order = await orders.byNumber(orderNo)
+    if (!order) return new Refusal(`no mall order ${orderNo}`, ReplyCode.notFound)
+    // Any other state is refused in the words the rancher's own request would get.
+    if (onRanchersBehalf && order.status !== OrderStatus.refundRequested) {
+      const asked = await moves.requestRefund(order.id)
+      if (asked !== true) return asked
+    }
+    const moved = await moves.refunded(order.id)
+    if (moved !== true) return moved
+    return { orderNo: order.order_no }
+  })
 }

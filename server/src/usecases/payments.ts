@@ -36,6 +36,16 @@ export interface Bill {
 /** What settling did: paid its bill, was refunded because the bill could not take it, or nothing (seen before). */
 export type Settlement = 'paid' | 'refunded' | 'repeat'
 
+/** More work in the settling transaction (a staff member's entry in the audit trail), run only when it settled. */
+export type Alongside = (tx: Db, settlement: Exclude<Settlement, 'repeat'>) => Promise<void>
+
+/** What the provider said when a staff member asked it about a bill's payment, and what that settled. */
+export interface ProviderAnswer {
+  /** The provider's trade state; null when it knows no payment of the bill (or none was ever prepared). */
+  tradeState: string | null
+  settlement: Settlement | 'unpaid'
+}
+
 export interface PaymentDeps {
   db: Db
   payments: PaymentRepository
@@ -76,7 +86,7 @@ export function paymentUseCases(deps: PaymentDeps) {
   const unavailable = () => new Refusal('支付服务暂不可用，请稍后再试')
 
   /** Gives the payment's money back at the provider, until the provider has confirmed it. */
-  async function refundAtProvider(payment: PaymentRow): Promise<void> {
+  async function refundAtProvider(payment: PaymentRow, reason = '订单已关闭，款项原路退回'): Promise<void> {
     const outRefundNo = payment.refundNo ?? refundNumberOf(payment.kind, payment.orderNo)
     // Asked for before (and maybe made): the provider's record of it decides; else it is asked for now.
     const known = payment.refundNo === null ? null : await provider.queryRefund(outRefundNo)
@@ -86,7 +96,7 @@ export function paymentUseCases(deps: PaymentDeps) {
         outTradeNo: payment.orderNo,
         outRefundNo,
         amountFen: payment.amountFen,
-        reason: '订单已关闭，款项原路退回',
+        reason,
       }))
     if (refund.status === 'SUCCESS') await payments.refundConfirmed(payment.id, clock())
     else if (refund.status !== 'PROCESSING')
@@ -99,17 +109,21 @@ export function paymentUseCases(deps: PaymentDeps) {
    * or it went with a deregistered rancher) has still been taken from the payer: it is kept on
    * record as refunded and sent back.
    */
-  async function settle(payment: PaymentRow, trade: TradeFacts): Promise<Settlement | Refusal> {
+  async function settle(payment: PaymentRow, trade: TradeFacts, alongside?: Alongside): Promise<Settlement | Refusal> {
     const refused = settlementRefusal(trade, { mchid, amountFen: payment.amountFen })
     if (refused) return refused
     const billing = deps.billing(payment.kind)
     const at = clock()
     const settlement = await inTransaction(db, async (tx): Promise<Settlement> => {
       if (!(await payments.markPaid(tx, payment.id, trade.transactionId, at))) return 'repeat'
-      if (await billing.markPaid(tx, payment.orderNo, at, trade.successAt ?? at)) return 'paid'
-      await payments.markRefunded(tx, payment.id, refundNumberOf(payment.kind, payment.orderNo), at)
-      await billing.refundedLate?.(tx, payment.orderNo, at)
-      return 'refunded'
+      let done: 'paid' | 'refunded' = 'paid'
+      if (!(await billing.markPaid(tx, payment.orderNo, at, trade.successAt ?? at))) {
+        await payments.markRefunded(tx, payment.id, refundNumberOf(payment.kind, payment.orderNo), at)
+        await billing.refundedLate?.(tx, payment.orderNo, at)
+        done = 'refunded'
+      }
+      await alongside?.(tx, done)
+      return done
     })
     if (settlement === 'refunded') log.warn({ orderNo: payment.orderNo }, 'late payment refunded')
     const now = settlement === 'repeat' ? await payments.of(payment.kind, payment.orderNo) : null
@@ -140,6 +154,44 @@ export function paymentUseCases(deps: PaymentDeps) {
   return {
     settle,
     reconcile,
+
+    /**
+     * Asks the provider about the bill's payment whatever our record says, and settles it by the
+     * same path as the notification when the provider has the money and we have not heard yet.
+     * Asking again changes nothing.
+     */
+    async askProvider(kind: PayKind, orderNo: string, alongside?: Alongside): Promise<ProviderAnswer | Refusal> {
+      const payment = await payments.of(kind, orderNo)
+      if (!payment) return { tradeState: null, settlement: 'unpaid' }
+      let trade: TradeFacts | null
+      try {
+        trade = await provider.query(orderNo)
+      } catch (error) {
+        log.warn({ err: error, orderNo }, 'payment provider not reachable')
+        return unavailable()
+      }
+      const tradeState = trade?.tradeState ?? null
+      if (payment.state !== 'prepared') return { tradeState, settlement: 'repeat' }
+      if (!trade || tradeState !== 'SUCCESS') return { tradeState, settlement: 'unpaid' }
+      const settled = await settle(payment, trade, alongside)
+      if (settled instanceof Refusal) {
+        log.error({ orderNo, refusal: settled.msg }, 'provider reports a payment that does not match')
+        return new Refusal(`支付服务的记录与账单不符（${settled.msg}），请核对`)
+      }
+      return { tradeState, settlement: settled }
+    },
+
+    /**
+     * Sends a refund the operator recorded (the payment marked refunded) to the provider. Not
+     * reaching it now is fine: the sweep asks again until the provider confirms.
+     */
+    async sendRefund(kind: PayKind, orderNo: string): Promise<void> {
+      const payment = await payments.of(kind, orderNo)
+      if (payment?.state !== 'refunded' || payment.refundConfirmedAt !== null) return
+      await refundAtProvider(payment, '商家退款，款项原路退回').catch((error) =>
+        log.warn({ err: error, orderNo }, 'refund not confirmed yet: the sweep asks again'),
+      )
+    },
 
     /**
      * Settles the bill's payment by asking the provider when it is still prepared. Answers whether

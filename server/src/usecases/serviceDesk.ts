@@ -1,10 +1,17 @@
 import { ReplyCode } from '@kavrel/contract'
-import type { DeskServiceOrder } from '@kavrel/contract/admin/serviceOrder'
+import type { DeskServiceOrder, Vet } from '@kavrel/contract/admin/serviceOrder'
+import { fenOf, yuan } from '../domain/money.ts'
 import { Refusal } from '../domain/refusal.ts'
+import { vetStepRefusal } from '../domain/serviceOrder.ts'
 import { parseStatement } from '../domain/vetStatement.ts'
 import { fail } from '../lib/errors.ts'
 import type { Db } from '../plugins/db.ts'
-import { type OperatorOrderRow, serviceOrderRepository } from '../repositories/serviceOrder.ts'
+import {
+  type OperatorOrderRow,
+  type ServiceOrderRepository,
+  serviceOrderRepository,
+  type VetRow,
+} from '../repositories/serviceOrder.ts'
 import { type ServiceOrderUseCases, serviceOrderUseCases } from './serviceOrders.ts'
 import { type Actor, recorded } from './trail.ts'
 
@@ -18,6 +25,8 @@ export const deskOrder = (r: OperatorOrderRow): DeskServiceOrder => ({
   serviceItem: r.serviceItem,
   cattle: r.cattle,
   vet: r.butler,
+  vetId: r.butlerId,
+  serviceId: r.serviceId,
   statements: r.statements,
   unpaid: r.unpaid,
   createTime: r.createdAt,
@@ -39,13 +48,13 @@ async function stepped<T>(
   orderNo: string,
   actor: Actor,
   action: string,
-  step: (desk: ServiceOrderUseCases) => Promise<T | Refusal>,
+  step: (desk: ServiceOrderUseCases, orders: ServiceOrderRepository) => Promise<T | Refusal>,
 ): Promise<{ order: DeskServiceOrder; result: T }> {
   return recorded(db, actor, async (tx) => {
     const orders = serviceOrderRepository(tx)
     const one = async () => (await orders.operatorOrders(undefined, { orderNo, size: 1 }))[0]
     const before = (await one()) ?? fail(`no order ${orderNo}`, ReplyCode.notFound)
-    const done = await step(serviceOrderUseCases(orders))
+    const done = await step(serviceOrderUseCases(orders), orders)
     const result = done instanceof Refusal ? refused(done) : done
     const after = deskOrder((await one()) ?? fail(`no order ${orderNo}`, ReplyCode.notFound))
     return {
@@ -66,12 +75,25 @@ export const assignVet = async (db: Db, orderNo: string, vetId: number, actor: A
   (await stepped(db, orderNo, actor, 'serviceOrder.assign', (desk) => desk.assign(orderNo, vetId))).order
 
 /** Records a visit the rancher pays (待付款); `raw` is checked by the statement rule. */
-export async function billVisit(db: Db, orderNo: string, raw: unknown, actor: Actor) {
-  const parsed = parseStatement(raw)
-  if ('error' in parsed) return fail(parsed.error)
-  const { order, result } = await stepped(db, orderNo, actor, 'serviceOrder.bill', (desk) =>
-    desk.recordStatement(orderNo, parsed.statement),
-  )
+export async function billVisit(db: Db, orderNo: string, raw: Record<string, unknown>, actor: Actor) {
+  const fee = raw.serviceCharge
+  const { order, result } = await stepped(db, orderNo, actor, 'serviceOrder.bill', async (desk, orders) => {
+    let charged = raw
+    if (fee === undefined || fee === null || fee === '') {
+      // Without a fee of the desk's own, the visit bills what the order's vet asks for the service,
+      // read in the step's transaction so it is the price of the vet the bill goes out under.
+      const price = await orders.vetPriceOf(orderNo)
+      if (price === null) {
+        const facts = await orders.operatorFacts(orderNo)
+        if (facts && vetStepRefusal(facts, 'statement')) return desk.vetWhyNot(orderNo, 'statement')
+        return new Refusal('the vet has no price for the service: give the service fee')
+      }
+      charged = { ...raw, serviceCharge: yuan(price) }
+    }
+    const parsed = parseStatement(charged)
+    if ('error' in parsed) return new Refusal(parsed.error)
+    return desk.recordStatement(orderNo, parsed.statement)
+  })
   return { statementNo: result.statementNo, order }
 }
 
@@ -79,13 +101,97 @@ export async function billVisit(db: Db, orderNo: string, raw: unknown, actor: Ac
 export const finishOrder = async (db: Db, orderNo: string, actor: Actor) =>
   (await stepped(db, orderNo, actor, 'serviceOrder.finish', (desk) => desk.finish(orderNo))).order
 
-export async function addVet(db: Db, name: string, mobile: string, actor: Actor) {
+export const deskVet = (v: VetRow): Vet => ({
+  id: v.id,
+  name: v.name,
+  mobile: v.mobile,
+  disabled: v.disabled,
+  services: v.services.map((o) => ({ serviceId: o.serviceId, serviceItem: o.serviceItem, price: yuan(o.priceFen) })),
+})
+
+/** The vets with their services and the services ranchers can order, for the desk. */
+export async function vetsAndServices(db: Db) {
+  const orders = serviceOrderRepository(db)
+  const [vets, catalogue] = await Promise.all([orders.vetsWithServices(), orders.catalogue()])
+  return {
+    records: vets.map(deskVet),
+    services: catalogue.map((c) => ({ id: c.id, serviceItem: c.serviceItem, price: yuan(c.priceFen) })),
+  }
+}
+
+const vetName = (name: string) => {
   const trimmed = name.trim()
   if (!trimmed || trimmed.length > 20) fail('vet add needs a name of at most 20 characters')
+  return trimmed
+}
+
+export async function addVet(db: Db, name: string, mobile: string, actor: Actor) {
+  const trimmed = vetName(name)
   if (!MOBILE.test(mobile)) fail(`vet add needs the vet's mobile number (11 digits), got "${mobile}"`)
   return recorded(db, actor, async (tx) => {
     const id = await serviceOrderRepository(tx).addVet(trimmed, mobile)
     const vet = { id, name: trimmed, mobile }
-    return { result: vet, change: { action: 'vet.add', objectType: 'vet', objectId: id, before: null, after: vet } }
+    return {
+      result: { ...vet, disabled: false, services: [] },
+      change: { action: 'vet.add', objectType: 'vet', objectId: id, before: null, after: vet },
+    }
+  })
+}
+
+/**
+ * One change to a vet or their services, with its entry before → after in the same transaction.
+ * `change` answers what it did in the trail's words, or null when it changed nothing.
+ */
+async function vetChanged(
+  db: Db,
+  id: number,
+  actor: Actor,
+  action: string,
+  change: (orders: ReturnType<typeof serviceOrderRepository>) => Promise<void>,
+): Promise<Vet> {
+  return recorded(db, actor, async (tx) => {
+    const orders = serviceOrderRepository(tx)
+    const before = (await orders.vetsWithServices(id))[0] ?? fail(`no vet with id ${id}`, ReplyCode.notFound)
+    await change(orders)
+    const after = deskVet((await orders.vetsWithServices(id))[0] ?? before)
+    const same = JSON.stringify(deskVet(before)) === JSON.stringify(after)
+    return {
+      result: after,
+      change: same ? null : { action, objectType: 'vet', objectId: id, before: deskVet(before), after },
+    }
+  })
+}
+
+/** A vet's name and mobile, and whether the desk sends them; the orders they served keep them. */
+export function updateVet(
+  db: Db,
+  id: number,
+  change: { name?: string; mobile?: string; disabled?: boolean },
+  actor: Actor,
+  now = Date.now(),
+) {
+  const name = change.name === undefined ? undefined : vetName(change.name)
+  if (change.mobile !== undefined && !MOBILE.test(change.mobile)) fail("the vet's mobile number has 11 digits")
+  return vetChanged(db, id, actor, 'vet.update', async (orders) => {
+    const current = (await orders.vetsWithServices(id))[0]
+    // Disabling again keeps the first time it was disabled.
+    const disabledAt =
+      change.disabled === undefined || change.disabled === current?.disabled ? undefined : change.disabled ? now : null
+    await orders.updateVet(id, { name, mobile: change.mobile, disabledAt })
+  })
+}
+
+/** Adds a service to the vet's list at the vet's price, or changes the price. */
+export function setVetService(db: Db, vetId: number, serviceId: number, price: string, actor: Actor) {
+  const priceFen = fenOf(price) ?? fail('服务价格为金额（元），如 80 或 12.50')
+  return vetChanged(db, vetId, actor, 'vet.setService', async (orders) => {
+    if (!(await orders.serviceExists(serviceId))) fail('服务不存在', ReplyCode.notFound)
+    await orders.offerService(vetId, serviceId, priceFen)
+  })
+}
+
+export function removeVetService(db: Db, vetId: number, serviceId: number, actor: Actor) {
+  return vetChanged(db, vetId, actor, 'vet.removeService', async (orders) => {
+    if (!(await orders.withdrawService(vetId, serviceId))) fail('该兽医没有这项服务', ReplyCode.notFound)
   })
 }

@@ -59,6 +59,7 @@ export function serviceOrderUseCases(orders: ServiceOrderRepository, clock: () =
     async assign(orderNo: string, vetId: number, at = clock()): Promise<true | Refusal> {
       if (!(await orders.vetExists(vetId)))
         return new Refusal(`no vet with id ${vetId} (see: vet list)`, ReplyCode.notFound)
+      if (!(await orders.vetWorks(vetId))) return new Refusal(`vet ${vetId} is disabled`)
       return (await orders.assign(orderNo, vetId, at)) || this.vetWhyNot(orderNo, 'assign')
     },
     async recordStatement(

@@ -17,8 +17,13 @@ export async function recorded<T>(
 ): Promise<T> {
   return inTransaction(db, async (tx) => {
     const { result, change } = await work(tx)
-    // The trail's own settings do not matter for writing an entry.
-    if (actor && change) await staffRepository(tx, { sessionMs: 0, idleMs: 0 }).record(actor, change)
+    if (actor && change) await recordIn(tx, actor, change)
     return result
   })
+}
+
+/** Writes a staff member's entry within a transaction someone else opened for the change. */
+export async function recordIn(tx: Db, actor: Actor, change: Change): Promise<void> {
+  // The trail's own settings do not matter for writing an entry.
+  if (actor) await staffRepository(tx, { sessionMs: 0, idleMs: 0 }).record(actor, change)
 }

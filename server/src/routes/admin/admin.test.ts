@@ -298,6 +298,12 @@ describe('the audit trail', () => {
       '/vet/list',
       '/community/pageList',
       '/goods/pageList',
+      '/article/pageList',
+      '/college/pageList',
+      '/goods/detail',
+      '/category/list',
+      '/banner/list',
+      '/homeConf/get',
     ]
     const recordedHere = [
       '/staff/add',
@@ -317,6 +323,42 @@ describe('the audit trail', () => {
       '/community/hide',
       '/community/restore',
       '/goods/setSku',
+      // Tried with their entries in article.test.ts.
+      '/article/save',
+      '/article/publish',
+      '/article/unpublish',
+      '/article/remove',
+      // Tried in college.test.ts, with their entries.
+      '/college/add',
+      '/college/update',
+      '/college/publish',
+      '/college/unpublish',
+      '/college/remove',
+      // Their entries are tried in goods.test.ts.
+      '/goods/add',
+      '/goods/update',
+      '/goods/setShelf',
+      '/category/add',
+      '/category/rename',
+      '/category/reorder',
+      '/category/remove',
+      // Each with its entry in routes/admin/home.test.ts.
+      '/banner/add',
+      '/banner/update',
+      '/banner/setEnabled',
+      '/banner/remove',
+      '/banner/reorder',
+      '/homeEntry/setEnabled',
+      '/homeEntry/reorder',
+      '/homeLink/set',
+      '/linkType/setEnabled',
+      // Its entry is tried with the upload itself, in file.test.ts.
+      '/file/upload',
+      // Tried in desk-work.test.ts with their entries.
+      '/vet/update',
+      '/vet/setService',
+      '/vet/removeService',
+      '/morder/queryPayment',
     ]
     expect([...app.adminRights.keys()].filter((path) => !reads.includes(path)).sort()).toEqual(recordedHere.sort())
   })

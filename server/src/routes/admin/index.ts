@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import article from './article.ts'
+import college from './college.ts'
 import community from './community.ts'
+import file from './file.ts'
 import goods from './goods.ts'
+import home from './home.ts'
 import kefu from './kefu.ts'
 import mallOrder from './mallOrder.ts'
 import notice from './notice.ts'
@@ -20,4 +24,8 @@ export default async function adminRoutesPlugin(app: FastifyInstance) {
   await app.register(serviceOrder)
   await app.register(community)
   await app.register(goods)
+  await app.register(article)
+  await app.register(college)
+  await app.register(home)
+  await app.register(file)
 }

@@ -10,8 +10,8 @@ export default async function adminKefuRoutesPlugin(app: FastifyInstance) {
   const post = adminRoutes(app, adminKefuRoutes)
   const desk = kefuDeskRepository(app.db)
   post('/kefu/conversations', ['service'], ({ current, size, param }) => desk.page(param, current, size))
-  post('/kefu/messages', ['service'], async ({ rancherId, desk: which }) => ({
-    messages: await app.kefuRepository.messages({ rancherId, desk: which }),
+  post('/kefu/messages', ['service'], async ({ rancherId, desk: which, afterId }) => ({
+    messages: await app.kefuRepository.messages({ rancherId, desk: which }, afterId),
   }))
   post('/kefu/reply', ['service'], ({ rancherId, desk: which, content }, request) =>
     replyAsDesk(app.db, rancherId, which, content, staffOf(request)),

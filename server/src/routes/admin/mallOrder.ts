@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { adminRoutes } from '../../http/admin-route.ts'
 import { staffOf } from '../../plugins/staff-auth.ts'
 import { shopOrdersRepository } from '../../repositories/shopOrders.ts'
-import { refundAsDesk, shipAsDesk } from '../../usecases/shopDesk.ts'
+import { askProviderAsDesk, refundAsDesk, shipAsDesk } from '../../usecases/shopDesk.ts'
 
 /** 商城订单: every rancher's orders by state, shipping and refunds. */
 export default async function adminMallOrderRoutesPlugin(app: FastifyInstance) {
@@ -13,5 +13,10 @@ export default async function adminMallOrderRoutesPlugin(app: FastifyInstance) {
   post('/morder/ship', ['shop'], ({ orderNo, courier, trackingNo }, request) =>
     shipAsDesk(app.db, orderNo, courier, trackingNo, staffOf(request)),
   )
-  post('/morder/refund', ['shop'], ({ orderNo }, request) => refundAsDesk(app.db, orderNo, staffOf(request)))
+  post('/morder/refund', ['shop'], ({ orderNo }, request) =>
+    refundAsDesk(app.db, orderNo, staffOf(request), app.payments),
+  )
+  post('/morder/queryPayment', ['shop'], ({ orderNo }, request) =>
+    askProviderAsDesk(app.db, app.payments, orderNo, staffOf(request)),
+  )
 }

@@ -4,7 +4,17 @@ import { adminRoutes } from '../../http/admin-route.ts'
 import { ApiError } from '../../lib/errors.ts'
 import { staffOf } from '../../plugins/staff-auth.ts'
 import { serviceOrderRepository } from '../../repositories/serviceOrder.ts'
-import { addVet, assignVet, billVisit, deskOrder, finishOrder } from '../../usecases/serviceDesk.ts'
+import {
+  addVet,
+  assignVet,
+  billVisit,
+  deskOrder,
+  finishOrder,
+  removeVetService,
+  setVetService,
+  updateVet,
+  vetsAndServices,
+} from '../../usecases/serviceDesk.ts'
 
 /** The operator's refusals (the command's words) as the console says them. */
 const words: [RegExp, string][] = [
@@ -19,6 +29,9 @@ const words: [RegExp, string][] = [
   [/^the ranch has no animal with ear tag or name/, '牧场没有这头牛（耳标或名字）'],
   [/^order cannot be /, '订单当前不能进行此操作'],
   [/^vet add needs a name/, '兽医姓名为 1–20 个字'],
+  [/^vet \d+ is disabled$/, '兽医已停用，请选择其他兽医'],
+  [/^the vet's mobile number/, '请输入11位手机号'],
+  [/^the vet has no price for the service/, '该兽医没有这项服务的报价，请填写服务费'],
 ]
 
 /** Runs a desk step; a refusal keeps its code and is told in the console's words. */
@@ -29,7 +42,9 @@ async function inConsoleWords<T>(step: Promise<T>): Promise<T> {
     if (!(error instanceof ApiError)) throw error
     const known = words.find(([pattern]) => pattern.test(error.message))
     // What the statement rule refuses names the field it found wrong.
-    throw new ApiError(error.code, known ? known[1] : `账单有误：${error.message}`)
+    if (known) throw new ApiError(error.code, known[1])
+    // The console's own refusals are in its words already.
+    throw new ApiError(error.code, /[A-Za-z]/.test(error.message) ? `账单有误：${error.message}` : error.message)
   }
 }
 
@@ -53,8 +68,17 @@ export default async function adminServiceOrderRoutesPlugin(app: FastifyInstance
   post('/sorder/finish', ['vet_desk'], ({ orderNo }, request) =>
     inConsoleWords(finishOrder(app.db, orderNo, staffOf(request))),
   )
-  post('/vet/list', ['vet_desk'], async () => ({ records: await orders.vets() }))
+  post('/vet/list', ['vet_desk'], () => vetsAndServices(app.db))
   post('/vet/add', ['vet_desk'], ({ name, mobile }, request) =>
     inConsoleWords(addVet(app.db, name, mobile, staffOf(request))),
+  )
+  post('/vet/update', ['vet_desk'], ({ id, ...change }, request) =>
+    inConsoleWords(updateVet(app.db, id, change, staffOf(request))),
+  )
+  post('/vet/setService', ['vet_desk'], ({ vetId, serviceId, price }, request) =>
+    inConsoleWords(setVetService(app.db, vetId, serviceId, price, staffOf(request))),
+  )
+  post('/vet/removeService', ['vet_desk'], ({ vetId, serviceId }, request) =>
+    inConsoleWords(removeVetService(app.db, vetId, serviceId, staffOf(request))),
   )
 }
