@@ -103,6 +103,8 @@ describe('reads sharing one transaction', () => {
     expect(other.prepare("SELECT token FROM session WHERE token = 't9'").get()).toEqual({ token: 't9' })
     done()
   })
+})
+
 describe('a transaction run again after a deadlock', () => {
   it('finishes both of two transactions that take the same rows in opposite order', async ({ skip }) => {
     const { buildApp } = await import('../app.ts')
