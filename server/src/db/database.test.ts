@@ -136,3 +136,37 @@ describe('a transaction run again after a deadlock', () => {
     }
   }, 20_000)
 })
+
+describe('reads on PostgreSQL', () => {
+  it('are parsed once per connection under one name for one text, each call with its own values', async ({ skip }) => {
+    const { buildApp } = await import('../app.ts')
+    const { testConfig } = await import('../config.ts')
+    const { sql } = await import('kysely')
+    const app = await buildApp(testConfig())
+    try {
+      skip(app.dbEngine !== 'postgres', 'SQLite keeps its statements prepared in the process')
+      await app.db
+        .insertInto('mall_category')
+        .values([
+          { id: 901, label: '甲', sort: 1 },
+          { id: 902, label: '乙', sort: 2 },
+        ])
+        .execute()
+      await app.db.connection().execute(async (db) => {
+        const query = (id: number) => db.selectFrom('mall_category').select('label').where('id', '=', id)
+        const label = (id: number) => query(id).executeTakeFirst()
+        expect([await label(901), await label(902), await label(903)]).toEqual([
+          { label: '甲' },
+          { label: '乙' },
+          undefined,
+        ])
+        const kept = await sql<{ name: string }>`
+          SELECT name FROM pg_prepared_statements WHERE statement = ${query(0).compile().sql}`.execute(db)
+        expect(kept.rows).toHaveLength(1)
+        expect(kept.rows[0].name).toMatch(/^r[\w-]{24}$/)
+      })
+    } finally {
+      await app.close()
+    }
+  })
+})

@@ -1,7 +1,17 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import Sqlite from 'better-sqlite3'
-import { type Driver, Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, sql } from 'kysely'
+import {
+  type Driver,
+  Kysely,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type SqliteDatabase,
+  SqliteDialect,
+  sql,
+} from 'kysely'
 import type { Pool } from 'pg'
 import { nulGuarded } from './nul-guard.ts'
 import type { Schema } from './schema.ts'
@@ -208,6 +218,49 @@ function openSqlite(file: string): Database {
   return { db, engine: 'sqlite', sqlite: handle, fresh: database.fresh, close: () => db.destroy() }
 }
 
+/** Distinct reads a connection keeps parsed and planned; the rest are sent as they come. */
+const NAMED_KEPT = 1000
+const READ = /^\s*select\b/i
+/** "cached plan must not change result type" */
+const CACHED_PLAN_CHANGED = '0A000'
+
+/**
+ * The pool as the query layer sees it, each read sent as a named statement: PostgreSQL parses and
+ * plans one once per connection and then only binds the values, where an unnamed one is parsed
+ * and planned at every request. The name is the text's digest, so one name always means one text.
+ */
+export function namedReads(pool: Pool): PostgresPool {
+  const names = new Map<string, string>()
+  const nameOf = (text: string) => {
+    let name = names.get(text)
+    if (name === undefined && names.size < NAMED_KEPT) {
+      name = `r${createHash('sha256').update(text).digest('base64url').slice(0, 24)}`
+      names.set(text, name)
+    }
+    return name
+  }
+  return {
+    end: () => pool.end(),
+    async connect() {
+      const client = await pool.connect()
+      return {
+        release: (destroy?: boolean) => client.release(destroy),
+        query: ((text: unknown, values?: unknown[]) => {
+          if (typeof text !== 'string') return client.query(text as never)
+          const name = READ.test(text) ? nameOf(text) : undefined
+          if (!name) return client.query(text, values)
+          return client.query({ name, text, values }).catch((error: { code?: string }) => {
+            // A table changed under a statement kept from before: that text goes unnamed from now on.
+            if (error.code !== CACHED_PLAN_CHANGED) throw error
+            names.set(text, '')
+            return client.query(text, values)
+          })
+        }) as unknown as PostgresPoolClient['query'],
+      }
+    },
+  }
+}
+
 async function openPostgres(settings: DatabaseSettings & { url: string }): Promise<Database> {
   const { schema } = settings
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`unusable schema name ${schema}`)
@@ -223,7 +276,7 @@ async function openPostgres(settings: DatabaseSettings & { url: string }): Promi
   })
   // An idle connection the server drops must not take the process down; the next query reconnects.
   pool.on('error', (error) => console.warn(`PostgreSQL connection lost: ${error.message}`))
-  const db = new Kysely<Schema>({ dialect: nulGuarded(new PostgresDialect({ pool })) })
+  const db = new Kysely<Schema>({ dialect: nulGuarded(new PostgresDialect({ pool: namedReads(pool) })) })
   if (schema) await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(schema)}`.execute(db)
   return {
     db,
