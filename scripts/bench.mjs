@@ -120,6 +120,24 @@ if (only !== 'server' && only !== 'reads' && only !== 'browser') {
       'src/pages/banners/BannersPage.vue',
     ]),
   ])
+  rows.push([
+    'console 商品',
+    firstLoad(adminDist, adminManifest, [
+      'index.html',
+      'src/layout/ConsoleLayout.vue',
+      'src/pages/goods/GoodsPage.vue',
+    ]),
+  ])
+  // Opening a product loads its form (pictures, rich text and its sanitiser) on top.
+  rows.push([
+    'console 商品 + product form',
+    firstLoad(adminDist, adminManifest, [
+      'index.html',
+      'src/layout/ConsoleLayout.vue',
+      'src/pages/goods/GoodsPage.vue',
+      'src/pages/goods/components/GoodsDialog.vue',
+    ]),
+  ])
   // 课程 and, once an editor opens a course, its writing dialog (rich text, uploads, the sanitiser).
   const courses = ['index.html', 'src/layout/ConsoleLayout.vue', 'src/pages/college/CoursesPage.vue']
   rows.push(['console 课程', firstLoad(adminDist, adminManifest, courses)])

@@ -54,14 +54,12 @@ const trailOf = async (objectType: string, objectId: number) => {
     as('admin'),
   )
   const parse = (text: string | null) => (text === null ? null : JSON.parse(text))
-  // SQLite gives a new article the id of the newest one deleted: the entries of this one end at its creation.
-  const entries = data.records.map((r) => ({
+  return data.records.map((r) => ({
     action: r.action,
     staffId: r.staffId,
     before: parse(r.before),
     after: parse(r.after),
   }))
-  return entries.slice(0, entries.findIndex((e) => e.action === 'article.create') + 1)
 }
 
 const editorsEntries = async () =>
@@ -232,6 +230,12 @@ describe('the article desk list', () => {
       as('editor'),
     )
     expect(news.data.records).toEqual([])
+  })
+
+  it.each<ArticleKind>(['info', 'hospital'])('never gives a %s article the id of one deleted', async (kind) => {
+    const gone = await draft(kind)
+    await post('/article/remove', { kind, id: gone.id }, as('editor'))
+    expect((await draft(kind)).id).toBeGreaterThan(gone.id)
   })
 
   it('features a news article on the rancher’s home page when asked', async () => {
