@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import Sqlite from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { preparedOnce } from './database.ts'
@@ -48,6 +51,60 @@ describe('statements prepared once', () => {
   })
 })
 
+describe('reads sharing one transaction', () => {
+  // Two connections to one file, as two server processes have.
+  function twoConnections() {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-shared-read-'))
+    const open = () => {
+      const handle = new Sqlite(path.join(dir, 'db.sqlite'))
+      handle.pragma('journal_mode = WAL')
+      return handle
+    }
+    const mine = open()
+    mine.exec("CREATE TABLE session (token TEXT PRIMARY KEY); INSERT INTO session VALUES ('t1'), ('t2')")
+    const other = open()
+    const db = preparedOnce(mine)
+    const tokens = () => (db.prepare('SELECT token FROM session ORDER BY token') as unknown as Sqlite.Statement).all([])
+    const done = () => {
+      db.close()
+      other.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+    return { mine, other, db, tokens, done }
+  }
+
+  it('see every change another process committed once `fresh()` ran, and a change of their own at once', () => {
+    const { mine, other, db, tokens, done } = twoConnections()
+    expect(tokens()).toEqual([{ token: 't1' }, { token: 't2' }])
+    expect(mine.inTransaction).toBe(true)
+    other.prepare("DELETE FROM session WHERE token = 't1'").run()
+    // Still the turn the shared read began in: its snapshot predates the other's change.
+    expect(tokens()).toEqual([{ token: 't1' }, { token: 't2' }])
+    db.fresh()
+    expect(tokens()).toEqual([{ token: 't2' }])
+    ;(db.prepare("INSERT INTO session VALUES ('t3')") as unknown as Sqlite.Statement).run([])
+    expect(mine.inTransaction).toBe(false)
+    expect(other.prepare('SELECT count(*) AS n FROM session').get()).toEqual({ n: 2 })
+    expect(tokens()).toEqual([{ token: 't2' }, { token: 't3' }])
+    done()
+  })
+
+  it('end with the turn of the event loop, and never take in a write that returns rows', async () => {
+    const { mine, other, db, tokens, done } = twoConnections()
+    tokens()
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(mine.inTransaction).toBe(false)
+    tokens()
+    const inserted = (
+      db.prepare("INSERT INTO session VALUES ('t9') RETURNING token") as unknown as Sqlite.Statement
+    ).all([])
+    expect(inserted).toEqual([{ token: 't9' }])
+    expect(mine.inTransaction).toBe(false)
+    expect(other.prepare("SELECT token FROM session WHERE token = 't9'").get()).toEqual({ token: 't9' })
+    done()
+  })
+})
+
 describe('a transaction run again after a deadlock', () => {
   it('finishes both of two transactions that take the same rows in opposite order', async ({ skip }) => {
     const { buildApp } = await import('../app.ts')
@@ -78,4 +135,38 @@ describe('a transaction run again after a deadlock', () => {
       await app.close()
     }
   }, 20_000)
+})
+
+describe('reads on PostgreSQL', () => {
+  it('are parsed once per connection under one name for one text, each call with its own values', async ({ skip }) => {
+    const { buildApp } = await import('../app.ts')
+    const { testConfig } = await import('../config.ts')
+    const { sql } = await import('kysely')
+    const app = await buildApp(testConfig())
+    try {
+      skip(app.dbEngine !== 'postgres', 'SQLite keeps its statements prepared in the process')
+      await app.db
+        .insertInto('mall_category')
+        .values([
+          { id: 901, label: '甲', sort: 1 },
+          { id: 902, label: '乙', sort: 2 },
+        ])
+        .execute()
+      await app.db.connection().execute(async (db) => {
+        const query = (id: number) => db.selectFrom('mall_category').select('label').where('id', '=', id)
+        const label = (id: number) => query(id).executeTakeFirst()
+        expect([await label(901), await label(902), await label(903)]).toEqual([
+          { label: '甲' },
+          { label: '乙' },
+          undefined,
+        ])
+        const kept = await sql<{ name: string }>`
+          SELECT name FROM pg_prepared_statements WHERE statement = ${query(0).compile().sql}`.execute(db)
+        expect(kept.rows).toHaveLength(1)
+        expect(kept.rows[0].name).toMatch(/^r[\w-]{24}$/)
+      })
+    } finally {
+      await app.close()
+    }
+  })
 })

@@ -1,7 +1,17 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import Sqlite from 'better-sqlite3'
-import { type Driver, Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, sql } from 'kysely'
+import {
+  type Driver,
+  Kysely,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type SqliteDatabase,
+  SqliteDialect,
+  sql,
+} from 'kysely'
 import type { Pool } from 'pg'
 import { nulGuarded } from './nul-guard.ts'
 import type { Schema } from './schema.ts'
@@ -28,6 +38,8 @@ export interface Database {
   engine: Engine
   /** SQLite only: the file's own handle, for running migration scripts. */
   sqlite?: Sqlite.Database
+  /** SQLite only: the next read sees every change committed until now (see `SharedRead`). */
+  fresh?: () => void
   close(): Promise<void>
 }
 
@@ -44,8 +56,47 @@ const pgTypes = (types: typeof import('pg').types) => ({
       : types.getTypeParser(oid, format as 'text')) as typeof types.getTypeParser,
 })
 
-/** Distinct statements kept prepared; more than the app has, fewer than a runaway could make. */
-const STATEMENTS_KEPT = 1000
+/**
+ * One read transaction for the reads that come between two writes of this process, while one turn
+ * of the event loop lasts. Each statement outside a transaction otherwise takes and drops SQLite's
+ * locks of the file and of the write-ahead log by itself, three system calls that cost more than a
+ * small query; a request reads three to five times. A write, a transaction of the query layer, a
+ * streamed read and `fresh()` end the shared one first, so a write is never part of it, a change
+ * of this process is seen by the next read, and a read after `fresh()` sees every change committed
+ * before it, by any process.
+ */
+class SharedRead {
+  #open = false
+  /** Streamed reads under way: the connection takes no BEGIN or COMMIT meanwhile. */
+  streams = 0
+  #ending = false
+  readonly #begin: Sqlite.Statement
+  readonly #commit: Sqlite.Statement
+  constructor(readonly handle: Sqlite.Database) {
+    this.#begin = handle.prepare('BEGIN')
+    this.#commit = handle.prepare('COMMIT')
+  }
+  /** Before a read that may share: opens the shared transaction when no transaction is open. */
+  join() {
+    if (this.#open || this.streams > 0 || this.handle.inTransaction) return
+    this.#begin.run()
+    this.#open = true
+    if (!this.#ending) {
+      this.#ending = true
+      setImmediate(() => {
+        this.#ending = false
+        this.end()
+      })
+    }
+  }
+  /** Ends the shared transaction, if one is open. */
+  end() {
+    if (!this.#open) return
+    this.#open = false
+    // Only reads ran in it, so there is nothing to keep or lose.
+    if (this.handle.inTransaction) this.#commit.run()
+  }
+}
 
 /**
  * A prepared statement whose rows are read as arrays and made records here: better-sqlite3 builds
@@ -55,9 +106,14 @@ const STATEMENTS_KEPT = 1000
  */
 class RowsAsRecords {
   readonly reader: boolean
+  readonly #shares: boolean
   #names: string[] = []
-  constructor(readonly statement: Sqlite.Statement) {
+  constructor(
+    readonly statement: Sqlite.Statement,
+    readonly shared: SharedRead,
+  ) {
     this.reader = statement.reader
+    this.#shares = statement.reader && statement.readonly
     if (this.reader) {
       statement.raw(true)
       this.#names = statement.columns().map((c) => c.name)
@@ -74,32 +130,51 @@ class RowsAsRecords {
     return record
   }
   all(parameters: ReadonlyArray<unknown> = []) {
+    if (this.#shares) this.shared.join()
+    else this.shared.end()
     const rows = this.statement.all(parameters) as unknown[][]
     const records = new Array(rows.length)
     for (let i = 0; i < rows.length; i++) records[i] = this.#record(rows[i])
     return records
   }
   run(parameters: ReadonlyArray<unknown> = []) {
+    this.shared.end()
     return this.statement.run(parameters)
   }
   *iterate(parameters: ReadonlyArray<unknown> = []) {
-    for (const row of this.statement.iterate(parameters)) yield this.#record(row as unknown[])
+    // A stream outlasts the turn the shared transaction ends with.
+    this.shared.end()
+    this.shared.streams += 1
+    try {
+      for (const row of this.statement.iterate(parameters)) yield this.#record(row as unknown[])
+    } finally {
+      this.shared.streams -= 1
+    }
   }
 }
+
+/** Distinct statements kept prepared; more than the app has, fewer than a runaway could make. */
+const STATEMENTS_KEPT = 1000
 
 /**
  * The SQLite handle as the query layer sees it, with each statement prepared once and kept: the
  * same few dozen statements run on every request, and preparing one costs as much as running it.
- * A statement still being read (a streamed query) is not handed out twice.
+ * A statement still being read (a streamed query) is not handed out twice. `fresh()` makes the
+ * next read see everything committed until now (see `SharedRead`).
  */
-export function preparedOnce(handle: Sqlite.Database): SqliteDatabase {
+export function preparedOnce(handle: Sqlite.Database): SqliteDatabase & { fresh(): void } {
   const kept = new Map<string, RowsAsRecords>()
+  const shared = new SharedRead(handle)
   return {
-    close: () => handle.close(),
+    close: () => {
+      shared.end()
+      handle.close()
+    },
+    fresh: () => shared.end(),
     prepare(sqlText: string) {
       const found = kept.get(sqlText)
       if (found && !found.busy) return found
-      const statement = new RowsAsRecords(handle.prepare(sqlText))
+      const statement = new RowsAsRecords(handle.prepare(sqlText), shared)
       if (!found) {
         if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string)
         kept.set(sqlText, statement)
@@ -136,10 +211,54 @@ function openSqlite(file: string): Database {
   handle.pragma('journal_mode = WAL')
   handle.pragma('foreign_keys = ON')
   handle.pragma('busy_timeout = 5000')
+  const database = preparedOnce(handle)
   const db = new Kysely<Schema>({
-    dialect: nulGuarded(new SqliteDialectKeepingCause({ database: preparedOnce(handle) })),
+    dialect: nulGuarded(new SqliteDialectKeepingCause({ database })),
   })
-  return { db, engine: 'sqlite', sqlite: handle, close: () => db.destroy() }
+  return { db, engine: 'sqlite', sqlite: handle, fresh: database.fresh, close: () => db.destroy() }
+}
+
+/** Distinct reads a connection keeps parsed and planned; the rest are sent as they come. */
+const NAMED_KEPT = 1000
+const READ = /^\s*select\b/i
+/** "cached plan must not change result type" */
+const CACHED_PLAN_CHANGED = '0A000'
+
+/**
+ * The pool as the query layer sees it, each read sent as a named statement: PostgreSQL parses and
+ * plans one once per connection and then only binds the values, where an unnamed one is parsed
+ * and planned at every request. The name is the text's digest, so one name always means one text.
+ */
+export function namedReads(pool: Pool): PostgresPool {
+  const names = new Map<string, string>()
+  const nameOf = (text: string) => {
+    let name = names.get(text)
+    if (name === undefined && names.size < NAMED_KEPT) {
+      name = `r${createHash('sha256').update(text).digest('base64url').slice(0, 24)}`
+      names.set(text, name)
+    }
+    return name
+  }
+  return {
+    end: () => pool.end(),
+    async connect() {
+      const client = await pool.connect()
+      return {
+        release: (destroy?: boolean) => client.release(destroy),
+        query: ((text: unknown, values?: unknown[]) => {
+          if (typeof text !== 'string') return client.query(text as never)
+          const name = READ.test(text) ? nameOf(text) : undefined
+          if (!name) return client.query(text, values)
+          return client.query({ name, text, values }).catch((error: { code?: string }) => {
+            // A table changed under a statement kept from before: that text goes unnamed from now on.
+            if (error.code !== CACHED_PLAN_CHANGED) throw error
+            names.set(text, '')
+            return client.query(text, values)
+          })
+        }) as unknown as PostgresPoolClient['query'],
+      }
+    },
+  }
 }
 
 async function openPostgres(settings: DatabaseSettings & { url: string }): Promise<Database> {
@@ -157,7 +276,7 @@ async function openPostgres(settings: DatabaseSettings & { url: string }): Promi
   })
   // An idle connection the server drops must not take the process down; the next query reconnects.
   pool.on('error', (error) => console.warn(`PostgreSQL connection lost: ${error.message}`))
-  const db = new Kysely<Schema>({ dialect: nulGuarded(new PostgresDialect({ pool })) })
+  const db = new Kysely<Schema>({ dialect: nulGuarded(new PostgresDialect({ pool: namedReads(pool) })) })
   if (schema) await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(schema)}`.execute(db)
   return {
     db,

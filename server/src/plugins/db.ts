@@ -27,6 +27,14 @@ export default fp(
     app.decorate('db', database.db)
     app.decorate('dbEngine', database.engine)
     app.addHook('onClose', () => database.close())
+    // What a request reads was committed no earlier than the request came in, so a session ended or
+    // a change made by any process before it is seen by it.
+    const { fresh } = database
+    if (fresh)
+      app.addHook('onRequest', (_request, _reply, done) => {
+        fresh()
+        done()
+      })
     // A field name with a NUL in it comes from no form of the app.
     app.addHook('preValidation', async (request) => {
       if (namesNul(request.body)) throw new ApiError(ReplyCode.badRequest, '请求内容含有无法识别的字符')

@@ -254,8 +254,18 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       .selectFrom('service_goods as g')
       .innerJoin('service_result as r', 'r.id', 'g.result_id')
       .innerJoin('service_statement as st', 'st.id', 'r.statement_id')
-      .selectAll('g')
-      .select('st.order_id')
+      // What a goods line shows, and its order.
+      .select([
+        'g.goods_name',
+        'g.goods_price_fen',
+        'g.goods_count',
+        'g.sku',
+        'g.brand_name',
+        'g.manufacturer_name',
+        'g.goods_sn',
+        'g.image_path',
+        'st.order_id',
+      ])
 
   /** The statements of one order, oldest first, each with its results and their goods. */
   async function statementsOf(orderId: number): Promise<ServiceStatement[]> {
