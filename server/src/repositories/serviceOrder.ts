@@ -529,34 +529,48 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       return row && factsOf(row)
     },
 
-    /** Places an order of a service that exists, for an animal of the ranch (checked by the caller). */
+    /**
+     * Places an order of a service, for an animal of the ranch (checked by the caller); null when the
+     * service is not on at the moment of the write. The caller's earlier look may be stale: the desk can
+     * switch it off in between, so the write takes the service's row first (a lock on PostgreSQL, where
+     * a switch-off still in flight is waited for and seen; SQLite has one writer at a time).
+     */
     async place(
       ranchId: number,
       { cattleId, serviceId, source }: { cattleId: number | null; serviceId: number; source: 'cattle' | 'hospital' },
       at = Date.now(),
-    ): Promise<string> {
-      return withFreshNumber('service_order', 'order_no', async () => {
-        const orderNo = newNumber('SO', at)
-        await db
-          .insertInto('service_order')
-          .values({
-            order_no: orderNo,
-            ranch_id: ranchId,
-            cattle_id: cattleId,
-            service_id: serviceId,
-            source,
-            state: ServiceOrderState.placed,
-            butler_id: null,
-            appraise: null,
-            created_at: at,
-            assigned_at: null,
-            finished_at: null,
-            cancelled_at: null,
-            auto_billed_at: null,
-          })
-          .execute()
-        return orderNo
-      })
+    ): Promise<string | null> {
+      return withFreshNumber('service_order', 'order_no', () =>
+        inTransaction(db, async (tx) => {
+          const on = await tx
+            .updateTable('vet_service')
+            .set({ enabled: sql`enabled` })
+            .where('id', '=', serviceId)
+            .where('enabled', '=', 1)
+            .executeTakeFirst()
+          if (on.numUpdatedRows === 0n) return null
+          const orderNo = newNumber('SO', at)
+          await tx
+            .insertInto('service_order')
+            .values({
+              order_no: orderNo,
+              ranch_id: ranchId,
+              cattle_id: cattleId,
+              service_id: serviceId,
+              source,
+              state: ServiceOrderState.placed,
+              butler_id: null,
+              appraise: null,
+              created_at: at,
+              assigned_at: null,
+              finished_at: null,
+              cancelled_at: null,
+              auto_billed_at: null,
+            })
+            .execute()
+          return orderNo
+        }),
+      )
     },
 
     async page(
