@@ -39,6 +39,18 @@ const randomDigits = (n: number) =>
 /** A number no one can guess the neighbours of: the time, then random digits; clashes are retried. */
 export const newNumber = (prefix: string, at: number) => `${prefix}${compactTime(at)}${randomDigits(6)}`
 
+// A write that changes nothing, for its row lock: a switch-off in flight is waited for and then seen.
+async function holdServiceOn(tx: Db, serviceId: number): Promise<boolean> {
+  if (!isStoredId(serviceId)) return false
+  const on = await tx
+    .updateTable('vet_service')
+    .set({ enabled: sql`enabled` })
+    .where('id', '=', serviceId)
+    .where('enabled', '=', 1)
+    .executeTakeFirst()
+  return on.numUpdatedRows > 0n
+}
+
 async function withFreshNumber<T>(table: string, column: string, attempt: () => Promise<T>): Promise<T> {
   for (let tries = 0; ; tries++) {
     try {
@@ -510,6 +522,12 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       return !row ? 'missing' : Number(row.enabled) === 1 ? 'on' : 'off'
     },
 
+    /**
+     * Whether the service is on, holding its row until the transaction ends so that a switch-off
+     * cannot land before what the caller writes next (call it inside a transaction).
+     */
+    holdServiceOn: (serviceId: number) => holdServiceOn(db, serviceId),
+
     async serviceExists(serviceId: number): Promise<boolean> {
       if (!isStoredId(serviceId)) return false
       return !!(await db.selectFrom('vet_service').select('id').where('id', '=', serviceId).executeTakeFirst())
@@ -542,13 +560,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
     ): Promise<string | null> {
       return withFreshNumber('service_order', 'order_no', () =>
         inTransaction(db, async (tx) => {
-          const on = await tx
-            .updateTable('vet_service')
-            .set({ enabled: sql`enabled` })
-            .where('id', '=', serviceId)
-            .where('enabled', '=', 1)
-            .executeTakeFirst()
-          if (on.numUpdatedRows === 0n) return null
+          if (!(await holdServiceOn(tx, serviceId))) return null
           const orderNo = newNumber('SO', at)
           await tx
             .insertInto('service_order')
