@@ -22,17 +22,24 @@ describe('the requests a start page makes, sent from its address', () => {
       { type: 2, id: 12 },
       { mallGoods: { goodsPicList: [picture] } },
     ],
-  ])('%s asks %s and has the carousel’s first picture preloaded at its widths', async (url, path, body, data) => {
+    [
+      '/pages/community/index',
+      '/community/listPost',
+      { current: 1, size: 10, param: {}, type: 0 },
+      { records: [{ urls: [picture, `${picture}x`] }, { urls: ['/other.png'] }] },
+    ],
+  ])('%s asks %s and has the first picture it shows preloaded at its widths', async (url, path, body, data) => {
     prefetch.mockResolvedValue(data)
     startEarly(url)
     expect(prefetch).toHaveBeenCalledWith(path, ...(body ? [body] : []))
     await vi.waitFor(() => expect(preload).toHaveBeenCalledTimes(1))
     expect(preload.mock.calls[0][0]).toBe(picture)
     expect(preload.mock.calls[0][1]).toContain(`${picture}?w=480 480w`)
+    // At the width the page draws it: a post's pictures stand three to a row.
+    expect(preload.mock.calls[0][2]).toBe(path === '/community/listPost' ? '33vw' : undefined)
   })
 
   it.each([
-    ['/pages/community/index', '/community/listPost', { current: 1, size: 10, param: {}, type: 0 }],
     [
       '/pages/college/index',
       '/college/listCourse',

@@ -4,9 +4,9 @@ import { routes } from './routes'
 import { pictureSrcset } from './utils/picture'
 import { $prefetch } from './utils/request'
 
-/** The picture a carousel shows first, asked for as soon as its list is in. */
-const firstPicture = (url: string | undefined) => {
-  if (url) preloadPicture(url, pictureSrcset(url))
+/** The picture a carousel (or the top post) shows first, asked for as soon as its list is in. */
+const firstPicture = (url: string | undefined, sizes?: string) => {
+  if (url) preloadPicture(url, pictureSrcset(url), sizes)
 }
 
 /**
@@ -32,8 +32,12 @@ const early: Record<string, (url: ParsedUrl) => void> = {
       firstPicture(data?.mallGoods?.goodsPicList?.[0]),
     )
   },
-  // The posts of everybody.
-  [routes.community]: () => $prefetch('/community/listPost', { current: 1, size: 10, param: {}, type: 0 }),
+  // The posts of everybody; the top post's first picture is the page's largest paint (a third
+  // of the width, as its card draws it).
+  [routes.community]: () =>
+    void $prefetch('/community/listPost', { current: 1, size: 10, param: {}, type: 0 }).then((data) =>
+      firstPicture(data?.records?.[0]?.urls?.[0], '33vw'),
+    ),
   // The free courses, the longer of its two lists.
   [routes.college]: () =>
     $prefetch('/college/listCourse', { current: 1, size: 10, orderField: '', orderType: '', param: { key: '' } }),
