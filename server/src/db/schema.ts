@@ -608,6 +608,12 @@ export interface ServiceOrderTable {
   finished_at: number | null
   cancelled_at: number | null
   auto_billed_at: number | null
+  /** kept by the database from the order's statements */
+  statement_count: Generated<number>
+  unpaid_count: Generated<number>
+  service_fen: Generated<number>
+  goods_fen: Generated<number>
+  last_visit_at: number | null
 }
 
 export interface ServiceStatementTable {

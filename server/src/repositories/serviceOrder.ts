@@ -50,8 +50,7 @@ async function withFreshNumber<T>(table: string, column: string, attempt: () => 
   }
 }
 
-// Whether the order `o` still owes a statement; fixed SQL, no values in it.
-const someUnpaid = sql<boolean>`exists (select 1 from service_statement us where us.order_id = o.id and us.paid_at is null)`
+// Whether the order `o` owes no statement; fixed SQL, no values in it.
 const noneUnpaid = sql<boolean>`not exists (select 1 from service_statement us where us.order_id = o.id and us.paid_at is null)`
 
 export interface VetRow {
@@ -102,34 +101,12 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
         'b.id as butler_id',
         'b.name as butler_name',
         'b.mobile as butler_mobile',
-      ])
-      .select((eb) => [
-        eb
-          .selectFrom('service_statement as st')
-          .select(eb.fn.countAll<number>().as('n'))
-          .whereRef('st.order_id', '=', 'o.id')
-          .as('statements'),
-        eb
-          .selectFrom('service_statement as st')
-          .select(eb.fn.countAll<number>().as('n'))
-          .whereRef('st.order_id', '=', 'o.id')
-          .where('st.paid_at', 'is', null)
-          .as('unpaid'),
-        eb
-          .selectFrom('service_statement as st')
-          .select((sub) => sub.fn.sum<number>('st.service_charge_fen').as('n'))
-          .whereRef('st.order_id', '=', 'o.id')
-          .as('service_fen'),
-        eb
-          .selectFrom('service_statement as st')
-          .select((sub) => sub.fn.sum<number>('st.goods_charge_fen').as('n'))
-          .whereRef('st.order_id', '=', 'o.id')
-          .as('goods_fen'),
-        eb
-          .selectFrom('service_statement as st')
-          .select((sub) => sub.fn.max<number>('st.recorded_at').as('n'))
-          .whereRef('st.order_id', '=', 'o.id')
-          .as('last_visit'),
+        // Kept on the order by the database as its statements change.
+        'o.statement_count as statements',
+        'o.unpaid_count as unpaid',
+        'o.service_fen',
+        'o.goods_fen',
+        'o.last_visit_at as last_visit',
       ])
 
   type Row = Awaited<ReturnType<ReturnType<typeof orders>['execute']>>[number]
@@ -151,8 +128,8 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
     const where = [sql<boolean>`o.ranch_id = ${RANCH}`]
     if (condition) {
       where.push(sql<boolean>`o.state in (${sql.join(condition.states)})`)
-      if (condition.unpaid === 'some') where.push(someUnpaid)
-      if (condition.unpaid === 'none') where.push(noneUnpaid)
+      if (condition.unpaid === 'some') where.push(sql<boolean>`o.unpaid_count > 0`)
+      if (condition.unpaid === 'none') where.push(sql<boolean>`o.unpaid_count = 0`)
     }
     const filter = sql<boolean>`${sql.join(where, sql` and `)}`
     const ids = db
