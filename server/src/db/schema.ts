@@ -376,6 +376,8 @@ export interface CommunityPostTable {
   /** Set while an editor keeps the post off the board, with the reason given. */
   hidden_at: Defaulted<number | null>
   hidden_reason: Defaulted<string | null>
+  /** kept by the database from the post's likes */
+  like_count: Generated<number>
 }
 
 export interface CommunityPostPictureTable {
