@@ -122,4 +122,25 @@ describe("an order's kept sums", () => {
     expect(await drifted()).toEqual([])
     expect(await kept(no)).toBe(6)
   })
+
+  it('are shown alike on the first pages and on deep ones, each order once, newest first', async () => {
+    const orders = app.serviceOrderRepository
+    await orders.addVet('王医生', '13900000009')
+    const placedNos: string[] = []
+    for (let i = 0; i < 125; i++)
+      placedNos.push(await orders.place(a.ranchId, { cattleId: null, serviceId: 1, source: 'hospital' }, 10_000 + i))
+    await orders.assign(placedNos[3], 1)
+    await orders.recordStatement(placedNos[3], visit(8000, [[1250, 2]]), 20_000)
+    await orders.assign(placedNos[120], 1)
+    await orders.recordStatement(placedNos[120], visit(500, [[300, 1]]), 20_000)
+    const seen = []
+    for (let current = 1; current <= 13; current++)
+      seen.push(...(await orders.page(a.ranchId, undefined, current, 10)).records)
+    expect(seen.map((o) => o.orderNo)).toEqual([...placedNos].reverse())
+    const billed = seen.filter((o) => o.detailList.length)
+    expect(billed.map((o) => [o.orderNo, o.totalCharge, o.detailList.length])).toEqual([
+      [placedNos[120], '8.00', 1],
+      [placedNos[3], '105.00', 1],
+    ])
+  })
 })
