@@ -34,8 +34,11 @@ export function takePendingLink(): RouteUrl | null {
  * sign-in page; without one, or when home cannot be shown, the entry page (login) is on show.
  * Whether the token is still valid is the backend's to say on the first request.
  *
- * An address naming a page (a reload, a shared product) puts that page on top of home; signed
- * out, it waits for the sign-in. An address naming no page is home as usual.
+ * An address naming a page (a reload, a shared product) shows that page first and puts home
+ * beneath it once it has drawn (`drawn`): home's code, requests and pictures would otherwise go
+ * before the page the rancher asked for. Back before then still lands on home: a lone page goes
+ * back to home. Signed out, the link waits for the sign-in. An address naming no page is home as
+ * usual.
  *
  * Signed in, `startEarly` sends the requests the pages about to be shown will make, while their
  * code is still on the way.
@@ -45,27 +48,31 @@ export async function launch(
   readToken: () => string,
   hash = '',
   startEarly: (url: RouteUrl) => void = () => {},
+  drawn: () => Promise<void> = () => Promise.resolve(),
 ): Promise<void> {
   // A page outside the start pages is known once the rest of the registry is in; neither home nor
   // the sign-in page waits for that.
   const linking = linkedPage(hash)
   if (readToken()) {
-    // After the page's code has been asked for: on a link of few connections the code goes first.
-    setTimeout(() => startEarly(HOME_PAGE))
-    // The linked page's request starts from the address itself, not once the registry of the
-    // other pages has come to say which page it is: only start pages have early requests.
     const address = addressInHash(hash)
+    // The linked page's request starts from the address itself, not once the registry of the
+    // other pages has come to say which page it is: only start pages have early requests. After
+    // the page's code has been asked for: on a link of few connections the code goes first.
     if (address) setTimeout(() => startEarly(address as RouteUrl))
-    // The linked page's code loads beside home's rather than after it.
-    void linking.then((link) => {
-      if (link) navigator.preload(link)
-    })
-    const home = await navigator.relaunch(HOME_PAGE)
-    const link = await linking
-    if (home) {
-      if (link && !(await navigator.open(link))) console.warn('[launch] the linked page cannot be shown', link)
-      return
+    const link = address ? await linking : null
+    if (link) {
+      if (await navigator.relaunch(link)) {
+        const page = navigator.top()
+        void drawn().then(() => {
+          startEarly(HOME_PAGE)
+          return navigator.openBeneath(HOME_PAGE, page)
+        })
+        return
+      }
+      console.warn('[launch] the linked page cannot be shown', link)
     }
+    setTimeout(() => startEarly(HOME_PAGE))
+    if (await navigator.relaunch(HOME_PAGE)) return
     console.warn('[launch] relaunching the home page failed')
   }
   const [link, shown] = await Promise.all([linking, navigator.relaunch(entryPage)])

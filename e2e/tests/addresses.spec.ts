@@ -21,13 +21,40 @@ test.describe('addresses of pages', () => {
     await app.reload()
     await expect(topPage(app)).toHaveAttribute('data-route', '/pages/cattleDetail/cattleDetail')
     await expect(topPage(app).getByTestId('ear-tag')).toHaveText('EAR-RELOAD-2')
-    expect(await routesOnStack(app)).toEqual(['/pages/index/index', '/pages/cattleDetail/cattleDetail'])
+    // Home comes beneath once the detail has drawn.
+    await expect.poll(() => routesOnStack(app)).toEqual(['/pages/index/index', '/pages/cattleDetail/cattleDetail'])
 
     // The browser's back closes the detail, as before, and the address follows.
     await app.goBack()
     await expect(topPage(app)).toHaveAttribute('data-route', '/pages/index/index')
     await expect(app.locator('[data-route]')).toHaveCount(1)
     expect(new URL(app.url()).hash).toBe('#/pages/index/index')
+  })
+
+  test('a product address opened signed in draws the product before home is asked for; back lands on home', async ({
+    app,
+  }) => {
+    const { token } = await herdRancher(app)
+    const goods = await product(token, '肉牛育肥浓缩料')
+    const sent: string[] = []
+    app.on('request', (request) => {
+      const { pathname } = new URL(request.url())
+      if (request.method() === 'POST' && pathname.startsWith('/rancher1/')) sent.push(pathname)
+    })
+
+    await app.goto(`/#/pages/mall/goodsDetail/index?id=${goods.id}`)
+    await expect(topPage(app).getByTestId('goods-name')).toHaveText('肉牛育肥浓缩料')
+    await expect.poll(() => routesOnStack(app)).toEqual(['/pages/index/index', '/pages/mall/goodsDetail/index'])
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/mall/goodsDetail/index')
+    const productAt = sent.indexOf('/rancher1/goods/goodsDetail')
+    expect(productAt).toBeGreaterThanOrEqual(0)
+    // Home's featured article is asked for only after the product's reply.
+    expect(sent.indexOf('/rancher1/community/listArticle')).toBeGreaterThan(productAt)
+
+    await app.goBack()
+    await expect(topPage(app)).toHaveAttribute('data-route', '/pages/index/index')
+    await expect(app.locator('[data-route]')).toHaveCount(1)
+    await expect(app.getByTestId('home-article')).toBeVisible()
   })
 
   test('a product address opened signed out leads through sign-in to the product, over home', async ({ app }) => {

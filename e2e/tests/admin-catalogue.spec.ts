@@ -22,6 +22,14 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 )
+/** The stored file a picture's address names, whatever variant it asks for. */
+const fileOf = (src: string) => new URL(src, 'http://x').pathname.replace(/^.*\/files\//, '')
+
+/** Another one, of another colour: the SKU's own picture. */
+const SKU_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGM4USEHAANqAV9Mt8LbAAAAAElFTkSuQmCC',
+  'base64',
+)
 
 test('the shop makes a product with a SKU and puts it on shelf; the rancher finds it, and not once it is off shelf', async ({
   page,
@@ -58,6 +66,10 @@ test('the shop makes a product with a SKU and puts it on shelf; the rancher find
   const sku = dialog.getByTestId('goods-sku-row')
   await expect(sku).toHaveCount(1)
   await sku.getByRole('spinbutton').fill('30')
+  await sku
+    .getByTestId('media-input-image')
+    .setInputFiles({ name: 'hay-25kg.png', mimeType: 'image/png', buffer: SKU_PNG })
+  await expect(sku.getByRole('img', { name: '25kg的图片' })).toBeVisible()
   // Rich text is previewed as the phone shows it: through the sanitiser.
   await dialog.getByTestId('rich-text-source-toggle').click()
   await dialog.getByTestId('rich-text-source').fill('<p>优质<b>苜蓿</b></p><img src="x" onerror="window.__hit = 1">')
@@ -78,6 +90,10 @@ test('the shop makes a product with a SKU and puts it on shelf; the rancher find
   await expect(dialog.getByTestId('goods-name')).toHaveValue(name)
   await expect(dialog.getByRole('img', { name: '商品主图' })).toBeVisible()
   await expect(dialog.getByTestId('goods-sku-row').getByRole('spinbutton')).toHaveValue('30')
+  const skuImage = dialog.getByTestId('goods-sku-row').getByRole('img', { name: '25kg的图片' })
+  await expect(skuImage).toBeVisible()
+  const skuPic = fileOf((await skuImage.getAttribute('src')) ?? '')
+  expect(skuPic).toMatch(/\.png$/)
   await expectAccessible(page, 'goods form, editing')
   await dialog.getByRole('button', { name: '取消' }).click()
   await expect(dialog).toBeHidden()
@@ -98,6 +114,21 @@ test('the shop makes a product with a SKU and puts it on shelf; the rancher find
   await expect(detail.getByTestId('goods-price')).toHaveText('¥45.00')
   await expect(detail.getByTestId('goods-detail').locator('b')).toHaveText('苜蓿')
   const address = new URL(rancher.page.url()).hash
+  // The specification pop-up shows the product's picture until the SKU with a picture of its own is chosen.
+  await detail.getByTestId('goods-cart').click()
+  const popup = topPage(rancher.page).getByTestId('produce-select')
+  const popupPic = popup.getByTestId('select-pic').locator('img')
+  await expect(popupPic).toHaveAttribute('src', /\/files\//)
+  const goodsPic = await popupPic.getAttribute('src')
+  await popup.getByTestId('chip-25kg').click()
+  await expect(popupPic).not.toHaveAttribute('src', goodsPic ?? '')
+  await expect(popupPic).toHaveAttribute('src', /\/files\//)
+  // Exactly the picture the shop gave the SKU, as a picture the rancher's phone is served.
+  const shown = await popupPic.getAttribute('src')
+  expect(shown && fileOf(shown)).toBe(skuPic)
+  const served = await rancher.page.request.get(shown ?? '')
+  expect(served.headers()['content-type']).toMatch(/^image\//)
+  await popup.getByTestId('select-close').click()
 
   await row.getByTestId('goods-toggle-shelf').click()
   await expect(page.locator('.el-message-box')).toContainText('下架后牧户在商城和搜索中看不到它')
@@ -121,5 +152,6 @@ test('the shop makes a product with a SKU and puts it on shelf; the rancher find
   expect(trail[1]).toMatch(/goods\.onShelf goods \d+/)
   expect(trail[2]).toMatch(new RegExp(`goods\\.add goods \\d+ .*${name}`))
   expect(trail[3]).toMatch(/resource\.upload resource \d+/)
-  expect(trail[4]).toMatch(new RegExp(`category\\.add category \\d+ .*${category}`))
+  expect(trail[4]).toMatch(/resource\.upload resource \d+/)
+  expect(trail[5]).toMatch(new RegExp(`category\\.add category \\d+ .*${category}`))
 })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ExchangeError, postForFile, postJson } from './http'
+import { ExchangeError, exchangesQuiet, postForFile, postJson } from './http'
 
 const respond = (status: number, text: () => Promise<string>) =>
   vi.spyOn(globalThis, 'fetch').mockResolvedValue({ status, text } as Response)
@@ -99,5 +99,27 @@ describe('postForFile', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('exchangesQuiet', () => {
+  it('waits for every exchange under way, a failed one too, and is quiet at once when there is none', async () => {
+    await expect(exchangesQuiet()).resolves.toBeUndefined()
+    const replies: ((response: Response) => void)[] = []
+    let refuse: (error: Error) => void = () => {}
+    vi.spyOn(globalThis, 'fetch')
+      .mockImplementationOnce(() => new Promise((resolve) => replies.push(resolve)))
+      .mockImplementationOnce(() => new Promise((_, reject) => (refuse = reject)))
+    const first = postJson('/a', {}, {}, 1000)
+    const second = postJson('/b', {}, {}, 1000).catch(() => undefined)
+    let quiet = false
+    void exchangesQuiet().then(() => (quiet = true))
+
+    replies[0]({ status: 200, text: async () => '{}' } as Response)
+    await first
+    expect(quiet).toBe(false)
+    refuse(new TypeError('offline'))
+    await second
+    await vi.waitFor(() => expect(quiet).toBe(true))
   })
 })

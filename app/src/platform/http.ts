@@ -16,6 +16,24 @@ export interface HttpReply {
   body: unknown
 }
 
+/** Exchanges under way, and who waits for there to be none. */
+let underWay = 0
+let quietWaiters: (() => void)[] = []
+
+/** Resolves once no exchange is under way (at once when none is). */
+export function exchangesQuiet(): Promise<void> {
+  if (underWay === 0) return Promise.resolve()
+  return new Promise((resolve) => quietWaiters.push(resolve))
+}
+
+function exchangeEnded() {
+  underWay -= 1
+  if (underWay > 0) return
+  const waiters = quietWaiters
+  quietWaiters = []
+  for (const resolve of waiters) resolve()
+}
+
 /**
  * POSTs JSON with the site's cookies and hands a 2xx response to `read`; the time-out covers the
  * body as well, so `read` runs before the timer is cleared. Rejects with ExchangeError on no reply
@@ -30,6 +48,7 @@ async function exchange<T>(
 ): Promise<T> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeoutMs)
+  underWay += 1
   try {
     let response: Response
     try {
@@ -49,6 +68,7 @@ async function exchange<T>(
     return await read(response)
   } finally {
     clearTimeout(timer)
+    exchangeEnded()
   }
 }
 

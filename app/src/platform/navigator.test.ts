@@ -408,6 +408,64 @@ describe('a lone page goes back home', () => {
   })
 })
 
+describe('a page put beneath the lone page', () => {
+  function homed() {
+    const history = createMemoryHistoryAdapter()
+    const navigator = createNavigator(registry, history, undefined, { home: A })
+    const wrapper = mount(PageHost, { props: { navigator }, attachTo: document.body })
+    return { navigator, history, wrapper }
+  }
+
+  it('mounts hidden beneath, the page on top keeps its state and hears nothing, and back shows it', async () => {
+    const { navigator, history, wrapper } = homed()
+    await navigator.relaunch(`${B}?id=2`)
+    await wrapper.get(`[data-route="${B}"] .tap`).trigger('click')
+    calls.mockReset()
+    history.calls.length = 0
+
+    expect(await navigator.openBeneath(A, navigator.top())).toBe(true)
+    await flushPromises()
+
+    expect(routes(navigator)).toEqual([A, B])
+    expect(names()).toEqual(['A.load'])
+    expect(wrapper.get(`[data-route="${A}"]`).isVisible()).toBe(false)
+    expect(wrapper.get(`[data-route="${B}"] .tap`).text()).toBe('B:1')
+    expect(history.calls).toEqual(['replace', 'push'])
+
+    history.pressBack()
+    await flushPromises()
+    expect(routes(navigator)).toEqual([A])
+    expect(names()).toEqual(['A.load', 'B.unload', 'B.unmounted', 'A.show'])
+  })
+
+  it.each([
+    ['another page was opened', (n: PageNavigator) => n.open(C), [B, C]],
+    ['back went home', (n: PageNavigator) => n.back(), [A]],
+    ['a relaunch replaced it', (n: PageNavigator) => n.relaunch(C), [C]],
+  ])('leaves the stack alone once %s', async (_, move, after) => {
+    const { navigator } = homed()
+    await navigator.relaunch(B)
+    const page = navigator.top()
+    await move(navigator)
+    expect(await navigator.openBeneath(A, page)).toBe(false)
+    expect(routes(navigator)).toEqual(after)
+  })
+
+  it('leaves the lone page alone when the page beneath cannot load, and back still leads home', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const history = createMemoryHistoryAdapter()
+    const broken = row(C, tracedPage('C'), { component: () => Promise.reject(new Error('offline')) })
+    const navigator = createNavigator([...registry.slice(0, 2), broken], history, undefined, { home: A })
+    mount(PageHost, { props: { navigator }, attachTo: document.body })
+    await navigator.relaunch(B)
+    expect(await navigator.openBeneath(C, navigator.top())).toBe(false)
+    expect(routes(navigator)).toEqual([B])
+    await navigator.back()
+    expect(routes(navigator)).toEqual([A])
+    noteReply()
+  })
+})
+
 describe('page frame', () => {
   const frames = (wrapper: ReturnType<typeof host>['wrapper']) => wrapper.findAll('[data-route]')
 

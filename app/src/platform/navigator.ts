@@ -10,6 +10,9 @@
  *   redirect(url)  replace the top page; the depth stays.
  *   back(n = 1)    close the top n pages; never below the bottom page.
  *
+ * and, for a start on a shared link, openBeneath(url, above): put a page under the lone page
+ * `above`, so that the link is drawn before the page it goes back to.
+ *
  *   open A, open B, relaunch C:         the stack is [C]
  *   [A], open B, open C, back():        the stack is [A, B]; B is shown again as it was left
  *   [A, B, C], back(5):                 the stack is [A] (back stops at the bottom page)
@@ -27,6 +30,7 @@
  *   back:        A.unload, (A unmounts), beneath.show
  *   redirect B:  A.unload, (A unmounts), B.load(query), B.show
  *   relaunch B:  every page unloads, top first, then B.load(query), B.show
+ *   openBeneath B under A:  B.load(query) (B mounts hidden; A stays on top, hears nothing)
  *
  * `load` runs inside the new page's mount (see `lifecycle.ts`); `show` runs once it is mounted.
  * Pages beneath stay mounted: their state and scroll position survive until they are closed.
@@ -109,6 +113,13 @@ export interface PageNavigator {
   relaunch(url: string): Promise<boolean>
   redirect(url: string): Promise<boolean>
   back(delta?: number): Promise<boolean>
+  /**
+   * Puts the page `url` names beneath `above` while `above` is still the only page, mounted but
+   * hidden, as if `above` had been opened over it. Resolves false, the stack untouched, once
+   * anything else moved the stack (back pressed, another page opened) or the page cannot load:
+   * the lone page then still goes back to home (`backLeadsHome`).
+   */
+  openBeneath(url: string, above: StackEntry | undefined): Promise<boolean>
   /**
    * Starts loading a page's code without touching the stack, so that a word that follows soon
    * finds it loaded. A page that cannot load is left to that word to report.
@@ -383,6 +394,22 @@ export function createNavigator(
     await showTop()
   }
 
+  function openBeneath(url: string, above: StackEntry | undefined) {
+    const alone = () => above !== undefined && stack.length === 1 && stack[0] === above
+    return enqueue(async () => {
+      if (!alone()) return false
+      const target = await resolveTarget(url, undefined)
+      // The code came while the rancher moved on: the stack is theirs now.
+      if (!target || !alone() || !above) return false
+      const entry = createEntry(target)
+      stack.unshift(entry)
+      // The device's entries become [beneath, above], as an open would have left them.
+      history.replace(entry)
+      history.push(above)
+      return true
+    })
+  }
+
   function back(delta = 1) {
     return enqueue(async () => {
       const closable = stack.length - 1
@@ -428,6 +455,7 @@ export function createNavigator(
     relaunch,
     redirect,
     back,
+    openBeneath,
     preload(url) {
       rowOf(parseUrl(url).route)
         .then((page) => {
@@ -477,6 +505,7 @@ export const appNavigator: PageNavigator = {
   relaunch: (url) => bound.relaunch(url),
   redirect: (url) => bound.redirect(url),
   back: (delta) => bound.back(delta),
+  openBeneath: (url, above) => bound.openBeneath(url, above),
   preload: (url) => bound.preload(url),
   fire: (entry, hook) => bound.fire(entry, hook),
   pullDownRefresh: (entry) => bound.pullDownRefresh(entry),

@@ -41,6 +41,18 @@ const randomDigits = (n: number) =>
 /** A number no one can guess the neighbours of: the time, then random digits; clashes are retried. */
 export const newNumber = (prefix: string, at: number) => `${prefix}${compactTime(at)}${randomDigits(6)}`
 
+// A write that changes nothing, for its row lock: a switch-off in flight is waited for and then seen.
+async function holdServiceOn(tx: Db, serviceId: number): Promise<boolean> {
+  if (!isStoredId(serviceId)) return false
+  const on = await tx
+    .updateTable('vet_service')
+    .set({ enabled: sql`enabled` })
+    .where('id', '=', serviceId)
+    .where('enabled', '=', 1)
+    .executeTakeFirst()
+  return on.numUpdatedRows > 0n
+}
+
 async function withFreshNumber<T>(table: string, column: string, attempt: () => Promise<T>): Promise<T> {
   for (let tries = 0; ; tries++) {
     try {
@@ -554,6 +566,12 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       return !row ? 'missing' : Number(row.enabled) === 1 ? 'on' : 'off'
     },
 
+    /**
+     * Whether the service is on, holding its row until the transaction ends so that a switch-off
+     * cannot land before what the caller writes next (call it inside a transaction).
+     */
+    holdServiceOn: (serviceId: number) => holdServiceOn(db, serviceId),
+
     async serviceExists(serviceId: number): Promise<boolean> {
       if (!isStoredId(serviceId)) return false
       return !!(await db.selectFrom('vet_service').select('id').where('id', '=', serviceId).executeTakeFirst())
@@ -573,34 +591,42 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       return row && factsOf(row)
     },
 
-    /** Places an order of a service that exists, for an animal of the ranch (checked by the caller). */
+    /**
+     * Places an order of a service, for an animal of the ranch (checked by the caller); null when the
+     * service is not on at the moment of the write. The caller's earlier look may be stale: the desk can
+     * switch it off in between, so the write takes the service's row first (a lock on PostgreSQL, where
+     * a switch-off still in flight is waited for and seen; SQLite has one writer at a time).
+     */
     async place(
       ranchId: number,
       { cattleId, serviceId, source }: { cattleId: number | null; serviceId: number; source: 'cattle' | 'hospital' },
       at = Date.now(),
-    ): Promise<string> {
-      return withFreshNumber('service_order', 'order_no', async () => {
-        const orderNo = newNumber('SO', at)
-        await db
-          .insertInto('service_order')
-          .values({
-            order_no: orderNo,
-            ranch_id: ranchId,
-            cattle_id: cattleId,
-            service_id: serviceId,
-            source,
-            state: ServiceOrderState.placed,
-            butler_id: null,
-            appraise: null,
-            created_at: at,
-            assigned_at: null,
-            finished_at: null,
-            cancelled_at: null,
-            auto_billed_at: null,
-          })
-          .execute()
-        return orderNo
-      })
+    ): Promise<string | null> {
+      return withFreshNumber('service_order', 'order_no', () =>
+        inTransaction(db, async (tx) => {
+          if (!(await holdServiceOn(tx, serviceId))) return null
+          const orderNo = newNumber('SO', at)
+          await tx
+            .insertInto('service_order')
+            .values({
+              order_no: orderNo,
+              ranch_id: ranchId,
+              cattle_id: cattleId,
+              service_id: serviceId,
+              source,
+              state: ServiceOrderState.placed,
+              butler_id: null,
+              appraise: null,
+              created_at: at,
+              assigned_at: null,
+              finished_at: null,
+              cancelled_at: null,
+              auto_billed_at: null,
+            })
+            .execute()
+          return orderNo
+        }),
+      )
     },
 
     async page(

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import { testConfig } from '../config.ts'
 import { call, rancher, type TestRancher, twoRanchers } from '../test-support.ts'
+import { serviceOrderUseCases } from '../usecases/serviceOrders.ts'
 
 let app: FastifyInstance
 let post: ReturnType<typeof call>
@@ -106,6 +107,29 @@ describe('placing an order', () => {
     const body = { serviceId: 1, ...over, ...(over.cattleId === 'theirs' ? { cattleId: theirs } : {}) }
     expect(await post('/cattle/orderService', body, a.token)).toMatchObject({ code, msg })
     expect(await tab('全部')).toEqual([])
+  })
+})
+
+describe('a service switched off while an order is being placed', () => {
+  it('refuses the order when the desk switches it off between the look and the write', async () => {
+    const repo = orders()
+    // The desk's switch lands right after the placement has looked and found the service on.
+    const racing = {
+      ...repo,
+      serviceState: async (serviceId: number) => {
+        const seen = await repo.serviceState(serviceId)
+        await repo.updateService(serviceId, { enabled: false })
+        return seen
+      },
+    }
+    const hospital = { cattleId: null, serviceId: 1, source: 'hospital' } as const
+    expect(await serviceOrderUseCases(racing).place(a.ranchId, hospital)).toMatchObject({
+      msg: '该服务已暂停接单，请选择其他服务',
+    })
+    expect(await tab('全部')).toEqual([])
+    await repo.updateService(1, { enabled: true })
+    expect(await serviceOrderUseCases(repo).place(a.ranchId, hospital)).toEqual(expect.any(String))
+    expect(await tab('全部')).toHaveLength(1)
   })
 })
 

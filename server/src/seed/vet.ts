@@ -73,6 +73,7 @@ export async function seedVet(db: Db, ranchId: number, now = Date.now()) {
   const place = async (cattleId: number, serviceId: number, daysAgo: number) => {
     const at = now - daysAgo * DAY
     const no = await orders.place(ranchId, { cattleId, serviceId, source: 'cattle' }, at)
+    if (!no) throw new Error(`demo service orders: service ${serviceId} is switched off`)
     return { no, at }
   }
   const must = async (step: Promise<boolean>) => {

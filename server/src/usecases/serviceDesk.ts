@@ -230,11 +230,15 @@ export function updateVet(
   })
 }
 
-/** Adds a service to the vet's list at the vet's price, or changes the price. */
+/**
+ * Adds a service to the vet's list at the vet's price, or changes the price. A switched-off service
+ * takes no new prices; the prices vets already have for it stay, for when it is switched on again.
+ */
 export function setVetService(db: Db, vetId: number, serviceId: number, price: string, actor: Actor) {
   const priceFen = fenOf(price) ?? fail('服务价格为金额（元），如 80 或 12.50')
   return vetChanged(db, vetId, actor, 'vet.setService', async (orders) => {
     if (!(await orders.serviceExists(serviceId))) fail('服务不存在', ReplyCode.notFound)
+    if (!(await orders.holdServiceOn(serviceId))) fail('该服务已停用，不能为兽医定价；请先启用该服务')
     await orders.offerService(vetId, serviceId, priceFen)
   })
 }

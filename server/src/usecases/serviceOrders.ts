@@ -6,6 +6,8 @@ import { appraiseRefusal, cancelRefusal, vetStepRefusal } from '../domain/servic
 import type { StatementInput } from '../domain/vetStatement.ts'
 import type { ServiceOrderRepository } from '../repositories/serviceOrder.ts'
 
+const paused = new Refusal('该服务已暂停接单，请选择其他服务')
+
 export function serviceOrderUseCases(orders: ServiceOrderRepository, clock: () => number = Date.now) {
   /** Why a change found nothing to change, from where the order is now. */
   async function whyNot(ranchId: number, id: number, rule: typeof cancelRefusal, otherwise: string) {
@@ -21,9 +23,10 @@ export function serviceOrderUseCases(orders: ServiceOrderRepository, clock: () =
     ): Promise<string | Refusal> {
       const service = await orders.serviceState(order.serviceId)
       if (service === 'missing') return notFoundRefusal('服务')
-      if (service === 'off') return new Refusal('该服务已暂停接单，请选择其他服务')
+      if (service === 'off') return paused
       if (order.cattleId !== null && !(await orders.ownsCattle(ranchId, order.cattleId))) return notFoundRefusal('牛只')
-      return orders.place(ranchId, order, clock())
+      // Switched off since the look above: the write itself refuses it.
+      return (await orders.place(ranchId, order, clock())) ?? paused
     },
 
     async detail(ranchId: number, id: number): Promise<ServiceOrderDetail | Refusal> {

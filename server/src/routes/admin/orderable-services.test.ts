@@ -1,6 +1,6 @@
 import { ReplyCode } from '@kavrel/contract'
 import { STAFF_ROLES, type StaffRole } from '@kavrel/contract/admin/base'
-import type { OrderableService } from '@kavrel/contract/admin/serviceOrder'
+import type { OrderableService, Vet } from '@kavrel/contract/admin/serviceOrder'
 import type { AuditEntry } from '@kavrel/contract/admin/staff'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -96,6 +96,24 @@ describe('the services ranchers order', () => {
     ])
   })
 
+  it('switched off, it takes no vet prices, while the prices vets have for it stay', async () => {
+    const service = (await deskList()).services[2]
+    const vet = (await desk<Vet>('/vet/add', { name: '赵医生', mobile: '13900000132' }, cookies.vet_desk)).data
+    const price = (p: string) =>
+      desk<Vet>('/vet/setService', { vetId: vet.id, serviceId: service.id, price: p }, cookies.vet_desk)
+    expect((await price('60')).code).toBe(ReplyCode.ok)
+    await update({ serviceId: service.id, enabled: false })
+    for (const p of ['70', '60'])
+      expect(await price(p)).toMatchObject({
+        code: ReplyCode.failure,
+        msg: '该服务已停用，不能为兽医定价；请先启用该服务',
+      })
+    const offered = (await deskList()).records.find((v) => v.id === vet.id)?.services
+    expect(offered).toEqual([{ serviceId: service.id, serviceItem: service.serviceItem, price: '60.00' }])
+    await update({ serviceId: service.id, enabled: true })
+    expect((await price('70')).data.services[0].price).toBe('70.00')
+  })
+
   it.each([
     [{ serviceId: 1, serviceItem: '  ' }, '服务名称为 1–20 个字'],
     [{ serviceId: 1, serviceItem: '很'.repeat(21) }, '服务名称为 1–20 个字'],
@@ -109,5 +127,5 @@ describe('the services ranchers order', () => {
 })
 
 async function deskList() {
-  return (await desk<{ services: OrderableService[] }>('/vet/list', {}, cookies.vet_desk)).data
+  return (await desk<{ records: Vet[]; services: OrderableService[] }>('/vet/list', {}, cookies.vet_desk)).data
 }

@@ -1,5 +1,6 @@
+import type { DeskGoodsForm } from '@kavrel/contract/admin/goods'
 import { describe, expect, it } from 'vitest'
-import { combineSkus, emptyDraft, type GoodsDraft, inputOf, uploadedPicture, valuesOf } from './goodsDraft.ts'
+import { combineSkus, draftOf, emptyDraft, type GoodsDraft, inputOf, uploadedPicture, valuesOf } from './goodsDraft.ts'
 
 const draft = (over: Partial<GoodsDraft> = {}): GoodsDraft => ({
   ...emptyDraft(3),
@@ -54,5 +55,48 @@ describe('the product form', () => {
     })
     expect(inputOf(draft({ pic: null }))).toBe('请上传商品主图')
     expect(inputOf(draft({ categoryId: undefined }))).toBe('请选择分类')
+  })
+
+  it("keeps each SKU's own picture through editing: the stored one by its path, a new upload by its id", () => {
+    const stored: DeskGoodsForm = {
+      goodsId: 5,
+      goodsName: '犊牛代乳粉',
+      categoryId: 3,
+      price: '88.00',
+      unit: '袋',
+      detail: '',
+      onShelf: true,
+      pic: { path: '2027-01/a.png', url: '/files/2027-01/a.png' },
+      gallery: [],
+      attrs: [{ attrName: '规格', attrValues: ['1kg', '5kg'] }],
+      skus: [
+        {
+          skuId: 1,
+          values: ['1kg'],
+          price: '88.00',
+          stock: 3,
+          pic: { path: '2027-01/s.png', url: '/files/2027-01/s.png' },
+        },
+        { skuId: 2, values: ['5kg'], price: '300.00', stock: 1, pic: null },
+      ],
+    }
+    const editing = draftOf(stored)
+    expect(editing.skus[0].pic?.media.resourcePath).toBe('/files/2027-01/s.png')
+    editing.skus[1].pic = uploadedPicture({
+      resourceId: 12,
+      resourcePath: '/files/2027-01/n.png',
+      videoFramePath: null,
+    })
+    // Combining again after an attribute change keeps the SKUs' pictures with them.
+    editing.skus = combineSkus(editing)
+    const input = inputOf(editing)
+    expect(typeof input === 'object' && input.skus.map((s) => [s.skuId, s.pic])).toEqual([
+      [1, { path: '2027-01/s.png' }],
+      [2, { resourceId: 12 }],
+    ])
+    editing.skus[0].pic = null
+    expect(
+      typeof inputOf(editing) === 'object' && (inputOf(editing) as { skus: { pic: unknown }[] }).skus[0].pic,
+    ).toBeNull()
   })
 })
