@@ -127,8 +127,11 @@ describe("an order's kept sums", () => {
     const orders = app.serviceOrderRepository
     await orders.addVet('王医生', '13900000009')
     const placedNos: string[] = []
-    for (let i = 0; i < 125; i++)
-      placedNos.push(await orders.place(a.ranchId, { cattleId: null, serviceId: 1, source: 'hospital' }, 10_000 + i))
+    for (let i = 0; i < 125; i++) {
+      const no = await orders.place(a.ranchId, { cattleId: null, serviceId: 1, source: 'hospital' }, 10_000 + i)
+      if (!no) throw new Error('the service is switched off')
+      placedNos.push(no)
+    }
     await orders.assign(placedNos[3], 1)
     await orders.recordStatement(placedNos[3], visit(8000, [[1250, 2]]), 20_000)
     await orders.assign(placedNos[120], 1)
