@@ -376,6 +376,8 @@ export interface CommunityPostTable {
   /** Set while an editor keeps the post off the board, with the reason given. */
   hidden_at: Defaulted<number | null>
   hidden_reason: Defaulted<string | null>
+  /** kept by the database from the post's likes */
+  like_count: Generated<number>
 }
 
 export interface CommunityPostPictureTable {
@@ -608,6 +610,12 @@ export interface ServiceOrderTable {
   finished_at: number | null
   cancelled_at: number | null
   auto_billed_at: number | null
+  /** kept by the database from the order's statements */
+  statement_count: Generated<number>
+  unpaid_count: Generated<number>
+  service_fen: Generated<number>
+  goods_fen: Generated<number>
+  last_visit_at: number | null
 }
 
 export interface ServiceStatementTable {

@@ -29,7 +29,12 @@ export function isDate(text: string): boolean {
   return y >= 1900 && t.getUTCFullYear() === y && t.getUTCMonth() === mo - 1 && t.getUTCDate() === d
 }
 
-const parts = (date: string) => date.split('-').map(Number) as [number, number, number]
+// Read by position when the day is written in full, as stored days are: the herd list does this for
+// every card of every page, and splitting builds three strings and an array each time.
+const parts = (date: string): [number, number, number] =>
+  date.length === 10 && date[4] === '-' && date[7] === '-'
+    ? [Number(date.slice(0, 4)), Number(date.slice(5, 7)), Number(date.slice(8, 10))]
+    : (date.split('-').map(Number) as [number, number, number])
 const lastDayOf = (y: number, m: number) => new Date(Date.UTC(y, m, 0)).getUTCDate()
 
 /**

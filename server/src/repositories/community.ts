@@ -73,11 +73,8 @@ export function communityRepository(db: Db) {
         'p.created_at',
         'r.contact_name',
         'photo.path as photo_path',
-        eb
-          .selectFrom('community_like as l')
-          .select(eb.fn.countAll<number>().as('n'))
-          .whereRef('l.post_id', '=', 'p.id')
-          .as('likes'),
+        // Kept on the post by the database as likes come and go.
+        'p.like_count as likes',
         eb
           .selectFrom('community_like as mine')
           .select(eb.fn.countAll<number>().as('n'))

@@ -56,6 +56,8 @@ const SIZE = -920_004
 const OFFSET = -920_005
 const AT = -920_006
 const ID = -920_007
+/** Pages starting before this row are read in index order: skipping a few rows costs less than a second lookup. */
+const NEAR_OFFSET = 100
 
 /** Which of the list's filters a state asks for: unpaid and cancelled also weigh lapsed orders. */
 type Filter = 'all' | 'unpaid' | 'cancelled' | 'state'
@@ -133,47 +135,53 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
     else if (filter === 'state') query = query.where('status', '=', STATUS as MallOrderStatus)
     return query
   }
-  const pageQueries = new Map<
-    string,
-    { rows: CompiledQuery<ListedOrder>; lines: CompiledQuery<LineRow & { order_id: number }> }
-  >()
+  const pageQueries = new Map<string, CompiledQuery<ListedOrder>>()
   /**
-   * A page's orders and their lines by filter and how the page finds its ids (`key`, `start`,
-   * `end`), compiled at first use: the same handful of statements answer every list request.
+   * A page's orders by filter and how the page finds them (`near`: in index order from the start,
+   * skipping the few rows before it; `key`, `start`, `end`: by ids found in the index first),
+   * compiled at first use: the same handful of statements answer every list request.
    */
   const compiled = (name: string) => {
     const found = pageQueries.get(name)
     if (found) return found
-    const [filter, how] = name.split(' ') as [Filter, 'key' | 'start' | 'end']
+    const [filter, how] = name.split(' ') as [Filter, 'near' | 'key' | 'start' | 'end']
+    const newestFirst = <Q extends { orderBy(column: 'created_at' | 'id', direction: 'desc'): Q }>(query: Q) =>
+      query.orderBy('created_at', 'desc').orderBy('id', 'desc')
+    if (how === 'near') {
+      const query = newestFirst(filtered(filter).select(LIST_COLUMNS)).limit(SIZE).offset(OFFSET).compile()
+      pageQueries.set(name, query as CompiledQuery<ListedOrder>)
+      return query as CompiledQuery<ListedOrder>
+    }
     const ids = filtered(filter).select('id')
     const inner =
       how === 'key'
-        ? ids
-            .where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(AT, ID)))
-            .orderBy('created_at', 'desc')
-            .orderBy('id', 'desc')
-            .limit(SIZE)
+        ? newestFirst(ids.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(AT, ID)))).limit(SIZE)
         : how === 'end'
           ? ids.orderBy('created_at', 'asc').orderBy('id', 'asc').limit(SIZE).offset(OFFSET)
-          : ids.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(SIZE).offset(OFFSET)
-    const queries = {
-      rows: db
-        .selectFrom('mall_order')
-        .select(LIST_COLUMNS)
-        .where('id', 'in', inner)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .compile() as CompiledQuery<ListedOrder>,
-      lines: db
+          : newestFirst(ids).limit(SIZE).offset(OFFSET)
+    const query = newestFirst(db.selectFrom('mall_order').select(LIST_COLUMNS).where('id', 'in', inner)).compile()
+    pageQueries.set(name, query as CompiledQuery<ListedOrder>)
+    return query as CompiledQuery<ListedOrder>
+  }
+  // The lines of a page's orders, compiled once for each number of orders a page holds.
+  const linesByCount = new Map<number, CompiledQuery<LineRow & { order_id: number }>>()
+  const linesOfPage = (orderIds: number[]): CompiledQuery<LineRow & { order_id: number }> => {
+    let query = linesByCount.get(orderIds.length)
+    if (!query) {
+      query = db
         .selectFrom('mall_order_line')
         .select(LINE_COLUMNS)
-        .where('order_id', 'in', inner)
+        .where(
+          'order_id',
+          'in',
+          orderIds.map((_, i) => -921_000 - i),
+        )
         .orderBy('order_id')
         .orderBy('sort')
-        .compile() as CompiledQuery<LineRow & { order_id: number }>,
+        .compile() as CompiledQuery<LineRow & { order_id: number }>
+      linesByCount.set(orderIds.length, query)
     }
-    pageQueries.set(name, queries)
-    return queries
+    return { ...query, parameters: orderIds }
   }
 
   let tallyQueries: ReturnType<typeof compileTallies> | undefined
@@ -431,11 +439,11 @@ export function mallOrderRepository(db: Db, settings: MallOrderSettings) {
             ? { ...values, [SIZE]: tail < 0 ? size + tail : size, [OFFSET]: Math.max(tail, 0) }
             : { ...values, [OFFSET]: offset }
       }
-      const queries = compiled(`${filter} ${how}`)
-      const [{ rows }, { rows: lineRows }] = await Promise.all([
-        db.executeQuery(withValues(queries.rows, at)),
-        db.executeQuery(withValues(queries.lines, at)),
-      ])
+      if (how === 'start' && (at[OFFSET] as number) < NEAR_OFFSET) how = 'near'
+      const { rows } = await db.executeQuery(withValues(compiled(`${filter} ${how}`), at))
+      const { rows: lineRows } = rows.length
+        ? await db.executeQuery(linesOfPage(rows.map((row) => row.id)))
+        : { rows: [] as (LineRow & { order_id: number })[] }
       const lines = new Map<number, OrderLine[]>()
       for (const line of lineRows) lines.set(line.order_id, [...(lines.get(line.order_id) ?? []), toLine(line)])
       return { records: rows.map((row) => toRow(shown(row, lapsedFrom), lines.get(row.id) ?? [], now)), total, current }

@@ -32,6 +32,8 @@ import { withValues } from './cattle.ts'
 const RANCH = -930_001
 const SIZE = -930_002
 const OFFSET = -930_003
+/** Pages starting before this row are read in index order: skipping a few rows costs less than a second lookup. */
+const NEAR_OFFSET = 100
 
 const compactTime = (ms: number) => chinaDateTime(ms).replace(/\D/g, '')
 const randomDigits = (n: number) =>
@@ -62,8 +64,7 @@ async function withFreshNumber<T>(table: string, column: string, attempt: () => 
   }
 }
 
-// Whether the order `o` still owes a statement; fixed SQL, no values in it.
-const someUnpaid = sql<boolean>`exists (select 1 from service_statement us where us.order_id = o.id and us.paid_at is null)`
+// Whether the order `o` owes no statement; fixed SQL, no values in it.
 const noneUnpaid = sql<boolean>`not exists (select 1 from service_statement us where us.order_id = o.id and us.paid_at is null)`
 
 export interface VetRow {
@@ -114,41 +115,67 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
         'b.id as butler_id',
         'b.name as butler_name',
         'b.mobile as butler_mobile',
-      ])
-      .select((eb) => [
-        eb
-          .selectFrom('service_statement as st')
-          .select(eb.fn.countAll<number>().as('n'))
-          .whereRef('st.order_id', '=', 'o.id')
-          .as('statements'),
-        eb
-          .selectFrom('service_statement as st')
-          .select(eb.fn.countAll<number>().as('n'))
-          .whereRef('st.order_id', '=', 'o.id')
-          .where('st.paid_at', 'is', null)
-          .as('unpaid'),
-        eb
-          .selectFrom('service_statement as st')
-          .select((sub) => sub.fn.sum<number>('st.service_charge_fen').as('n'))
-          .whereRef('st.order_id', '=', 'o.id')
-          .as('service_fen'),
-        eb
-          .selectFrom('service_statement as st')
-          .select((sub) => sub.fn.sum<number>('st.goods_charge_fen').as('n'))
-          .whereRef('st.order_id', '=', 'o.id')
-          .as('goods_fen'),
-        eb
-          .selectFrom('service_statement as st')
-          .select((sub) => sub.fn.max<number>('st.recorded_at').as('n'))
-          .whereRef('st.order_id', '=', 'o.id')
-          .as('last_visit'),
+        // Kept on the order by the database as its statements change.
+        'o.statement_count as statements',
+        'o.unpaid_count as unpaid',
+        'o.service_fen',
+        'o.goods_fen',
+        'o.last_visit_at as last_visit',
       ])
 
   type Row = Awaited<ReturnType<ReturnType<typeof orders>['execute']>>[number]
 
+  // What a list row shows, and the facts its state and actions are drawn from.
+  type ListRow = Pick<
+    Row,
+    | 'id'
+    | 'order_no'
+    | 'state'
+    | 'appraise'
+    | 'created_at'
+    | 'finished_at'
+    | 'service_id'
+    | 'service_type'
+    | 'cattle_name'
+    | 'ear_tag_no'
+    | 'butler_name'
+    | 'butler_mobile'
+    | 'statements'
+    | 'unpaid'
+    | 'service_fen'
+    | 'goods_fen'
+    | 'last_visit'
+  >
+  const listed = () =>
+    db
+      .selectFrom('service_order as o')
+      .innerJoin('vet_service as s', 's.id', 'o.service_id')
+      .leftJoin('cattle as c', 'c.id', 'o.cattle_id')
+      .leftJoin('butler as b', 'b.id', 'o.butler_id')
+      .select([
+        'o.id',
+        'o.order_no',
+        'o.state',
+        'o.appraise',
+        'o.created_at',
+        'o.finished_at',
+        's.id as service_id',
+        's.service_type',
+        'c.cattle_name',
+        'c.ear_tag_no',
+        'b.name as butler_name',
+        'b.mobile as butler_mobile',
+        'o.statement_count as statements',
+        'o.unpaid_count as unpaid',
+        'o.service_fen',
+        'o.goods_fen',
+        'o.last_visit_at as last_visit',
+      ])
+
   // A tab's page and count, compiled once with stand-ins for the ranch, size and offset: the list
   // is read far more often than it changes, and building a query costs as much as running it here.
-  // The page's ids come from the ranch's index first; the joins and sums run for those rows only.
+  // Near the start the page is read in the ranch's index order with its joins, which skips the few
+  // rows before it cheaply; a deep page takes its ids from the index first and joins those only.
   const compiledPages = new Map<string, ReturnType<typeof compilePage>>()
   function pageQueriesOf(tab: OrderTab | undefined) {
     const name = tab ?? ''
@@ -163,8 +190,8 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
     const where = [sql<boolean>`o.ranch_id = ${RANCH}`]
     if (condition) {
       where.push(sql<boolean>`o.state in (${sql.join(condition.states)})`)
-      if (condition.unpaid === 'some') where.push(someUnpaid)
-      if (condition.unpaid === 'none') where.push(noneUnpaid)
+      if (condition.unpaid === 'some') where.push(sql<boolean>`o.unpaid_count > 0`)
+      if (condition.unpaid === 'none') where.push(sql<boolean>`o.unpaid_count = 0`)
     }
     const filter = sql<boolean>`${sql.join(where, sql` and `)}`
     const ids = db
@@ -175,30 +202,46 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       .orderBy('o.id', 'desc')
       .limit(SIZE)
       .offset(OFFSET)
-    const queries = {
-      page: orders()
+    return {
+      near: listed()
+        .where(filter)
+        .orderBy('o.created_at', 'desc')
+        .orderBy('o.id', 'desc')
+        .limit(SIZE)
+        .offset(OFFSET)
+        .compile() as CompiledQuery<ListRow>,
+      deep: listed()
         .where('o.id', 'in', ids)
         .orderBy('o.created_at', 'desc')
         .orderBy('o.id', 'desc')
-        .compile() as CompiledQuery<Row>,
+        .compile() as CompiledQuery<ListRow>,
       count: db
         .selectFrom('service_order as o')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where(filter)
         .compile() as CompiledQuery<{ n: number }>,
-      goods: goodsQuery((eb) => eb('st.order_id', 'in', ids)).compile(),
     }
-    return queries
+  }
+  // The goods of the billed orders of a page, compiled once for each number of them.
+  const goodsByCount = new Map<number, CompiledQuery<GoodsRow>>()
+  function goodsOfPage(orderIds: number[]): CompiledQuery<GoodsRow> {
+    let query = goodsByCount.get(orderIds.length)
+    if (!query) {
+      const standIns = orderIds.map((_, i) => -931_000 - i)
+      query = goodsQuery((eb) => eb('st.order_id', 'in', standIns)).compile()
+      goodsByCount.set(orderIds.length, query)
+    }
+    return { ...query, parameters: orderIds }
   }
 
-  const factsOf = (r: Row): OrderFacts => ({
+  const factsOf = (r: ListRow): OrderFacts => ({
     state: r.state,
     statements: Number(r.statements ?? 0),
     unpaid: Number(r.unpaid ?? 0),
     appraise: r.appraise,
   })
 
-  const toOrder = (r: Row, detailList: ServiceGoodsLine[]): ServiceOrder => {
+  const toOrder = (r: ListRow, detailList: ServiceGoodsLine[]): ServiceOrder => {
     const facts = factsOf(r)
     const billed = facts.statements > 0
     return {
@@ -261,6 +304,7 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       .orderBy('r.position')
       .orderBy('g.position')
   }
+  type GoodsRow = Awaited<ReturnType<ReturnType<typeof goodsFrom>['execute']>>[number]
   const goodsFrom = () =>
     db
       .selectFrom('service_goods as g')
@@ -592,15 +636,19 @@ export function serviceOrderRepository(db: Db, progressDelaySeconds = -1) {
       size: number,
     ): Promise<PageResult<ServiceOrder>> {
       const queries = pageQueriesOf(tab)
-      const values = { [RANCH]: ranchId, [SIZE]: size, [OFFSET]: (current - 1) * size }
-      const [{ rows }, { rows: counted }, { rows: goodsRows }] = await Promise.all([
-        db.executeQuery(withValues(queries.page, values)),
+      const offset = (current - 1) * size
+      const values = { [RANCH]: ranchId, [SIZE]: size, [OFFSET]: offset }
+      const [{ rows }, { rows: counted }] = await Promise.all([
+        db.executeQuery(withValues(offset < NEAR_OFFSET ? queries.near : queries.deep, values)),
         db.executeQuery(withValues(queries.count, values)),
-        db.executeQuery(withValues(queries.goods, values)),
       ])
       const total = Number(counted[0]?.n ?? 0)
       const goods = new Map<number, ServiceGoodsLine[]>(rows.map((r) => [r.id, []]))
-      for (const row of goodsRows) goods.get(row.order_id)?.push(goodsLine(row))
+      // Only an order with a statement has goods; the order keeps how many it has.
+      const billed = rows.filter((r) => Number(r.statements ?? 0) > 0).map((r) => r.id)
+      if (billed.length)
+        for (const row of (await db.executeQuery(goodsOfPage(billed))).rows)
+          goods.get(row.order_id)?.push(goodsLine(row))
       return { records: rows.map((r) => toOrder(r, goods.get(r.id) ?? [])), total, current }
     },
 
