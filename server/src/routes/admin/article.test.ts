@@ -1,13 +1,13 @@
 import { ReplyCode } from '@kavrel/contract'
 import type { DeskArticle } from '@kavrel/contract/admin/article'
-import { type ArticleKind, STAFF_ROLES, StaffReplyCode, type StaffRole } from '@kavrel/contract/admin/base'
+import { type ArticleKind, STAFF_ROLES, type StaffRole } from '@kavrel/contract/admin/base'
 import type { AuditEntry } from '@kavrel/contract/admin/staff'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../app.ts'
 import { testConfig } from '../../config.ts'
 import { call, rancher, type TestRancher } from '../../test-support.ts'
-import { adminCall, staffSession } from './test-staff.ts'
+import { adminCall, gateAnswers, staffSession } from './test-staff.ts'
 
 let app: FastifyInstance
 let post: ReturnType<typeof adminCall>
@@ -95,17 +95,8 @@ const routes = ['/article/pageList', '/article/save', '/article/publish', '/arti
 describe('the article desk gate', () => {
   it.each(routes)('%s is open to admins and editors only, and to nobody without a session', async (path) => {
     const body = { kind: 'info', id: 999_999, current: 1, size: 10, param: { kind: 'info' } }
-    expect((await post(path, body)).code).toBe(ReplyCode.loginInvalid)
-    const withToken = await app.inject({
-      method: 'POST',
-      url: `/admin/api${path}`,
-      payload: body,
-      headers: { token: farmer.token },
-    })
-    expect(withToken.json().code).toBe(ReplyCode.loginInvalid)
-    const refused = []
-    for (const role of STAFF_ROLES)
-      if ((await post(path, body, as(role))).code === StaffReplyCode.forbidden) refused.push(role)
+    const { none, withToken, refused } = await gateAnswers(app, path, body, cookies, farmer.token)
+    expect([none, withToken]).toEqual([ReplyCode.loginInvalid, ReplyCode.loginInvalid])
     expect(refused).toEqual(STAFF_ROLES.filter((role) => role !== 'admin' && role !== 'editor'))
   })
 })

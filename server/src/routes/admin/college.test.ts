@@ -8,7 +8,7 @@ import { buildApp } from '../../app.ts'
 import { testConfig } from '../../config.ts'
 import type { MediaKind } from '../../db/schema.ts'
 import { call, rancher, type TestRancher } from '../../test-support.ts'
-import { adminCall, staffSession } from './test-staff.ts'
+import { adminCall, gateAnswers, staffSession } from './test-staff.ts'
 
 let app: FastifyInstance
 let post: ReturnType<typeof adminCall>
@@ -94,19 +94,12 @@ describe('the college desk gate', () => {
   ]
 
   it.each(routes)('%s refuses no session, a rancher token, and every role but editor and admin', async (path) => {
-    expect((await post(path, {})).code).toBe(ReplyCode.loginInvalid)
-    const withToken = await app.inject({
-      method: 'POST',
-      url: `/admin/api${path}`,
-      payload: {},
-      headers: { token: farmer.token },
-    })
-    expect(withToken.json().code).toBe(ReplyCode.loginInvalid)
-    for (const role of STAFF_ROLES) {
-      const { code } = await post(path, {}, cookies[role])
-      if (role === 'editor' || role === 'admin') expect(code, role).toBe(ReplyCode.badRequest)
-      else expect(code, role).toBe(StaffReplyCode.forbidden)
-    }
+    const { none, withToken, roles } = await gateAnswers(app, path, {}, cookies, farmer.token)
+    expect([none, withToken]).toEqual([ReplyCode.loginInvalid, ReplyCode.loginInvalid])
+    for (const role of STAFF_ROLES)
+      expect(roles[role], role).toBe(
+        role === 'editor' || role === 'admin' ? ReplyCode.badRequest : StaffReplyCode.forbidden,
+      )
   })
 })
 

@@ -1,5 +1,5 @@
 import { ReplyCode } from '@kavrel/contract'
-import { STAFF_ROLES, StaffReplyCode, type StaffRole } from '@kavrel/contract/admin/base'
+import { STAFF_ROLES, type StaffRole } from '@kavrel/contract/admin/base'
 import type { DeskBanner, DeskHomeConf } from '@kavrel/contract/admin/home'
 import type { AuditEntry } from '@kavrel/contract/admin/staff'
 import type { FastifyInstance } from 'fastify'
@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../app.ts'
 import { testConfig } from '../../config.ts'
 import { call, rancher, type TestRancher } from '../../test-support.ts'
-import { adminCall, oneSku, staffSession } from './test-staff.ts'
+import { adminCall, gateAnswers, oneSku, staffSession } from './test-staff.ts'
 
 let app: FastifyInstance
 let post: ReturnType<typeof adminCall>
@@ -93,19 +93,9 @@ describe('轮播与入口: who may', () => {
   })
 
   it.each(ROUTES)('%s: refused without a session, with a rancher token and to every other desk', async (path) => {
-    expect((await post(path, {})).code).toBe(ReplyCode.loginInvalid)
-    const withToken = await app.inject({
-      method: 'POST',
-      url: `/admin/api${path}`,
-      payload: {},
-      headers: { token: farmer.token },
-    })
-    expect(withToken.json().code).toBe(ReplyCode.loginInvalid)
-    for (const role of STAFF_ROLES) {
-      const { code } = await post(path, {}, cookies[role])
-      if (role === 'shop' || role === 'admin') expect(code, role).not.toBe(StaffReplyCode.forbidden)
-      else expect(code, role).toBe(StaffReplyCode.forbidden)
-    }
+    const { none, withToken, refused } = await gateAnswers(app, path, {}, cookies, farmer.token)
+    expect([none, withToken]).toEqual([ReplyCode.loginInvalid, ReplyCode.loginInvalid])
+    expect(refused).toEqual(STAFF_ROLES.filter((role) => role !== 'shop' && role !== 'admin'))
   })
 })
 

@@ -1,4 +1,4 @@
-import type { StaffRole } from '@kavrel/contract/admin/base'
+import { STAFF_ROLES, StaffReplyCode, type StaffRole } from '@kavrel/contract/admin/base'
 import type { MallOrderStatus } from '@kavrel/contract/orderStates'
 import type { FastifyInstance } from 'fastify'
 import { call } from '../../test-support.ts'
@@ -101,4 +101,24 @@ export async function paidOrder(app: FastifyInstance, token: string, status: Mal
     .where('id', '=', created.data.id)
     .execute()
   return created.data
+}
+
+/**
+ * What a console route answers without a session, with a rancher's token instead, and to each
+ * role's session: the gate's answers, for a test to hold against the roles that should pass.
+ */
+export async function gateAnswers(
+  app: FastifyInstance,
+  path: string,
+  body: unknown,
+  cookies: Record<StaffRole, string>,
+  rancherToken: string,
+) {
+  const post = adminCall(app)
+  const none = (await post(path, body)).code
+  const withToken = (await post(path, body, undefined, { token: rancherToken })).code
+  const roles = {} as Record<StaffRole, string>
+  for (const role of STAFF_ROLES) roles[role] = (await post(path, body, cookies[role])).code
+  const refused = STAFF_ROLES.filter((role) => roles[role] === StaffReplyCode.forbidden)
+  return { none, withToken, roles, refused }
 }
